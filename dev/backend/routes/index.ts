@@ -1,0 +1,4 @@
+// Every endpoint module of the stand-in back end, registered in this order.
+import type { BackendModule } from '../core/context';
+
+export const modules: BackendModule[] = [];
