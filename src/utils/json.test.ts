@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { asJsonMap, isLosslessNumber, parseJson, stringifyJson, textOf } from './json';
+
+describe('parseJson / stringifyJson', () => {
+  it.each([
+    ['12345678901234567890', '12345678901234567890'],
+    ['-12345678901234567890', '-12345678901234567890'],
+    ['10000.0', '10000.0'],
+    ['10000', '10000'],
+    ['-3', '-3'],
+    ['12.5', '12.5'],
+    ['-0.25', '-0.25'],
+    ['1e5', '1e5'],
+    ['{"id":12345678901234567890,"amount":10000.0,"n":[1,2.50,null]}', '{"id":12345678901234567890,"amount":10000.0,"n":[1,2.5,null]}'],
+  ])('%s survives parse and stringify as %s', (input, output) => {
+    expect(stringifyJson(parseJson(input))).toBe(output);
+  });
+
+  it.each([
+    ['9007199254740991', 9007199254740991],
+    ['42', 42],
+    ['-7', -7],
+    ['12.5', 12.5],
+    ['0', 0],
+  ])('%s stays a plain number', (input, value) => {
+    expect(parseJson(input)).toBe(value);
+  });
+
+  it.each(['9007199254740993', '10000.0', '-2.0', '1e400'])('%s becomes a lossless number', (input) => {
+    const value = parseJson(input);
+    expect(isLosslessNumber(value)).toBe(true);
+    expect(textOf(value)).toBe(input);
+  });
+
+  it('keeps ids comparable with ===', () => {
+    const a = asJsonMap(parseJson('{"id": 1001}'));
+    const b = asJsonMap(parseJson('{"id": 1001}'));
+    expect(a?.id === b?.id).toBe(true);
+  });
+
+  it.each(['', '{', '{"a":}', "{'a':1}", '[1,]', 'undefined', '{"a":1} x'])('throws SyntaxError on %j', (input) => {
+    expect(() => parseJson(input)).toThrow(SyntaxError);
+  });
+
+  it('writes undefined as null', () => {
+    expect(stringifyJson(undefined)).toBe('null');
+  });
+});
+
+describe('textOf', () => {
+  it.each<[string, unknown, string]>([
+    ['null', null, 'null'],
+    ['undefined', undefined, 'null'],
+    ['a text', '出价成功', '出价成功'],
+    ['a boolean', false, 'false'],
+    ['an integer', 42, '42'],
+    ['a fraction', 12.5, '12.5'],
+    ['an empty list', [], '[]'],
+    ['an empty map', {}, '{}'],
+  ])('%s', (_name, value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+
+  it.each([
+    ['10000.0', '10000.0'],
+    ['10000', '10000'],
+    ['["余额不足", 3, null]', '[余额不足, 3, null]'],
+    ['{"code": 500, "msg": "失败"}', '{code: 500, msg: 失败}'],
+    ['{"a": [1, {"b": null}], "id": 12345678901234567890}', '{a: [1, {b: null}], id: 12345678901234567890}'],
+  ])('of parsed %s is %s', (input, text) => {
+    expect(textOf(parseJson(input))).toBe(text);
+  });
+
+  it('does not loop on a list that contains itself', () => {
+    const list: unknown[] = [1];
+    list.push(list);
+    expect(textOf(list)).toBe('[1, [...]]');
+  });
+});
+
+describe('asJsonMap', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a map', { a: 1 }, true],
+    ['a list', [1], false],
+    ['null', null, false],
+    ['a text', 'x', false],
+    ['a lossless number', parseJson('10000.0'), false],
+    ['a date', new Date(0), false],
+  ])('%s → %s', (_name, value, isMap) => {
+    expect(asJsonMap(value) !== null).toBe(isMap);
+  });
+});
