@@ -1,6 +1,7 @@
 // Lets a test make the next answers to one path misbehave: late, with a given status,
 // with a body that is not JSON, or with an envelope that lacks `success`.
 import type { MiddlewareHandler } from 'hono';
+import { parse, stringify } from 'lossless-json';
 
 export interface MisbehaveRule {
   /** Path without the leading "/"; a trailing "*" matches every path that begins with the rest. */
@@ -56,12 +57,12 @@ export class Misbehaviour {
         const text = await c.res.text();
         let body: unknown = text;
         try {
-          body = JSON.parse(text);
+          body = parse(text); // keeps ids beyond 2^53 exactly
         } catch {
           // not JSON: leave it as it was
         }
         if (body && typeof body === 'object') delete (body as Record<string, unknown>).success;
-        c.res = new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+        c.res = new Response(typeof body === 'string' ? body : (stringify(body) ?? ''), {
           status: c.res.status,
           headers: { 'content-type': 'application/json; charset=utf-8' },
         });

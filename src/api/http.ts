@@ -1,0 +1,342 @@
+// The two HTTP clients of the back end, on `fetch`. Both add the login token, start
+// a guest session when there is none, retry once after a 401 when a fresh guest
+// session could be started, and hand back the decoded JSON (or the text of an answer
+// that is not JSON). Neither looks into the envelope: the caller decides what success is.
+//
+// The token goes only to the back end's own origin (that of `env.apiBaseUrl`). A URL on
+// any other host is sent without "Authorization", starts no session and is not retried.
+import { env } from '../config/env';
+import { debugLog } from '../debug/log';
+import { recoverGuestSession, ensureSession } from '../services/session';
+import { CredentialsStore } from '../store/credentials_store';
+import { AppStorage } from '../utils/storage';
+import { asJsonMap, parseJson, stringifyJson, textOf } from '../utils/json';
+
+/** A 401 that a fresh guest session did not cure. */
+export class UnauthorizedException extends Error {
+  constructor() {
+    super('401');
+    this.name = 'UnauthorizedException';
+  }
+  override toString(): string {
+    return '401';
+  }
+}
+
+/** The clients' own failures. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly method: string,
+    readonly url: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'HttpError';
+  }
+}
+
+/** The answer's status is neither 2xx nor 401. Its body is not parsed. */
+export class HttpBadResponse extends HttpError {
+  constructor(
+    readonly status: number,
+    method: string,
+    url: string,
+    readonly body: string = '',
+  ) {
+    super(`bad response: status ${status}`, method, url);
+    this.name = 'HttpBadResponse';
+  }
+}
+
+/** No complete answer within the request's time-out (connect, send and receive together). */
+export class HttpTimeout extends HttpError {
+  constructor(
+    readonly timeoutMs: number,
+    method: string,
+    url: string,
+  ) {
+    super(`timed out after ${timeoutMs} ms`, method, url);
+    this.name = 'HttpTimeout';
+  }
+}
+
+/** The request could not be sent or its answer not read (no network, refused, reset). */
+export class HttpConnectionError extends HttpError {
+  constructor(method: string, url: string, cause: unknown) {
+    super(`connection failed: ${cause instanceof Error ? cause.message : textOf(cause)}`, method, url, { cause });
+    this.name = 'HttpConnectionError';
+  }
+}
+
+const DEFAULT_TIMEOUT_MS = 100_000;
+const TRANSFER_TIMEOUT_MS = 60_000;
+const PAGE_TIMEOUT_MS = 10_000;
+
+type Headers = Record<string, string>;
+
+interface RawAnswer<B> {
+  status: number;
+  body: B;
+}
+
+/** True when `url` is on the back end's own origin, the only one that may see the token. */
+export function isBackendUrl(url: string): boolean {
+  try {
+    return new URL(url).origin === new URL(env.apiBaseUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+function acceptedStatus(status: number): boolean {
+  return (status >= 200 && status <= 299) || status === 401;
+}
+
+/** Query-component encoding: unreserved characters kept, a blank as "+", the rest as %XX of UTF-8. */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** `url` with the entries of `query` appended in order ("?" or "&" as the URL needs). */
+export function appendQuery(url: string, query: Record<string, unknown> | null | undefined): string {
+  if (!query) return url;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined) continue;
+    const values = Array.isArray(v) ? v : [v];
+    for (const item of values) parts.push(`${encodeQueryComponent(k)}=${encodeQueryComponent(textOf(item))}`);
+  }
+  if (parts.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&');
+}
+
+async function sendOnce<B>(
+  method: string,
+  url: string,
+  init: { headers: Headers; body?: BodyInit },
+  timeoutMs: number,
+  read: (res: Response) => Promise<B>,
+): Promise<RawAnswer<B>> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { method, headers: init.headers, body: init.body, signal: ctrl.signal });
+    if (!acceptedStatus(res.status)) {
+      const text = await res.text().catch(() => '');
+      throw new HttpBadResponse(res.status, method, url, text);
+    }
+    return { status: res.status, body: await read(res) };
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    if (ctrl.signal.aborted) throw new HttpTimeout(timeoutMs, method, url);
+    throw new HttpConnectionError(method, url, e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const readText = (res: Response) => res.text();
+const readBytes = async (res: Response) => new Uint8Array(await res.arrayBuffer());
+
+function decodeBody<T>(text: string, logNonJson: boolean): T {
+  try {
+    return parseJson(text) as T;
+  } catch {
+    if (logNonJson) debugLog('[http] non-json response');
+    return text as T;
+  }
+}
+
+export interface GetOptions {
+  query?: Record<string, unknown> | null;
+  /** Time-out of the whole request in milliseconds; 100 s when not given. */
+  timeout?: number | null;
+  withAuth?: boolean;
+}
+
+export interface PostOptions {
+  body?: Record<string, unknown> | null;
+  headers?: Headers | null;
+  withAuth?: boolean;
+}
+
+/**
+ * The shared client. The result type T is not checked: a call gets the decoded JSON
+ * as it came, or the body text when the answer is not JSON.
+ */
+export class AppHttp {
+  private constructor() {}
+
+  static async _headers(
+    withAuth: boolean,
+    contentType = 'application/json; charset=utf-8',
+    extra?: Headers | null,
+  ): Promise<Headers> {
+    const headers: Headers = { 'Content-Type': contentType, ...(extra ?? {}) };
+    if (withAuth) {
+      let token = await AppStorage.getString('authToken');
+      if (!token) {
+        await ensureSession();
+        token = await AppStorage.getString('authToken');
+      }
+      if (token) headers['Authorization'] = token;
+    }
+    return headers;
+  }
+
+  /** Runs `attempt`, and once more after a 401 when a fresh guest session could be started. */
+  static async _send<B>(attempt: () => Promise<RawAnswer<B>>, withAuth: boolean): Promise<RawAnswer<B>> {
+    const first = await attempt();
+    if (first.status === 401 && withAuth && (await recoverGuestSession())) return attempt();
+    return first;
+  }
+
+  /** A remaining 401 ends a refused real login; any other answer is parsed. */
+  static async _finish<T>(answer: RawAnswer<string>, url: string): Promise<T> {
+    if (answer.status === 401) await AppHttp._handleUnauthorized(url);
+    return AppHttp._parse<T>(answer.body ?? '');
+  }
+
+  static _parse<T>(text: string): T {
+    return decodeBody<T>(text, true);
+  }
+
+  /**
+   * Opens the login page for a real user whose token was refused (nothing stored is
+   * cleared), then throws. A refusal from another host says nothing about our session.
+   */
+  static async _handleUnauthorized(url: string): Promise<never> {
+    if (isBackendUrl(url) && AppStorage.getBooleanSync('isLogin')) {
+      CredentialsStore.instance.logOut('401');
+    }
+    throw new UnauthorizedException();
+  }
+
+  static async get<T = unknown>(url: string, options: GetOptions = {}): Promise<T> {
+    const withAuth = (options.withAuth ?? true) && isBackendUrl(url);
+    const full = appendQuery(url, options.query);
+    const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
+    const answer = await AppHttp._send(async () => {
+      const headers = await AppHttp._headers(withAuth, 'application/json');
+      return sendOnce('GET', full, { headers }, timeout, readText);
+    }, withAuth);
+    return AppHttp._finish<T>(answer, url);
+  }
+
+  static async post<T = unknown>(url: string, options: PostOptions = {}): Promise<T> {
+    const withAuth = (options.withAuth ?? true) && isBackendUrl(url);
+    const body = options.body == null ? undefined : stringifyJson(options.body);
+    const answer = await AppHttp._send(async () => {
+      const headers = await AppHttp._headers(withAuth, undefined, options.headers);
+      return sendOnce('POST', url, { headers, body }, DEFAULT_TIMEOUT_MS, readText);
+    }, withAuth);
+    return AppHttp._finish<T>(answer, url);
+  }
+
+  /** Multipart upload; fetch writes the multipart type with its boundary itself. */
+  static async postMultipart<T = unknown>(url: string, form: FormData): Promise<T> {
+    const withAuth = isBackendUrl(url);
+    const answer = await AppHttp._send(async () => {
+      const headers = await AppHttp._headers(withAuth);
+      delete headers['Content-Type'];
+      return sendOnce('POST', url, { headers, body: form }, TRANSFER_TIMEOUT_MS, readText);
+    }, withAuth);
+    return AppHttp._finish<T>(answer, url);
+  }
+
+  static async postBytes<T = unknown>(url: string, bytes: Uint8Array, contentType: string): Promise<T> {
+    const withAuth = isBackendUrl(url);
+    const type = contentType || 'application/octet-stream';
+    const answer = await AppHttp._send(async () => {
+      const headers = await AppHttp._headers(withAuth, type);
+      return sendOnce('POST', url, { headers, body: bytes as Uint8Array<ArrayBuffer> }, TRANSFER_TIMEOUT_MS, readText);
+    }, withAuth);
+    return AppHttp._finish<T>(answer, url);
+  }
+
+  /** The body's bytes (empty when the answer has none); never parsed. */
+  static async getBytes(url: string): Promise<Uint8Array> {
+    const withAuth = isBackendUrl(url);
+    const answer = await AppHttp._send(async () => {
+      const headers = await AppHttp._headers(withAuth, 'application/octet-stream');
+      return sendOnce('GET', url, { headers }, TRANSFER_TIMEOUT_MS, readBytes);
+    }, withAuth);
+    if (answer.status === 401) await AppHttp._handleUnauthorized(url);
+    return answer.body ?? new Uint8Array(0);
+  }
+}
+
+/** The time-out error of `PageHttp`, whose text the pages show as it is. */
+export const PAGE_TIMEOUT_MESSAGE = '请求超时';
+
+/** The client of the pages taken over from the operator's web site: a short time-out per request. */
+export class PageHttp {
+  private constructor() {}
+
+  static resolveUrl(pathOrUrl: string): string {
+    if (pathOrUrl.startsWith('http://') || pathOrUrl.startsWith('https://')) return pathOrUrl;
+    const root = env.apiBaseUrl.endsWith('/') ? env.apiBaseUrl : `${env.apiBaseUrl}/`;
+    return root + (pathOrUrl.startsWith('/') ? pathOrUrl.slice(1) : pathOrUrl);
+  }
+
+  static _headers(): Headers {
+    const headers: Headers = {
+      Accept: 'application/json, text/plain, */*',
+      'Content-Type': 'application/json',
+      'X-Requested-With': 'XMLHttpRequest',
+    };
+    const data = asJsonMap(CredentialsStore.instance.credentials?.['data']);
+    const token = data?.['token'];
+    if (typeof token === 'string' && token !== '') {
+      headers['Authorization'] = token.startsWith('Bearer ') ? token : `Bearer ${token}`;
+    } else {
+      const stored = AppStorage.getStringSync('authToken');
+      if (stored) headers['Authorization'] = stored;
+    }
+    return headers;
+  }
+
+  static async request<T = unknown>(
+    method: string,
+    path: string,
+    query?: Record<string, unknown> | null,
+    options: { data?: Record<string, unknown> | null } = {},
+  ): Promise<T> {
+    const url = PageHttp.resolveUrl(path);
+    const full = query && Object.keys(query).length > 0 ? PageHttp._withQuery(url, query) : url;
+    const own = isBackendUrl(full);
+    const verb = method.toUpperCase();
+    const body = options.data == null ? undefined : stringifyJson(options.data);
+    const attempt = async () => {
+      if (own) await ensureSession();
+      const headers = PageHttp._headers();
+      if (!own) delete headers['Authorization'];
+      return sendOnce(verb, full, { headers, body }, PAGE_TIMEOUT_MS, readText);
+    };
+    try {
+      let answer = await attempt();
+      if (answer.status === 401 && own && (await recoverGuestSession())) answer = await attempt();
+      if (answer.status === 401) await AppHttp._handleUnauthorized(full);
+      return decodeBody<T>(answer.body ?? '', false);
+    } catch (e) {
+      if (e instanceof HttpTimeout) throw new Error(PAGE_TIMEOUT_MESSAGE, { cause: e });
+      throw e;
+    }
+  }
+
+  static get<T = unknown>(path: string, query?: Record<string, unknown> | null): Promise<T> {
+    return PageHttp.request<T>('get', path, query);
+  }
+
+  static post<T = unknown>(path: string, options: { data?: Record<string, unknown> | null } = {}): Promise<T> {
+    return PageHttp.request<T>('post', path, null, options);
+  }
+
+  private static _withQuery(url: string, query: Record<string, unknown>): string {
+    const parts = Object.entries(query).map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(textOf(v))}`);
+    return url + (url.includes('?') ? '&' : '?') + parts.join('&');
+  }
+}
