@@ -1,0 +1,227 @@
+/**
+ * The only way the app moves to a named route. Applies the certification
+ * lock to every move, opens at most one login page, runs the entry decision
+ * one at a time and opens auction detail pages (or the 403 page).
+ */
+import { debugLog } from '../debug/log';
+import { addPostFrameCallback } from '../platform/frame';
+import { createNavigator, RouteObserver, type Navigator, type RouteRequest } from '../platform/navigator';
+import { CertGate, type CertEntry } from '../services/cert_gate';
+import { CredentialsStore } from '../store/credentials_store';
+import { AppRouteTracker, currentRouteName } from './app_route_tracker';
+import { EntryRunner } from './entry_decision';
+import { transitionDurations, transitionFor } from './route_factory';
+import { isWhiteRoute, routeMetaOf } from './route_meta';
+import { Routes } from './route_names';
+
+export { AppRouteTracker, currentRouteName } from './app_route_tracker';
+
+/** Holds the app's one navigator while it is mounted. */
+export class NavigatorKey {
+  current: Navigator | null = null;
+}
+
+export interface PushLoginOptions {
+  isFromTransaction?: boolean;
+  tokenTimeout?: boolean;
+}
+
+/** A named page route, with the transition its name calls for from the current page. */
+function pageRequest(name: string, args?: Record<string, unknown> | null): RouteRequest {
+  const transition = transitionFor(name, currentRouteName());
+  const durations = transitionDurations[transition];
+  const request: RouteRequest = {
+    name,
+    kind: 'page',
+    transition,
+    transitionDuration: durations.forward,
+    reverseTransitionDuration: durations.reverse,
+  };
+  if (args != null) request.args = args;
+  return request;
+}
+
+function logEntryFailure(error: unknown): void {
+  debugLog('[nav] enterApp failed: ', error, error instanceof Error ? error.stack : undefined);
+}
+
+export class AppNavigator {
+  static readonly key = new NavigatorKey();
+  static readonly routeObserver = new RouteObserver();
+  static readonly routeTracker = new AppRouteTracker((cb) => addPostFrameCallback(cb));
+
+  private static loginPushScheduled = false;
+  private static certFlowOpened = false;
+
+  private static readonly entry = new EntryRunner({
+    resolveEntryRoute: () => CertGate.resolveEntryRoute(),
+    isAllowedWhenLocked: (r) => CertGate.isAllowedWhenLocked(r),
+    isCertFlowRoute: (r) => CertGate.isCertFlowRoute(r),
+    currentRouteName: () => currentRouteName(),
+    certFlowOpened: () => AppNavigator.certFlowOpened,
+    goMain: () => AppNavigator.goMain(),
+    goCertEntry: (e) => AppNavigator.goCertEntry(e as CertEntry),
+  });
+
+  /** The navigator, or null while none is mounted. */
+  static get nav(): Navigator | null {
+    return AppNavigator.key.current;
+  }
+
+  /**
+   * Creates the app's navigator on `initialRoute` with the route observer and
+   * then the tracker registered, and hands it to the facade.
+   */
+  static createNavigator(initialRoute: string = Routes.splash): Navigator {
+    AppNavigator.routeTracker.clear();
+    const navigator = createNavigator({
+      initialRoute: pageRequest(initialRoute),
+      observers: [AppNavigator.routeObserver, AppNavigator.routeTracker],
+    });
+    AppNavigator.key.current = navigator;
+    return navigator;
+  }
+
+  /** Forgets the navigator when it is the facade's (it was unmounted). */
+  static detach(navigator: Navigator): void {
+    if (AppNavigator.key.current !== navigator) return;
+    AppNavigator.key.current = null;
+    AppNavigator.routeTracker.clear();
+  }
+
+  /**
+   * Hands an existing navigator to the facade and registers the route observer
+   * and then the tracker on it. Routes already on the stack (the initial
+   * splash) are tracked at once. Returns the detach.
+   */
+  static attach(navigator: Navigator): () => void {
+    const key = AppNavigator.key;
+    key.current = navigator;
+    const tracker = AppNavigator.routeTracker;
+    tracker.clear();
+    for (const entry of navigator.entries) tracker.didPush(entry, null);
+    const offObserver = navigator.addObserver(AppNavigator.routeObserver);
+    const offTracker = navigator.addObserver(tracker);
+    return () => {
+      offObserver();
+      offTracker();
+      AppNavigator.detach(navigator);
+    };
+  }
+
+  /** The entry decision, or the one already running. A failure reaches the caller. */
+  static enterApp(): Promise<void> {
+    return AppNavigator.entry.enter(false);
+  }
+
+  /** The entry decision in resumed mode, for a logged-in real user only. */
+  static onAppResumed(): Promise<void> {
+    if (!CertGate.isRealUserLoggedIn) return Promise.resolve();
+    return AppNavigator.entry.enter(true);
+  }
+
+  /** Opens "/main" as the only page (waiting one frame for a navigator that is not mounted yet). */
+  static goMain(): void {
+    if (currentRouteName() === Routes.main) return;
+    AppNavigator.certFlowOpened = false;
+    const open = (nav: Navigator) => {
+      void nav.pushAndRemoveUntil(pageRequest(Routes.main), () => false);
+    };
+    const nav = AppNavigator.nav;
+    if (nav) {
+      open(nav);
+      return;
+    }
+    addPostFrameCallback(() => {
+      const later = AppNavigator.nav;
+      if (currentRouteName() === Routes.main || !later) return;
+      open(later);
+    });
+  }
+
+  /** Opens the certification page of an entry as the only page; does not wait for that page. */
+  static async goCertEntry(entry: CertEntry): Promise<void> {
+    const nav = AppNavigator.nav;
+    if (!nav || currentRouteName() === entry.route) return;
+    AppNavigator.certFlowOpened = true;
+    void nav.pushAndRemoveUntil(pageRequest(entry.route, entry.arguments ?? null), () => false);
+  }
+
+  /**
+   * Opens a named page and completes with the value it is closed with. Under
+   * the certification lock a route outside the allowed set is not opened: the
+   * entry decision runs instead and the result is nothing.
+   */
+  static async push<T = unknown>(name: string, args?: Record<string, unknown>): Promise<T | undefined> {
+    if (CertGate.shouldBlockRoute(name)) {
+      await AppNavigator.enterApp();
+      return undefined;
+    }
+    const nav = AppNavigator.nav;
+    if (!nav) return undefined;
+    return nav.push<T>(pageRequest(name, args));
+  }
+
+  /** Puts a named page in the place of the current one (the entry decision instead under the lock). */
+  static replace(name: string, args?: Record<string, unknown>): void {
+    if (CertGate.shouldBlockRoute(name)) {
+      AppNavigator.enterApp().catch(logEntryFailure);
+      return;
+    }
+    const nav = AppNavigator.nav;
+    if (!nav) {
+      debugLog(`[nav] replace ${name} without a navigator`);
+      return;
+    }
+    nav.replace(pageRequest(name, args));
+  }
+
+  /** Closes the current page, or runs the entry decision when there is none to close. */
+  static maybePop(): void {
+    const nav = AppNavigator.nav;
+    if (nav && nav.canPop()) {
+      nav.pop();
+      return;
+    }
+    AppNavigator.enterApp().catch(logEntryFailure);
+  }
+
+  /** Opens the login page unless one is open or was opened during this frame. */
+  static pushLogin({ isFromTransaction = false, tokenTimeout = false }: PushLoginOptions = {}): void {
+    if (!AppNavigator.canPushLogin()) return;
+    AppNavigator.loginPushScheduled = true;
+    addPostFrameCallback(() => {
+      AppNavigator.loginPushScheduled = false;
+    });
+    void AppNavigator.push(Routes.login, { tokenTimeout, isFromTransaction });
+  }
+
+  /** Opens an auction's detail page; without credentials the 403 page. */
+  static openAuctionDetail(auctionId: number, isMulti: boolean, { vehicleId }: { vehicleId?: number | null } = {}): void {
+    if (CertGate.isLockedSync()) {
+      AppNavigator.enterApp().catch(logEntryFailure);
+      return;
+    }
+    const route = isMulti ? Routes.multiAuctionDetail : Routes.singleAuctionDetail;
+    const path = routeMetaOf(route)?.path ?? '';
+    if (isWhiteRoute(path) || CredentialsStore.instance.credentials != null) {
+      const args: Record<string, unknown> = { auctionId };
+      if (vehicleId != null) args.vehicleId = vehicleId;
+      void AppNavigator.push(route, args);
+    } else {
+      void AppNavigator.push(Routes.error403);
+    }
+  }
+
+  private static canPushLogin(): boolean {
+    return AppNavigator.nav !== null && !AppNavigator.loginPushScheduled && !AppNavigator.routeTracker.contains(Routes.login);
+  }
+
+  /** Test hook: back to the state of a fresh process (detach the navigator first). */
+  static resetForTest(): void {
+    AppNavigator.key.current = null;
+    AppNavigator.loginPushScheduled = false;
+    AppNavigator.certFlowOpened = false;
+    AppNavigator.routeTracker.clear();
+  }
+}

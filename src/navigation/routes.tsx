@@ -1,0 +1,69 @@
+/**
+ * The route table: for each route name the screen it builds. A screen that
+ * reads arguments receives them as `args` (never absent: anything that is not
+ * a map becomes an empty one). A name outside the table, a known name with a
+ * query part, and a route whose screen is not in the table yet open the 404
+ * page; an absent name opens the splash. Transitions are chosen when a route
+ * is pushed (`transitionFor`, used by `AppNavigator`).
+ *
+ * Plugging a screen in is one line in `screens`:
+ *   [Routes.collect]: () => <CollectScreen />,
+ *   [Routes.refundBond]: (args) => <RefundBondScreen args={args} />,
+ *   [Routes.carModel]: lazyScreen(() => import('../screens/car_model_picker_screen'), 'CarModelScreen'),
+ * Heavy screens (PDF, reports, detail pages) go through `lazyScreen` so the
+ * first screen loads fast.
+ */
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { RouteEntry } from '../platform/navigator';
+import { Error403Screen } from '../screens/forbidden_screen';
+import { Error404Screen } from '../screens/not_found_screen';
+import { resolveRouteName, routeArgsOf, type RouteArgs } from './route_factory';
+import { Routes, type RouteName } from './route_names';
+
+/** Builds a route's screen from its argument map. */
+export type ScreenFactory = (args: RouteArgs) => ReactNode;
+
+export interface ScreenProps {
+  args: RouteArgs;
+}
+
+/** Blank page shown while a lazily loaded screen arrives. */
+function LoadingPage() {
+  return <div style={{ height: '100%', backgroundColor: '#F6F8FC' }} />;
+}
+
+/**
+ * A screen loaded on first use. `exportName` picks a named export of the
+ * module (the default export otherwise); the screen receives `args`.
+ */
+export function lazyScreen<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  exportName: keyof M & string = 'default',
+): ScreenFactory {
+  const Screen = lazy(async () => {
+    const module = await load();
+    return { default: module[exportName] as ComponentType<ScreenProps> };
+  });
+  return (args) => (
+    <Suspense fallback={<LoadingPage />}>
+      <Screen args={args} />
+    </Suspense>
+  );
+}
+
+/** One line per route; a route without a line opens the 404 page until its screen is built. */
+export const screens: Partial<Record<RouteName, ScreenFactory>> = {
+  [Routes.error403]: () => <Error403Screen />,
+  [Routes.error404]: () => <Error404Screen />,
+};
+
+/** The screen of a route name with its arguments. */
+export function onGenerateRoute(name: string | null | undefined, args?: unknown): ReactNode {
+  const factory = screens[resolveRouteName(name)] ?? screens[Routes.error404]!;
+  return factory(routeArgsOf(args));
+}
+
+/** `NavigatorHost`'s `renderRoute`: the screen of a named route entry. */
+export function renderRoute(entry: RouteEntry): ReactNode {
+  return onGenerateRoute(entry.name, entry.args);
+}

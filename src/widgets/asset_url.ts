@@ -1,0 +1,4 @@
+/** The address of a bundled picture under public/ (e.g. "assets/common/wuwangluo.svg"). */
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
+}
