@@ -1,5 +1,8 @@
 // Every endpoint module of the stand-in back end, registered in this order.
 import type { BackendModule } from '../core/context';
+import { areaModule } from './area';
+import { auctionsModule } from './auctions';
 import { authModule } from './auth';
+import { catalogueModule } from './catalogue';
 
-export const modules: BackendModule[] = [authModule];
+export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, auctionsModule];

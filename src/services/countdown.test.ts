@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CardCountdown, SecondTicker, countdownParts, countdownText, remainingMs } from './countdown';
+
+describe('countdown text', () => {
+  const S = 1000;
+  it.each<[string, number, string]>([
+    ['zero', 0, '00天00小时00分钟00秒'],
+    ['negative', -5 * S, '00天00小时00分钟00秒'],
+    ['3 d 4 h 5 min 6 s', ((3 * 24 + 4) * 3600 + 5 * 60 + 6) * S, '03天04小时05分钟06秒'],
+    ['a fraction of a second is cut', 59 * S + 999, '00天00小时00分钟59秒'],
+    ['120 days', 120 * 86400 * S, '120天00小时00分钟00秒'],
+  ])('%s', (_name, ms, text) => {
+    expect(countdownText(ms)).toBe(text);
+  });
+
+  it('splits into parts', () => {
+    expect(countdownParts(3_723_000)).toEqual({ days: '00', hours: '01', minutes: '02', seconds: '03' });
+  });
+
+  it.each<[string, string, number]>([
+    ['a later time', '2024-05-01 10:00:10', 10_000],
+    ['a passed time', '2024-05-01 09:00:00', 0],
+    ['no date', 'soon', 0],
+    ['empty', '', 0],
+  ])('remainingMs to %s', (_name, target, expected) => {
+    const now = new Date(2024, 4, 1, 10, 0, 0).getTime();
+    expect(remainingMs(target, now)).toBe(expected);
+  });
+});
+
+describe('SecondTicker', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 0, 300));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('wakes on each full second while it has listeners, and stops with the last one', () => {
+    const ticker = new SecondTicker();
+    const seen: number[] = [];
+    const off = ticker.subscribe((now) => seen.push(now % 1000));
+    vi.advanceTimersByTime(699);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(2000);
+    expect(seen).toEqual([0, 0, 0]);
+    off();
+    off();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(seen).toHaveLength(3);
+  });
+
+  it('keeps ticking for the others when one listener throws or leaves during a tick', () => {
+    const ticker = new SecondTicker();
+    const calls: string[] = [];
+    const offB = ticker.subscribe(() => {
+      calls.push('a');
+      offB2();
+    });
+    const offB2 = ticker.subscribe(() => calls.push('b'));
+    ticker.subscribe(() => {
+      throw new Error('broken');
+    });
+    ticker.subscribe(() => calls.push('c'));
+    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toEqual(['a', 'c', 'a', 'c']);
+    offB();
+  });
+});
+
+describe('CardCountdown', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 0, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('reports changes each second and the end once per target', () => {
+    const ticker = new SecondTicker();
+    const changes: number[] = [];
+    const onEnd = vi.fn();
+    const cd = new CardCountdown('2024-05-01 10:00:02', (ms) => changes.push(ms), onEnd, ticker);
+    cd.start();
+    vi.advanceTimersByTime(5000);
+    expect(changes).toEqual([1000, 0]);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    expect(cd.running).toBe(false);
+
+    cd.setTarget('2024-05-01 10:00:02');
+    cd.start();
+    vi.advanceTimersByTime(5000);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+
+    cd.setTarget('2024-05-01 10:00:13');
+    expect(cd.remaining).toBe(3000);
+    cd.start();
+    vi.advanceTimersByTime(3000);
+    expect(onEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it('never reports an end after it was stopped', () => {
+    const ticker = new SecondTicker();
+    const onEnd = vi.fn();
+    const cd = new CardCountdown('2024-05-01 10:00:01', () => {}, onEnd, ticker);
+    cd.start();
+    cd.stop();
+    vi.advanceTimersByTime(5000);
+    expect(onEnd).not.toHaveBeenCalled();
+    expect(ticker.listenerCount).toBe(0);
+  });
+});

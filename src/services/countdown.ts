@@ -1,0 +1,185 @@
+// The countdowns of list cards. One shared ticker wakes once a second, on the second,
+// for every mounted countdown; each countdown recomputes its remaining time from the
+// local clock and reports only a changed text, so a list of a hundred ticking cards
+// costs one timer and a few text-node writes per second.
+import { parseLocalDateTime } from '../utils/format';
+
+export interface TickerClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemClock: TickerClock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+type TickListener = (now: number) => void;
+
+/** Calls its listeners at each full second while it has any. */
+export class SecondTicker {
+  private readonly listeners = new Set<TickListener>();
+  private timer: unknown = null;
+
+  constructor(private readonly clock: TickerClock = systemClock) {}
+
+  get now(): number {
+    return this.clock.now();
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Adds a listener; the returned function removes it (safe to call twice). */
+  subscribe(listener: TickListener): () => void {
+    // A wrapper per subscription, so the same function subscribed twice counts twice.
+    const entry: TickListener = (now) => listener(now);
+    this.listeners.add(entry);
+    if (this.timer === null) this.arm();
+    return () => {
+      this.listeners.delete(entry);
+      if (this.listeners.size === 0) this.disarm();
+    };
+  }
+
+  private arm(): void {
+    const now = this.clock.now();
+    // Wake just after the next full second so the shown seconds flip together.
+    const delay = 1000 - (((now % 1000) + 1000) % 1000);
+    this.timer = this.clock.setTimeout(() => this.fire(), delay);
+  }
+
+  private disarm(): void {
+    if (this.timer !== null) {
+      this.clock.clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+
+  private fire(): void {
+    this.timer = null;
+    const now = this.clock.now();
+    for (const listener of [...this.listeners]) {
+      if (!this.listeners.has(listener)) continue;
+      try {
+        listener(now);
+      } catch {
+        // One broken countdown must not stop the others.
+      }
+    }
+    if (this.listeners.size > 0 && this.timer === null) this.arm();
+  }
+}
+
+/** The ticker every card countdown shares. */
+export const cardTicker = new SecondTicker();
+
+/** Milliseconds left until the moment `at` (0 meaning "no date"), never negative. */
+function leftUntil(at: number, now: number): number {
+  return at === 0 ? 0 : Math.max(0, at - now);
+}
+
+/** Milliseconds left until `target` (a local date-time text), never negative; 0 when it does not parse. */
+export function remainingMs(target: string, now: number): number {
+  return leftUntil(parseLocalDateTime(target), now);
+}
+
+export interface CountdownParts {
+  days: string;
+  hours: string;
+  minutes: string;
+  seconds: string;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** Days, hours, minutes and seconds of a remaining time, each with at least two digits. */
+export function countdownParts(ms: number): CountdownParts {
+  const s = Math.floor(Math.max(0, ms) / 1000);
+  return {
+    days: two(Math.floor(s / 86400)),
+    hours: two(Math.floor((s % 86400) / 3600)),
+    minutes: two(Math.floor((s % 3600) / 60)),
+    seconds: two(s % 60),
+  };
+}
+
+export function countdownText(ms: number): string {
+  const p = countdownParts(ms);
+  return `${p.days}天${p.hours}小时${p.minutes}分钟${p.seconds}秒`;
+}
+
+/**
+ * The state of one countdown view: the remaining time to its target, and whether the
+ * end was reported for this target. It reports the end once per target, at the first
+ * tick that finds no time left; a new target starts it again.
+ */
+export class CardCountdown {
+  private target: string;
+  /** The target parsed once, so a tick is a subtraction. */
+  private targetAt: number;
+  private left: number;
+  private fired = false;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    target: string,
+    private readonly onChange: (ms: number) => void,
+    private onEnd: (() => void) | null = null,
+    private readonly ticker: SecondTicker = cardTicker,
+  ) {
+    this.target = target;
+    this.targetAt = parseLocalDateTime(target);
+    this.left = leftUntil(this.targetAt, ticker.now);
+  }
+
+  get remaining(): number {
+    return this.left;
+  }
+
+  get running(): boolean {
+    return this.unsubscribe !== null;
+  }
+
+  setOnEnd(onEnd: (() => void) | null): void {
+    this.onEnd = onEnd;
+  }
+
+  /** Starts ticking (unless the end was already reported for this target). */
+  start(): void {
+    if (this.unsubscribe || this.fired) return;
+    this.unsubscribe = this.ticker.subscribe((now) => this.tick(now));
+  }
+
+  /** Stops ticking without reporting an end (the view went away). */
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** A different target clears the reported end and recomputes at once. */
+  setTarget(target: string): void {
+    if (target === this.target) return;
+    this.target = target;
+    this.targetAt = parseLocalDateTime(target);
+    this.fired = false;
+    this.update(leftUntil(this.targetAt, this.ticker.now));
+  }
+
+  private update(ms: number): void {
+    if (ms === this.left) return;
+    this.left = ms;
+    this.onChange(ms);
+  }
+
+  private tick(now: number): void {
+    this.update(leftUntil(this.targetAt, now));
+    if (this.left > 0 || this.fired) return;
+    this.fired = true;
+    this.stop();
+    this.onEnd?.();
+  }
+}
