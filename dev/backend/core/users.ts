@@ -6,7 +6,7 @@
 // answers write them as JSON numbers through `idNumber`.
 import { LosslessNumber } from 'lossless-json';
 import type { BackendContext } from './context';
-import seed from '../fixtures/users.json';
+import seed from '../fixtures/users.json' with { type: 'json' };
 
 export type AuthState = 'pendingInfo' | 'auditing' | 'auditRejected' | 'pendingSign' | 'completed' | '';
 

@@ -4,5 +4,6 @@ import { areaModule } from './area';
 import { auctionsModule } from './auctions';
 import { authModule } from './auth';
 import { catalogueModule } from './catalogue';
+import { filesModule } from './files';
 
-export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, auctionsModule];
+export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule];

@@ -1,0 +1,256 @@
+// @vitest-environment node
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSignedPdf, drawCarPng } from '../../dev/backend/fixtures/files';
+import { setBackgroundRunnerForTest } from '../platform/background_worker';
+import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform/file_store';
+import { pdfJobs } from '../utils/pdf_jobs';
+import {
+  FileService,
+  extFromUrl,
+  guessFileMimeType,
+  isPdfBytes,
+  isUsableLocalFile,
+  normalizeDownloadFileName,
+  shouldBypassConversion,
+  stripFileScheme,
+} from './file_service';
+
+const getBytes = vi.hoisted(() => vi.fn<(url: string) => Promise<Uint8Array>>());
+vi.mock('../api/http', () => ({ AppHttp: { getBytes } }));
+
+const inProcess = (job: string, arg: unknown) => (pdfJobs as Record<string, (a: never) => Promise<unknown>>)[job](arg as never);
+const text = (s: string) => new TextEncoder().encode(s);
+
+/** A download the test finishes by hand. */
+function deferred() {
+  let resolve!: (b: Uint8Array) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<Uint8Array>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let backend: MemoryFileBackend;
+const photo = drawCarPng([200, 30, 30], 32, 20);
+
+beforeEach(() => {
+  backend = new MemoryFileBackend();
+  setFileBackendForTest(backend);
+  setBackgroundRunnerForTest(inProcess);
+  FileService.resetForTest();
+  getBytes.mockReset();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  setBackgroundRunnerForTest(null);
+  setFileBackendForTest(null);
+});
+
+describe('path and name helpers', () => {
+  it.each([
+    ['', true],
+    ['blob:http://x/1', true],
+    ['DATA:image/png;base64,AA', true],
+    ['file:///sdcard/a.pdf', true],
+    ['CONTENT://x', true],
+    ['asset:/a.png', true],
+    ['/sdcard/a.pdf', true],
+    ['//cdn/a.jpg', false],
+    ['https://h/a.jpg', false],
+    ['files/car/1.png', false],
+  ])('shouldBypassConversion(%j) is %s', (url, expected) => {
+    expect(shouldBypassConversion(url)).toBe(expected);
+  });
+
+  it.each([
+    ['file:///sdcard/a.pdf', '/sdcard/a.pdf'],
+    ['file:///data/%E5%90%88%E5%90%8C%201.pdf', '/data/合同 1.pdf'],
+    ['/sdcard/a.pdf', '/sdcard/a.pdf'],
+    ['CONTENT://x', 'CONTENT://x'],
+  ])('stripFileScheme(%j) is %j', (input, expected) => {
+    expect(stripFileScheme(input)).toBe(expected);
+  });
+
+  it.each([
+    ['https://h/a/photo.JPEG', 'jpeg'],
+    ['https://h/a/report.pdf?token=1', 'pdf'],
+    ['https://h/a/b.png#top', 'png'],
+    ['https://h/v/file/binary?fileUrl=x', 'jpg'],
+    ['https://h.pdf/dir/noext', 'jpg'],
+    ['https://h/a/archive.toolong', 'jpg'],
+  ])('extFromUrl(%j) is %j', (url, expected) => {
+    expect(extFromUrl(url)).toBe(expected);
+  });
+
+  it.each([
+    ['a.PDF', 'application/pdf'],
+    ['/x/y.jpeg', 'image/jpeg'],
+    ['b.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['a.tar', '*/*'],
+    ['nodot', '*/*'],
+  ])('guessFileMimeType(%j) is %j', (name, expected) => {
+    expect(guessFileMimeType(name)).toBe(expected);
+  });
+
+  it('needs five bytes to call something a PDF', () => {
+    expect(isPdfBytes(text('%PDF'))).toBe(false);
+    expect(isPdfBytes(text('%PDF-'))).toBe(true);
+    expect(isPdfBytes(text('<html'))).toBe(false);
+  });
+
+  it.each([
+    ['  contract.PDF.pdf  ', 'contract.PDF'],
+    ['a.pdf.pdf.pdf', 'a.pdf'],
+    ['report.doc', 'report.doc.pdf'],
+    ['合同.pdf', '合同.pdf'],
+    ['../../etc/passwd', '_._etc_passwd.pdf'],
+    ['a/b\\c.pdf', 'a_b_c.pdf'],
+    ['..pdf', 'pdf.pdf'],
+    ['bad\u0000na\u001fme\u007f.pdf', 'badname.pdf'],
+    ['what?:*"<>|.pdf', 'what_______.pdf'],
+    ['x'.repeat(300) + '.pdf', 'x'.repeat(80) + '.pdf'],
+    ['   ', 'download_1700000000000.pdf'],
+    ['\u0001\u0002', 'download_1700000000000.pdf'],
+  ])('normalizeDownloadFileName(%j) is %j', (name, expected) => {
+    expect(normalizeDownloadFileName(name, () => 1700000000000)).toBe(expected);
+  });
+});
+
+describe('FileService.getLocalUri', () => {
+  it('completes an empty url at once without a request, and hands local paths back', async () => {
+    const cache = FileService.instance;
+    expect(await cache.getLocalUri('', 1)).toBe('');
+    expect(await cache.getLocalUri('file:///sdcard/a.pdf', 1)).toBe('/sdcard/a.pdf');
+    expect(await cache.getLocalUri('CONTENT://x', 1)).toBe('CONTENT://x');
+    expect(getBytes).not.toHaveBeenCalled();
+  });
+
+  it('makes one request for two loads of one url, and serves the copy afterwards', async () => {
+    const d = deferred();
+    getBytes.mockReturnValue(d.promise);
+    const cache = FileService.instance;
+    const first = cache.getLocalUri('files/car/car_001.png', 1);
+    const second = cache.getLocalUri('files/car/car_001.png', 1);
+    d.resolve(photo);
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toMatch(/^\/tmp\/pdf_cache\/1_\d+\.png$/);
+    expect(b).toBe(a);
+    expect(await cache.getLocalUri('files/car/car_001.png', 1)).toBe(a);
+    expect(getBytes).toHaveBeenCalledTimes(1);
+    expect(getBytes.mock.calls[0][0]).toMatch(/v\/file\/binary\?fileUrl=files\/car\/car_001\.png$/);
+    expect(await fileStore.read(a)).toEqual(photo);
+    expect(isUsableLocalFile(a)).toBe(true);
+  });
+
+  it('stores nothing when the level is cleared during the download, and downloads again later', async () => {
+    const d = deferred();
+    getBytes.mockReturnValueOnce(d.promise).mockResolvedValueOnce(photo);
+    const cache = FileService.instance;
+    const running = cache.getLocalUri('files/car/car_002.png', 1);
+    await flush();
+    cache.clearRouteCache(1);
+    d.resolve(photo);
+    expect(await running).toBe('files/car/car_002.png');
+    expect(backend.paths()).toEqual([]);
+
+    const again = await cache.getLocalUri('files/car/car_002.png', 1);
+    expect(again).toMatch(/\.png$/);
+    expect(getBytes).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an HTML error page for a photo', 'files/car/car_003.png', text('<!DOCTYPE html><html><body>502</body></html>')],
+    ['a JSON envelope for a photo', 'files/car/car_003.png', text(' {"success":false,"messages":"文件不存在"}')],
+    ['an HTML page for a PDF url', 'https://h/doc/report.pdf?token=1', text('<html>login</html>')],
+  ])('keeps no copy of %s', async (_name, url, answer) => {
+    getBytes.mockResolvedValue(answer);
+    expect(await FileService.instance.getLocalUri(url, 1)).toBe(url);
+    expect(backend.paths()).toEqual([]);
+  });
+
+  it('falls back to the url when the download fails, and logs it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    getBytes.mockRejectedValue(new Error('HTTP 500'));
+    expect(await FileService.instance.getLocalUri('files/x.png', 1)).toBe('files/x.png');
+    expect(String(log.mock.calls[0][0])).toBe('[fileService] fetchBytes error: Error: HTTP 500 files/x.png');
+  });
+
+  it('gives one url separate files under two levels, and clearing one leaves the other', async () => {
+    getBytes.mockResolvedValue(photo);
+    const cache = FileService.instance;
+    const one = await cache.getLocalUri('files/car/car_001.png', 1);
+    const five = await cache.getLocalUri('files/car/car_001.png', 5);
+    expect(five).not.toBe(one);
+    cache.clearRouteCache(1);
+    await flush();
+    expect(await fileStore.read(one)).toBeNull();
+    expect(await fileStore.read(five)).toEqual(photo);
+    expect(await cache.getLocalUri('files/car/car_001.png', 5)).toBe(five);
+  });
+
+  it('never lets two urls whose hashes collide share one file', async () => {
+    FileService.resetForTest({ hash: () => 42 });
+    const other = drawCarPng([0, 0, 200], 32, 20);
+    getBytes.mockImplementation(async (url) => (url.endsWith('a.png') ? photo : other));
+    const cache = FileService.instance;
+    const a = await cache.getLocalUri('files/a.png', 1);
+    const b = await cache.getLocalUri('files/b.png', 1);
+    expect(a).not.toBe(b);
+    expect(await fileStore.read(a)).toEqual(photo);
+    expect(await fileStore.read(b)).toEqual(other);
+  });
+
+  it('keeps a signed PDF byte for byte', async () => {
+    const signed = await buildSignedPdf();
+    getBytes.mockResolvedValue(signed);
+    const path = await FileService.instance.getLocalUri('files/contract/signed_agreement.pdf', 0);
+    expect(await fileStore.read(path)).toEqual(signed);
+  });
+
+  it('keeps a PDF behind a url without an extension, under the default extension', async () => {
+    getBytes.mockResolvedValue(text('%PDF-1.4 not really parseable'));
+    const path = await FileService.instance.getLocalUri('https://h/v/file/binary?fileUrl=abc', 2);
+    expect(path).toMatch(/\.jpg$/);
+    expect(isPdfBytes(await fileStore.read(path))).toBe(true);
+  });
+});
+
+describe('retain and release', () => {
+  it('clears the level only at the last release, and a release without a retain clears at once', async () => {
+    getBytes.mockResolvedValue(photo);
+    const cache = FileService.instance;
+    cache.retainRouteCache(5);
+    cache.retainRouteCache(5);
+    const path = await cache.getLocalUri('files/car/car_001.png', 5);
+    cache.releaseRouteCache(5);
+    await flush();
+    expect(await fileStore.read(path)).toEqual(photo);
+    cache.releaseRouteCache(5);
+    await flush();
+    expect(await fileStore.read(path)).toBeNull();
+
+    const again = await cache.getLocalUri('files/car/car_001.png', 4);
+    cache.releaseRouteCache(4);
+    await flush();
+    expect(await fileStore.read(again)).toBeNull();
+  });
+});
+
+describe('loadForDisplay', () => {
+  beforeAll(() => undefined);
+  it('gives a loadable address of the copy, or the remote address when no copy was made', async () => {
+    getBytes.mockResolvedValueOnce(photo).mockRejectedValueOnce(new Error('offline'));
+    const cache = FileService.instance;
+    const shown = await cache.loadForDisplay('files/car/car_001.png', 1);
+    expect(shown.localPath).toMatch(/\.png$/);
+    expect(shown.src).toMatch(/^(blob:|data:image\/png;base64,)/);
+    const remote = await cache.loadForDisplay('files/car/car_002.png', 1);
+    expect(remote).toEqual({ localPath: null, src: expect.stringMatching(/v\/file\/binary\?fileUrl=files\/car\/car_002\.png$/) });
+    expect(await cache.loadForDisplay('', 1)).toEqual({ src: '', localPath: null });
+  });
+});

@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, decodePDFRawStream } from 'pdf-lib';
+import {
+  FIELD_MARKERS,
+  STAMP_MARKER,
+  buildBrokenXrefPdf,
+  buildChineseFormPdf,
+  buildReportPdf,
+  buildSignedPdf,
+} from '../../dev/backend/fixtures/files';
+import { setBackgroundRunnerForTest } from '../platform/background_worker';
+import { MAX_FLATTEN_BYTES, flattenPdfAnnotations, flattenPdfAnnotationsSync } from './pdf_flatten';
+import { pdfJobs } from './pdf_jobs';
+import { repairXrefFreeEntries } from './pdf_repair';
+
+const inProcess = (job: string, arg: unknown) => (pdfJobs as Record<string, (a: never) => Promise<unknown>>)[job](arg as never);
+
+function streamText(stream: unknown): string {
+  if (!(stream instanceof PDFRawStream)) return '';
+  return new TextDecoder('latin1').decode(decodePDFRawStream(stream).decode());
+}
+
+/** The content of every form XObject the page's resources name. */
+function xObjectTexts(doc: PDFDocument, pageIndex: number): string[] {
+  const page = doc.getPage(pageIndex);
+  const resources = page.node.Resources();
+  const xObjects = resources?.lookupMaybe(PDFName.of('XObject'), PDFDict);
+  if (!xObjects) return [];
+  return xObjects.keys().map((k) => streamText(doc.context.lookup(xObjects.get(k))));
+}
+
+function pageContentText(doc: PDFDocument, pageIndex: number): string {
+  const contents = doc.getPage(pageIndex).node.Contents();
+  const refs = contents instanceof PDFArray ? contents.asArray() : [contents];
+  return refs.map((r) => streamText(r instanceof PDFRef ? doc.context.lookup(r) : r)).join('\n');
+}
+
+let form: Uint8Array;
+let signed: Uint8Array;
+
+beforeAll(async () => {
+  form = await buildChineseFormPdf();
+  signed = await buildSignedPdf();
+});
+
+beforeEach(() => setBackgroundRunnerForTest(inProcess));
+afterEach(() => setBackgroundRunnerForTest(null));
+
+describe('flattenPdfAnnotations', () => {
+  it('bakes the Chinese text fields and the stamp into the page: no fields, no annotations, pages kept', async () => {
+    const record = await flattenPdfAnnotationsSync(form);
+    expect(record).toMatchObject({ pages: 1, annotations: 3, fields: 2, error: undefined });
+
+    const out = await flattenPdfAnnotations(form);
+    const doc = await PDFDocument.load(out);
+    expect(doc.getPageCount()).toBe(1);
+    expect(doc.catalog.get(PDFName.of('AcroForm'))).toBeUndefined();
+    expect(doc.getPage(0).node.get(PDFName.of('Annots'))).toBeUndefined();
+    // The existing appearances, not regenerated ones, are what the page now draws.
+    const drawn = xObjectTexts(doc, 0).join('\n');
+    for (const marker of [...FIELD_MARKERS, STAMP_MARKER]) expect(drawn).toContain(marker);
+    expect(drawn).not.toContain('Helv');
+  });
+
+  it('fits each appearance box onto its rectangle and keeps the old content isolated', async () => {
+    const doc = await PDFDocument.load(await flattenPdfAnnotations(form));
+    const content = pageContentText(doc, 0);
+    // name field: bbox 0 0 200 24 onto rect 150 700 350 724 → scale 1, moved to (150, 700)
+    expect(content).toMatch(/1 0 0 1 150 700 cm\s*\/FlatAnnot[\w-]+ Do/);
+    // address widget: bbox 10 10 310 40 under matrix 0.5 → box 5 5 155 20, onto 150 650 450 680 → scale 2
+    expect(content).toMatch(/2 0 0 2 140 640 cm\s*\/FlatAnnot[\w-]+ Do/);
+    expect(content.trimStart().startsWith('q')).toBe(true);
+  });
+
+  it('returns a signed document byte for byte', async () => {
+    const out = await flattenPdfAnnotations(signed);
+    expect(out).toBe(signed);
+    expect((await flattenPdfAnnotationsSync(signed)).bytes).toBeUndefined();
+  });
+
+  it('repairs a broken free entry and still flattens the document', async () => {
+    const broken = buildBrokenXrefPdf();
+    expect(repairXrefFreeEntries(broken)).not.toBe(broken);
+    const record = await flattenPdfAnnotationsSync(broken);
+    expect(record.error).toBeUndefined();
+    expect(record.pages).toBe(1);
+    const doc = await PDFDocument.load(record.bytes!);
+    expect(doc.getPageCount()).toBe(1);
+  });
+
+  it('keeps the pages of a multi-page report with their own sizes', async () => {
+    const report = await buildReportPdf(6);
+    const doc = await PDFDocument.load(await flattenPdfAnnotations(report));
+    const sizes = doc.getPages().map((p) => Math.round(p.getHeight()));
+    expect(sizes).toEqual([842, 842, 842, 842, 842, 421]);
+  });
+
+  it.each([
+    ['not a PDF', new TextEncoder().encode('<html>error</html>')],
+    ['a PDF cut short', new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<<')],
+  ])('gives back %s unchanged and reports why', async (_name, bytes) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await flattenPdfAnnotations(bytes)).toBe(bytes);
+    expect(log.mock.calls.map((c) => String(c[0])).join('\n')).toMatch(/\[pdfFlatten\] pages=0 .* out=-1 err=(?!-)/);
+  });
+
+  it.each([
+    ['empty', 0],
+    ['one byte over 20 MiB', MAX_FLATTEN_BYTES + 1],
+  ])('passes an %s input through without work or log line', async (_name, size) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const runner = vi.fn(inProcess);
+    setBackgroundRunnerForTest(runner);
+    const bytes = new Uint8Array(size);
+    expect(await flattenPdfAnnotations(bytes)).toBe(bytes);
+    expect(runner).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('keeps the input when the worker fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setBackgroundRunnerForTest(() => Promise.reject(new Error('worker crashed')));
+    expect(await flattenPdfAnnotations(form)).toBe(form);
+    expect(String(log.mock.calls[0][0])).toContain('[pdfFlatten] compute error: Error: worker crashed');
+  });
+});
