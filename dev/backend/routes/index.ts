@@ -5,5 +5,6 @@ import { auctionsModule } from './auctions';
 import { authModule } from './auth';
 import { catalogueModule } from './catalogue';
 import { filesModule } from './files';
+import { legalModule } from './legal';
 
-export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule];
+export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule, legalModule];
