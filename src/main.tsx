@@ -1,3 +1,27 @@
+// The program's entry: everything a screen takes for granted is ready before
+// the first frame (stored pairs in memory, the splash logo decoded, the bars
+// edge to edge, design pixels), then the root view runs.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './theme/global.css';
+import { QarvApp } from './app';
+import { precacheSplashLogo } from './screens/splash_screen';
+import { installDesignPixels } from './theme/scale';
+import { applyEdgeToEdgeSystemUi } from './theme/system_ui';
+import { AppStorage } from './utils/storage';
 
-createRoot(document.getElementById('root')!).render(<div style={{ padding: 24 }}>舟岚汇拍</div>);
+async function main(): Promise<void> {
+  await AppStorage.preload();
+  await precacheSplashLogo();
+  applyEdgeToEdgeSystemUi();
+  installDesignPixels();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <QarvApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -17,6 +17,11 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteEntry } from '../platform/navigator';
 import { Error403Screen } from '../screens/forbidden_screen';
 import { Error404Screen } from '../screens/not_found_screen';
+import { LegalWebViewScreen } from '../screens/legal_webview_screen';
+import { WebViewScreen } from '../screens/webview_screen';
+import { LegalPages } from '../config/legal_pages';
+import { MainTabs } from '../screens/main_tabs';
+import { SplashScreen } from '../screens/splash_screen';
 import { resolveRouteName, routeArgsOf, type RouteArgs } from './route_factory';
 import { Routes, type RouteName } from './route_names';
 
@@ -53,6 +58,12 @@ export function lazyScreen<M extends Record<string, unknown>>(
 
 /** One line per route; a route without a line opens the 404 page until its screen is built. */
 export const screens: Partial<Record<RouteName, ScreenFactory>> = {
+  [Routes.splash]: () => <SplashScreen />,
+  [Routes.main]: () => <MainTabs />,
+  [Routes.aboutUs]: () => <LegalWebViewScreen page={LegalPages.aboutUs} />,
+  [Routes.privacyPolicy]: () => <LegalWebViewScreen page={LegalPages.privacyPolicy} />,
+  [Routes.userAgreement]: () => <LegalWebViewScreen page={LegalPages.userAgreement} />,
+  [Routes.webview]: (args) => <WebViewScreen args={args} />,
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
 };

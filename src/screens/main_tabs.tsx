@@ -1,0 +1,177 @@
+/**
+ * "/main": the home page, the transaction records and the my page side by
+ * side behind a bottom tab bar. All three stay mounted while the user
+ * switches; a guest is sent to log in instead of the records, and a locked
+ * user's first frame here re-runs the entry decision.
+ */
+import { lazy, memo, Suspense, useEffect, useReducer, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { debugLog } from '../debug/log';
+import { AppNavigator } from '../navigation/app_navigator';
+import { addPostFrameCallback } from '../platform/frame';
+import { CertGate } from '../services/cert_gate';
+import { eventBus, HomeRefreshEvent } from '../services/event_bus';
+import { UpdateService } from '../services/update_service';
+import { AppStorage } from '../utils/storage';
+import { AppToast } from '../utils/toast';
+import { assetUrl } from '../widgets/asset_url';
+import { EmptyData } from '../widgets/empty_data';
+import styles from './main_tabs.module.css';
+
+export const TAB_SELECTED_COLOR = '#EB6316';
+export const TAB_COLOR = '#999999';
+export const LOGIN_FIRST_TEXT = '请登录';
+
+export const TRANSACTION_TAB = 1;
+
+export interface TabItem {
+  readonly label: string;
+  readonly selectedIcon: string;
+  readonly icon: string;
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { label: '首页', selectedIcon: 'assets/tab/shouyeblue.png', icon: 'assets/tab/shouyean.png' },
+  { label: '交易记录', selectedIcon: 'assets/tab/xiaoxiblue.png', icon: 'assets/tab/xiaoxian.png' },
+  { label: '我的', selectedIcon: 'assets/tab/wodeblue.png', icon: 'assets/tab/wodean.png' },
+];
+
+// The home page is its own chunk, loaded as soon as the tabs are; until its
+// module is part of the build the tab shows the empty view.
+const homeModules = import.meta.glob<{ HomeScreen: ComponentType }>('./home_screen.tsx');
+const loadHome = homeModules['./home_screen.tsx'];
+const LazyHome = loadHome ? lazy(async () => ({ default: (await loadHome()).HomeScreen })) : null;
+
+function TabLoading() {
+  return <div className={styles.loading} />;
+}
+
+function HomeTab() {
+  if (!LazyHome) {
+    return (
+      <div className={styles.placeholder}>
+        <EmptyData />
+      </div>
+    );
+  }
+  return (
+    <Suspense fallback={<TabLoading />}>
+      <LazyHome />
+    </Suspense>
+  );
+}
+
+/** The embedded transaction records; `active` while its tab is shown. */
+function TransactionRecordsTab({ active }: { embedded: boolean; active: boolean }) {
+  return (
+    <div className={styles.placeholder} data-active={active}>
+      <EmptyData />
+    </div>
+  );
+}
+
+/** The my page; `active` while its tab is shown. */
+function MyTab({ active }: { active: boolean }) {
+  return (
+    <div className={styles.placeholder} data-active={active}>
+      <EmptyData />
+    </div>
+  );
+}
+
+function logEntryFailure(error: unknown): void {
+  debugLog('[main] enterApp failed: ', error, error instanceof Error ? error.stack : undefined);
+}
+
+export function MainTabs() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const firstFrameScheduled = useRef(false);
+
+  useEffect(() => {
+    // A home refresh rebuilds the tabs with the same values; the pages reload themselves.
+    const subscription = eventBus.on(HomeRefreshEvent).listen(() => redraw());
+    return () => subscription.cancel();
+  }, []);
+
+  useEffect(() => {
+    if (firstFrameScheduled.current) return;
+    firstFrameScheduled.current = true;
+    addPostFrameCallback(() => {
+      if (CertGate.isLockedSync()) AppNavigator.enterApp().catch(logEntryFailure);
+      UpdateService.checkOnLaunch().catch((error: unknown) => debugLog('[main] update check failed: ', error));
+    });
+  }, []);
+
+  const onTabTap = (index: number) => {
+    if (index === TRANSACTION_TAB && !AppStorage.getBooleanSync('isLogin')) {
+      AppToast.show(LOGIN_FIRST_TEXT);
+      AppNavigator.pushLogin({ isFromTransaction: true });
+      return;
+    }
+    setCurrentIndex(index);
+  };
+
+  const pages: ReactNode[] = [
+    <HomeTab key="home" />,
+    <TransactionRecordsTab key="records" embedded active={currentIndex === 1} />,
+    <MyTab key="my" active={currentIndex === 2} />,
+  ];
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.body}>
+        {pages.map((page, index) => (
+          <div
+            key={index}
+            className={styles.tabPage}
+            hidden={index !== currentIndex}
+            inert={index !== currentIndex}
+            data-tab={index}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <BottomTabBar currentIndex={currentIndex} onTap={onTabTap} />
+    </div>
+  );
+}
+
+export default MainTabs;
+
+export interface BottomTabBarProps {
+  currentIndex: number;
+  onTap: (index: number) => void;
+}
+
+export const BottomTabBar = memo(function BottomTabBar({ currentIndex, onTap }: BottomTabBarProps) {
+  return (
+    <nav className={styles.bar} role="tablist">
+      {TAB_ITEMS.map((item, index) => {
+        const selected = index === currentIndex;
+        const color = selected ? TAB_SELECTED_COLOR : TAB_COLOR;
+        const icon = selected ? item.selectedIcon : item.icon;
+        const iconStyle: CSSProperties = {
+          backgroundColor: color,
+          maskImage: `url("${assetUrl(icon)}")`,
+          WebkitMaskImage: `url("${assetUrl(icon)}")`,
+        };
+        return (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={styles.item}
+            onClick={() => onTap(index)}
+          >
+            <span className={styles.icon} style={iconStyle} data-icon={icon} aria-hidden="true" />
+            <span className={styles.label} style={{ color }}>
+              {item.label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});

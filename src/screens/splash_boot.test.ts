@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prepareSession, PROCEED_DELAY_MS, SplashBoot, waitAtMost, type SessionPrepDeps, type SplashBootDeps } from './splash_boot';
+
+type Calls = string[];
+
+function bootDeps(calls: Calls, overrides: Partial<SplashBootDeps> = {}): SplashBootDeps {
+  return {
+    readHasPrivacy: async () => {
+      calls.push('readHasPrivacy');
+      return false;
+    },
+    storeHasPrivacy: async () => {
+      calls.push('storeHasPrivacy');
+    },
+    initPush: async () => {
+      calls.push('initPush');
+    },
+    prepareSession: async () => {
+      calls.push('prepareSession');
+    },
+    enterApp: async () => {
+      calls.push('enterApp');
+    },
+    goMain: () => calls.push('goMain'),
+    checkOnLaunch: () => calls.push('checkOnLaunch'),
+    closeApp: () => calls.push('closeApp'),
+    schedule: (cb, ms) => {
+      setTimeout(cb, ms);
+    },
+    log: (line) => calls.push(`log ${line.trim()}`),
+    ...overrides,
+  };
+}
+
+/** Lets every pending promise callback run without moving the clock. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('SplashBoot', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for consent on a first start and does nothing else until the answer', async () => {
+    const calls: Calls = [];
+    const boot = new SplashBoot(bootDeps(calls));
+    boot.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(boot.showPrivacy).toBe(true);
+    expect(calls).toEqual(['readHasPrivacy']);
+  });
+
+  it('with consent stored starts the push service, then 100 ms later the session and the entry decision', async () => {
+    const calls: Calls = [];
+    const boot = new SplashBoot(bootDeps(calls, { readHasPrivacy: async () => true }));
+    boot.start();
+    await settle();
+    expect(boot.showPrivacy).toBe(false);
+    expect(calls).toEqual(['initPush']);
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS - 1);
+    expect(calls).toEqual(['initPush']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
+  });
+
+  it('"同意" stores the consent, hides the dialog and starts once however often it is tapped', async () => {
+    const calls: Calls = [];
+    const boot = new SplashBoot(bootDeps(calls));
+    const seen: boolean[] = [];
+    boot.addListener(() => seen.push(boot.showPrivacy));
+    boot.start();
+    await settle();
+    void boot.agree();
+    void boot.agree();
+    await settle();
+    void boot.agree();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(calls).toEqual(['readHasPrivacy', 'storeHasPrivacy', 'initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('"拒绝" closes the app and stores nothing', async () => {
+    const calls: Calls = [];
+    const boot = new SplashBoot(bootDeps(calls));
+    boot.start();
+    await settle();
+    boot.refuse();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(['readHasPrivacy', 'closeApp']);
+  });
+
+  it('a second start (a remounted page) does not boot twice', async () => {
+    const calls: Calls = [];
+    const boot = new SplashBoot(bootDeps(calls, { readHasPrivacy: async () => true }));
+    boot.start();
+    boot.start();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(calls.filter((c) => c === 'enterApp')).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'a failing session preparation still runs the entry decision',
+      overrides: { prepareSession: () => Promise.reject(new Error('offline')) },
+      expected: ['initPush', 'log [splash] boot failed:', 'enterApp', 'checkOnLaunch'],
+    },
+    {
+      name: 'a failing entry decision falls back to "/main"',
+      overrides: { enterApp: () => Promise.reject(new Error('no route')) },
+      expected: ['initPush', 'prepareSession', 'log [splash] enterApp failed:', 'goMain', 'checkOnLaunch'],
+    },
+    {
+      name: 'a push service that throws does not stop the start',
+      overrides: { initPush: () => Promise.reject(new TypeError('bad host answer')) },
+      expected: ['log [splash] push init failed:', 'prepareSession', 'enterApp', 'checkOnLaunch'],
+    },
+    {
+      name: 'an unreadable consent asks again',
+      overrides: { readHasPrivacy: () => Promise.reject(new Error('store')) },
+      expected: ['log [splash] reading consent failed:'],
+    },
+  ])('$name', async ({ overrides, expected }) => {
+    const calls: Calls = [];
+    const boot = new SplashBoot(bootDeps(calls, { readHasPrivacy: async () => true, ...overrides }));
+    boot.start();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(calls).toEqual(expected);
+  });
+
+  it('the error lines carry the stack on their own line', async () => {
+    const lines: unknown[][] = [];
+    const error = new Error('offline');
+    const boot = new SplashBoot(
+      bootDeps([], {
+        readHasPrivacy: async () => true,
+        prepareSession: () => Promise.reject(error),
+        log: (...args) => lines.push(args),
+      }),
+    );
+    boot.start();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(lines).toEqual([['[splash] boot failed: ', error, error.stack]]);
+  });
+});
+
+function sessionDeps(calls: Calls, state: { isLogin: boolean; credentialsAfter: ('init' | 'refresh')[] }): SessionPrepDeps {
+  let loaded: string | null = null;
+  return {
+    readIsLogin: async () => state.isLogin,
+    ensureSession: async () => calls.push('ensureSession'),
+    initCredentials: async () => {
+      calls.push('initCredentials');
+      if (state.credentialsAfter.includes('init')) loaded = 'init';
+    },
+    hasCredentials: () => loaded !== null,
+    doGuestLogin: async () => calls.push('doGuestLogin'),
+    refreshCredentials: async () => {
+      calls.push('refreshCredentials');
+      if (state.credentialsAfter.includes('refresh')) loaded = 'refresh';
+    },
+    syncPhoneAlias: async () => {
+      calls.push('syncPhoneAlias');
+    },
+    log: (line) => calls.push(`log ${line.trim()}`),
+  };
+}
+
+describe('prepareSession', () => {
+  it.each([
+    {
+      name: 'a visitor gets a guest session before the credentials load',
+      state: { isLogin: false, credentialsAfter: ['init' as const] },
+      expected: ['ensureSession', 'initCredentials', 'syncPhoneAlias'],
+    },
+    {
+      name: 'a real user (offline too) gets no guest login when the stored credentials load',
+      state: { isLogin: true, credentialsAfter: ['init' as const] },
+      expected: ['initCredentials', 'syncPhoneAlias'],
+    },
+    {
+      name: 'credentials that cannot be loaded mean one more guest login and a reload',
+      state: { isLogin: false, credentialsAfter: ['refresh' as const] },
+      expected: ['ensureSession', 'initCredentials', 'doGuestLogin', 'refreshCredentials', 'syncPhoneAlias'],
+    },
+  ])('$name', async ({ state, expected }) => {
+    const calls: Calls = [];
+    await prepareSession(sessionDeps(calls, state));
+    expect(calls).toEqual(expected);
+  });
+
+  it('does not wait for the push alias, and a failing alias is only logged', async () => {
+    const calls: Calls = [];
+    let rejectAlias: (e: Error) => void = () => undefined;
+    const deps = {
+      ...sessionDeps(calls, { isLogin: true, credentialsAfter: ['init'] }),
+      syncPhoneAlias: () =>
+        new Promise<void>((_, reject) => {
+          rejectAlias = reject;
+        }),
+    };
+    await prepareSession(deps);
+    rejectAlias(new Error('host'));
+    await settle();
+    expect(calls).toEqual(['initCredentials', 'log [splash] push alias failed:']);
+  });
+});
+
+describe('waitAtMost', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: 'a load that finishes', load: () => Promise.resolve(), doneAt: 0 },
+    { name: 'a load that fails', load: () => Promise.reject(new Error('decode')), doneAt: 0 },
+    { name: 'a load that throws at once', load: (): Promise<void> => { throw new Error('no decoder'); }, doneAt: 0 },
+    { name: 'a load that never ends', load: () => new Promise<void>(() => undefined), doneAt: 2000 },
+  ])('completes normally for $name (after $doneAt ms)', async ({ load, doneAt }) => {
+    let done = false;
+    void waitAtMost(load, 2000).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(doneAt === 0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(done).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,187 @@
+/**
+ * The initial route "/splash": the product logo, the privacy consent asked
+ * once per installation, and the hand-over to the entry decision (see
+ * `SplashBoot` for the order of the start).
+ */
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { debugLog } from '../debug/log';
+import { AppNavigator } from '../navigation/app_navigator';
+import { Routes } from '../navigation/route_names';
+import { closeApp } from '../platform/app_lifecycle';
+import { JPushService } from '../services/jpush_service';
+import { doGuestLogin, ensureSession } from '../services/session';
+import { UpdateService } from '../services/update_service';
+import { CredentialsStore } from '../store/credentials_store';
+import { useNotifier } from '../store/change_notifier';
+import { AppStorage } from '../utils/storage';
+import { assetUrl } from '../widgets/asset_url';
+import { prepareSession, SplashBoot, waitAtMost, type SplashBootDeps } from './splash_boot';
+import styles from './splash_screen.module.css';
+
+/** The stored consent to the privacy terms; logout keeps it. */
+export const HAS_PRIVACY_KEY = 'hasPrivacy';
+
+export const SPLASH_LOGO_ASSET = 'assets/common/icon_velmora.png';
+/** The logo's logical size, also the size it is pre-loaded for. */
+export const SPLASH_LOGO_SIZE = 80;
+/** How long the start waits at most for the logo to decode. */
+export const SPLASH_LOGO_PRECACHE_LIMIT_MS = 2000;
+
+/** The pixel size the logo is decoded at: round(ratio × 80), within 1..2048. */
+export function splashLogoPixelSize(devicePixelRatio: number): number {
+  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.min(2048, Math.max(1, Math.round(ratio * SPLASH_LOGO_SIZE)));
+}
+
+function decodeImage(url: string): Promise<void> {
+  const image = new Image(splashLogoPixelSize(window.devicePixelRatio), splashLogoPixelSize(window.devicePixelRatio));
+  image.decoding = 'async';
+  image.src = url;
+  return image.decode();
+}
+
+/**
+ * Completes when the splash logo is decoded, failed, or 2 s have passed, so
+ * the splash shows it at once. Never fails.
+ */
+export function precacheSplashLogo(): Promise<void> {
+  if (typeof window === 'undefined' || typeof Image === 'undefined') return Promise.resolve();
+  return waitAtMost(() => decodeImage(assetUrl(SPLASH_LOGO_ASSET)), SPLASH_LOGO_PRECACHE_LIMIT_MS);
+}
+
+function logError(line: string, error?: unknown, stack?: unknown): void {
+  debugLog(line, error, stack);
+}
+
+function splashDeps(): SplashBootDeps {
+  const credentials = CredentialsStore.instance;
+  return {
+    readHasPrivacy: () => AppStorage.getBoolean(HAS_PRIVACY_KEY),
+    storeHasPrivacy: () => AppStorage.setBoolean(HAS_PRIVACY_KEY, true),
+    initPush: () => JPushService.init(),
+    prepareSession: () =>
+      prepareSession({
+        readIsLogin: () => AppStorage.getBoolean('isLogin'),
+        ensureSession,
+        initCredentials: () => credentials.initCredentials(),
+        hasCredentials: () => credentials.credentials != null,
+        doGuestLogin,
+        refreshCredentials: () => credentials.refreshCredentials(),
+        syncPhoneAlias: () => JPushService.syncPhoneAlias(),
+        log: logError,
+      }),
+    enterApp: () => AppNavigator.enterApp(),
+    goMain: () => AppNavigator.goMain(),
+    checkOnLaunch: () => {
+      UpdateService.checkOnLaunch().catch((error: unknown) => debugLog('[splash] update check failed: ', error));
+    },
+    closeApp: () => {
+      closeApp().catch((error: unknown) => debugLog('[splash] closeApp failed: ', error));
+    },
+    schedule: (callback, ms) => {
+      setTimeout(callback, ms);
+    },
+    log: logError,
+  };
+}
+
+export function SplashScreen() {
+  const [boot] = useState(() => new SplashBoot(splashDeps()));
+  const showPrivacy = useNotifier(boot, (b) => b.showPrivacy);
+  useEffect(() => {
+    // Once per page: a remount (StrictMode) finds the boot already started.
+    boot.start();
+  }, [boot]);
+  return (
+    <SplashBackdrop
+      privacy={
+        <PrivacyModal
+          visible={showPrivacy}
+          onAgree={() => void boot.agree()}
+          onRefuse={() => boot.refuse()}
+          onUserAgreement={() => void AppNavigator.push(Routes.userAgreement)}
+          onPrivacy={() => void AppNavigator.push(Routes.privacyPolicy)}
+        />
+      }
+    />
+  );
+}
+
+export default SplashScreen;
+
+/** The plain background with the logo centred and the privacy dialog above it. */
+export function SplashBackdrop({ privacy }: { privacy: ReactNode }) {
+  return (
+    <div className={styles.backdrop} data-testid="splash">
+      <div className={styles.logoBox}>
+        <SplashLogo />
+      </div>
+      {privacy}
+    </div>
+  );
+}
+
+export const SplashLogo = memo(function SplashLogo() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <div className={styles.logo} aria-hidden="true" />;
+  return (
+    <img
+      className={styles.logo}
+      src={assetUrl(SPLASH_LOGO_ASSET)}
+      width={SPLASH_LOGO_SIZE}
+      height={SPLASH_LOGO_SIZE}
+      alt="舟岚汇拍"
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
+});
+
+export interface PrivacyModalProps {
+  visible: boolean;
+  onAgree: () => void;
+  onRefuse: () => void;
+  onUserAgreement: () => void;
+  onPrivacy: () => void;
+}
+
+const PARAGRAPH_1 =
+  '\u3000\u3000我们承诺会采取业界先进的安全措施保护您的信息安全，在您使用本应用时，我们会向您申请或获取定位、相机、相册、存储等权限，请知悉，您同意本弹窗内容相应设备权限并不会默认开启，我们会在您使用到相应业务功能时，另行弹窗征得您的同意后开启。同时我们需要您的设备信息来进行真实用户实体的识别，以预防钓鱼网站的欺诈以及对我们网站内容的非法爬取。';
+const PARAGRAPH_2 =
+  '\u3000\u3000请您务必认真阅读隐私政策，在确认充分了解并同意后使用舟岚汇拍平台，如果您/您的监护人不同意本隐私政策的任何内容，您应该立即停止使用或访问舟岚汇拍平台。';
+
+export const PrivacyModal = memo(function PrivacyModal({ visible, onAgree, onRefuse, onUserAgreement, onPrivacy }: PrivacyModalProps) {
+  if (!visible) return null;
+  return (
+    <div className={styles.cover}>
+      <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby="privacy-title">
+        <div id="privacy-title" className={styles.title}>
+          欢迎使用舟岚汇拍
+        </div>
+        <div className={styles.body}>
+          <p className={styles.paragraph}>{PARAGRAPH_1}</p>
+          <p className={styles.paragraph}>{PARAGRAPH_2}</p>
+          <p className={styles.paragraph}>
+            {'\u3000\u3000当您点击同意，我们将视您已阅读并同意舟岚汇拍的'}
+            <button type="button" className={styles.link} onClick={onUserAgreement}>
+              《用户协议》
+            </button>
+            、
+            <button type="button" className={styles.link} onClick={onPrivacy}>
+              《隐私政策》
+            </button>
+            及上述内容。
+          </p>
+        </div>
+        <div className={styles.actions}>
+          <button type="button" className={styles.refuse} onClick={onRefuse}>
+            拒绝
+          </button>
+          <button type="button" className={styles.agree} onClick={onAgree}>
+            同意
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,311 @@
+// The start-up road in Chromium: privacy consent, the guest session, the entry
+// decision and its lock, the refused token, and the offline cover.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { test as base, type Page } from '@playwright/test';
+import { parse, stringify } from 'lossless-json';
+import { build } from 'vite';
+import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { expect, test } from './fixtures';
+
+const PRIVACY_TITLE = '欢迎使用舟岚汇拍';
+const OFFLINE_TEXT = '网络出错了，请检查网络后刷新重试';
+const GUEST_LOGIN = 'api/v1/app/user/guest/login';
+const PASSWORD = 'qarv2024';
+
+/** Calls of the back end, leaving out the app's own files. */
+function backendCalls(backend: RunningBackend): string[] {
+  return backend.ctx.requests
+    .map((r) => r.path)
+    .filter((p) => !(p === '' || p === 'index.html' || p === 'favicon.ico' || p.startsWith('assets/')));
+}
+
+function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('CapacitorStorage.')) out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  });
+}
+
+/** The top page route, as the navigator draws it. */
+function topPage(page: Page) {
+  return page.locator('[data-route][data-phase="active"]:not([data-kind])').last();
+}
+
+const mainTabs = (page: Page) => page.getByRole('tablist');
+
+/**
+ * The stored pairs a password login of `phone` leaves behind, from a real login
+ * on the back end (the consent already given).
+ */
+async function loggedInStorage(backend: RunningBackend, phone: string): Promise<Record<string, string>> {
+  const res = await fetch(`${backend.url}/api/v1/app/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ loginName: phone, password: PASSWORD }),
+  });
+  const answer = parse(await res.text()) as { data: Record<string, unknown> & { userInfo: Record<string, unknown> } };
+  const data = answer.data;
+  const userInfo: Record<string, unknown> = { ...data.userInfo, isLogin: true };
+  const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : (stringify(v) ?? ''));
+  const entries = {
+    hasPrivacy: 'true',
+    authToken: `Bearer ${text(data.token)}`,
+    username: phone,
+    isLogin: 'true',
+    IS_GUEST_KEY: 'false',
+    GetUserInfo: stringify({ ...answer, data: { ...data, userInfo } }) ?? '',
+    userId: text(userInfo.id),
+    USER_INFO_KEY: stringify(userInfo) ?? '',
+    USER_AUTH_SUCCESS_KEY: text(data.authState),
+    USER_DISPOSAL_VENDOR_ID_KEY: text(data.disposalVendorId),
+    userName: text(userInfo.name),
+  };
+  backend.ctx.requests.length = 0;
+  return entries;
+}
+
+async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((pairs) => {
+    // Only on the first load of the page: the app's own writes survive a reload.
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(pairs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, entries);
+}
+
+test.describe('first launch', () => {
+  test('asks for consent before any request, signs in as a guest once after "同意", and does not ask again', async ({ page, backend }) => {
+    await page.goto('/');
+    await expect(page.getByText(PRIVACY_TITLE)).toBeVisible();
+    await expect(page.getByRole('img', { name: '舟岚汇拍' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(backendCalls(backend)).toEqual([]);
+
+    // A double tap starts the app once.
+    await page.getByRole('button', { name: '同意' }).dblclick();
+    await expect(mainTabs(page)).toBeVisible();
+    await expect(page.getByText(PRIVACY_TITLE)).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+    expect(backendCalls(backend).filter((p) => p === GUEST_LOGIN)).toHaveLength(1);
+    const stored = await storedKeys(page);
+    expect(stored.hasPrivacy).toBe('true');
+    expect(stored.isLogin).toBe('false');
+    expect(stored.authToken).toMatch(/^Bearer .+/);
+
+    backend.ctx.requests.length = 0;
+    await page.reload();
+    await expect(mainTabs(page)).toBeVisible();
+    await expect(page.getByText(PRIVACY_TITLE)).toHaveCount(0);
+    // The stored guest session is used again.
+    expect(backendCalls(backend).filter((p) => p === GUEST_LOGIN)).toEqual([]);
+  });
+
+  test('"拒绝" stores nothing and the dialog is back at the next start', async ({ page, backend }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '拒绝' }).click();
+    expect(await storedKeys(page)).toEqual({});
+    await page.reload();
+    await expect(page.getByText(PRIVACY_TITLE)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(backendCalls(backend)).toEqual([]);
+    expect(await storedKeys(page)).toEqual({});
+  });
+
+  test('the offline cover lies above the privacy dialog; back online the dialog is still there', async ({ page, context }) => {
+    await page.goto('/');
+    const agree = page.getByRole('button', { name: '同意' });
+    await expect(agree).toBeVisible();
+
+    await context.setOffline(true);
+    await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
+    // The cover takes the tap that would have reached the dialog.
+    const box = (await agree.boundingBox())!;
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="alert"]')?.textContent ?? '',
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hit).toContain(OFFLINE_TEXT);
+
+    await context.setOffline(false);
+    await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0);
+    await expect(agree).toBeVisible();
+    await agree.click();
+    await expect(mainTabs(page)).toBeVisible();
+  });
+});
+
+test.describe('returning users', () => {
+  test('a certified user reaches the main tabs', async ({ page, backend }) => {
+    await seedStorage(page, await loggedInStorage(backend, '13800000001'));
+    await page.goto('/');
+    await expect(mainTabs(page)).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+    expect(backendCalls(backend)).toContain('v/app/user/latestAuthState/13800000001');
+    expect(backendCalls(backend)).not.toContain(GUEST_LOGIN);
+  });
+
+  test('a real user whose state cannot be read is sent to the application form', async ({ page, backend }) => {
+    const entries = await loggedInStorage(backend, '13800000001');
+    backend.misbehave.add({ path: 'v/app/user/latestAuthState/13800000001', status: 500, times: 5 });
+    await seedStorage(page, { ...entries, USER_AUTH_SUCCESS_KEY: '' });
+    await page.goto('/');
+    await expect(topPage(page)).toHaveAttribute('data-route', '/qualification-certification');
+    await expect(mainTabs(page)).toHaveCount(0);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The same app started by a test entry that hands the navigator facade and the
+// HTTP client to the test, to move and call as a screen would.
+
+interface StartupApi {
+  AppNavigator: { push(name: string, args?: Record<string, unknown>): Promise<unknown>; enterApp(): Promise<void> };
+  AppHttp: { get(url: string): Promise<unknown> };
+  Api: { getLatestAuthState(name: string): string };
+  AppToast: { showLoading(text: string): void };
+  openDialog(text: string): void;
+  routes(): { name: string | null; kind: string; phase: string; args: Record<string, unknown> | null }[];
+  trackedNames(): (string | null)[];
+}
+
+declare global {
+  interface Window {
+    __startup: StartupApi;
+  }
+}
+
+const harnessTest = base.extend<{ resetHarness: void }, { harness: RunningBackend }>({
+  harness: [
+    async ({}, use) => {
+      const outDir = mkdtempSync(join(tmpdir(), 'qarv-startup-'));
+      await build({
+        configFile: false,
+        logLevel: 'silent',
+        root: fileURLToPath(new URL('./startup_harness/', import.meta.url)),
+        publicDir: fileURLToPath(new URL('../../public/', import.meta.url)),
+        base: './',
+        plugins: [react()],
+        build: { outDir, emptyOutDir: true, target: 'es2022' },
+      });
+      const backend = await startBackend({ port: 0, distDir: outDir });
+      await use(backend);
+      await backend.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  resetHarness: [
+    async ({ harness }, use) => {
+      harness.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+async function openHarness(page: Page, backend: RunningBackend, entries: Record<string, string>): Promise<void> {
+  await seedStorage(page, entries);
+  await page.goto(`${backend.url}/index.html`);
+  await page.waitForFunction(() => window.__startup !== undefined);
+}
+
+const pageRoutes = (page: Page) =>
+  page.evaluate(() =>
+    window.__startup
+      .routes()
+      .filter((r) => r.kind === 'page' && r.phase !== 'exiting')
+      .map((r) => r.name),
+  );
+
+harnessTest.describe('the certification lock', () => {
+  harnessTest('a locked user opening "/main" gets the entry decision; the login and legal pages stay reachable', async ({ page, harness }) => {
+    await openHarness(page, harness, await loggedInStorage(harness, '13800000002'));
+    // The application form is not built yet: its route shows the 404 page.
+    await expect(topPage(page)).toHaveAttribute('data-route', '/qualification-certification');
+    await expect(page.getByText('页面不存在', { exact: true })).toBeVisible();
+    const authChecks = () => backendCalls(harness).filter((p) => p.startsWith('v/app/user/latestAuthState/')).length;
+    const before = authChecks();
+
+    await page.evaluate(() => window.__startup.AppNavigator.push('/main'));
+    expect(authChecks()).toBe(before + 1);
+    expect(await pageRoutes(page)).toEqual(['/qualification-certification']);
+    await expect(mainTabs(page)).toHaveCount(0);
+
+    for (const route of ['/user-agreement', '/privacy-policy', '/login']) {
+      await page.evaluate((name) => {
+        // Its promise settles only when the page closes.
+        void window.__startup.AppNavigator.push(name);
+      }, route);
+      await expect(topPage(page)).toHaveAttribute('data-route', route);
+    }
+    expect(await pageRoutes(page)).toEqual(['/qualification-certification', '/user-agreement', '/privacy-policy', '/login']);
+  });
+});
+
+harnessTest.describe('a refused token', () => {
+  harnessTest('a burst of 401 answers for a real user opens one login page marked as timed out and clears nothing', async ({ page, harness }) => {
+    await openHarness(page, harness, await loggedInStorage(harness, '13800000001'));
+    await expect(mainTabs(page)).toBeVisible();
+    const storedBefore = await storedKeys(page);
+
+    harness.misbehave.add({ path: 'v/app/user/latestAuthState/13800000001', status: 401, times: 4 });
+    const outcomes = await page.evaluate(async () => {
+      const { AppHttp, Api } = window.__startup;
+      const calls = Array.from({ length: 4 }, () =>
+        AppHttp.get(Api.getLatestAuthState('13800000001')).then(
+          () => 'ok',
+          (e: unknown) => (e instanceof Error ? e.name : 'error'),
+        ),
+      );
+      return Promise.all(calls);
+    });
+    expect(outcomes).toEqual(Array(4).fill('UnauthorizedException'));
+
+    await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+    // The login page is not built yet: its route shows the 404 page.
+    await expect(topPage(page).getByText('页面不存在', { exact: true })).toBeVisible();
+    const logins = (await page.evaluate(() => window.__startup.routes())).filter((r) => r.name === '/login');
+    expect(logins).toEqual([{ name: '/login', kind: 'page', phase: 'active', args: { tokenTimeout: true, isFromTransaction: false } }]);
+    expect(await page.evaluate(() => window.__startup.trackedNames())).toEqual(['/main', '/login']);
+    expect(await storedKeys(page)).toEqual(storedBefore);
+    // A real user gets no guest session in place of his own.
+    expect(backendCalls(harness)).not.toContain(GUEST_LOGIN);
+  });
+});
+
+harnessTest.describe('offline', () => {
+  harnessTest('the offline cover lies above a dialog and the loading cover; back online the dialog is still there', async ({ page, context, harness }) => {
+    await openHarness(page, harness, await loggedInStorage(harness, '13800000001'));
+    await expect(mainTabs(page)).toBeVisible();
+    await page.evaluate(() => {
+      window.__startup.openDialog('对话框内容');
+      window.__startup.AppToast.showLoading('加载中');
+    });
+    await expect(page.getByText('对话框内容')).toBeVisible();
+
+    await context.setOffline(true);
+    await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
+    const topmost = await page.evaluate(() => {
+      const at = (el: Element | null) => {
+        const r = el!.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[role="alert"]')?.textContent ?? '';
+      };
+      const dialog = [...document.querySelectorAll('[data-kind="dialog"] [role="dialog"]')].pop() ?? null;
+      return { dialog: at(dialog), tabs: at(document.querySelector('[role="tablist"]')) };
+    });
+    expect(topmost.dialog).toContain(OFFLINE_TEXT);
+    expect(topmost.tabs).toContain(OFFLINE_TEXT);
+
+    await context.setOffline(false);
+    await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0);
+    await expect(page.getByText('对话框内容')).toBeVisible();
+  });
+});
