@@ -1,6 +1,7 @@
 // The app's facade for what the host application or the phone does for a page:
 // the stored login answer, the login page, downloads, the hotline, the WeChat
 // mini program and the clipboard.
+import { serviceHotline } from '../config/env';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { setClipboardText } from '../platform/clipboard';
@@ -10,7 +11,7 @@ import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 
 /** The operator's service hotline, dialled from the online-signing page and printed there. */
-export const SERVICE_HOTLINE = '400-000-0000';
+export const SERVICE_HOTLINE = serviceHotline;
 
 export const COPY_DONE_TEXT = '内容已复制到剪切板';
 export const COPY_FAILED_TEXT = '复制失败';

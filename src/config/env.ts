@@ -61,7 +61,7 @@ function buildTable(): Record<AppEnv, EnvConfig> {
       vehiclesApiBaseUrl: setting(read('VITE_VEHICLES_API_BASE_URL'), 'vehicles/'),
       webBaseUrl: setting(read('VITE_WEB_BASE_URL'), 'h5/'),
       legalBaseUrl: setting(read('VITE_LEGAL_BASE_URL'), 'legal/'),
-      appGuid: '3f6c2a9e-5b1d-4e8a-9c7f-2d4b6a8e0c13',
+      appGuid: read('VITE_APP_GUID')?.trim() || '3f6c2a9e-5b1d-4e8a-9c7f-2d4b6a8e0c13',
       externalApiBaseUrl: setting(read('VITE_EXTERNAL_API_BASE_URL'), 'external/'),
       assessFileBaseUrl: setting(read('VITE_ASSESS_FILE_BASE_URL'), 'assess-files/'),
       testFlag: false,
@@ -103,3 +103,17 @@ export const webUrl: string = env.webBaseUrl;
 
 /** The site of the legal pages. */
 export const legalUrl: string = env.legalBaseUrl;
+
+function plainSetting(name: string, fallback: string): string {
+  const v: unknown = (import.meta.env as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' && v.trim() ? v.trim() : fallback;
+}
+
+/** The app's id at the WeChat open platform. */
+export const wechatAppId: string = plainSetting('VITE_WECHAT_APP_ID', 'wx0000000000000000');
+
+/** The operator's WeChat mini program, as WeChat names its account. */
+export const wechatMiniProgramUserName: string = plainSetting('VITE_WECHAT_MINI_PROGRAM_ID', 'gh_000000000000');
+
+/** The operator's service hotline, dialled from the app. */
+export const serviceHotline: string = plainSetting('VITE_SERVICE_HOTLINE', '400-000-0000');

@@ -1,6 +1,6 @@
 // WeChat through the host application: registration with the SDK, sharing an
 // auction as a web page to a chat or the timeline, and the operator's mini program.
-import { env, webUrl } from '../config/env';
+import { env, webUrl, wechatAppId, wechatMiniProgramUserName } from '../config/env';
 import { debugLog } from '../debug/log';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channel';
 import { loadNewImgUrl } from '../utils/image_url';
@@ -9,9 +9,9 @@ import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 
 /** The app's id at the WeChat open platform (a deployment setting). */
-export const WECHAT_APP_ID = 'wx0000000000000000';
+export const WECHAT_APP_ID = wechatAppId;
 /** The operator's mini program, as WeChat names its account (a deployment setting). */
-export const WECHAT_MINI_PROGRAM_USER_NAME = 'gh_000000000000';
+export const WECHAT_MINI_PROGRAM_USER_NAME = wechatMiniProgramUserName;
 /** The universal link registered for the app: "qarv/" on the operator's mobile web site. */
 export const WECHAT_UNIVERSAL_LINK = webUrl + 'qarv/';
 
