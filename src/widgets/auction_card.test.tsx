@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuctionRecord } from '../api/auction_api';
-import { AuctionCard, CountdownView, cardRenderStats } from './auction_card';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { AuctionCard, CLOCK_ICON, CountdownView, DEFAULT_CAR_IMAGE, cardRenderStats } from './auction_card';
 
 vi.mock('../api/http', () => ({ AppHttp: { post: vi.fn() }, HttpBadResponse: class extends Error {} }));
 
@@ -83,6 +85,11 @@ describe('AuctionCard by status', () => {
     cleanup();
     const without = renderCard(record({ url: null }));
     expect(without.container.querySelector('img')?.getAttribute('src')).toContain('assets/home/icon_home_car_default.png');
+  });
+
+  it.each([CLOCK_ICON, DEFAULT_CAR_IMAGE])('ships the picture %s', (path) => {
+    // A mask or picture whose file is missing draws nothing at all.
+    expect(existsSync(resolve('public', path))).toBe(true);
   });
 
   it('lights the star for isCollect 1, and a tap on it is not a tap on the card', () => {

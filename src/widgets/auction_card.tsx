@@ -11,7 +11,8 @@ import { formatPlainNumber } from '../utils/format';
 import styles from './auction_card.module.css';
 import { assetUrl } from './asset_url';
 import { FavoriteStar } from './iconfont';
-import { LazyImage } from './lazy_image';
+// List cards show their pictures from the network, not from the file cache.
+import { NetworkImage as LazyImage } from './network_image';
 
 const BRAND = '#EB6316';
 const UNIT_GREY = '#99A0AC';

@@ -1,57 +1,179 @@
-// A picture of the back end's file service, loaded lazily by the browser, with an
-// asset in its place when there is no reference or the picture cannot be loaded.
-import { useState, type CSSProperties } from 'react';
-import { loadNewImgUrl } from '../utils/image_url';
+// A remote image shown from a local copy made by the file cache under a route
+// level: "加载中..." while the copy is made and decoded, "加载失败" when it cannot
+// be shown, and a placeholder asset when there is no address at all. A newer
+// address (or level) overtakes a copy still being made: its result is dropped.
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { addPostFrameCallback } from '../platform/frame';
+import { fileStore } from '../platform/file_store';
+import { guessFileMimeType, isRemoteFileUrl, isUsableLocalFile, FileService, stripFileScheme } from '../services/file_service';
+import { scaleOf } from '../theme/scale';
 import { assetUrl } from './asset_url';
+import styles from './lazy_image.module.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 export interface LazyImageProps {
-  /** The image's file reference (or address); blank means that there is no image. */
+  /** The image's address; blank means that there is no image. */
   url: string;
   width?: number;
   height?: number;
-  fit?: ImageFit;
   /** Corner radius in logical px; 0 = square corners. */
   radius?: number;
-  /** Same as `radius`. */
+  /** Same as `radius`, for callers that name it so. */
   borderRadius?: number;
-  /** Asset path shown when there is no address or the picture fails. */
+  fit?: ImageFit;
+  /** Asset path shown when `url` is blank. */
   placeholder?: string;
-  /** File-cache level of the copy; kept for callers, not used by this view. */
+  /** The file-cache route level the copy is kept under. */
   level?: number;
   className?: string;
   alt?: string;
 }
 
-const DEFAULT_PLACEHOLDER = 'assets/migration/common/default-car-img.png';
+export const DEFAULT_PLACEHOLDER = 'assets/migration/common/default-car-img.png';
 
-export function LazyImage(props: LazyImageProps) {
-  const { url, width, height, fit = 'cover', className, alt = '' } = props;
+/** In-page content the browser shows as it is (our own object URLs, inline pictures). */
+function isInlineSource(text: string): boolean {
+  return /^(blob|data):/i.test(text);
+}
+
+/** The local file behind a cache answer as an address an img can load, or null when there is none. */
+async function displayable(local: string): Promise<string | null> {
+  if (isInlineSource(local)) return local;
+  const path = stripFileScheme(local);
+  if (path === '' || isRemoteFileUrl(path)) return null;
+  if (!isUsableLocalFile(path) && ((await fileStore.size(path)) ?? 0) < 1) return null;
+  return fileStore.displayUrl(path, guessFileMimeType(path));
+}
+
+interface ShownState {
+  /** The generation this state belongs to. */
+  gen: number;
+  /** The address the picture is loaded from, once the local copy is known. */
+  src: string | null;
+  error: boolean;
+}
+
+function LazyImageView(props: LazyImageProps) {
+  const { url, width, height, fit = 'cover', level = 1, className, alt = '' } = props;
   const radius = props.radius ?? props.borderRadius ?? 0;
-  const ref = url.trim();
-  const src = ref === '' ? '' : loadNewImgUrl(ref);
-  // The address whose load failed; a new address gets a fresh try.
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const showPlaceholder = src === '' || failedSrc === src;
-  const style: CSSProperties = {
+  const src = url.trim();
+
+  const gen = useRef(0);
+  const mounted = useRef(false);
+  const [shown, setShown] = useState<ShownState>({ gen: 0, src: null, error: false });
+  const [ready, setReady] = useState(false);
+  const readyRef = useRef(false);
+  const errorRef = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const ticket = ++gen.current;
+    readyRef.current = false;
+    errorRef.current = false;
+    setReady(false);
+    setShown({ gen: ticket, src: null, error: false });
+    if (src === '') return () => {
+      mounted.current = false;
+    };
+    const current = () => mounted.current && gen.current === ticket;
+    void (async () => {
+      try {
+        const local = await FileService.instance.getLocalUri(src, level);
+        if (!current()) return;
+        const address = await displayable(local);
+        if (!current()) return;
+        if (address === null) errorRef.current = true;
+        setShown({ gen: ticket, src: address, error: address === null });
+      } catch {
+        if (!current()) return;
+        errorRef.current = true;
+        setShown({ gen: ticket, src: null, error: true });
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [url, src, level]);
+
+  const markReady = () => {
+    if (readyRef.current) return;
+    const ticket = gen.current;
+    addPostFrameCallback(() => {
+      if (!mounted.current || gen.current !== ticket || readyRef.current) return;
+      readyRef.current = true;
+      setReady(true);
+    });
+  };
+
+  const markError = () => {
+    if (errorRef.current) return;
+    const ticket = gen.current;
+    addPostFrameCallback(() => {
+      if (!mounted.current || gen.current !== ticket || errorRef.current) return;
+      errorRef.current = true;
+      readyRef.current = false;
+      setReady(false);
+      setShown((s) => ({ ...s, error: true }));
+    });
+  };
+
+  const frame: CSSProperties = {
     width: width === undefined ? undefined : `${width}px`,
     height: height === undefined ? undefined : `${height}px`,
-    objectFit: fit,
     borderRadius: radius > 0 ? `${radius}px` : undefined,
-    display: 'block',
-    background: '#F6F8FC',
+    overflow: radius > 0 ? 'hidden' : undefined,
   };
+  const picture: CSSProperties = { objectFit: fit };
+  const status = (text: string) => (
+    <div className={styles.status} style={{ fontSize: `${scaleOf(14)}px` }}>
+      <span className={styles.statusText}>{text}</span>
+    </div>
+  );
+
+  let body;
+  if (src === '') {
+    body = (
+      <img
+        className={styles.picture}
+        style={picture}
+        src={assetUrl(props.placeholder ?? DEFAULT_PLACEHOLDER)}
+        alt={alt}
+        draggable={false}
+      />
+    );
+  } else if (shown.error) {
+    body = status('加载失败');
+  } else if (shown.src === null || shown.gen !== gen.current) {
+    body = status('加载中...');
+  } else {
+    body = (
+      <>
+        <img
+          className={styles.picture}
+          style={picture}
+          src={shown.src}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          onLoad={markReady}
+          onError={markError}
+          ref={(img) => {
+            // A picture the browser already had decoded shows at once.
+            if (img && img.complete && img.naturalWidth > 0) markReady();
+          }}
+        />
+        {ready ? null : <div className={styles.cover}>{status('加载中...')}</div>}
+      </>
+    );
+  }
+
   return (
-    <img
-      className={className}
-      style={style}
-      src={showPlaceholder ? assetUrl(props.placeholder ?? DEFAULT_PLACEHOLDER) : src}
-      alt={alt}
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      onError={showPlaceholder ? undefined : () => setFailedSrc(src)}
-    />
+    <div className={className ? `${styles.frame} ${className}` : styles.frame} style={frame} data-lazy-image="">
+      {body}
+    </div>
   );
 }
+
+/** Redraws only when one of its fields changed. */
+export const LazyImage = memo(LazyImageView);

@@ -1,0 +1,136 @@
+// The document and photo views in a real browser: pdf.js in its worker with the
+// shipped character maps and fonts, local copies in IndexedDB, real pointers.
+// No screen of the app opens them yet, so a bare page mounts them.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { expect, test as base, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { pdfjsAssets } from '../../scripts/vite_pdfjs_assets';
+
+const test = base.extend<object, { harness: RunningBackend & { outDir: string } }>({
+  harness: [
+    async ({}, use) => {
+      const outDir = mkdtempSync(join(tmpdir(), 'qarv-media-'));
+      await build({
+        configFile: false,
+        logLevel: 'silent',
+        root: fileURLToPath(new URL('./media_harness/', import.meta.url)),
+        base: './',
+        plugins: [react(), pdfjsAssets()],
+        worker: { format: 'es' },
+        build: { outDir, emptyOutDir: true, target: 'es2022' },
+      });
+      const backend = await startBackend({ port: 0, distDir: outDir });
+      await use(Object.assign(backend, { outDir }));
+      await backend.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+async function open(page: Page, backend: RunningBackend, query: string) {
+  await page.goto(`${backend.url}/index.html?${query}`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+}
+
+const REPORT = 'files/report/assess_report.pdf';
+
+test('ships the character maps and fonts and keeps pdf.js out of the page script', async ({ harness }) => {
+  expect(readdirSync(join(harness.outDir, 'pdfjs', 'cmaps')).length).toBeGreaterThan(100);
+  expect(readdirSync(join(harness.outDir, 'pdfjs', 'standard_fonts')).length).toBeGreaterThan(10);
+  const html = readFileSync(join(harness.outDir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)![1];
+  const chunks = readdirSync(join(harness.outDir, 'assets')).map((f) => readFileSync(join(harness.outDir, 'assets', f), 'utf8'));
+  expect(readFileSync(join(harness.outDir, entry), 'utf8')).not.toContain('Invalid PDF structure');
+  expect(chunks.some((c) => c.includes('Invalid PDF structure'))).toBe(true);
+});
+
+test('pages through a document with the toolbar', async ({ page, harness }) => {
+  await open(page, harness, `pdf=${encodeURIComponent(REPORT)}`);
+  const viewer = page.getByTestId('pdf-viewer');
+  await expect(viewer).toHaveAttribute('data-total', '6');
+  await expect(page.locator('[data-pdf-page="0"] canvas')).toBeVisible();
+  for (let i = 1; i <= 5; i++) {
+    await page.getByRole('button', { name: '›' }).click();
+    await expect(viewer).toHaveAttribute('data-page', String(i));
+  }
+  await page.getByRole('button', { name: '›' }).click();
+  await expect(page.getByText('已到最后一页')).toBeVisible();
+  // The document came once through the file service and nowhere else.
+  expect(harness.ctx.requests.filter((r) => r.path === 'v/file/binary')).toHaveLength(1);
+});
+
+test('reports reading to the short last page of an embedded document once', async ({ page, harness }) => {
+  await open(page, harness, `pdf=${encodeURIComponent(REPORT)}&embedded=1`);
+  const viewer = page.getByTestId('pdf-viewer');
+  await expect(viewer).toHaveAttribute('data-total', '6');
+  await expect(page.getByRole('button', { name: '›' })).toHaveCount(0);
+  const pages = page.getByTestId('pdf-pages');
+  // The last page is shorter than the viewport: its top never reaches the middle.
+  const sizes = await pages.evaluate((el) => {
+    const last = el.querySelector('[data-pdf-page="5"]')!.getBoundingClientRect().height;
+    return { last, viewport: el.clientHeight };
+  });
+  expect(sizes.last).toBeLessThan(sizes.viewport / 2);
+  await pages.evaluate((el) => el.scrollTo({ top: el.scrollHeight * 0.5 }));
+  await expect(viewer).not.toHaveAttribute('data-page', '0');
+  expect(await page.evaluate(() => document.body.dataset.readComplete)).toBeUndefined();
+  await pages.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(viewer).toHaveAttribute('data-page', '5');
+  await expect(page.locator('body')).toHaveAttribute('data-read-complete', '1');
+  await pages.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(viewer).toHaveAttribute('data-page', '0');
+  await pages.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(viewer).toHaveAttribute('data-page', '5');
+  await expect(page.locator('body')).toHaveAttribute('data-read-complete', '1');
+});
+
+test('a document the file service does not have shows the retry state', async ({ page, harness }) => {
+  await open(page, harness, `pdf=${encodeURIComponent('files/report/missing.pdf')}`);
+  await expect(page.getByText('PDF加载失败')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+});
+
+test('a photo opens in the preview, zooms with a double tap and closes with a single tap', async ({ page, harness }) => {
+  await open(page, harness, 'photos=files/car/car_001.png,files/car/car_002.png,files/car/car_003.png&start=1');
+  const gallery = page.getByTestId('preview-gallery');
+  const photo = page.locator('img[data-gallery-photo="1"]');
+  await expect(photo).toHaveCSS('opacity', '1');
+  await expect(gallery).toHaveAttribute('data-active', '1');
+  await page.waitForTimeout(500); // a tap right after opening is the opening tap's echo
+
+  await page.mouse.click(250, 400);
+  await page.mouse.click(250, 400);
+  await expect(gallery).toHaveAttribute('data-scale', '2.000');
+  const zoomed = await photo.boundingBox();
+  expect(zoomed!.width).toBeCloseTo(375 * 2, 0);
+
+  // A single tap on the zoomed photo zooms back first.
+  await page.mouse.click(200, 400);
+  await expect(gallery).toHaveAttribute('data-scale', '1.000');
+  await expect(page.locator('body')).not.toHaveAttribute('data-closed', 'true');
+
+  await page.waitForTimeout(300);
+  await page.mouse.click(200, 400);
+  await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
+  await expect(page.getByTestId('image-preview')).toHaveCount(0);
+});
+
+test('a swipe moves to the next photo and the close button closes', async ({ page, harness }) => {
+  await open(page, harness, 'photos=files/car/car_001.png,files/car/car_002.png,files/car/car_003.png');
+  const gallery = page.getByTestId('preview-gallery');
+  await expect(page.locator('img[data-gallery-photo="0"]')).toHaveCSS('opacity', '1');
+  await page.mouse.move(300, 400);
+  await page.mouse.down();
+  for (const x of [260, 200, 140, 80]) await page.mouse.move(x, 400);
+  await page.mouse.up();
+  await expect(gallery).toHaveAttribute('data-active', '1');
+  await expect(page.locator('img[data-gallery-photo="1"]')).toHaveCSS('opacity', '1');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
+});
