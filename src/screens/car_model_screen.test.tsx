@@ -99,6 +99,26 @@ describe('CarModelScreen', () => {
     expect(nav.entries.map((e) => e.name)).toEqual(['/root']);
   });
 
+  it('shows the brand skeleton, then the list skeleton of a panel, while their answers are on the way', async () => {
+    const pending: Array<(value: unknown) => void> = [];
+    get.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          pending.push(resolve);
+        }),
+    );
+    mount();
+    const loading = (id: string) => screen.getByTestId(id).querySelector('[data-skeleton]');
+    expect(loading('car-model-screen')).not.toBeNull();
+    expect(screen.queryByTestId('brand-list')).toBeNull();
+    await act(async () => pending.shift()!(parseJson(ANSWERS[0][1])));
+    fireEvent.click(await screen.findByText('北辰'));
+    expect(loading('series-panel')).not.toBeNull();
+    await act(async () => pending.shift()!(parseJson(ANSWERS[1][1])));
+    expect(loading('series-panel')).toBeNull();
+    expect(panel('series-panel').getByText('北辰X5')).toBeTruthy();
+  });
+
   it('asks for commercial vehicles after a flag switch', async () => {
     mount();
     await screen.findByText('北辰');

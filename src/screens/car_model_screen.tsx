@@ -9,8 +9,8 @@ import { useNotifier } from '../store/change_notifier';
 import { bottomInsetOf, topInsetOf } from '../theme/insets';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from '../widgets/asset_url';
-import { PickerRowsPlaceholder } from '../widgets/filter/picker_placeholder';
 import { PrimaryButton } from '../widgets/primary_button';
+import { BrandListSkeleton, PickerListSkeleton } from '../widgets/skeleton';
 import { CarModelController, flagFromArgs, type CarModelResult, type CarModelState } from './car_model_controller';
 import {
   entryHeight,
@@ -203,7 +203,7 @@ function BrandList({ ctrl, state }: PartProps) {
     <>
       {state.brandsLoading ? (
         <div className={styles.brandSkeleton}>
-          <PickerRowsPlaceholder rows={12} />
+          <BrandListSkeleton />
         </div>
       ) : (
         <div ref={listRef} className={styles.brandList} onScroll={onScroll} data-testid="brand-list">
@@ -266,7 +266,7 @@ function SeriesPanel({ ctrl, state }: PartProps) {
       </div>
       <div className={styles.panelScroll}>
         {state.seriesLoading ? (
-          <PickerRowsPlaceholder rows={10} />
+          <PickerListSkeleton rowCount={10} />
         ) : (
           groups.map((group, g) => (
             <div key={group.title ?? `g${g}`}>
@@ -303,7 +303,7 @@ function ModelPanel({ ctrl, state }: PartProps) {
       </div>
       {state.yearsLoading ? (
         <div className={styles.panelScroll}>
-          <PickerRowsPlaceholder rows={10} />
+          <PickerListSkeleton rowCount={10} />
         </div>
       ) : (
         <div className={styles.columns}>

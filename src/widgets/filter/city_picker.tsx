@@ -4,10 +4,10 @@ import { memo, useEffect, useState } from 'react';
 import { useNotifier } from '../../store/change_notifier';
 import { bottomInsetOf } from '../../theme/insets';
 import { AppToast } from '../../utils/toast';
+import { PickerListSkeleton } from '../skeleton';
 import { CityPickerController, type CityPickerMaxDepth } from './city_picker_controller';
 import { filterPanelHeight } from './filter_overlay';
 import type { CityValue } from './home_filter_values';
-import { PickerRowsPlaceholder } from './picker_placeholder';
 import styles from './city_picker.module.css';
 
 export { CityPickerMaxDepth } from './city_picker_controller';
@@ -45,7 +45,7 @@ export const CityPickerPanel = memo(function CityPickerPanel({ top, value, onSel
       <div className={styles.title}>{atCity ? '选择城市' : '选择省份'}</div>
       <div className={styles.list} style={{ height: listHeight }}>
         {state.loading ? (
-          <PickerRowsPlaceholder rows={8} />
+          <PickerListSkeleton rowCount={8} />
         ) : (
           state.rows.map((row) => {
             const selected = ctrl.isSelected(row.item);
