@@ -6,10 +6,11 @@
  */
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { debugLog } from './debug/log';
-import { AppNavigator } from './navigation/app_navigator';
+import { AppNavigator, currentRouteName } from './navigation/app_navigator';
 import { Routes } from './navigation/route_names';
 import { renderRoute } from './navigation/routes';
 import { onResume } from './platform/app_lifecycle';
+import { startHostRoutes } from './platform/launch_route';
 import { addPostFrameCallback } from './platform/frame';
 import { createNavigator, installBackButton, NavigatorHost, type Navigator } from './platform/navigator';
 import { mountedOverlay, OverlayRoot } from './platform/overlay';
@@ -72,6 +73,24 @@ export function QarvApp() {
   useLayoutEffect(() => AppNavigator.attach(navigator), [navigator]);
 
   useEffect(() => installBackButton(navigator), [navigator]);
+
+  // The route the host passes ("/home" with an auction id, "/webview"), opened over
+  // the first page once the entry decision has put one up.
+  useEffect(
+    () =>
+      startHostRoutes({
+        hasEntered: () => {
+          const top = currentRouteName();
+          return top !== null && top !== Routes.splash;
+        },
+        subscribe: (cb) => {
+          AppNavigator.routeTracker.addListener(cb);
+          return () => AppNavigator.routeTracker.removeListener(cb);
+        },
+        open: (route) => void AppNavigator.push(route.name, route.args),
+      }),
+    [],
+  );
 
   useEffect(() => {
     const stopResume = onResume(onAppResumed);

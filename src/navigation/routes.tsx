@@ -64,6 +64,9 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.privacyPolicy]: () => <LegalWebViewScreen page={LegalPages.privacyPolicy} />,
   [Routes.userAgreement]: () => <LegalWebViewScreen page={LegalPages.userAgreement} />,
   [Routes.webview]: (args) => <WebViewScreen args={args} />,
+  [Routes.auctionHall]: lazyScreen(() => import('../screens/auction_hall_screen'), 'AuctionHallScreen'),
+  [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_list_screen'), 'AuctionNoticeScreen'),
+  [Routes.homeShare]: lazyScreen(() => import('../screens/share_screen'), 'HomeShareScreen'),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
 };

@@ -1,0 +1,141 @@
+/**
+ * The auction notice list (route "/auction-notice"): the operator's notices ten at a
+ * time, each card with its status strip, picture, title and times. A tap opens the
+ * notice page of that auction.
+ */
+import { memo, useEffect, useState } from 'react';
+import { fetchNoticeList, type NoticeRecord } from '../api/auction_api';
+import { AppNavigator } from '../navigation/app_navigator';
+import { Routes } from '../navigation/route_names';
+import { scrollBottomInset } from '../theme/insets';
+import { useNotifier } from '../store/change_notifier';
+import { AppToast } from '../utils/toast';
+import { assetUrl } from '../widgets/asset_url';
+import { EmptyDataList } from '../widgets/empty_data';
+import { NetworkImage } from '../widgets/network_image';
+import { SafeScaffold } from '../widgets/page_frames';
+import { ListSpinner, RefreshList } from '../widgets/refresh_list';
+import { SearchBox } from '../widgets/search_box';
+import { NoticeListSkeleton } from '../widgets/skeleton';
+import { AuctionNoticeController, noticeStatusStyle, type NoticeDeps } from './auction_notice_controller';
+import styles from './auction_notice_list_screen.module.css';
+
+export const NOTICE_LIST_TITLE = '拍卖公告';
+export const END_OF_LIST_TEXT = '--到底了--';
+/** Shown in place of the empty view when nothing could be loaded. */
+export const NOTICE_LIST_FAILED_TEXT = '加载失败，请下拉刷新重试';
+const DEFAULT_CAR = 'assets/home/icon_home_car_default.png';
+
+export function noticeDeps(): NoticeDeps {
+  return {
+    fetchNoticeList,
+    openNotice: (args) => void AppNavigator.push(Routes.notice, args),
+    toast: (text) => AppToast.show(text),
+  };
+}
+
+const NoticeCard = memo(function NoticeCard({ record, onTap }: { record: NoticeRecord; onTap: (r: NoticeRecord) => void }) {
+  const status = record.auctionType ?? '';
+  const look = noticeStatusStyle(record.auctionType);
+  return (
+    <div
+      className={styles.card}
+      role="button"
+      tabIndex={0}
+      data-testid="notice-card"
+      onClick={() => onTap(record)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap(record);
+      }}
+    >
+      <div className={styles.strip}>
+        <img className={styles.stripPicture} src={assetUrl(look.strip)} alt="" draggable={false} decoding="async" />
+        <span className={styles.badge} style={{ backgroundColor: look.color }} data-testid="notice-badge">
+          {status}
+        </span>
+      </div>
+      <div className={styles.inner}>
+        <NetworkImage
+          className={styles.picture}
+          url={record.url ?? ''}
+          width={70}
+          height={70}
+          fit="cover"
+          radius={6}
+          placeholder={DEFAULT_CAR}
+        />
+        <div className={styles.info}>
+          <div className={styles.title}>{record.auctionTitle ?? ''}</div>
+          <div className={styles.time}>公告时间：{record.noticeTime ?? ''}</div>
+          {record.auctionStartTime !== null && <div className={styles.timeNext}>竞拍时间：{record.auctionStartTime}</div>}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function Footer({ loading, hasMore }: { loading: boolean; hasMore: boolean }) {
+  if (loading) return <ListSpinner />;
+  if (hasMore) return null;
+  return <div className={styles.end}>{END_OF_LIST_TEXT}</div>;
+}
+
+function NoticeBody({ controller }: { controller: AuctionNoticeController }) {
+  const notices = useNotifier(controller, (c) => c.notices);
+  const loading = useNotifier(controller, (c) => c.loading);
+  const firstLoading = useNotifier(controller, (c) => c.firstLoading);
+  const failed = useNotifier(controller, (c) => c.failed);
+  const hasMore = useNotifier(controller, (c) => c.hasMore);
+  let content;
+  if (firstLoading) {
+    content = <NoticeListSkeleton cardCount={5} />;
+  } else if (notices.length > 0 || loading) {
+    content = (
+      <>
+        {notices.map((record, index) => (
+          <NoticeCard key={index} record={record} onTap={controller.onNoticeTap} />
+        ))}
+        <Footer loading={loading} hasMore={hasMore} />
+      </>
+    );
+  } else {
+    content = <EmptyDataList text={failed ? NOTICE_LIST_FAILED_TEXT : undefined} />;
+  }
+  return (
+    <RefreshList
+      onRefresh={controller.onRefresh}
+      onScrollEnd={controller.onScrollEnd}
+      paddingBottom={scrollBottomInset().bottom}
+      testId="notice-list"
+    >
+      {content}
+    </RefreshList>
+  );
+}
+
+export function AuctionNoticeScreen({ controller: given }: { controller?: AuctionNoticeController } = {}) {
+  const [controller] = useState(() => given ?? new AuctionNoticeController(noticeDeps()));
+  useEffect(() => {
+    controller.retain();
+    return () => controller.release();
+  }, [controller]);
+  return (
+    <SafeScaffold
+      title={NOTICE_LIST_TITLE}
+      backgroundColor="#F6F8FC"
+      body={
+        <div className={styles.body}>
+          {/* Laid out hidden: no request carries a search text. */}
+          <div className={styles.searchStrip}>
+            <SearchBox hint="搜索拍卖公告" onSubmitted={controller.onSearch} />
+          </div>
+          <div className={styles.listArea}>
+            <NoticeBody controller={controller} />
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+export default AuctionNoticeScreen;
