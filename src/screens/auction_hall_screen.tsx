@@ -29,8 +29,8 @@ import styles from './auction_hall_screen.module.css';
 
 export const HALL_TITLE = '拍卖大厅';
 const TAB_TITLES: Record<HallTab, string> = { 0: '进行中', 1: '公示中' };
-const BACK_ARROW = 'assets/common/img_left_black.svg';
-const NO_DATA = 'assets/home/icon_no_data.svg';
+const BACK_ARROW = 'assets/common/img_left_black.png';
+const NO_DATA = 'assets/home/icon_no_data.png';
 
 export function hallDeps(): HallDeps {
   return {

@@ -24,9 +24,9 @@ import {
 } from './car_model_logic';
 import styles from './car_model_screen.module.css';
 
-const BACK_ARROW = assetUrl('assets/common/img_left_black.svg');
-const ARROW = assetUrl('assets/home/icon_down_home.svg');
-const NO_LOGO = assetUrl('assets/home/icon_no_data.svg');
+const BACK_ARROW = assetUrl('assets/common/img_left_black.png');
+const ARROW = assetUrl('assets/home/icon_down_home.png');
+const NO_LOGO = assetUrl('assets/home/icon_no_data.png');
 
 const TITLES = { 1: '选择车辆', 2: '选择车系', 3: '选择车型' } as const;
 const FLAG_NAMES = { car: '乘用车', truck: '商用车' } as const;

@@ -15,7 +15,7 @@ export function ErrorPage({ headline, text, buttonLabel, onButton }: ErrorPagePr
     <div className={styles.page}>
       <div className={styles.topInset} />
       <div className={styles.content}>
-        <img className={styles.picture} src={assetUrl('assets/common/img_page_not_found.svg')} alt="" draggable={false} />
+        <img className={styles.picture} src={assetUrl('assets/common/img_page_not_found.png')} alt="" draggable={false} />
         <div className={styles.headline}>{headline}</div>
         <div className={styles.text}>{text}</div>
         <div className={styles.action}>

@@ -8,7 +8,7 @@ export const EMPTY_DATA_TEXT = '暂无数据';
 export const EmptyData = memo(function EmptyData({ text = EMPTY_DATA_TEXT }: { text?: string }) {
   return (
     <div className={styles.empty}>
-      <img className={styles.picture} src={assetUrl('assets/home/icon_no_data.svg')} alt="" draggable={false} />
+      <img className={styles.picture} src={assetUrl('assets/home/icon_no_data.png')} alt="" draggable={false} />
       <div className={styles.text}>{text}</div>
     </div>
   );

@@ -15,7 +15,7 @@ export interface NoNetworkProps {
 export const NoNetwork = memo(function NoNetwork({ onRetry, message, buttonText }: NoNetworkProps) {
   return (
     <div className={styles.noNetwork}>
-      <img className={styles.picture} src={assetUrl('assets/common/wuwangluo.svg')} alt="" draggable={false} />
+      <img className={styles.picture} src={assetUrl('assets/common/wuwangluo.png')} alt="" draggable={false} />
       <div className={styles.message}>{message}</div>
       <button type="button" className={styles.retry} onClick={onRetry}>
         {buttonText}

@@ -15,8 +15,8 @@ export const PAGE_BACKGROUND = '#F6F8FC';
 /** Height of `PageContainer`'s header row below the top inset. */
 export const PAGE_HEADER_ROW_HEIGHT = 46;
 
-const BACK_ARROW = 'assets/common/img_left_black.svg';
-const BACK_ROUND = 'assets/migration/common/single-back.svg';
+const BACK_ARROW = 'assets/common/img_left_black.png';
+const BACK_ROUND = 'assets/migration/common/single-back.png';
 
 /** The full height of `PageContainer`'s header: the top inset plus 46. */
 export function navBarHeightOf(): number {

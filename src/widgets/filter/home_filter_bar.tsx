@@ -45,8 +45,8 @@ export interface HomeFilterBarProps {
 
 type FilterOpen = 'none' | 'sort' | 'price' | 'city' | 'plate';
 
-const ARROW = assetUrl('assets/home/icon_down_home.svg');
-const CROSS = assetUrl('assets/common/chahao.svg');
+const ARROW = assetUrl('assets/home/icon_down_home.png');
+const CROSS = assetUrl('assets/common/chahao.png');
 
 /** A picture used as a mask, so that it takes the given colour. */
 function Tinted({ src, size, color, turned }: { src: string; size: number; color: string; turned?: boolean }) {
