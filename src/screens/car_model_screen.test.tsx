@@ -56,7 +56,7 @@ describe('CarModelScreen', () => {
     const logo = within(list).getByText('北辰').previousElementSibling as HTMLImageElement;
     expect(logo.getAttribute('src')).toBe(`${env.brandLogoBaseUrl}2.jpg`);
     fireEvent.error(logo);
-    expect(logo.getAttribute('src')).toMatch(/assets\/home\/icon_no_data\.svg$/);
+    expect(logo.getAttribute('src')).toMatch(/assets\/home\/icon_no_data\.png$/);
   });
 
   it('walks brand → series → model and closes once with the names of the model', async () => {
