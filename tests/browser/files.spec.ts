@@ -1,34 +1,11 @@
 // The document services in a real browser: the PDF worker, IndexedDB copies and
 // the file service of the local back end.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { build } from 'vite';
-import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { type RunningBackend } from '../../dev/backend/server';
+import { harnessFor } from './fixtures';
 
-const test = base.extend<object, { harness: RunningBackend }>({
-  harness: [
-    async ({}, use) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'qarv-files-'));
-      await build({
-        configFile: false,
-        logLevel: 'silent',
-        root: fileURLToPath(new URL('./files_harness/', import.meta.url)),
-        base: './',
-        worker: { format: 'es' },
-        build: { outDir, emptyOutDir: true, target: 'es2022' },
-      });
-      const backend = await startBackend({ port: 0, distDir: outDir });
-      await use(backend);
-      await backend.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = harnessFor('files_harness');
 
 async function open(page: Page, backend: RunningBackend) {
   await page.goto(`${backend.url}/index.html`);

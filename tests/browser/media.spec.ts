@@ -1,37 +1,13 @@
 // The document and photo views in a real browser: pdf.js in its worker with the
 // shipped character maps and fonts, local copies in IndexedDB, real pointers.
 // No screen of the app opens them yet, so a bare page mounts them.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { expect, test as base, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { startBackend, type RunningBackend } from '../../dev/backend/server';
-import { pdfjsAssets } from '../../scripts/vite_pdfjs_assets';
+import { expect, type Page } from '@playwright/test';
+import { type RunningBackend } from '../../dev/backend/server';
+import { harnessFor } from './fixtures';
 
-const test = base.extend<object, { harness: RunningBackend & { outDir: string } }>({
-  harness: [
-    async ({}, use) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'qarv-media-'));
-      await build({
-        configFile: false,
-        logLevel: 'silent',
-        root: fileURLToPath(new URL('./media_harness/', import.meta.url)),
-        base: './',
-        plugins: [react(), pdfjsAssets()],
-        worker: { format: 'es' },
-        build: { outDir, emptyOutDir: true, target: 'es2022' },
-      });
-      const backend = await startBackend({ port: 0, distDir: outDir });
-      await use(Object.assign(backend, { outDir }));
-      await backend.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = harnessFor('media_harness');
 
 async function open(page: Page, backend: RunningBackend, query: string) {
   await page.goto(`${backend.url}/index.html?${query}`);
@@ -45,7 +21,7 @@ test('ships the character maps and fonts and keeps pdf.js out of the page script
   expect(readdirSync(join(harness.outDir, 'pdfjs', 'standard_fonts')).length).toBeGreaterThan(10);
   const html = readFileSync(join(harness.outDir, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)![1];
-  const chunks = readdirSync(join(harness.outDir, 'assets')).map((f) => readFileSync(join(harness.outDir, 'assets', f), 'utf8'));
+  const chunks = readdirSync(join(harness.outDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(harness.outDir, 'assets', f), 'utf8'));
   expect(readFileSync(join(harness.outDir, entry), 'utf8')).not.toContain('Invalid PDF structure');
   expect(chunks.some((c) => c.includes('Invalid PDF structure'))).toBe(true);
 });

@@ -1,15 +1,9 @@
 // Shared views in Chromium: the legal pages opened from the privacy dialog, the
 // web view's progress and its refusal of addresses it must not load, the alert
 // dialog and the back button, and the picture-code dialog against the back end.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { test as base, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { startBackend, type RunningBackend } from '../../dev/backend/server';
-import { expect, test } from './fixtures';
+import { type Page } from '@playwright/test';
+import { type RunningBackend } from '../../dev/backend/server';
+import { expect, harnessFor, test } from './fixtures';
 
 const PRIVACY_TITLE = '欢迎使用舟岚汇拍';
 
@@ -70,34 +64,7 @@ declare global {
   }
 }
 
-const harnessTest = base.extend<{ resetHarness: void }, { harness: RunningBackend }>({
-  harness: [
-    async ({}, use) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'qarv-views-'));
-      await build({
-        configFile: false,
-        logLevel: 'silent',
-        root: fileURLToPath(new URL('./shared_views_harness/', import.meta.url)),
-        publicDir: fileURLToPath(new URL('../../public/', import.meta.url)),
-        base: './',
-        plugins: [react()],
-        build: { outDir, emptyOutDir: true, target: 'es2022' },
-      });
-      const backend = await startBackend({ port: 0, distDir: outDir });
-      await use(backend);
-      await backend.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  resetHarness: [
-    async ({ harness }, use) => {
-      harness.reset();
-      await use();
-    },
-    { auto: true },
-  ],
-});
+const harnessTest = harnessFor('shared_views_harness');
 
 /** The app past the privacy consent, on "/main" as a guest. */
 async function openHarness(page: Page, backend: RunningBackend): Promise<void> {

@@ -1,15 +1,9 @@
 // The start-up road in Chromium: privacy consent, the guest session, the entry
 // decision and its lock, the refused token, and the offline cover.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { test as base, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { parse, stringify } from 'lossless-json';
-import { build } from 'vite';
-import { startBackend, type RunningBackend } from '../../dev/backend/server';
-import { expect, test } from './fixtures';
+import { type RunningBackend } from '../../dev/backend/server';
+import { expect, harnessFor, test } from './fixtures';
 
 const PRIVACY_TITLE = '欢迎使用舟岚汇拍';
 const OFFLINE_TEXT = '网络出错了，请检查网络后刷新重试';
@@ -182,34 +176,7 @@ declare global {
   }
 }
 
-const harnessTest = base.extend<{ resetHarness: void }, { harness: RunningBackend }>({
-  harness: [
-    async ({}, use) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'qarv-startup-'));
-      await build({
-        configFile: false,
-        logLevel: 'silent',
-        root: fileURLToPath(new URL('./startup_harness/', import.meta.url)),
-        publicDir: fileURLToPath(new URL('../../public/', import.meta.url)),
-        base: './',
-        plugins: [react()],
-        build: { outDir, emptyOutDir: true, target: 'es2022' },
-      });
-      const backend = await startBackend({ port: 0, distDir: outDir });
-      await use(backend);
-      await backend.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  resetHarness: [
-    async ({ harness }, use) => {
-      harness.reset();
-      await use();
-    },
-    { auto: true },
-  ],
-});
+const harnessTest = harnessFor('startup_harness');
 
 async function openHarness(page: Page, backend: RunningBackend, entries: Record<string, string>): Promise<void> {
   await seedStorage(page, entries);
