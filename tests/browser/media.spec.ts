@@ -21,7 +21,7 @@ test('ships the character maps and fonts and keeps pdf.js out of the page script
   expect(readdirSync(join(harness.outDir, 'pdfjs', 'standard_fonts')).length).toBeGreaterThan(10);
   const html = readFileSync(join(harness.outDir, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)![1];
-  const chunks = readdirSync(join(harness.outDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(harness.outDir, 'assets', f), 'utf8'));
+  const chunks = readdirSync(join(harness.outDir, 'assets')).filter((f) => /\.m?js$/.test(f)).map((f) => readFileSync(join(harness.outDir, 'assets', f), 'utf8'));
   expect(readFileSync(join(harness.outDir, entry), 'utf8')).not.toContain('Invalid PDF structure');
   expect(chunks.some((c) => c.includes('Invalid PDF structure'))).toBe(true);
 });
