@@ -9,7 +9,7 @@
  * Plugging a screen in is one line in `screens`:
  *   [Routes.collect]: () => <CollectScreen />,
  *   [Routes.refundBond]: (args) => <RefundBondScreen args={args} />,
- *   [Routes.carModel]: lazyScreen(() => import('../screens/car_model_picker_screen'), 'CarModelScreen'),
+ *   [Routes.carModel]: lazyScreen(() => import('../screens/car_model_screen'), 'CarModelScreen'),
  * Heavy screens (PDF, reports, detail pages) go through `lazyScreen` so the
  * first screen loads fast.
  */
@@ -66,6 +66,7 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.webview]: (args) => <WebViewScreen args={args} />,
   [Routes.auctionHall]: lazyScreen(() => import('../screens/auction_hall_screen'), 'AuctionHallScreen'),
   [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_list_screen'), 'AuctionNoticeScreen'),
+  [Routes.carModel]: lazyScreen(() => import('../screens/car_model_screen'), 'CarModelScreen'),
   [Routes.homeShare]: lazyScreen(() => import('../screens/share_screen'), 'HomeShareScreen'),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
