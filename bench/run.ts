@@ -1,0 +1,303 @@
+// Browsing benchmarks, run by `npm run bench` after a build: start-up to the first
+// auction card under a 4× slower CPU, the main-thread cost of one countdown tick with
+// 100 cards mounted, and the gzip size of the JavaScript the first screen loads.
+// Each figure is printed with its ratio to a minimal reference measured in the same
+// run; nothing here fails on time.
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../dev/backend/server';
+import { STARTUP_REFERENCE_HTML, TICK_REFERENCE_HTML } from './reference_pages';
+
+const STARTUP_RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const TICK_SECONDS = 20;
+const TICK_CARDS = 100;
+const DIST = join(import.meta.dirname, '..', 'dist');
+const STARTUP_REFERENCE_PATH = '/__bench/startup.html';
+const TICK_REFERENCE_PATH = '/__bench/tick.html';
+const IDLE_PATH = '/__bench/idle.html';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('no chromium: put Debian’s chromium on PATH or set CHROMIUM_PATH');
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+const ratio = (a: number, b: number) => (b > 0 ? `${fmt(a / b, 2)}×` : 'n/a');
+
+const FIRST_CARD_SCRIPT = `(() => {
+  const observer = new MutationObserver(() => {
+    if (window.__firstCardSeen || !document.querySelector('[data-testid="auction-card"]')) return;
+    window.__firstCardSeen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__firstCard = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+// Counts DOM changes inside the cards' countdowns, inside the banner, and anywhere else.
+const MUTATION_COUNTER_SCRIPT = `(() => {
+  const m = { countdown: 0, banner: 0, other: 0, otherTargets: [] };
+  window.__mutations = m;
+  const elementOf = (node) => (node instanceof Element ? node : node.parentElement);
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const el = elementOf(r.target);
+      if (el && el.closest('[data-testid="countdown"]')) m.countdown += 1;
+      else if (el && el.closest('[data-testid="home-banner"]')) m.banner += 1;
+      else {
+        m.other += 1;
+        if (m.otherTargets.length < 10) m.otherTargets.push(r.type + ' ' + (el ? el.tagName + '.' + el.className : '?'));
+      }
+    }
+  }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+})()`;
+
+async function newContext(browser: Browser, backend: RunningBackend): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: backend.url,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  // The app opens past the privacy dialog, as for a user who accepted it before.
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hasPrivacy', 'true'));
+  await context.route(`**${STARTUP_REFERENCE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: STARTUP_REFERENCE_HTML }));
+  await context.route(`**${IDLE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>idle</title>' }));
+  await context.route(`**${TICK_REFERENCE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: TICK_REFERENCE_HTML }));
+  // Records, from navigation start, the frame in which the first card was on screen.
+  // (Scripts for the page are plain text: the bench's compiler would decorate functions.)
+  await context.addInitScript({ content: FIRST_CARD_SCRIPT });
+  return context;
+}
+
+async function cdpOf(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+/** Milliseconds from navigation start to the first painted card of `path`. */
+async function startupOnce(browser: Browser, backend: RunningBackend, path: string): Promise<number> {
+  backend.reset();
+  const context = await newContext(browser, backend);
+  try {
+    const page = await context.newPage();
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('  console:', m.text().slice(0, 160)));
+    const cdp = await cdpOf(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(path);
+    await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, {
+      timeout: 60_000,
+    });
+    return await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchStartup(browser: Browser, backend: RunningBackend) {
+  // One unmeasured load of each warms the browser's own caches of the binary.
+  await startupOnce(browser, backend, '/');
+  await startupOnce(browser, backend, STARTUP_REFERENCE_PATH);
+  const app: number[] = [];
+  const reference: number[] = [];
+  for (let i = 0; i < STARTUP_RUNS; i++) {
+    app.push(await startupOnce(browser, backend, '/'));
+    reference.push(await startupOnce(browser, backend, STARTUP_REFERENCE_PATH));
+  }
+  return { app: median(app), reference: median(reference), appRuns: app, referenceRuns: reference };
+}
+
+/** Main-thread busy time (ms) in each of `seconds` one-second windows. */
+async function busyPerSecond(page: Page, seconds: number): Promise<number[]> {
+  const cdp = await cdpOf(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  // Windows from the middle of one second to the middle of the next hold one tick each.
+  const now = Date.now();
+  await new Promise((r) => setTimeout(r, 1500 - (now % 1000)));
+  const samples: number[] = [];
+  let before = await taskSeconds();
+  for (let i = 0; i < seconds; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    const after = await taskSeconds();
+    samples.push((after - before) * 1000);
+    before = after;
+  }
+  return samples;
+}
+
+/** JavaScript time (ms) per second over `seconds`, from a sampling profile: the ticks' own script. */
+async function scriptPerSecond(page: Page, seconds: number): Promise<number> {
+  const cdp = await cdpOf(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const { profile } = await cdp.send('Profiler.stop');
+  const native = new Set(['(idle)', '(program)', '(garbage collector)', '(root)']);
+  const scriptIds = new Set(profile.nodes.filter((n) => !native.has(n.callFrame.functionName)).map((n) => n.id));
+  let micros = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    if (scriptIds.has(id)) micros += profile.timeDeltas?.[i] ?? 0;
+  });
+  return micros / 1000 / seconds;
+}
+
+/** Opens the home list and scrolls until `count` cards are mounted. */
+async function homeWithCards(page: Page, count: number): Promise<void> {
+  await page.goto('/');
+  const cards = page.locator('[data-testid="auction-card"]');
+  await cards.first().waitFor({ timeout: 30_000 });
+  const list = page.locator('[data-testid="home-list"]');
+  for (let guard = 0; guard < 40 && (await cards.count()) < count; guard++) {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(400);
+  }
+  // Into the middle of the list, as a user reading it would be; every card stays mounted.
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  await page.waitForTimeout(500);
+}
+
+async function installMutationCounter(page: Page): Promise<void> {
+  await page.evaluate(MUTATION_COUNTER_SCRIPT);
+}
+
+async function benchTicking(browser: Browser, backend: RunningBackend) {
+  backend.reset();
+  // Past the auctions that change state soon after a reset: during the measurement
+  // no card ends and no silent reload redraws one.
+  backend.ctx.clock.advance(60_000);
+  const appContext = await newContext(browser, backend);
+  const refContext = await newContext(browser, backend);
+  try {
+    const app = await appContext.newPage();
+    await homeWithCards(app, TICK_CARDS);
+    const mounted = await app.locator('[data-testid="auction-card"]').count();
+    const ticking = await app.locator('[data-testid="countdown"]').count();
+    await installMutationCounter(app);
+    const appSamples = await busyPerSecond(app, TICK_SECONDS);
+    const appScript = await scriptPerSecond(app, 6);
+    const mutations = await app.evaluate(
+      () => (window as unknown as { __mutations: { countdown: number; banner: number; other: number; otherTargets: string[] } }).__mutations,
+    );
+
+    const ref = await refContext.newPage();
+    await ref.goto(TICK_REFERENCE_PATH);
+    await ref.waitForSelector('body[data-ready="true"]');
+    const refSamples = await busyPerSecond(ref, TICK_SECONDS);
+    const refScript = await scriptPerSecond(ref, 6);
+
+    // What the measuring itself costs a page that does nothing.
+    const idle = await refContext.newPage();
+    await idle.goto(IDLE_PATH);
+    const idleSamples = await busyPerSecond(idle, Math.min(TICK_SECONDS, 10));
+    return { mounted, ticking, app: median(appSamples), reference: median(refSamples), idle: median(idleSamples), mutations, appSamples, appScript, refScript };
+  } finally {
+    await appContext.close();
+    await refContext.close();
+  }
+}
+
+const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** The entry chunk and its static imports, from the built index.html. */
+function entryScripts(): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const found = new Set<string>();
+  for (const m of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)) found.add(m[1]);
+  return [...found];
+}
+
+async function benchBundle(browser: Browser, backend: RunningBackend) {
+  backend.reset();
+  const context = await newContext(browser, backend);
+  const loaded = new Set<string>();
+  try {
+    const page = await context.newPage();
+    page.on('response', (res) => {
+      const url = new URL(res.url());
+      if (url.origin === new URL(backend.url).origin && url.pathname.endsWith('.js')) loaded.add(url.pathname);
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 30_000 });
+  } finally {
+    await context.close();
+  }
+  const sizeOf = (paths: Iterable<string>) => [...paths].reduce((sum, p) => sum + gzipSize(join(DIST, p.replace(/^\//, ''))), 0);
+  const files = [...loaded].map((p) => ({ path: p, gzip: gzipSize(join(DIST, p.replace(/^\//, ''))) })).sort((a, b) => b.gzip - a.gzip);
+  return { entry: sizeOf(entryScripts()), firstScreen: sizeOf(loaded), files };
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend({ port: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  // `tsx bench/run.ts tick` runs one part; no argument runs all three.
+  const wanted = process.argv.slice(2);
+  const runs = (part: string) => wanted.length === 0 || wanted.includes(part);
+  try {
+    if (runs('startup')) {
+    console.log(`start-up to the first auction card (CPU ${CPU_SLOWDOWN}× slower, median of ${STARTUP_RUNS})`);
+    const s = await benchStartup(browser, backend);
+    console.log(`  app        ${fmt(s.app)} ms   runs: ${s.appRuns.map((v) => fmt(v, 0)).join(' ')}`);
+    console.log(`  reference  ${fmt(s.reference)} ms   runs: ${s.referenceRuns.map((v) => fmt(v, 0)).join(' ')}`);
+    console.log(`  ratio      ${ratio(s.app, s.reference)}   (target ≤ 1.5×)`);
+    }
+    if (runs('tick')) {
+
+    console.log(`\ncountdown ticks with ${TICK_CARDS} cards (main-thread time per second, median of ${TICK_SECONDS})`);
+    const t = await benchTicking(browser, backend);
+    console.log(`  cards mounted ${t.mounted}, counting down ${t.ticking}`);
+    const net = (v: number) => Math.max(0, v - t.idle);
+    console.log(`  app        ${fmt(t.app, 2)} ms/s, ${fmt(net(t.app), 2)} ms a tick above idle   samples: ${t.appSamples.map((v) => fmt(v, 1)).join(' ')}`);
+    console.log(`  reference  ${fmt(t.reference, 2)} ms/s, ${fmt(net(t.reference), 2)} ms a tick above idle`);
+    console.log(`  idle page  ${fmt(t.idle, 2)} ms/s (the measuring itself)`);
+    console.log(`  script alone: app ${fmt(t.appScript, 2)} ms a tick, reference ${fmt(t.refScript, 2)} ms a tick (the rest is the browser's style, layout and paint)`);
+    console.log(`  ratio      ${ratio(t.app, t.reference)} raw, ${ratio(net(t.app), net(t.reference))} above idle   (target < 2 ms a tick)`);
+    const perTick = (n: number) => fmt(n / TICK_SECONDS, 1);
+    console.log(
+      `  mutations per tick: countdown ${perTick(t.mutations.countdown)}, banner ${perTick(t.mutations.banner)}, other ${perTick(t.mutations.other)} (target 0)`,
+    );
+    if (t.mutations.other > 0) console.log(`  other mutations, first ones: ${t.mutations.otherTargets.join('; ')}`);
+    }
+    if (runs('bundle')) {
+
+    console.log('\nJavaScript of the first screen (gzip -9)');
+    const b = await benchBundle(browser, backend);
+    console.log(`  entry and its static imports  ${fmt(b.entry / 1024)} KB`);
+    console.log(`  all loaded until the first card  ${fmt(b.firstScreen / 1024)} KB   (target < 150 KB)`);
+    for (const f of b.files) console.log(`    ${fmt(f.gzip / 1024).padStart(7)} KB  ${f.path}`);
+    }
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

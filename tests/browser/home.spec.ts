@@ -1,0 +1,232 @@
+// Browsing the home list in Chromium: paging, pull to refresh, the countdown-driven
+// reload, the filters with the keys they send, and the favourite star.
+import type { Page } from '@playwright/test';
+import { parse, stringify } from 'lossless-json';
+import { auctionStoreOf } from '../../dev/backend/routes/auctions';
+import type { RunningBackend } from '../../dev/backend/server';
+import { expect, test } from './fixtures';
+
+const HOME_LIST = 'api/v1/app/auc/home';
+const PASSWORD = 'qarv2024';
+
+type Body = Record<string, string>;
+
+/** Bodies of the home list requests so far, in order. */
+function listBodies(backend: RunningBackend): Body[] {
+  return backend.ctx.requests.filter((r) => r.path === HOME_LIST).map((r) => JSON.parse(r.body) as Body);
+}
+
+const cards = (page: Page) => page.getByTestId('auction-card');
+const list = (page: Page) => page.getByTestId('home-list');
+
+async function openAsGuest(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.setItem('CapacitorStorage.hasPrivacy', 'true');
+  });
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(10);
+}
+
+/** The stored pairs a password login of a certified buyer leaves behind. */
+async function openAsBuyer(page: Page, backend: RunningBackend): Promise<void> {
+  const res = await fetch(`${backend.url}/api/v1/app/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ loginName: '13800000001', password: PASSWORD }),
+  });
+  const answer = parse(await res.text()) as { data: Record<string, unknown> & { userInfo: Record<string, unknown> } };
+  const data = answer.data;
+  const userInfo: Record<string, unknown> = { ...data.userInfo, isLogin: true };
+  const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : (stringify(v) ?? ''));
+  const entries: Record<string, string> = {
+    hasPrivacy: 'true',
+    authToken: `Bearer ${text(data.token)}`,
+    username: '13800000001',
+    isLogin: 'true',
+    IS_GUEST_KEY: 'false',
+    GetUserInfo: stringify({ ...answer, data: { ...data, userInfo } }) ?? '',
+    userId: text(userInfo.id),
+    USER_INFO_KEY: stringify(userInfo) ?? '',
+    USER_AUTH_SUCCESS_KEY: text(data.authState),
+    USER_DISPOSAL_VENDOR_ID_KEY: text(data.disposalVendorId),
+    userName: text(userInfo.name),
+  };
+  await page.addInitScript((pairs) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(pairs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, entries);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(10);
+}
+
+/** Presses the mouse on the list's top and drags it down by `dy`. */
+async function pullDown(page: Page, dy: number): Promise<void> {
+  const box = await list(page).boundingBox();
+  if (!box) throw new Error('no list');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + (dy * step) / 10);
+  await page.mouse.up();
+}
+
+test('a guest sees the banner, the filter bar and the first page; scrolling pages on; a pull reloads page 1', async ({ page, backend }) => {
+  await openAsGuest(page);
+  await expect(page.getByTestId('home-banner')).toBeVisible();
+  for (const tab of ['品牌', '停放城市', '价格', '排序']) await expect(page.getByRole('button', { name: tab, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '车牌地' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '拍卖大厅' })).toBeVisible();
+  expect(listBodies(backend).map((b) => b.pageIndex)).toEqual(['1']);
+
+  await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(cards(page)).toHaveCount(20);
+  expect(listBodies(backend).map((b) => b.pageIndex)).toEqual(['1', '2']);
+  // Each auction has one card, however the pages overlap.
+  const ids = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-auction-id')));
+  expect(new Set(ids).size).toBe(ids.length);
+
+  await list(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  await pullDown(page, 200);
+  await expect(page.getByText('刷新成功')).toBeVisible();
+  expect(listBodies(backend).map((b) => b.pageIndex)).toEqual(['1', '2', '1']);
+  await expect(cards(page)).toHaveCount(10);
+});
+
+test('a short pull or one below the top reloads nothing', async ({ page, backend }) => {
+  await openAsGuest(page);
+  await pullDown(page, 60);
+  await list(page).evaluate((el) => el.scrollTo({ top: 300 }));
+  await pullDown(page, 300);
+  await page.waitForTimeout(300);
+  expect(listBodies(backend)).toHaveLength(1);
+});
+
+test('a card counts down and, once its auction ended, the list reloads silently and shows the new state', async ({ page, backend }) => {
+  await openAsGuest(page);
+  // Auction 1002 of the seed ends 12 s after the reset and then awaits payment. The
+  // price filter keeps the list on one page, so it stays among the loaded auctions
+  // when it moves behind the running ones.
+  await page.getByRole('button', { name: '价格', exact: true }).click();
+  await page.getByTestId('price-picker').getByText('1万-5万').click();
+  await expect.poll(() => listBodies(backend).length).toBe(2);
+  const card = page.locator('[data-testid="auction-card"][data-auction-id="1002"]');
+  await expect(card).toContainText('竞拍结束倒计时：');
+  const seconds = card.getByTestId('countdown');
+  const first = await seconds.textContent();
+  await expect.poll(() => seconds.textContent(), { timeout: 3000 }).not.toBe(first);
+
+  await expect(card).toContainText('成交价', { timeout: 25_000 });
+  await expect(card).not.toContainText('竞拍结束倒计时：');
+  const store = auctionStoreOf(backend.ctx);
+  // The card counts to the end time as the server writes it, in whole seconds.
+  const shownEnd = Math.floor((store.base + (store.byId.get(1002)?.endOffset ?? 0)) / 1000) * 1000;
+  // Other cards of the list may have ended earlier; the reload for this one waited
+  // 800 ms after its countdown reached zero, and no longer than a tick more.
+  const reloads = backend.ctx.requests.filter((r) => r.path === HOME_LIST && r.at >= shownEnd);
+  expect(reloads.length).toBeGreaterThan(0);
+  expect(reloads[0].at).toBeGreaterThanOrEqual(shownEnd + 800);
+  expect(reloads[0].at).toBeLessThan(shownEnd + 800 + 1500);
+  // A silent reload replaces cards in place and keeps the filter.
+  await expect(cards(page)).toHaveCount(8);
+  expect(JSON.parse(reloads[0].body)).toMatchObject({ startPrice: '10000', endPrice: '50000' });
+});
+
+test('the sort order sends "sort" and "order" only when it is not the default', async ({ page, backend }) => {
+  await openAsGuest(page);
+  await page.getByRole('button', { name: '排序', exact: true }).click();
+  await page.getByTestId('sort-list').getByRole('button', { name: '价格从高到低' }).click();
+  await expect.poll(() => listBodies(backend).length).toBe(2);
+  expect(listBodies(backend)[1]).toMatchObject({ pageIndex: '1', sort: 'StartPrice', order: 'DESC' });
+  await expect(cards(page)).toHaveCount(10);
+
+  await page.getByRole('button', { name: '排序', exact: true }).click();
+  await page.getByTestId('sort-list').getByRole('button', { name: '默认排序' }).click();
+  await expect.poll(() => listBodies(backend).length).toBe(3);
+  const last = listBodies(backend)[2];
+  expect(last).not.toHaveProperty('sort');
+  expect(last).not.toHaveProperty('order');
+});
+
+test('filtering by price and parking city sends their keys and shows the filtered list', async ({ page, backend }) => {
+  await openAsGuest(page);
+  await page.getByRole('button', { name: '价格', exact: true }).click();
+  await page.getByTestId('price-picker').getByText('0-1万').click();
+  await expect.poll(() => listBodies(backend).length).toBe(2);
+  expect(listBodies(backend)[1]).toMatchObject({ startPrice: '0', endPrice: '10000' });
+
+  await page.getByRole('button', { name: '价格', exact: true }).click();
+  await page.getByTestId('price-picker').getByRole('button', { name: /^全部/ }).click();
+  await expect.poll(() => listBodies(backend).length).toBe(3);
+
+  await page.getByRole('button', { name: '停放城市', exact: true }).click();
+  const picker = page.getByTestId('city-picker');
+  await picker.getByText('浙江省', { exact: true }).click();
+  await picker.getByText('杭州市', { exact: true }).click();
+  await expect.poll(() => listBodies(backend).length).toBe(4);
+  expect(listBodies(backend)[3]).toMatchObject({ parkingProvince: '浙江省', parkingCity: '杭州市', startPrice: '', endPrice: '' });
+  await expect(cards(page).first()).toBeVisible();
+  const answer = await (
+    await fetch(`${backend.url}/${HOME_LIST}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: backend.ctx.requests.filter((r) => r.path === HOME_LIST)[3].authorization ?? '' },
+      body: backend.ctx.requests.filter((r) => r.path === HOME_LIST)[3].body,
+    })
+  ).json();
+  const expected = (answer as { data: { records: Array<{ id: number }> } }).data.records.map((r) => String(r.id));
+  await expect(cards(page)).toHaveCount(expected.length);
+  expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-auction-id')))).toEqual(expected);
+});
+
+test('a brand picked through the letter index of the car-model picker filters the list', async ({ page, backend }) => {
+  await openAsGuest(page);
+  await page.getByRole('button', { name: '品牌', exact: true }).click();
+  await expect(page.getByTestId('car-model-screen')).toBeVisible();
+  const letter = page.getByTestId('letter-sidebar').locator('[data-letter="P"]');
+  const box = await letter.boundingBox();
+  if (!box) throw new Error('no letter');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.getByTestId('brand-list').getByRole('button', { name: '鹏程' }).click();
+  await page.getByTestId('series-panel').getByRole('button', { name: '鹏程P5' }).click();
+  const models = page.getByTestId('model-panel').locator('[class*="modelRow"]');
+  await models.first().click();
+  const modelName = (await models.first().textContent())?.trim() ?? '';
+  await page.getByRole('button', { name: '确定' }).click();
+
+  await expect.poll(() => listBodies(backend).length).toBe(2);
+  const body = listBodies(backend)[1];
+  expect(body).toMatchObject({ pageIndex: '1', carBrand: '鹏程', carSeries: '鹏程P5' });
+  expect(body.carModel).not.toBe('');
+  expect(modelName).not.toBe('');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('home-screen').getByText(body.carModel, { exact: true })).toBeVisible();
+});
+
+test('a guest tapping a star is asked to log in', async ({ page, backend }) => {
+  await openAsGuest(page);
+  await cards(page).first().getByRole('button', { name: '收藏' }).click();
+  await expect(page.getByText('请登录')).toBeVisible();
+  // The login page is not part of the app yet: its route shows the 404 page.
+  await expect(page.locator('[data-route="/login"]')).toBeAttached();
+  expect(backend.ctx.requests.some((r) => r.path.includes('collectAuction'))).toBe(false);
+});
+
+test('a logged-in buyer turns the star on and off', async ({ page, backend }) => {
+  await openAsBuyer(page, backend);
+  const card = cards(page).first();
+  const id = await card.getAttribute('data-auction-id');
+  await card.getByRole('button', { name: '收藏' }).click();
+  await expect(card.getByRole('button', { name: '取消收藏' })).toBeVisible();
+  await expect(page.getByText('收藏成功')).toBeVisible();
+  const add = backend.ctx.requests.find((r) => r.path === 'api/v1/app/auc/collectAuction');
+  expect(JSON.parse(add?.body ?? '{}')).toMatchObject({ auctionId: id });
+
+  await card.getByRole('button', { name: '取消收藏' }).click();
+  await expect(card.getByRole('button', { name: '收藏' })).toBeVisible();
+  expect(backend.ctx.requests.some((r) => r.path === 'api/v1/app/auc/cancelCollectAuction')).toBe(true);
+});
