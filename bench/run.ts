@@ -3,12 +3,12 @@
 // 100 cards mounted, and the gzip size of the JavaScript the first screen loads.
 // Each figure is printed with its ratio to a minimal reference measured in the same
 // run; nothing here fails on time.
-import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../dev/backend/server';
+import { findChromium } from '../scripts/chromium_path';
 import { STARTUP_REFERENCE_HTML, TICK_REFERENCE_HTML } from './reference_pages';
 
 const STARTUP_RUNS = 7;
@@ -21,16 +21,9 @@ const TICK_REFERENCE_PATH = '/__bench/tick.html';
 const IDLE_PATH = '/__bench/idle.html';
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('no chromium: put Debian’s chromium on PATH or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('no chromium: put Debian’s chromium on PATH or set CHROMIUM_PATH');
+  return found;
 }
 
 export function median(values: readonly number[]): number {
