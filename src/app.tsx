@@ -14,6 +14,7 @@ import { startHostRoutes } from './platform/launch_route';
 import { addPostFrameCallback } from './platform/frame';
 import { createNavigator, installBackButton, NavigatorHost, type Navigator } from './platform/navigator';
 import { mountedOverlay, OverlayRoot } from './platform/overlay';
+import { preloadHomeScreen } from './screens/main_tabs';
 import { checkNetworkNow, startNetworkMonitor } from './services/network_monitor';
 import { UpdateService } from './services/update_service';
 import { useNotifier } from './store/change_notifier';
@@ -112,6 +113,12 @@ export function QarvApp() {
 
   useEffect(() => {
     if (document.title !== APP_TITLE) document.title = APP_TITLE;
+  }, []);
+
+  // After the first frame, while the splash's start waits before preparing the
+  // session: the first tab's code loads then, so the tabs draw it in their first frame.
+  useEffect(() => {
+    preloadHomeScreen().catch((error: unknown) => debugLog('[app] home page preload failed: ', error));
   }, []);
 
   return (

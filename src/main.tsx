@@ -5,12 +5,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/global.css';
 import { QarvApp } from './app';
-import { precacheSplashLogo } from './screens/splash_screen';
+import { precacheSplashLogo, requestSplashLogo } from './screens/splash_logo';
 import { installDesignPixels } from './theme/scale';
 import { applyEdgeToEdgeSystemUi } from './theme/system_ui';
 import { AppStorage } from './utils/storage';
 
 async function main(): Promise<void> {
+  // The logo's bytes come over the network while the stored pairs load.
+  requestSplashLogo();
   await AppStorage.preload();
   await precacheSplashLogo();
   applyEdgeToEdgeSystemUi();

@@ -27,8 +27,8 @@ describe('copyText', () => {
     let confirm!: () => void;
     clipboard.mockReturnValueOnce(new Promise<void>((resolve) => (confirm = resolve)));
     const copying = NativeBridge.copyText('https://h5.example/home?auctionId=1');
-    await Promise.resolve();
-    expect(clipboard).toHaveBeenCalledWith('https://h5.example/home?auctionId=1');
+    // The clipboard's code is loaded on first use: wait for the hand-over itself.
+    await vi.waitFor(() => expect(clipboard).toHaveBeenCalledWith('https://h5.example/home?auctionId=1'));
     expect(show).not.toHaveBeenCalled();
 
     confirm();
@@ -75,8 +75,7 @@ describe('handed-over operations', () => {
     vi.mocked(FileDownload.downLoadUrl).mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
     let done = false;
     const download = NativeBridge.downLoadUrl('合同', 'https://x/a.pdf', { localPath: '/tmp/a.pdf' }).then(() => (done = true));
-    await Promise.resolve();
-    expect(FileDownload.downLoadUrl).toHaveBeenCalledWith('合同', 'https://x/a.pdf', '/tmp/a.pdf');
+    await vi.waitFor(() => expect(FileDownload.downLoadUrl).toHaveBeenCalledWith('合同', 'https://x/a.pdf', '/tmp/a.pdf'));
     expect(done).toBe(false);
     finish();
     await download;

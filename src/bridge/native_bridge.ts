@@ -1,12 +1,13 @@
 // The app's facade for what the host application or the phone does for a page:
 // the stored login answer, the login page, downloads, the hotline, the WeChat
 // mini program and the clipboard.
+//
+// Downloads, WeChat and the clipboard are loaded when first used: the login answer
+// is read at start-up, and their code (the PDF tools behind downloads among it)
+// would otherwise be part of what the first screen waits for.
 import { serviceHotline } from '../config/env';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
-import { setClipboardText } from '../platform/clipboard';
-import { FileDownload } from '../services/file_download';
-import { WeChatService } from '../services/wechat_service';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 
@@ -49,6 +50,7 @@ export class NativeBridge {
     url: string,
     { localPath = null }: { localPath?: string | null } = {},
   ): Promise<void> {
+    const { FileDownload } = await import('../services/file_download');
     await FileDownload.downLoadUrl(fileName, url, localPath);
   }
 
@@ -63,6 +65,7 @@ export class NativeBridge {
   }
 
   static async launchWeChatMiniProgram(path: string | null): Promise<void> {
+    const { WeChatService } = await import('../services/wechat_service');
     await WeChatService.launchMiniProgram(path);
   }
 
@@ -72,6 +75,7 @@ export class NativeBridge {
    */
   static async copyText(text: string): Promise<boolean> {
     try {
+      const { setClipboardText } = await import('../platform/clipboard');
       await setClipboardText(text);
     } catch (error) {
       debugLog('[bridge] copyText failed: ', error);

@@ -17,9 +17,7 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteEntry } from '../platform/navigator';
 import { Error403Screen } from '../screens/forbidden_screen';
 import { Error404Screen } from '../screens/not_found_screen';
-import { LegalWebViewScreen } from '../screens/legal_webview_screen';
-import { WebViewScreen } from '../screens/webview_screen';
-import { LegalPages } from '../config/legal_pages';
+import { LegalPages, type LegalPage } from '../config/legal_pages';
 import { MainTabs } from '../screens/main_tabs';
 import { SplashScreen } from '../screens/splash_screen';
 import { resolveRouteName, routeArgsOf, type RouteArgs } from './route_factory';
@@ -56,14 +54,25 @@ export function lazyScreen<M extends Record<string, unknown>>(
   );
 }
 
+// The web pages (the legal texts among them) are not part of the first screen.
+const LazyLegalWebView = lazy(async () => ({ default: (await import('../screens/legal_webview_screen')).LegalWebViewScreen }));
+
+function legalPage(page: LegalPage): ScreenFactory {
+  return () => (
+    <Suspense fallback={<LoadingPage />}>
+      <LazyLegalWebView page={page} />
+    </Suspense>
+  );
+}
+
 /** One line per route; a route without a line opens the 404 page until its screen is built. */
 export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.splash]: () => <SplashScreen />,
   [Routes.main]: () => <MainTabs />,
-  [Routes.aboutUs]: () => <LegalWebViewScreen page={LegalPages.aboutUs} />,
-  [Routes.privacyPolicy]: () => <LegalWebViewScreen page={LegalPages.privacyPolicy} />,
-  [Routes.userAgreement]: () => <LegalWebViewScreen page={LegalPages.userAgreement} />,
-  [Routes.webview]: (args) => <WebViewScreen args={args} />,
+  [Routes.aboutUs]: legalPage(LegalPages.aboutUs),
+  [Routes.privacyPolicy]: legalPage(LegalPages.privacyPolicy),
+  [Routes.userAgreement]: legalPage(LegalPages.userAgreement),
+  [Routes.webview]: lazyScreen(() => import('../screens/webview_screen'), 'WebViewScreen'),
   [Routes.auctionHall]: lazyScreen(() => import('../screens/auction_hall_screen'), 'AuctionHallScreen'),
   [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_list_screen'), 'AuctionNoticeScreen'),
   [Routes.carModel]: lazyScreen(() => import('../screens/car_model_screen'), 'CarModelScreen'),

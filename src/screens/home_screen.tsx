@@ -131,20 +131,20 @@ export function HomeScreen() {
     }
   };
 
-  // The header's height decides where the status strip's fade starts.
+  // The header's height decides where the status strip's fade starts. It comes from
+  // the resize observer, after the browser's own layout: reading it here would force
+  // a layout of the whole page before the list request has even gone out.
   useLayoutEffect(() => {
     const el = headerRef.current;
-    if (!el) return;
-    const measure = () => {
-      const h = el.getBoundingClientRect().height;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
       if (Math.abs(h - headerHeight.current) > 0.5) {
         headerHeight.current = h;
         paintScrollEffects(scroller.current?.scrollTop ?? 0);
       }
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

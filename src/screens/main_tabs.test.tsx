@@ -15,13 +15,15 @@ vi.mock('../services/update_service', () => ({
   UpdateService: { checkOnLaunch: vi.fn(() => Promise.resolve()) },
 }));
 vi.mock('../utils/toast', () => ({ AppToast: { show: vi.fn() } }));
+// The tabs' own behaviour, without the home page's list loading and reloading below them.
+vi.mock('./home_screen', () => ({ HomeScreen: () => <div data-testid="home-page" /> }));
 
 import { AppNavigator } from '../navigation/app_navigator';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { UpdateService } from '../services/update_service';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
-import { BottomTabBar, MainTabs, TAB_COLOR, TAB_SELECTED_COLOR } from './main_tabs';
+import { BottomTabBar, MainTabs, preloadHomeScreen, TAB_COLOR, TAB_SELECTED_COLOR } from './main_tabs';
 
 function runFrame(): void {
   const callbacks = frameCallbacks.splice(0);
@@ -102,6 +104,14 @@ describe('MainTabs', () => {
     expect(UpdateService.checkOnLaunch).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the preloaded home page in its first frame and keeps that page through redraws', async () => {
+    await preloadHomeScreen();
+    render(<MainTabs />);
+    const home = screen.getByTestId('home-page');
+    act(() => eventBus.fire(new HomeRefreshEvent()));
+    expect(screen.getByTestId('home-page')).toBe(home);
+  });
+
   it('redraws on a home refresh while mounted and ignores it once disposed', async () => {
     let commits = 0;
     const { unmount } = render(
@@ -109,6 +119,8 @@ describe('MainTabs', () => {
         <MainTabs />
       </Profiler>,
     );
+    // The home page (here a stand-in that does not reload) is in place before counting.
+    await screen.findByTestId('home-page');
     fireEvent.click(tab('我的'));
     commits = 0;
     await act(async () => {

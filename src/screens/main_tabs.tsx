@@ -35,24 +35,41 @@ export const TAB_ITEMS: readonly TabItem[] = [
   { label: '我的', selectedIcon: 'assets/tab/wodeblue.png', icon: 'assets/tab/wodean.png' },
 ];
 
-// The home page is its own chunk, loaded as soon as the tabs are; until its
-// module is part of the build the tab shows the empty view.
-const homeModules = import.meta.glob<{ HomeScreen: ComponentType }>('./home_screen.tsx');
-const loadHome = homeModules['./home_screen.tsx'];
-const LazyHome = loadHome ? lazy(async () => ({ default: (await loadHome()).HomeScreen })) : null;
+type HomeModule = typeof import('./home_screen');
+
+// The home page is its own chunk, so the entry script stays small. Its code is
+// asked for at start-up (`preloadHomeScreen`), while the splash runs, so that the
+// tabs usually find it loaded and draw it in their first frame.
+let homeModule: HomeModule | null = null;
+let homeLoading: Promise<HomeModule> | null = null;
+
+/** Starts loading the home page's code, once; later calls share the load. */
+export function preloadHomeScreen(): Promise<HomeModule> {
+  if (!homeLoading) {
+    const loading = import('./home_screen').then((module) => {
+      homeModule = module;
+      return module;
+    });
+    // A failed load is tried again by the next caller (the tab's own load).
+    loading.catch(() => {
+      if (homeLoading === loading) homeLoading = null;
+    });
+    homeLoading = loading;
+  }
+  return homeLoading;
+}
+
+const LazyHome = lazy(async () => ({ default: (await preloadHomeScreen()).HomeScreen }));
 
 function TabLoading() {
   return <div className={styles.loading} />;
 }
 
 function HomeTab() {
-  if (!LazyHome) {
-    return (
-      <div className={styles.placeholder}>
-        <EmptyData />
-      </div>
-    );
-  }
+  // Chosen once per tab: switching from the lazy path to the loaded module later
+  // would mount a second home page and lose the first one's state.
+  const [Loaded] = useState<ComponentType | null>(() => homeModule?.HomeScreen ?? null);
+  if (Loaded) return <Loaded />;
   return (
     <Suspense fallback={<TabLoading />}>
       <LazyHome />

@@ -15,39 +15,21 @@ import { CredentialsStore } from '../store/credentials_store';
 import { useNotifier } from '../store/change_notifier';
 import { AppStorage } from '../utils/storage';
 import { assetUrl } from '../widgets/asset_url';
-import { prepareSession, SplashBoot, waitAtMost, type SplashBootDeps } from './splash_boot';
+import { prepareSession, SplashBoot, type SplashBootDeps } from './splash_boot';
+import { SPLASH_LOGO_ASSET, SPLASH_LOGO_SIZE } from './splash_logo';
 import styles from './splash_screen.module.css';
 
 /** The stored consent to the privacy terms; logout keeps it. */
 export const HAS_PRIVACY_KEY = 'hasPrivacy';
 
-export const SPLASH_LOGO_ASSET = 'assets/common/icon_velmora.png';
-/** The logo's logical size, also the size it is pre-loaded for. */
-export const SPLASH_LOGO_SIZE = 80;
-/** How long the start waits at most for the logo to decode. */
-export const SPLASH_LOGO_PRECACHE_LIMIT_MS = 2000;
-
-/** The pixel size the logo is decoded at: round(ratio × 80), within 1..2048. */
-export function splashLogoPixelSize(devicePixelRatio: number): number {
-  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  return Math.min(2048, Math.max(1, Math.round(ratio * SPLASH_LOGO_SIZE)));
-}
-
-function decodeImage(url: string): Promise<void> {
-  const image = new Image(splashLogoPixelSize(window.devicePixelRatio), splashLogoPixelSize(window.devicePixelRatio));
-  image.decoding = 'async';
-  image.src = url;
-  return image.decode();
-}
-
-/**
- * Completes when the splash logo is decoded, failed, or 2 s have passed, so
- * the splash shows it at once. Never fails.
- */
-export function precacheSplashLogo(): Promise<void> {
-  if (typeof window === 'undefined' || typeof Image === 'undefined') return Promise.resolve();
-  return waitAtMost(() => decodeImage(assetUrl(SPLASH_LOGO_ASSET)), SPLASH_LOGO_PRECACHE_LIMIT_MS);
-}
+export {
+  precacheSplashLogo,
+  requestSplashLogo,
+  SPLASH_LOGO_ASSET,
+  SPLASH_LOGO_PRECACHE_LIMIT_MS,
+  SPLASH_LOGO_SIZE,
+  splashLogoPixelSize,
+} from './splash_logo';
 
 function logError(line: string, error?: unknown, stack?: unknown): void {
   debugLog(line, error, stack);

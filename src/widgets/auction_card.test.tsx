@@ -227,3 +227,48 @@ describe('card redraws', () => {
     expect(screen.getAllByTestId('auction-card')[2].textContent).toContain('¥126000');
   });
 });
+
+describe('countdown fitting', () => {
+  // A resize observer whose reports the test delivers, with the sizes it chooses.
+  class FakeResizeObserver {
+    static last: FakeResizeObserver | null = null;
+    readonly observed = new Set<Element>();
+    constructor(readonly report: ResizeObserverCallback) {
+      FakeResizeObserver.last = this;
+    }
+    observe(el: Element) {
+      this.observed.add(el);
+    }
+    unobserve(el: Element) {
+      this.observed.delete(el);
+    }
+    disconnect() {
+      this.observed.clear();
+    }
+    deliver(sizes: [Element, number][]) {
+      const entries = sizes.map(([target, width]) => ({ target, contentRect: { width } }) as unknown as ResizeObserverEntry);
+      this.report(entries, this as unknown as ResizeObserver);
+    }
+  }
+
+  it('scales the countdown down to the room the strip leaves, never up, from the observer’s sizes alone', () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    const layoutReads = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get');
+    try {
+      renderCard(record());
+      const observer = FakeResizeObserver.last!;
+      const inner = screen.getByTestId('countdown').parentElement!;
+      const outer = inner.parentElement!;
+      expect(observer.observed).toEqual(new Set([outer, inner]));
+      act(() => observer.deliver([[outer, 150], [inner, 200]]));
+      expect(inner.style.transform).toBe('scale(0.75)');
+      act(() => observer.deliver([[outer, 260]]));
+      expect(inner.style.transform).toBe('');
+      expect(layoutReads).not.toHaveBeenCalled();
+      cleanup();
+      expect(observer.observed.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -164,27 +164,73 @@ export function CountdownView({ target, onEnd, numColor = BRAND, unitColor = UNI
   );
 }
 
+interface FitBox {
+  readonly outer: HTMLElement;
+  readonly inner: HTMLElement;
+  /** The width the strip leaves, and the child's own width; -1 until observed. */
+  room: number;
+  natural: number;
+}
+
+/** The scale that fits `natural` into `room`: below 1 only when it does not fit. */
+export function scaleDownFactor(natural: number, room: number): number {
+  return natural > room && natural > 0 && room > 0 ? room / natural : 1;
+}
+
+const fitBoxes = new WeakMap<Element, FitBox>();
+let fitObserver: ResizeObserver | null = null;
+
+function applyFit(box: FitBox): void {
+  if (box.room < 0 || box.natural < 0) return;
+  const scale = scaleDownFactor(box.natural, box.room);
+  const transform = scale < 1 ? `scale(${scale})` : '';
+  if (box.inner.style.transform !== transform) box.inner.style.transform = transform;
+}
+
+/**
+ * One observer for every card. It reports sizes after the browser's own layout, in
+ * one batch for all cards, and the sizes come with the report: fitting a list of
+ * cards never forces a layout. A scale does not change either size, so writing it
+ * causes no further report.
+ */
+function theFitObserver(): ResizeObserver | null {
+  if (typeof ResizeObserver === 'undefined') return null;
+  fitObserver ??= new ResizeObserver((entries) => {
+    const changed = new Set<FitBox>();
+    for (const entry of entries) {
+      const box = fitBoxes.get(entry.target);
+      if (!box) continue;
+      if (entry.target === box.outer) box.room = entry.contentRect.width;
+      else box.natural = entry.contentRect.width;
+      changed.add(box);
+    }
+    changed.forEach(applyFit);
+  });
+  return fitObserver;
+}
+
 /** Shows its child at its natural size, scaled down (never up) to the width it is given. */
 function ScaleDown({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
+  // Observed before the first paint, so the first frame already shows the fitted scale.
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
-    if (!o || !i) return;
-    const fit = () => {
-      const natural = i.scrollWidth;
-      const room = o.clientWidth;
-      const scale = natural > room && natural > 0 && room > 0 ? room / natural : 1;
-      i.style.transform = scale < 1 ? `scale(${scale})` : '';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    const observer = theFitObserver();
+    if (!o || !i || !observer) return;
     // Only a change of room or of the number of day digits resizes; not every tick.
-    const observer = new ResizeObserver(fit);
+    const box: FitBox = { outer: o, inner: i, room: -1, natural: -1 };
+    fitBoxes.set(o, box);
+    fitBoxes.set(i, box);
     observer.observe(o);
     observer.observe(i);
-    return () => observer.disconnect();
+    return () => {
+      observer.unobserve(o);
+      observer.unobserve(i);
+      fitBoxes.delete(o);
+      fitBoxes.delete(i);
+    };
   }, []);
   return (
     <div ref={outer} className={styles.fitOuter}>
