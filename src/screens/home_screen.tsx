@@ -18,7 +18,7 @@ import { IconGlyphs, Iconfont } from '../widgets/iconfont';
 import { AuctionListSkeleton } from '../widgets/skeleton';
 import { HomeBanner } from './home_banner';
 import { createHomeDeps, HomeController, type HomeState } from './home_controller';
-import { PULL_TRIGGER, PullGesture } from './pull_gesture';
+import { PULL_TRIGGER, PullGesture } from '../widgets/pull_gesture';
 import styles from './home_screen.module.css';
 
 export const NO_MORE_TEXT = '没有更多数据了';

@@ -5,6 +5,7 @@
  * ask for its next page near the end.
  */
 import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { PULL_TRIGGER, PullGesture } from './pull_gesture';
 import styles from './refresh_list.module.css';
 
 /** Where a list is scrolled, in CSS pixels. */
@@ -20,8 +21,7 @@ export function metricsOf(el: HTMLElement): ScrollMetrics {
 }
 
 /** Pull distance (after damping) that starts a refresh when let go. */
-export const REFRESH_TRIGGER = 60;
-const MAX_PULL = 90;
+export const REFRESH_TRIGGER = PULL_TRIGGER;
 // Milliseconds without a scroll event that count as the end of a movement where the
 // browser has no "scrollend" event.
 const SCROLL_END_QUIET_MS = 120;
@@ -70,9 +70,10 @@ export const RefreshList = memo(
     const [refreshing, setRefreshing] = useState(false);
     // Set before the first await: a second pull during a refresh does nothing.
     const busy = useRef(false);
-    // The pull distance of the gesture under way, read when the finger lifts (the
-    // drawn state may lag behind the last move).
-    const touch = useRef<{ startY: number; active: boolean; pull: number } | null>(null);
+    // The gesture under way, read when the finger lifts (the drawn state may lag
+    // behind the last move).
+    const gesture = useRef<PullGesture | null>(null);
+    if (gesture.current === null) gesture.current = new PullGesture();
     const quietTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
     const runRefresh = useCallback(async () => {
@@ -116,23 +117,21 @@ export const RefreshList = memo(
         onScrollEnd={onScrollEnd ? reportEnd : undefined}
         onTouchStart={(e) => {
           const el = scroller.current;
-          if (!scrollable || busy.current || !el || el.scrollTop > 0) return;
-          touch.current = { startY: e.touches[0].clientY, active: true, pull: 0 };
+          gesture.current!.down(e.touches[0].clientY, scrollable && !busy.current && !!el && el.scrollTop <= 0);
         }}
         onTouchMove={(e) => {
-          const t = touch.current;
-          if (!t?.active) return;
-          const dy = e.touches[0].clientY - t.startY;
-          t.pull = dy > 0 ? Math.min(MAX_PULL, dy * 0.5) : 0;
-          setPull(t.pull);
+          const g = gesture.current!;
+          const next = g.move(e.touches[0].clientY);
+          if (g.pulling) setPull(next);
         }}
         onTouchEnd={() => {
-          const t = touch.current;
-          touch.current = null;
-          if (!t?.active) return;
-          const trigger = t.pull >= REFRESH_TRIGGER;
+          const trigger = gesture.current!.up();
           setPull(0);
           if (trigger) void runRefresh();
+        }}
+        onTouchCancel={() => {
+          gesture.current!.cancel();
+          setPull(0);
         }}
       >
         {shown > 0 && (
