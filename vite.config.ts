@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { pdfjsAssets } from './scripts/vite_pdfjs_assets';
+import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
 
 export default defineConfig({
   plugins: [react(), pdfjsAssets()],

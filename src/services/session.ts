@@ -9,6 +9,7 @@ import { CredentialsStore } from '../store/credentials_store';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { asJsonMap, parseJson, stringifyJson, textOf, type JsonMap } from '../utils/json';
+import { JPushService } from './jpush_service';
 
 /** The session keys, in the order `removeUserInfo` removes them. "hasPrivacy" is not one. */
 export const SESSION_KEYS = [
@@ -191,11 +192,8 @@ export async function saveUserInfo(answer: unknown, name: string, options: SaveU
 
   CredentialsStore.instance.setCredentials(answerText);
   if (!isGuest) {
-    // Loaded lazily: the push service is not needed until a real login, and this keeps
-    // the session free of the native bridge at start-up.
-    void import('./jpush_service')
-      .then((m) => m.JPushService.syncPhoneAlias())
-      .catch((e: unknown) => debugLog('[auth] push alias sync failed: ', e));
+    // Not awaited: the alias waits for the push registration, the login does not.
+    void JPushService.syncPhoneAlias().catch((e: unknown) => debugLog('[auth] push alias sync failed: ', e));
   }
   return true;
 }
