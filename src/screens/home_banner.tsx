@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { frameTicker } from '../platform/ticker';
 import { useNotifier } from '../store/change_notifier';
 import { assetUrl } from '../widgets/asset_url';
+import pagerStyles from '../widgets/snap_pager.module.css';
 import { BannerController } from './home_banner_controller';
 import styles from './home_banner.module.css';
 
@@ -74,12 +75,12 @@ export const HomeBanner = memo(function HomeBanner() {
   const dot = 16 / dpr;
   return (
     <div className={styles.banner} data-testid="home-banner" data-index={index}>
-      <div ref={pager} className={styles.pager} onScroll={onScroll} onPointerDown={() => stopMove.current?.()}>
+      <div ref={pager} className={pagerStyles.pager} onScroll={onScroll} onPointerDown={() => stopMove.current?.()}>
         {BANNER_PICTURES.map((src) => (
           <img key={src} className={styles.picture} src={assetUrl(src)} alt="" draggable={false} />
         ))}
       </div>
-      <div className={styles.dots} style={{ bottom: 12 / dpr }} aria-hidden="true">
+      <div className={pagerStyles.dots} style={{ bottom: 12 / dpr }} aria-hidden="true">
         {BANNER_PICTURES.map((src, i) => (
           <span
             key={src}

@@ -18,7 +18,9 @@ import { IconGlyphs, Iconfont } from '../widgets/iconfont';
 import { AuctionListSkeleton } from '../widgets/skeleton';
 import { HomeBanner } from './home_banner';
 import { createHomeDeps, HomeController, type HomeState } from './home_controller';
+import spinners from '../widgets/brand_spinner.module.css';
 import { PULL_TRIGGER, PullGesture } from '../widgets/pull_gesture';
+import { ListSpinner } from '../widgets/refresh_list';
 import styles from './home_screen.module.css';
 
 export const NO_MORE_TEXT = '没有更多数据了';
@@ -68,13 +70,7 @@ const ListHeader = memo(function ListHeader({ headerRef }: { headerRef: RefObjec
 });
 
 function Footer({ state }: { state: HomeState }) {
-  if (state.loadingMore) {
-    return (
-      <div className={styles.footer}>
-        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-      </div>
-    );
-  }
+  if (state.loadingMore) return <ListSpinner />;
   if (!state.loading && state.records.length > 0 && state.page >= state.pages) {
     return (
       <div className={styles.footer} data-testid="home-no-more">
@@ -281,12 +277,12 @@ export function HomeScreen() {
       >
         <div
           ref={indicatorRef}
-          className={styles.pull}
+          className={spinners.pull}
           style={state.refreshing ? { height: PULL_TRIGGER, opacity: 1 } : { height: 0, opacity: 0 }}
           aria-hidden={!state.refreshing}
         >
           <span
-            className={state.refreshing ? `${styles.ring} ${styles.ringSpinning}` : styles.ring}
+            className={state.refreshing ? `${spinners.ring} ${spinners.ringSpinning}` : spinners.ring}
             role={state.refreshing ? 'progressbar' : undefined}
             aria-label={state.refreshing ? '刷新中' : undefined}
           />
@@ -322,7 +318,7 @@ export function HomeScreen() {
             if (!state.silentRefreshing) void controller.onSilentRefresh();
           }}
         >
-          {state.silentRefreshing ? <span className={styles.fabSpinner} /> : <Iconfont glyph={IconGlyphs.refresh} size={22} color={BRAND} />}
+          {state.silentRefreshing ? <span className={`${spinners.arc} ${spinners.turning} ${styles.fabSpinner}`} /> : <Iconfont glyph={IconGlyphs.refresh} size={22} color={BRAND} />}
         </button>
         <button type="button" className={styles.fabButton} aria-label="回到顶部" onClick={backToTop}>
           <Iconfont glyph={IconGlyphs.backToTop} size={22} color={BRAND} />

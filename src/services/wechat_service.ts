@@ -92,16 +92,22 @@ export class WeChatService {
     }
   }
 
-  /** Opens a page of the operator's mini program (the agreement is signed there). */
-  static async launchMiniProgram(path: string | null | undefined): Promise<void> {
+  /** Whether the SDK is registered and WeChat is installed; when not, a toast says which is missing. */
+  private static async readyOrSayWhy(): Promise<boolean> {
     if (!(await WeChatService.ensureRegistered())) {
       AppToast.show('微信模块未初始化');
-      return;
+      return false;
     }
     if (!(await WeChatService.isWXAppInstalled())) {
       AppToast.show('您还没有安装微信');
-      return;
+      return false;
     }
+    return true;
+  }
+
+  /** Opens a page of the operator's mini program (the agreement is signed there). */
+  static async launchMiniProgram(path: string | null | undefined): Promise<void> {
+    if (!(await WeChatService.readyOrSayWhy())) return;
     try {
       await channel.invokeMethod('launchMiniProgram', {
         userName: WECHAT_MINI_PROGRAM_USER_NAME,
@@ -150,14 +156,7 @@ export class WeChatService {
       AppToast.show('信息为空,请稍后重试');
       return;
     }
-    if (!(await WeChatService.ensureRegistered())) {
-      AppToast.show('微信模块未初始化');
-      return;
-    }
-    if (!(await WeChatService.isWXAppInstalled())) {
-      AppToast.show('您还没有安装微信');
-      return;
-    }
+    if (!(await WeChatService.readyOrSayWhy())) return;
     const summary = buildShareSummary(params);
     const title = memberText(params, 'title').trim();
     const description = memberText(params, 'description').trim();

@@ -8,6 +8,7 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
 import { AppCardActions } from './app_alert';
 import styles from './agreement_protect_dialog.module.css';
+import dialog from './card_dialog.module.css';
 
 export interface AgreementProtectDialogProps {
   /** Callers pass it; the dialog does not read it. */
@@ -31,8 +32,8 @@ export const AgreementProtectDialog = memo(function AgreementProtectDialog({
 }: AgreementProtectDialogProps) {
   return (
     // The dark layer takes every touch outside the card, so the page beneath cannot be used.
-    <div className={styles.layer} data-agreement-dialog="" onClick={(e) => e.stopPropagation()}>
-      <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby="agreement-protect-title">
+    <div className={`${dialog.layer} ${styles.layer}`} data-agreement-dialog="" onClick={(e) => e.stopPropagation()}>
+      <div className={dialog.card} role="dialog" aria-modal="true" aria-labelledby="agreement-protect-title">
         <div id="agreement-protect-title" className={styles.title}>
           服务协议及隐私保护
         </div>

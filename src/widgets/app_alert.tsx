@@ -9,6 +9,7 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { useNavigatorOrNull, useRouteOrNull, usePopGuard, type Navigator } from '../platform/navigator';
 import { useScreenWidth } from '../theme/scale';
 import styles from './app_alert.module.css';
+import spinner from './button_spinner.module.css';
 
 /** One button of an `AppAlert` dialog and the value the dialog completes with when it is tapped. */
 export interface AppAlertAction<T> {
@@ -193,7 +194,7 @@ export const AppCardActions = memo(function AppCardActions({
           if (!loading) onConfirm();
         }}
       >
-        {loading ? <span className={styles.spinner} role="progressbar" aria-label="加载中" /> : confirmText}
+        {loading ? <span className={spinner.spinner} role="progressbar" aria-label="加载中" /> : confirmText}
       </button>
     </div>
   );

@@ -8,6 +8,7 @@ import { scaleOf, screenWidthOf } from '../theme/scale';
 import { CarouselController, PAGE_ANIMATION_MS } from './image_carousel_controller';
 import styles from './image_carousel.module.css';
 import { LazyImage } from './lazy_image';
+import pagerStyles from './snap_pager.module.css';
 import { easeOut } from './zoomable_gallery_controller';
 
 export interface ImageCarouselProps {
@@ -110,7 +111,7 @@ function ImageCarouselView({ images, height, onTap }: ImageCarouselProps) {
     >
       <div
         ref={pager}
-        className={styles.pager}
+        className={pagerStyles.pager}
         onScroll={onScroll}
         onScrollEnd={() => {
           if (!fingerDown.current) controller.scrollEnd();
@@ -123,7 +124,7 @@ function ImageCarouselView({ images, height, onTap }: ImageCarouselProps) {
         ))}
       </div>
       {images.length > 1 ? (
-        <div className={styles.dots} style={{ bottom: `${scaleOf(58)}px` }} aria-hidden="true">
+        <div className={pagerStyles.dots} style={{ bottom: `${scaleOf(58)}px` }} aria-hidden="true">
           {images.map((_, i) => (
             <span
               key={i}

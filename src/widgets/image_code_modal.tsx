@@ -9,6 +9,7 @@ import { getImageCode, sendSmsCodeWithImage } from '../services/session';
 import { asJsonMap, textOf } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { AppCardActions } from './app_alert';
+import dialog from './card_dialog.module.css';
 import styles from './image_code_modal.module.css';
 
 export interface ImageCodeModalProps {
@@ -145,9 +146,9 @@ export function ImageCodeModal({ phone, onClose, onSuccess }: ImageCodeModalProp
   }
 
   return (
-    <div className={styles.layer} data-image-code-modal="" onClick={() => onClose()}>
+    <div className={dialog.layer} data-image-code-modal="" onClick={() => onClose()}>
       <div
-        className={styles.card}
+        className={`${dialog.card} ${styles.card}`}
         role="dialog"
         aria-modal="true"
         aria-labelledby="image-code-title"

@@ -1,5 +1,6 @@
 /** The orange full-width button of forms and error pages. */
 import { memo } from 'react';
+import spinner from './button_spinner.module.css';
 import styles from './primary_button.module.css';
 
 export interface PrimaryButtonProps {
@@ -35,7 +36,7 @@ export const PrimaryButton = memo(function PrimaryButton({
         if (!loading) onTap?.();
       }}
     >
-      {loading ? <span className={styles.spinner} role="progressbar" aria-label="加载中" /> : label}
+      {loading ? <span className={`${spinner.spinner} ${spinner.calm}`} role="progressbar" aria-label="加载中" /> : label}
     </button>
   );
 });

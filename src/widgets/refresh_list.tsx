@@ -6,6 +6,7 @@
  */
 import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PULL_TRIGGER, PullGesture } from './pull_gesture';
+import spinners from './brand_spinner.module.css';
 import styles from './refresh_list.module.css';
 
 /** Where a list is scrolled, in CSS pixels. */
@@ -49,8 +50,8 @@ export interface RefreshListHandle {
 /** The 20 × 20 brand-coloured spinner at the end of a list that loads more. */
 export const ListSpinner = memo(function ListSpinner() {
   return (
-    <div className={styles.footer}>
-      <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+    <div className={spinners.footer}>
+      <span className={spinners.spinner} role="progressbar" aria-label="加载中" />
     </div>
   );
 });
@@ -135,9 +136,9 @@ export const RefreshList = memo(
         }}
       >
         {shown > 0 && (
-          <div className={styles.indicator} style={{ height: shown }} aria-hidden={!refreshing}>
+          <div className={spinners.pull} style={{ height: shown }} aria-hidden={!refreshing}>
             <span
-              className={refreshing ? `${styles.ring} ${styles.ringSpinning}` : styles.ring}
+              className={refreshing ? `${spinners.ring} ${spinners.ringSpinning}` : spinners.ring}
               role={refreshing ? 'progressbar' : undefined}
               aria-label={refreshing ? '刷新中' : undefined}
               style={{ opacity: Math.min(1, shown / REFRESH_TRIGGER) }}

@@ -310,15 +310,23 @@ export function useRoute(): RouteState {
   return route;
 }
 
+/**
+ * The navigator and entry key of the route this view is drawn in (null outside
+ * any route), and a ref that always holds the latest `value`, for a hook that
+ * registers the view's callback with its route once.
+ */
+function useRouteWithLatest<T>(value: T): { navigator: Navigator | null; key: string | null; latest: RefObject<T> } {
+  const route = useContext(RouteContext);
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return { navigator: route?.navigator ?? null, key: route?.entry.key ?? null, latest };
+}
+
 /** Hears when another page covers this view's page and when it is uncovered again. */
 export function useRouteAware(aware: RouteAware): void {
-  const route = useContext(RouteContext);
-  const latest = useRef(aware);
-  useLayoutEffect(() => {
-    latest.current = aware;
-  });
-  const navigator = route?.navigator ?? null;
-  const key = route?.entry.key ?? null;
+  const { navigator, key, latest } = useRouteWithLatest(aware);
   useEffect(() => {
     if (!navigator || key === null) return;
     const subscriber: RouteAware = {
@@ -327,7 +335,7 @@ export function useRouteAware(aware: RouteAware): void {
     };
     navigator.routeAware.subscribe(subscriber, key);
     return () => navigator.routeAware.unsubscribe(subscriber);
-  }, [navigator, key]);
+  }, [navigator, key, latest]);
 }
 
 /**
@@ -335,17 +343,11 @@ export function useRouteAware(aware: RouteAware): void {
  * route. Asked only while the route is current; the latest function is used.
  */
 export function usePopGuard(guard: PopGuard): void {
-  const route = useContext(RouteContext);
-  const latest = useRef(guard);
-  useLayoutEffect(() => {
-    latest.current = guard;
-  });
-  const navigator = route?.navigator ?? null;
-  const key = route?.entry.key ?? null;
+  const { navigator, key, latest } = useRouteWithLatest(guard);
   useEffect(() => {
     if (!navigator || key === null) return;
     return navigator.addPopGuard(key, () => latest.current());
-  }, [navigator, key]);
+  }, [navigator, key, latest]);
 }
 
 // ---------------------------------------------------------------------------
