@@ -230,3 +230,20 @@ test('a logged-in buyer turns the star on and off', async ({ page, backend }) =>
   await expect(card.getByRole('button', { name: '收藏' })).toBeVisible();
   expect(backend.ctx.requests.some((r) => r.path === 'api/v1/app/auc/cancelCollectAuction')).toBe(true);
 });
+
+test('the list skeleton pulses while the first page is on its way and gives way to the cards', async ({ page, backend }) => {
+  backend.misbehave.add({ path: HOME_LIST, delayMs: 1500 });
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasPrivacy', 'true'));
+  await page.goto('/');
+  const shimmer = page.locator('[data-skeleton-shimmer]').first();
+  await expect(shimmer).toBeVisible();
+  // The pulse is a running CSS animation, not a still grey block.
+  const animation = await shimmer.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { name: style.animationName, state: style.animationPlayState, count: style.animationIterationCount };
+  });
+  expect(animation.name).not.toBe('none');
+  expect(animation).toMatchObject({ state: 'running', count: 'infinite' });
+  await expect(cards(page)).toHaveCount(10);
+  await expect(page.locator('[data-skeleton]')).toHaveCount(0);
+});
