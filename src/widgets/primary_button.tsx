@@ -36,7 +36,7 @@ export const PrimaryButton = memo(function PrimaryButton({
         if (!loading) onTap?.();
       }}
     >
-      {loading ? <span className={`${spinner.spinner} ${spinner.calm}`} role="progressbar" aria-label="加载中" /> : label}
+      {loading ? <span className={spinner.spinner} role="progressbar" aria-label="加载中" /> : label}
     </button>
   );
 });

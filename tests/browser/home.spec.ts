@@ -1,13 +1,11 @@
 // Browsing the home list in Chromium: paging, pull to refresh, the countdown-driven
 // reload, the filters with the keys they send, and the favourite star.
 import type { Page } from '@playwright/test';
-import { parse, stringify } from 'lossless-json';
 import { auctionStoreOf } from '../../dev/backend/routes/auctions';
 import type { RunningBackend } from '../../dev/backend/server';
-import { expect, test } from './fixtures';
+import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
 
 const HOME_LIST = 'api/v1/app/auc/home';
-const PASSWORD = 'qarv2024';
 
 type Body = Record<string, string>;
 
@@ -20,45 +18,13 @@ const cards = (page: Page) => page.getByTestId('auction-card');
 const list = (page: Page) => page.getByTestId('home-list');
 
 async function openAsGuest(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    localStorage.setItem('CapacitorStorage.hasPrivacy', 'true');
-  });
-  await page.goto('/');
+  await openWithStorage(page, { hasPrivacy: 'true' });
   await expect(cards(page)).toHaveCount(10);
 }
 
-/** The stored pairs a password login of a certified buyer leaves behind. */
+/** A certified buyer, logged in by password before the app starts. */
 async function openAsBuyer(page: Page, backend: RunningBackend): Promise<void> {
-  const res = await fetch(`${backend.url}/api/v1/app/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ loginName: '13800000001', password: PASSWORD }),
-  });
-  const answer = parse(await res.text()) as { data: Record<string, unknown> & { userInfo: Record<string, unknown> } };
-  const data = answer.data;
-  const userInfo: Record<string, unknown> = { ...data.userInfo, isLogin: true };
-  const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : (stringify(v) ?? ''));
-  const entries: Record<string, string> = {
-    hasPrivacy: 'true',
-    authToken: `Bearer ${text(data.token)}`,
-    username: '13800000001',
-    isLogin: 'true',
-    IS_GUEST_KEY: 'false',
-    GetUserInfo: stringify({ ...answer, data: { ...data, userInfo } }) ?? '',
-    userId: text(userInfo.id),
-    USER_INFO_KEY: stringify(userInfo) ?? '',
-    USER_AUTH_SUCCESS_KEY: text(data.authState),
-    USER_DISPOSAL_VENDOR_ID_KEY: text(data.disposalVendorId),
-    userName: text(userInfo.name),
-  };
-  await page.addInitScript((pairs) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(pairs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, entries);
-  await page.goto('/');
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
   await expect(cards(page)).toHaveCount(10);
 }
 

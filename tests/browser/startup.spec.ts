@@ -1,14 +1,12 @@
 // The start-up road in Chromium: privacy consent, the guest session, the entry
 // decision and its lock, the refused token, and the offline cover.
 import { type Page } from '@playwright/test';
-import { parse, stringify } from 'lossless-json';
 import { type RunningBackend } from '../../dev/backend/server';
-import { expect, harnessFor, test } from './fixtures';
+import { expect, harnessFor, loggedInStorage, seedStorage, test } from './fixtures';
 
 const PRIVACY_TITLE = '欢迎使用舟岚汇拍';
 const OFFLINE_TEXT = '网络出错了，请检查网络后刷新重试';
 const GUEST_LOGIN = 'api/v1/app/user/guest/login';
-const PASSWORD = 'qarv2024';
 
 /** Calls of the back end, leaving out the app's own files. */
 function backendCalls(backend: RunningBackend): string[] {
@@ -34,46 +32,6 @@ function topPage(page: Page) {
 }
 
 const mainTabs = (page: Page) => page.getByRole('tablist');
-
-/**
- * The stored pairs a password login of `phone` leaves behind, from a real login
- * on the back end (the consent already given).
- */
-async function loggedInStorage(backend: RunningBackend, phone: string): Promise<Record<string, string>> {
-  const res = await fetch(`${backend.url}/api/v1/app/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ loginName: phone, password: PASSWORD }),
-  });
-  const answer = parse(await res.text()) as { data: Record<string, unknown> & { userInfo: Record<string, unknown> } };
-  const data = answer.data;
-  const userInfo: Record<string, unknown> = { ...data.userInfo, isLogin: true };
-  const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : (stringify(v) ?? ''));
-  const entries = {
-    hasPrivacy: 'true',
-    authToken: `Bearer ${text(data.token)}`,
-    username: phone,
-    isLogin: 'true',
-    IS_GUEST_KEY: 'false',
-    GetUserInfo: stringify({ ...answer, data: { ...data, userInfo } }) ?? '',
-    userId: text(userInfo.id),
-    USER_INFO_KEY: stringify(userInfo) ?? '',
-    USER_AUTH_SUCCESS_KEY: text(data.authState),
-    USER_DISPOSAL_VENDOR_ID_KEY: text(data.disposalVendorId),
-    userName: text(userInfo.name),
-  };
-  backend.ctx.requests.length = 0;
-  return entries;
-}
-
-async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.addInitScript((pairs) => {
-    // Only on the first load of the page: the app's own writes survive a reload.
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(pairs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, entries);
-}
 
 test.describe('first launch', () => {
   test('asks for consent before any request, signs in as a guest once after "同意", and does not ask again', async ({ page, backend }) => {
