@@ -86,4 +86,31 @@ export class Api {
   static get postRefundBondRecord(): string {
     return `${env.apiBaseUrl}api/v1/app/deposit/bond-refund-record`;
   }
+  static get getDisposer(): string {
+    return `${env.apiBaseUrl}v/app/disposer/getDisposer?id=`;
+  }
+  static get addDisposer(): string {
+    return `${env.apiBaseUrl}v/app/disposer/addDisposer`;
+  }
+  static get updateDisposer(): string {
+    return `${env.apiBaseUrl}v/app/disposer/updateDisposer`;
+  }
+  static get fileUpload(): string {
+    return `${env.apiBaseUrl}v/file/upload`;
+  }
+  static get ocrIdCard(): string {
+    return `${env.apiBaseUrl}v/ocr/idcard/upload?side=`;
+  }
+  static get ocrBusinessLicense(): string {
+    return `${env.apiBaseUrl}v/ocr/quellmar/businessLicense/binary`;
+  }
+  static get getModelUrl(): string {
+    return `${env.apiBaseUrl}v/file/getModelUrl`;
+  }
+  static get getAgreements(): string {
+    return `${env.apiBaseUrl}v/esign/getAgreements`;
+  }
+  static get createAndSign(): string {
+    return `${env.apiBaseUrl}v/esign/createAndSign?loginName=`;
+  }
 }
