@@ -4,7 +4,11 @@ import { areaModule } from './area';
 import { auctionsModule } from './auctions';
 import { authModule } from './auth';
 import { catalogueModule } from './catalogue';
+import { certModule } from './cert';
 import { filesModule } from './files';
 import { legalModule } from './legal';
 
 export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule, legalModule];
+
+// The certification area serves its uploaded photos through the file service's path, so it answers first.
+modules.unshift(certModule);
