@@ -38,7 +38,7 @@ function text(v: unknown): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (typeof v === 'object' && 'isLosslessNumber' in v) return (v as { value: string }).value;
+  if (typeof v === 'object' && 'isLosslessNumber' in v) return (v as unknown as { value: string }).value;
   return '';
 }
 
