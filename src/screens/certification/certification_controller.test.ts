@@ -1,0 +1,462 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AreaItem } from '../../api/area_api';
+import type { PhotoBytes } from '../../api/cert_api';
+import { OcrBusinessLicenseError, OcrIdCardSideError } from '../../config/cert/ocr_parse';
+import { CertificationController, UPLOAD_BUSY_MESSAGE, type CertDeps } from './certification_controller';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const area = (id: string, code: string, name: string) => AreaItem.normalize({ id, code, name })!;
+const PROVINCES = [area('1010', '320000', '江苏省'), area('1011', '330000', '浙江省')];
+const CITIES = [area('101101', '330100', '杭州市'), area('101102', '330200', '宁波市')];
+const photo = (n: number): PhotoBytes => ({ bytes: new Uint8Array([n]), mimeType: 'image/png', fileName: `${n}.png` });
+
+function setup(args: Record<string, unknown> = {}, overrides: Partial<CertDeps> = {}) {
+  const toasts: string[] = [];
+  const routes: string[] = [];
+  const scrolled: string[] = [];
+  let pickCount = 0;
+  const deps: CertDeps = {
+    getDisposer: vi.fn(async () => ({ success: null, data: null, messages: null })),
+    saveDisposer: vi.fn(async () => ({ success: true, data: { id: 99 } })),
+    uploadFile: vi.fn(async (p: PhotoBytes) => `http://h/u/${p.fileName}`),
+    ocrIdCard: vi.fn(async () => ({})),
+    ocrBusinessLicense: vi.fn(async () => ({})),
+    fetchAreaList: vi.fn(async (level: number) => (level === 1 ? PROVINCES : CITIES)),
+    pickPhoto: vi.fn(async () => photo(++pickCount)),
+    loginPhone: () => '13800000002',
+    toast: (t) => toasts.push(t),
+    replaceRoute: (r) => routes.push(r),
+    pushRoute: (r) => routes.push(r),
+    dismissKeyboard: () => {},
+    scrollToField: (k) => scrolled.push(k),
+    ...overrides,
+  };
+  const c = new CertificationController(args, deps);
+  c.attach();
+  return { c, deps, toasts, routes, scrolled };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function fillValidPersonal(c: CertificationController) {
+  const set = c.setPersonalField.bind(c);
+  set('idCardFront', 'http://h/f.png');
+  set('idCardBack', 'http://h/b.png');
+  set('name', '李娜');
+  set('provinceName', '浙江省');
+  set('provinceId', '1011');
+  set('cityName', '杭州市');
+  set('cityId', '101101');
+  set('idNumber', '33010219900101123X');
+  set('idAddress', '杭州');
+  set('bankName', '招商银行');
+  set('bankAccount', '6225');
+  set('agreed', true);
+}
+
+describe('start', () => {
+  it('without an id opens blank forms with the login phone, and asks nothing', () => {
+    const { c, deps } = setup();
+    expect(c.state.applicantType).toBe('personal');
+    expect(c.state.personal.phone).toBe('13800000002');
+    expect(c.state.company.contactPhone).toBe('13800000002');
+    expect(c.state.company.legalPhone).toBe('');
+    expect(deps.getDisposer).not.toHaveBeenCalled();
+  });
+
+  it('reads the applicant type and a numeric disposer id', async () => {
+    const { c, deps } = setup({ applicantType: '1', disposerId: 12 });
+    expect(c.state.applicantType).toBe('company');
+    expect(c.state.loading).toBe(true);
+    expect(deps.getDisposer).toHaveBeenCalledWith('12');
+    await flush();
+    expect(c.state.loading).toBe(false);
+  });
+
+  it('loads a rejected company record with its opinion, and defaults the phones', async () => {
+    const { c } = setup(
+      { disposerId: '77' },
+      {
+        getDisposer: vi.fn(async () => ({
+          success: true,
+          data: { id: 78, applyType: 1, disposalName: '杭州远舟', contactsTel: '', auditOpinion: '执照模糊' },
+        })),
+      },
+    );
+    await flush();
+    expect(c.state).toMatchObject({ applicantType: 'company', rejectedApplyType: 'company', auditOpinion: '执照模糊', disposerId: '78' });
+    expect(c.state.company.companyName).toBe('杭州远舟');
+    expect(c.state.company.contactPhone).toBe('13800000002');
+    expect(c.state.personal.phone).toBe('13800000002');
+    // Switching keeps both forms and the notice's type.
+    c.switchApplicantType('personal');
+    c.switchApplicantType('company');
+    expect(c.state.company.companyName).toBe('杭州远舟');
+    expect(c.state.rejectedApplyType).toBe('company');
+  });
+
+  it.each<[string, CertDeps['getDisposer']]>([
+    ['a refusal', async () => ({ success: false, data: { id: 1 }, messages: 'x' })],
+    ['no data', async () => ({ success: true, data: null, messages: null })],
+    ['a failure', async () => Promise.reject(new Error('offline'))],
+  ])('%s shows "加载资料失败" and keeps the id, without the phone defaults', async (_, getDisposer) => {
+    const { c, toasts } = setup({ disposerId: '77' }, { getDisposer });
+    await flush();
+    expect(toasts).toEqual(['加载资料失败']);
+    expect(c.state).toMatchObject({ loading: false, disposerId: '77', rejectedApplyType: null });
+    expect(c.state.personal.phone).toBe('');
+  });
+
+  it('drops a load that answers after the page went', async () => {
+    const answer = deferred<Record<string, unknown>>();
+    const { c, toasts } = setup({ disposerId: '77' }, { getDisposer: () => answer.promise });
+    c.detach();
+    answer.resolve({ success: true, data: { applyType: 1, disposalName: 'x' } });
+    await flush();
+    expect(c.state.company.companyName).toBe('');
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('editing', () => {
+  it('clears the highlight of the edited row only, and on a type switch', async () => {
+    const { c } = setup();
+    await c.submit();
+    expect(c.state.errorFieldKey).toBe('personal.idCardFront');
+    c.setPersonalField('name', 'x', 'personal.name');
+    expect(c.state.errorFieldKey).toBe('personal.idCardFront');
+    c.switchApplicantType('personal');
+    expect(c.state.errorFieldKey).toBeNull();
+  });
+
+  it.each<[string, string, string, string]>([
+    ['是', '2030-01-01', '是', ''],
+    ['否', '2030-01-01', '否', '2030-01-01'],
+    ['否', '长期', '否', ''],
+    ['否', '--', '否', ''],
+  ])('long-term %s over an end of %s', (choice, end, flag, after) => {
+    const { c } = setup();
+    c.setCompanyField('legalCertEndDate', end);
+    c.changeLongTerm('legal', choice);
+    expect([c.state.company.legalIsLongTerm, c.state.company.legalCertEndDate]).toEqual([flag, after]);
+  });
+
+  it('ticks the agreement of the shown form only', () => {
+    const { c } = setup();
+    c.toggleAgreement();
+    expect([c.state.personal.agreed, c.state.company.agreed]).toEqual([true, false]);
+  });
+});
+
+describe('area wheels', () => {
+  it('confirming a province clears the city, also the same province again', async () => {
+    const { c } = setup();
+    await c.openProvinceWheel(true);
+    c.state.wheel.onConfirm!('1011');
+    expect(c.state.personal).toMatchObject({ provinceName: '浙江省', provinceId: '1011' });
+    expect(c.state.wheel.open).toBe(false);
+    await c.openCityWheel(true);
+    c.state.wheel.onConfirm!('101102');
+    expect(c.state.personal).toMatchObject({ cityName: '宁波市', cityId: '101102' });
+    await c.openProvinceWheel(true);
+    expect(c.state.wheel.value).toBe('1011');
+    c.state.wheel.onConfirm!('1011');
+    expect(c.state.personal).toMatchObject({ cityName: '', cityId: '' });
+  });
+
+  it('asks for cities with the province code the area list expects', async () => {
+    const { c, deps } = setup();
+    await c.openProvinceWheel(false);
+    c.state.wheel.onConfirm!('1011');
+    await c.openCityWheel(false);
+    expect(deps.fetchAreaList).toHaveBeenLastCalledWith(2, '330000');
+  });
+
+  it('finds the code of a province that came with a stored record', async () => {
+    const { c, deps } = setup();
+    c.setPersonalField('provinceId', '1011');
+    await c.openCityWheel(true);
+    expect(deps.fetchAreaList).toHaveBeenCalledWith(1);
+    expect(deps.fetchAreaList).toHaveBeenLastCalledWith(2, '330000');
+    expect(c.state.wheel).toMatchObject({ open: true, loading: false, title: '请选择城市' });
+  });
+
+  it('a city without a province opens nothing', async () => {
+    const { c, toasts, deps } = setup();
+    await c.openCityWheel(true);
+    expect(toasts).toEqual(['请先选择省份']);
+    expect(c.state.wheel.open).toBe(false);
+    expect(deps.fetchAreaList).not.toHaveBeenCalled();
+  });
+
+  it('two quick taps send one request; failures and empty lists close the wheel', async () => {
+    const list = deferred<AreaItem[]>();
+    const fetchAreaList = vi.fn(() => list.promise);
+    const { c, toasts } = setup({}, { fetchAreaList });
+    const first = c.openProvinceWheel(true);
+    void c.openProvinceWheel(true);
+    expect(fetchAreaList).toHaveBeenCalledTimes(1);
+    expect(c.state.wheel).toMatchObject({ open: true, loading: true });
+    list.reject(new Error('offline'));
+    await first;
+    expect(c.state.wheel.open).toBe(false);
+    expect(toasts).toEqual(['省份列表加载失败']);
+    fetchAreaList.mockImplementation(async () => []);
+    await c.openProvinceWheel(true);
+    expect(toasts.at(-1)).toBe('暂无省份数据');
+    expect(c.state.wheelBusy).toBe(false);
+  });
+});
+
+describe('dates', () => {
+  it('gives the end picker the start as its earliest date and clears the pair highlight', () => {
+    const { c } = setup();
+    c.setPersonalField('certStartDate', '2030-01-01');
+    c.setPersonalField('certEndDate', '2020-01-01');
+    c.openPairDate('personal', 'end');
+    expect(c.state.date).toMatchObject({ open: true, title: '请选择结束时间', value: '2020-01-01', min: '2030-01-01' });
+    c.closeDate();
+    c.update_forTest({ errorFieldKey: 'personal.certEndDate' });
+    c.openPairDate('personal', 'start');
+    expect(c.state.date).toMatchObject({ title: '请选择开始时间', min: null });
+    c.state.date.onConfirm!('2019-05-05');
+    expect(c.state.personal.certStartDate).toBe('2019-05-05');
+    expect(c.state.errorFieldKey).toBeNull();
+    expect(c.state.date.open).toBe(false);
+  });
+
+  it('hands the picker only plain dates, and keeps a long-term end closed', () => {
+    const { c } = setup();
+    c.setCompanyField('companyCertStartDate', '长期');
+    c.openPairDate('company', 'end');
+    expect(c.state.date).toMatchObject({ value: null, min: null });
+    c.closeDate();
+    c.changeLongTerm('company', '是');
+    c.openPairDate('company', 'end');
+    expect(c.state.date.open).toBe(false);
+  });
+
+  it('back closes the preview, then the date picker, then the wheel', async () => {
+    const { c } = setup();
+    await c.openProvinceWheel(true);
+    c.openPairDate('personal', 'start');
+    c.openPreview(['u'], 0);
+    expect([c.closeTopLayer(), c.state.previewVisible, c.state.date.open]).toEqual([true, false, true]);
+    expect([c.closeTopLayer(), c.state.date.open, c.state.wheel.open]).toEqual([true, false, true]);
+    expect([c.closeTopLayer(), c.state.wheel.open]).toEqual([true, false]);
+    expect(c.closeTopLayer()).toBe(false);
+  });
+});
+
+describe('photo slots', () => {
+  it('uploads, then fills the personal form from the portrait reading', async () => {
+    const { c, deps } = setup({}, { ocrIdCard: vi.fn(async () => ({ side: 'face', name: '李娜', idNumber: 'N1', address: '' })) });
+    c.setPersonalField('idAddress', '手填地址');
+    await c.pickSlot('idCardFront');
+    expect(c.state.personal).toMatchObject({ idCardFront: 'http://h/u/1.png', name: '李娜', idNumber: 'N1', idAddress: '手填地址' });
+    expect([c.state.ocrName, c.state.ocrIdNumber]).toEqual(['李娜', 'N1']);
+    expect(c.state.uploadStatus).toEqual({});
+    expect(c.state.held.idCardFront?.url).toBe('http://h/u/1.png');
+    expect(deps.ocrIdCard).toHaveBeenCalledWith(expect.objectContaining({ fileName: '1.png' }), 'face');
+  });
+
+  it('shows the status of each step and takes no second pick meanwhile', async () => {
+    const upload = deferred<string>();
+    const { c, deps } = setup({}, { uploadFile: () => upload.promise });
+    const road = c.pickSlot('idCardBack');
+    await flush();
+    expect(c.state.uploadStatus.idCardBack).toBe('上传中...');
+    await c.pickSlot('idCardBack');
+    expect(deps.pickPhoto).toHaveBeenCalledTimes(1);
+    upload.resolve('http://h/b');
+    await road;
+    expect(c.state.uploadStatus).toEqual({});
+  });
+
+  it('a portrait photo read as the other side drops the image and keeps the earlier reading', async () => {
+    const ocrIdCard = vi.fn(async () => ({ side: 'face', name: '李娜', idNumber: 'N1' }));
+    const { c, toasts } = setup({}, { ocrIdCard });
+    await c.pickSlot('idCardFront');
+    ocrIdCard.mockRejectedValueOnce(new OcrIdCardSideError('身份证人像面上传错误，请重新上传。'));
+    await c.pickSlot('idCardFront');
+    expect(c.state.personal.idCardFront).toBe('');
+    expect(toasts).toEqual(['身份证人像面上传错误，请重新上传。']);
+    expect(c.state.personal.name).toBe('李娜');
+  });
+
+  it('a new photo clears the reading of the one it replaces', async () => {
+    const ocrIdCard = vi.fn(async () => ({ side: 'face', name: '李娜', idNumber: 'N1' }));
+    const { c } = setup({}, { ocrIdCard });
+    await c.pickSlot('idCardFront');
+    // The second card cannot be read: the pair check must not compare with the first card.
+    ocrIdCard.mockResolvedValueOnce({ side: 'face' });
+    await c.pickSlot('idCardFront');
+    expect([c.state.ocrName, c.state.ocrIdNumber]).toEqual(['', '']);
+    expect(c.state.personal.idCardFront).toBe('http://h/u/2.png');
+  });
+
+  it('a reading that fails otherwise keeps the image', async () => {
+    const { c, toasts } = setup({}, { ocrIdCard: vi.fn(async () => Promise.reject(new Error('timeout'))) });
+    await c.pickSlot('legalIdCardBack');
+    expect(c.state.company.legalIdCardBack).toBe('http://h/u/1.png');
+    expect(toasts).toEqual(['证件识别失败，请手动填写']);
+    expect(c.state.uploadStatus).toEqual({});
+  });
+
+  it('a failed upload over a stored image empties the slot and its reading', async () => {
+    const { c, toasts } = setup({}, { uploadFile: vi.fn(async () => Promise.reject(new Error('图片上传失败'))) });
+    c.setCompanyField('legalIdCardFront', 'http://h/old.png');
+    c.update_forTest({ ocrLegalName: '王强', ocrLegalIdNumber: 'N' });
+    await c.pickSlot('legalIdCardFront');
+    expect(c.state.company.legalIdCardFront).toBe('');
+    expect([c.state.ocrLegalName, c.state.ocrLegalIdNumber]).toEqual(['', '']);
+    expect(toasts).toEqual(['图片上传失败，请重试']);
+  });
+
+  it('emblem sides: only the legal one sets "否" from an end date alone', async () => {
+    const { c } = setup({}, { ocrIdCard: vi.fn(async () => ({ side: 'back', certEndDate: '2030-01-01' })) });
+    await c.pickSlot('idCardBack');
+    await c.pickSlot('legalIdCardBack');
+    expect([c.state.personal.isLongTerm, c.state.personal.certEndDate]).toEqual(['', '2030-01-01']);
+    expect([c.state.company.legalIsLongTerm, c.state.company.legalCertEndDate]).toEqual(['否', '2030-01-01']);
+  });
+
+  it('a long-term emblem side empties the end date', async () => {
+    const { c } = setup({}, { ocrIdCard: vi.fn(async () => ({ side: 'back', certStartDate: '2016-06-01', isLongTerm: '是' })) });
+    c.setPersonalField('certEndDate', '2036-06-01');
+    await c.pickSlot('idCardBack');
+    expect(c.state.personal).toMatchObject({ certStartDate: '2016-06-01', isLongTerm: '是', certEndDate: '' });
+  });
+
+  it('the licence reading sets "否" without a flag, and the legal name only while the legal portrait is empty', async () => {
+    const ocrBusinessLicense = vi.fn(async () => ({ companyName: '远舟', creditCode: '91330106MA2AXXXX1Q', companyCertEndDate: '2035-01-01', legalName: '王强' }));
+    const { c } = setup({}, { ocrBusinessLicense });
+    c.changeLongTerm('company', '是');
+    c.update_forTest({ errorFieldKey: 'company.creditCode' });
+    await c.pickSlot('businessLicense');
+    expect(c.state.company).toMatchObject({ companyName: '远舟', companyIsLongTerm: '否', companyCertEndDate: '2035-01-01', legalName: '王强' });
+    expect(c.state.errorFieldKey).toBeNull();
+    c.setCompanyField('legalName', '赵六');
+    c.setCompanyField('legalIdCardFront', 'http://h/f.png');
+    await c.pickSlot('businessLicense');
+    expect(c.state.company.legalName).toBe('赵六');
+  });
+
+  it.each<[unknown, string, string]>([
+    [new OcrBusinessLicenseError(null), '营业执照识别失败，请重新上传', ''],
+    [new Error('offline'), '营业执照识别失败，请手动填写', 'http://h/u/1.png'],
+  ])('a licence reading failure %s', async (error, message, left) => {
+    const { c, toasts } = setup({}, { ocrBusinessLicense: vi.fn(async () => Promise.reject(error)) });
+    await c.pickSlot('businessLicense');
+    expect(toasts).toEqual([message]);
+    expect(c.state.company.businessLicense).toBe(left);
+  });
+
+  it('removing the portrait empties the reading; the preview lists the filled ID images', async () => {
+    const { c } = setup({}, { ocrIdCard: vi.fn(async () => ({ side: 'face', name: '李娜', idNumber: 'N1' })) });
+    await c.pickSlot('idCardFront');
+    c.setPersonalField('idCardBack', 'http://h/b.png');
+    c.previewSlot('idCardBack');
+    expect([c.state.previewUrls, c.state.previewIndex]).toEqual([['http://h/u/1.png', 'http://h/b.png'], 1]);
+    c.removeSlot('idCardFront');
+    expect([c.state.ocrName, c.state.personal.idCardFront, c.state.held.idCardFront]).toEqual(['', '', undefined]);
+    c.previewSlot('idCardBack');
+    expect([c.state.previewUrls, c.state.previewIndex]).toEqual([['http://h/b.png'], 0]);
+  });
+});
+
+describe('submission', () => {
+  it('names the first missing row, highlights it and scrolls to it', async () => {
+    const { c, toasts, scrolled, deps } = setup();
+    await c.submit();
+    expect(toasts).toEqual(['请上传身份证人像面']);
+    expect(scrolled).toEqual(['personal.idCardFront']);
+    expect(deps.saveDisposer).not.toHaveBeenCalled();
+  });
+
+  it('refuses while a photo of the shown form is still uploading', async () => {
+    const upload = deferred<string>();
+    const { c, toasts, deps } = setup({}, { uploadFile: () => upload.promise });
+    fillValidPersonal(c);
+    void c.pickSlot('idCardFront');
+    await flush();
+    await c.submit();
+    expect(toasts).toEqual([UPLOAD_BUSY_MESSAGE]);
+    expect(deps.saveDisposer).not.toHaveBeenCalled();
+  });
+
+  it('refuses a name changed against the reading, on the name row', async () => {
+    const { c, toasts } = setup();
+    fillValidPersonal(c);
+    c.update_forTest({ ocrName: '李娜', ocrIdNumber: '33010219900101123X' });
+    c.setPersonalField('name', '李四');
+    await c.submit();
+    expect(toasts).toEqual(['身份证号与姓名不匹配']);
+    expect(c.state.errorFieldKey).toBe('personal.name');
+  });
+
+  it('asks for the agreement without a highlight', async () => {
+    const { c, toasts } = setup();
+    fillValidPersonal(c);
+    c.setPersonalField('agreed', false);
+    await c.submit();
+    expect(toasts).toEqual(['请阅读并同意协议']);
+    expect(c.state.errorFieldKey).toBeNull();
+  });
+
+  it('adds a new record once for two quick taps and goes to review-pending', async () => {
+    const answer = deferred<Record<string, unknown>>();
+    const saveDisposer = vi.fn(() => answer.promise);
+    const { c, toasts, routes } = setup({}, { saveDisposer });
+    fillValidPersonal(c);
+    const first = c.submit();
+    await c.submit();
+    expect(saveDisposer).toHaveBeenCalledTimes(1);
+    expect(saveDisposer.mock.calls[0]).toEqual([expect.objectContaining({ applyType: 2, disposalName: '李娜' }), null]);
+    expect(c.state.submitting).toBe(true);
+    answer.resolve({ success: true, data: { id: 99 } });
+    await first;
+    expect(toasts).toEqual(['认证资料已提交，请等待审核']);
+    expect(routes).toEqual(['/qualification-certification/review-pending']);
+    expect(c.state.disposerId).toBe('99');
+  });
+
+  it('updates the loaded record, also after switching the type', async () => {
+    const { c, deps } = setup(
+      { disposerId: '1790000000000100004' },
+      { getDisposer: vi.fn(async () => ({ success: true, data: { applyType: 2 } })), saveDisposer: vi.fn(async () => ({ success: true })) },
+    );
+    await flush();
+    c.switchApplicantType('company');
+    c.switchApplicantType('personal');
+    fillValidPersonal(c);
+    await c.submit();
+    expect(deps.saveDisposer).toHaveBeenCalledWith(expect.any(Object), '1790000000000100004');
+  });
+
+  it.each<[string, CertDeps['saveDisposer'], string]>([
+    ['a refusal', async () => ({ success: false, messages: '姓名与身份证号不匹配。' }), '身份证号与姓名不匹配'],
+    ['a refusal without text', async () => ({ success: false }), '提交失败，请稍后重试'],
+    ['an answer that is not an envelope', async () => ({}), '提交失败，请稍后重试'],
+    ['success given as a text', async () => ({ success: 'true', messages: '' }), '提交失败，请稍后重试'],
+    ['an error of ours', async () => Promise.reject(new Error('Exception: 服务繁忙')), '服务繁忙'],
+    ['a transport error', async () => Promise.reject(Object.assign(new Error('bad response: status 502'), { name: 'HttpBadResponse' })), '提交失败，请稍后重试'],
+  ])('%s keeps the page with its values', async (_, saveDisposer, message) => {
+    const { c, toasts, routes } = setup({}, { saveDisposer });
+    fillValidPersonal(c);
+    await c.submit();
+    expect(toasts).toEqual([message]);
+    expect(routes).toEqual([]);
+    expect(c.state.submitting).toBe(false);
+    expect(c.state.personal.name).toBe('李娜');
+  });
+});
