@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AreaItem } from '../../api/area_api';
 import type { PhotoBytes } from '../../api/cert_api';
+import type { OcrIdCardResult } from '../../config/cert/ocr_parse';
 import { OcrBusinessLicenseError, OcrIdCardSideError } from '../../config/cert/ocr_parse';
 import { CertificationController, UPLOAD_BUSY_MESSAGE, type CertDeps } from './certification_controller';
 
@@ -283,7 +284,7 @@ describe('photo slots', () => {
   });
 
   it('a portrait photo read as the other side drops the image and keeps the earlier reading', async () => {
-    const ocrIdCard = vi.fn(async () => ({ side: 'face', name: '李娜', idNumber: 'N1' }));
+    const ocrIdCard = vi.fn(async (): Promise<OcrIdCardResult> => ({ side: 'face', name: '李娜', idNumber: 'N1' }));
     const { c, toasts } = setup({}, { ocrIdCard });
     await c.pickSlot('idCardFront');
     ocrIdCard.mockRejectedValueOnce(new OcrIdCardSideError('身份证人像面上传错误，请重新上传。'));
@@ -294,7 +295,7 @@ describe('photo slots', () => {
   });
 
   it('a new photo clears the reading of the one it replaces', async () => {
-    const ocrIdCard = vi.fn(async () => ({ side: 'face', name: '李娜', idNumber: 'N1' }));
+    const ocrIdCard = vi.fn(async (): Promise<OcrIdCardResult> => ({ side: 'face', name: '李娜', idNumber: 'N1' }));
     const { c } = setup({}, { ocrIdCard });
     await c.pickSlot('idCardFront');
     // The second card cannot be read: the pair check must not compare with the first card.
@@ -362,7 +363,7 @@ describe('photo slots', () => {
   });
 
   it('removing the portrait empties the reading; the preview lists the filled ID images', async () => {
-    const { c } = setup({}, { ocrIdCard: vi.fn(async () => ({ side: 'face', name: '李娜', idNumber: 'N1' })) });
+    const { c } = setup({}, { ocrIdCard: vi.fn(async (): Promise<OcrIdCardResult> => ({ side: 'face', name: '李娜', idNumber: 'N1' })) });
     await c.pickSlot('idCardFront');
     c.setPersonalField('idCardBack', 'http://h/b.png');
     c.previewSlot('idCardBack');
