@@ -77,6 +77,7 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_list_screen'), 'AuctionNoticeScreen'),
   [Routes.carModel]: lazyScreen(() => import('../screens/car_model_screen'), 'CarModelScreen'),
   [Routes.homeShare]: lazyScreen(() => import('../screens/share_screen'), 'HomeShareScreen'),
+  [Routes.certification]: lazyScreen(() => import('../screens/certification/certification_screen'), 'CertificationScreen'),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
 };
