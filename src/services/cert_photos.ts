@@ -52,14 +52,25 @@ export async function pickCertPhoto(context: PickImageContext = {}): Promise<Pho
   return { bytes: read.bytes, mimeType, fileName };
 }
 
+/** The file-service address of an image of the back end (a url, or a reference of its file service). */
+export function certImageUrl(value: string): string {
+  const trimmed = value.trim();
+  return isRemoteFileUrl(trimmed) ? trimmed : loadNewImgUrl(trimmed);
+}
+
+/** A local copy of an image of the back end under level 0, or its address when no copy was made. */
+export function fetchFileToLocalUri(url: string): Promise<string> {
+  return FileService.instance.getLocalUri(certImageUrl(url), CERT_FILE_LEVEL);
+}
+
 /**
  * An address an img can load for an image of the back end: a copy under level 0,
  * else the network. A value that is not an http(s) url is a reference of the
  * back end's file service, never a file of the device.
  */
 export async function certImageSource(value: string): Promise<string> {
-  const url = isRemoteFileUrl(value) ? value.trim() : loadNewImgUrl(value.trim());
-  if (url === '') return '';
+  if (value.trim() === '') return '';
+  const url = certImageUrl(value);
   const shown = await FileService.instance.loadForDisplay(url, CERT_FILE_LEVEL);
   return shown.src;
 }

@@ -2,7 +2,7 @@
 // personal or company form, filled partly by OCR of the uploaded photos, with
 // the province, city and date pickers and the photo preview laid over it. The
 // state and its rules live in `CertificationController`; this file draws it.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { fetchAreaList } from '../../api/area_api';
 import { getDisposer, ocrBusinessLicense, ocrIdCard, saveDisposer, uploadFile } from '../../api/cert_api';
 import { getApplyTypeLabel } from '../../config/cert/disposer_record';
@@ -11,10 +11,9 @@ import type { RouteArgs } from '../../navigation/route_factory';
 import { addPostFrameCallback } from '../../platform/frame';
 import { usePopGuard } from '../../platform/navigator';
 import { CertGate } from '../../services/cert_gate';
-import { CERT_FILE_LEVEL, getLoginAccountPhone, pickCertPhoto } from '../../services/cert_photos';
-import { FileService, isRemoteFileUrl } from '../../services/file_service';
+import { CERT_FILE_LEVEL, certImageUrl, getLoginAccountPhone, pickCertPhoto } from '../../services/cert_photos';
+import { FileService } from '../../services/file_service';
 import { bottomInsetOf } from '../../theme/insets';
-import { loadNewImgUrl } from '../../utils/image_url';
 import { AppToast } from '../../utils/toast';
 import { CertAgreement, CertField, CertRadioGroup, type CertFieldProps } from '../../widgets/certification/cert_controls';
 import { DatePickerModal } from '../../widgets/certification/date_picker_modal';
@@ -39,11 +38,6 @@ const YES_NO = [
 function dismissKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** An address the preview can fetch with the token: a reference of the back end goes through its file service. */
-function previewAddress(url: string): string {
-  return isRemoteFileUrl(url) ? url : loadNewImgUrl(url);
 }
 
 export function CertificationScreen({ args }: { args: RouteArgs }) {
@@ -112,6 +106,8 @@ function CertificationPage({ args }: { args: RouteArgs }) {
 
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const c = controller;
+  // One list per opening: a new list would make the preview fetch its photos again.
+  const previewImages = useMemo(() => s.previewUrls.map(certImageUrl), [s.previewUrls]);
 
   const anchor = (key: string, child: ReactNode) => (
     <div
@@ -343,7 +339,7 @@ function CertificationPage({ args }: { args: RouteArgs }) {
         onClose={() => c.closeDate()}
       />
       <ImagePreviewModal
-        images={s.previewUrls.map(previewAddress)}
+        images={previewImages}
         initialIndex={s.previewIndex}
         level={CERT_FILE_LEVEL}
         visible={s.previewVisible}

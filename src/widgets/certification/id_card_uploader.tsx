@@ -67,8 +67,9 @@ function Spinner() {
 }
 
 function IdCardUploaderView({ label, value, required = true, onPick, onRemove, onPreview, busy = false, statusText, held, testId }: IdCardUploaderProps) {
-  const heldAddress = useHeldAddress(value !== '' ? held : null);
-  const remote = useRemoteAddress(value, heldAddress !== null);
+  const shownHeld = value !== '' ? (held ?? null) : null;
+  const heldAddress = useHeldAddress(shownHeld);
+  const remote = useRemoteAddress(value, shownHeld !== null);
   const [failed, setFailed] = useState<string | null>(null);
   const src = heldAddress ?? remote?.src ?? null;
   const broken = src !== null && failed === src;
