@@ -30,11 +30,17 @@ async function upload(page: Page, slot: string, picture: string) {
   const tile = page.getByTestId(`slot-${slot}`);
   const again = tile.getByRole('button', { name: '重新上传' });
   await ((await again.count()) > 0 ? again : tile.getByRole('button').first()).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册选择', { exact: true }).click();
-  await (await chooser).setFiles(`${PICTURES}${picture}.png`);
+  await chooseFile(page, picture);
   await expect(tile.locator('img[alt]')).toBeVisible();
   await expect(tile).not.toHaveAttribute('data-busy');
+}
+
+/** "从相册选择" in the source sheet, then the file in the chooser; waits until the sheet has gone. */
+async function chooseFile(page: Page, picture: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(`${PICTURES}${picture}.png`);
+  await expect(page.getByRole('button', { name: '从相册选择' })).toHaveCount(0);
 }
 
 /** A finger drag over the element, by dy pixels, in small steps. */
@@ -61,6 +67,7 @@ async function centreOf(wheel: Locator): Promise<number> {
 
 /** Turns a wheel to the option with `label` by tapping the items next to the centre. */
 async function tapWheelTo(page: Page, wheel: Locator, label: string) {
+  await expect(wheel.getByRole('option').first()).toBeVisible();
   const options = await wheel.getByRole('option').allTextContents();
   const wanted = options.indexOf(label);
   expect(wanted, `${label} in ${options.join(',')}`).toBeGreaterThanOrEqual(0);
@@ -94,6 +101,13 @@ test.describe('a buyer who has not applied yet', () => {
     await expect(input(page, '真实姓名')).toHaveValue('李娜');
     await page.getByRole('radio', { name: '企业' }).click();
     await expect(input(page, '企业名称')).toHaveValue('杭州远舟汽车服务有限公司');
+
+    // The agreement opens over the form, which keeps what was typed.
+    await page.getByRole('link', { name: '《系统用户协议》' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/user-agreement');
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', FORM_ROUTE);
+    await expect(input(page, '企业名称')).toHaveValue('杭州远舟汽车服务有限公司');
   });
 
   test('fills the form from the ID card, picks region and dates by touch, is refused and then accepted', async ({ page, backend }) => {
@@ -115,6 +129,7 @@ test.describe('a buyer who has not applied yet', () => {
     const wheel = sheet.getByRole('listbox', { name: '请选择省份' });
     await expect(wheel).toBeVisible();
     await swipe(page, wheel, -150);
+    await expect(wheel).toBeVisible();
     await expect.poll(() => centreOf(wheel)).toBeGreaterThanOrEqual(2);
     await tapWheelTo(page, wheel, '浙江省');
     // Typed values stay while the sheet is open; back closes the sheet, not the page.
@@ -265,9 +280,7 @@ test.describe('a buyer who has not applied yet', () => {
     await upload(page, 'idCardFront', 'id_front');
     const tile = page.getByTestId('slot-idCardBack');
     await tile.getByRole('button').first().click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('从相册选择', { exact: true }).click();
-    await (await chooser).setFiles(`${PICTURES}id_front.png`);
+    await chooseFile(page, 'id_front');
     await expect(toast(page, '身份证国徽面上传错误，请重新上传。')).toBeVisible();
     await expect(tile.getByText('上传身份证国徽页')).toBeVisible();
     await expect(input(page, '真实姓名')).toHaveValue('李娜');
