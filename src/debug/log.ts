@@ -1,7 +1,8 @@
 // The app's debug console: one line per failure or event, tagged "[area] ...".
 // There are no levels and no log file; the browser or Logcat console is the only sink.
-
+// Tokens, passwords and mobile numbers never reach it in full.
 import { textOf } from '../utils/json';
+import { redactSecrets } from './redact';
 
 function describe(value: unknown): string {
   if (value instanceof Error) return value.stack ? value.stack : `${value.name}: ${value.message}`;
@@ -20,5 +21,5 @@ export function debugLog(line: string, error?: unknown, stack?: unknown): void {
   if (stack !== undefined && stack !== null && stack !== '') {
     text += `\n${describe(stack)}`;
   }
-  console.log(text);
+  console.log(redactSecrets(text));
 }

@@ -45,14 +45,14 @@ export interface FileDownloadUi {
   closeLoading(): void;
 }
 
-/** The app's alert dialog, loaded when first needed (it pulls in the navigator and its views). */
-const alertPrompt: PromptPresenter = async (actions, options) => {
-  const { AppAlert } = await import('../widgets/app_alert');
-  return AppAlert.show(actions, { title: options.title, message: options.message });
+/** Until start-up hands in the app's dialog (`setUi`), a prompt shows nothing. */
+const noPrompt: PromptPresenter = async (_actions, options) => {
+  debugLog(`[fileDownload] no prompt presenter: ${options.title ?? ''} ${options.message ?? ''}`);
+  return undefined;
 };
 
 const defaultUi: FileDownloadUi = {
-  prompt: alertPrompt,
+  prompt: noPrompt,
   toast: (message) => AppToast.show(message),
   showLoading: (text) => AppToast.showLoading(text),
   closeLoading: () => AppToast.closeLoading(),
@@ -129,7 +129,10 @@ export class FileDownload {
 
   private constructor() {}
 
-  /** Replaces the prompts and toasts (tests install their fakes; null restores the app's own). */
+  /**
+   * Replaces the prompts and toasts: start-up hands in the app's dialog, tests their
+   * fakes; null restores the defaults (toasts only, no dialog).
+   */
   static setUi(ui: Partial<FileDownloadUi> | null): void {
     FileDownload._ui = ui ? { ...defaultUi, ...ui } : defaultUi;
   }
