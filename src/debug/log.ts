@@ -9,6 +9,11 @@ function describe(value: unknown): string {
   return textOf(value);
 }
 
+/** The text a log line gives a failure: "Name: message" for an error, the value's text form otherwise. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : textOf(error);
+}
+
 /**
  * Prints `line`, followed by the error's text on the same line and, when given,
  * the stack on a new line.
@@ -16,7 +21,7 @@ function describe(value: unknown): string {
 export function debugLog(line: string, error?: unknown, stack?: unknown): void {
   let text = line;
   if (error !== undefined) {
-    text += error instanceof Error ? `${error.name}: ${error.message}` : describe(error);
+    text += error instanceof Error ? errorText(error) : describe(error);
   }
   if (stack !== undefined && stack !== null && stack !== '') {
     text += `\n${describe(stack)}`;

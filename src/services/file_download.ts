@@ -5,7 +5,7 @@
 // temporary file, and fall back to the host's own download, or to a copy in
 // the temporary directory, when the host cannot help.
 import { AppHttp } from '../api/http';
-import { debugLog } from '../debug/log';
+import { debugLog, errorText } from '../debug/log';
 import { MethodChannel, MissingPluginException } from '../platform/channel';
 import { fileStore } from '../platform/file_store';
 import { loadNewImgUrl } from '../utils/image_url';
@@ -88,11 +88,6 @@ export const FileDownloadMessages = {
 /** PDFs are repaired and flattened before they are saved; other bytes pass unchanged. */
 export async function prepareDownloadBytes(bytes: Uint8Array): Promise<Uint8Array> {
   return isPdfBytes(bytes) ? flattenPdfAnnotations(bytes) : bytes;
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return typeof e.toString === 'function' ? e.toString() : `${e.name}: ${e.message}`;
-  return String(e);
 }
 
 function textOfValue(v: unknown): string {
