@@ -513,10 +513,14 @@ export class Navigator {
     this.dispatch({ type: 'transitionEnded', key });
   }
 
-  /** Resolves once the route has finished entering (at once when it has; never for one that left first). */
+  /**
+   * Resolves once the route has finished entering, or once it left before that
+   * (popped, replaced or removed): a caller waiting to show something over the page
+   * is never left waiting. At once when it has entered or is gone already.
+   */
   whenActive(key: string): Promise<void> {
     const entry = this.state.entries.find((e) => e.key === key);
-    if (!entry || entry.phase === 'active') return Promise.resolve();
+    if (!entry || entry.phase !== 'entering') return Promise.resolve();
     return new Promise((resolve) => {
       const list = this.activeWaiters.get(key) ?? [];
       list.push(resolve);
@@ -662,15 +666,12 @@ export class Navigator {
         resolve?.(effect.value);
         return;
       }
-      case 'entered': {
-        const waiters = this.activeWaiters.get(effect.key) ?? [];
-        this.activeWaiters.delete(effect.key);
-        for (const w of waiters) w();
+      case 'entered':
+        this.releaseActiveWaiters(effect.key);
         return;
-      }
       case 'disposed': {
         this.guards.delete(effect.key);
-        this.activeWaiters.delete(effect.key);
+        this.releaseActiveWaiters(effect.key);
         // A route that leaves without settling (never the case by construction) still frees its caller.
         const resolve = this.results.get(effect.key);
         this.results.delete(effect.key);
@@ -679,7 +680,16 @@ export class Navigator {
       }
       default:
         for (const observer of [...this.observers]) this.notify(observer, effect);
+        // A route that leaves will never enter: whoever waits for it goes on.
+        if (effect.type === 'didPop' || effect.type === 'didRemove') this.releaseActiveWaiters(effect.route.key);
+        if (effect.type === 'didReplace') this.releaseActiveWaiters(effect.oldRoute.key);
     }
+  }
+
+  private releaseActiveWaiters(key: string): void {
+    const waiters = this.activeWaiters.get(key) ?? [];
+    this.activeWaiters.delete(key);
+    for (const w of waiters) w();
   }
 
   private notify(observer: NavigatorObserver, effect: Effect): void {
