@@ -68,7 +68,8 @@ function textOfInner(value: unknown, seen: Set<object>): string {
       return value.description ?? '';
     case 'function':
       return 'Closure';
-    default:
+    case 'object':
+    case 'undefined':
       break;
   }
   if (isLosslessNumber(value)) return value.value;
