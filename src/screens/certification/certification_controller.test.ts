@@ -352,7 +352,7 @@ describe('photo slots', () => {
     expect(c.state.company.legalName).toBe('赵六');
   });
 
-  it.each<[unknown, string, string]>([
+  it.each<[Error, string, string]>([
     [new OcrBusinessLicenseError(null), '营业执照识别失败，请重新上传', ''],
     [new Error('offline'), '营业执照识别失败，请手动填写', 'http://h/u/1.png'],
   ])('a licence reading failure %s', async (error, message, left) => {

@@ -31,7 +31,7 @@ import {
   type OcrBusinessLicenseResult,
   type OcrIdCardResult,
 } from '../../config/cert/ocr_parse';
-import { CERT_REVIEW_PENDING_ROUTE } from '../../config/cert_state';
+import { Routes } from '../../navigation/route_names';
 import { asJsonMap, textOf, type JsonMap } from '../../utils/json';
 import type { WheelOption } from '../../widgets/certification/picker_logic';
 
@@ -326,11 +326,11 @@ export class CertificationController {
   }
 
   setPersonalField<K extends keyof PersonalCertForm>(field: K, value: PersonalCertForm[K], fieldKey?: string): void {
-    this.patchPersonal({ [field]: value } as Partial<PersonalCertForm>, fieldKey ? this.touched(fieldKey) : {});
+    this.patchPersonal({ [field]: value }, fieldKey ? this.touched(fieldKey) : {});
   }
 
   setCompanyField<K extends keyof CompanyCertForm>(field: K, value: CompanyCertForm[K], fieldKey?: string): void {
-    this.patchCompany({ [field]: value } as Partial<CompanyCertForm>, fieldKey ? this.touched(fieldKey) : {});
+    this.patchCompany({ [field]: value }, fieldKey ? this.touched(fieldKey) : {});
   }
 
   toggleAgreement(): void {
@@ -345,8 +345,8 @@ export class CertificationController {
     const end = form[p.end];
     const patch: Record<string, string> = { [p.flag]: choice };
     if (choice === '是' || end === '' || end === '--' || end === '长期') patch[p.end] = '';
-    if (p.form === 'personal') this.patchPersonal(patch as Partial<PersonalCertForm>);
-    else this.patchCompany(patch as Partial<CompanyCertForm>);
+    if (p.form === 'personal') this.patchPersonal(patch);
+    else this.patchCompany(patch);
   }
 
   // -- overlays and back -------------------------------------------------------
@@ -536,8 +536,8 @@ export class CertificationController {
     if (which === 'end' && form[p.flag] === '是') return;
     const write = (date: string) => {
       const patch = { [which === 'start' ? p.start : p.end]: date };
-      if (p.form === 'personal') this.patchPersonal(patch as Partial<PersonalCertForm>, this.touched(p.key));
-      else this.patchCompany(patch as Partial<CompanyCertForm>, this.touched(p.key));
+      if (p.form === 'personal') this.patchPersonal(patch, this.touched(p.key));
+      else this.patchCompany(patch, this.touched(p.key));
     };
     if (which === 'start') this.openDate('请选择开始时间', form[p.start], write);
     else this.openDate('请选择结束时间', form[p.end], write, form[p.start]);
@@ -556,7 +556,7 @@ export class CertificationController {
     const s = this._state;
     const form = SLOTS[slot].form;
     const held = { ...s.held };
-    if (held[slot] && held[slot]!.url !== url) delete held[slot];
+    if (held[slot] && held[slot].url !== url) delete held[slot];
     return form === 'personal'
       ? { personal: { ...s.personal, [slot]: url }, held, ...extra }
       : { company: { ...s.company, [slot]: url }, held, ...extra };
@@ -735,7 +735,7 @@ export class CertificationController {
       const id = asJsonMap(answer['data'])?.['id'];
       if (id !== null && id !== undefined) this.update({ disposerId: textOf(id) });
       this.deps.toast('认证资料已提交，请等待审核');
-      if (this.alive) this.deps.replaceRoute(CERT_REVIEW_PENDING_ROUTE);
+      if (this.alive) this.deps.replaceRoute(Routes.certReviewPending);
     } catch (error) {
       const text = errorText(error);
       this.deps.toast(text !== '' ? text : SUBMIT_FAILED_MESSAGE);
@@ -746,6 +746,6 @@ export class CertificationController {
   }
 
   openAgreement(which: 'user' | 'privacy'): void {
-    this.deps.pushRoute(which === 'user' ? '/user-agreement' : '/privacy-policy');
+    this.deps.pushRoute(which === 'user' ? Routes.userAgreement : Routes.privacyPolicy);
   }
 }

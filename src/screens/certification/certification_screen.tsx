@@ -7,6 +7,7 @@ import { fetchAreaList } from '../../api/area_api';
 import { getDisposer, ocrBusinessLicense, ocrIdCard, saveDisposer, uploadFile } from '../../api/cert_api';
 import { getApplyTypeLabel } from '../../config/cert/disposer_record';
 import { AppNavigator } from '../../navigation/app_navigator';
+import { wrapPage } from '../../navigation/cert_page_guard';
 import type { RouteArgs } from '../../navigation/route_factory';
 import { addPostFrameCallback } from '../../platform/frame';
 import { usePopGuard } from '../../platform/navigator';
@@ -41,7 +42,7 @@ function dismissKeyboard(): void {
 }
 
 export function CertificationScreen({ args }: { args: RouteArgs }) {
-  return CertGate.wrapPage(<CertificationPage args={args} />);
+  return wrapPage(<CertificationPage args={args} />);
 }
 
 function CertificationPage({ args }: { args: RouteArgs }) {
