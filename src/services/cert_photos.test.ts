@@ -51,3 +51,20 @@ describe('images of a stored application', () => {
     expect(asked).toEqual([]);
   });
 });
+
+describe('a picked photo', () => {
+  it('is read into memory; the camera copy in our cache goes, a gallery file stays', async () => {
+    const { MemoryFileBackend, fileStore, setFileBackendForTest } = await import('../platform/file_store');
+    const { readPickedBytes } = await import('./cert_photos');
+    setFileBackendForTest(new MemoryFileBackend());
+    const temp = await fileStore.tempDir();
+    await fileStore.write(`${temp}/camera/a.jpg`, new Uint8Array([1, 2]));
+    await fileStore.write('/sdcard/DCIM/b.jpg', new Uint8Array([3]));
+    await expect(readPickedBytes(`file://${temp}/camera/a.jpg`)).resolves.toEqual({ bytes: new Uint8Array([1, 2]), mimeType: '' });
+    await expect(readPickedBytes('/sdcard/DCIM/b.jpg')).resolves.toEqual({ bytes: new Uint8Array([3]), mimeType: '' });
+    expect(await fileStore.read(`${temp}/camera/a.jpg`)).toBeNull();
+    expect(await fileStore.read('/sdcard/DCIM/b.jpg')).toEqual(new Uint8Array([3]));
+    await expect(readPickedBytes('/sdcard/DCIM/missing.jpg')).resolves.toBeNull();
+    setFileBackendForTest(null);
+  });
+});

@@ -37,7 +37,12 @@ export async function readPickedBytes(path: string): Promise<{ bytes: Uint8Array
     if (path.startsWith('blob:')) URL.revokeObjectURL(path);
     return { bytes, mimeType: blob.type };
   }
-  const bytes = await fileStore.read(stripFileScheme(path));
+  const file = stripFileScheme(path);
+  const bytes = await fileStore.read(file);
+  // The camera's copy in our own cache is not kept once the bytes are held; a
+  // file elsewhere (the user's gallery) is never touched.
+  const cache = `${await fileStore.tempDir()}/`;
+  if (file.startsWith(cache) && !file.includes('/../')) await fileStore.remove(file).catch(() => undefined);
   return bytes ? { bytes, mimeType: '' } : null;
 }
 
