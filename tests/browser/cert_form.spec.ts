@@ -84,6 +84,13 @@ async function tapWheelTo(page: Page, wheel: Locator, label: string) {
 }
 
 test.describe('a buyer who has not applied yet', () => {
+  test('a route handed over by the host outside the allowed set still lands on the form', async ({ page, backend }) => {
+    await openWithStorage(page, await loggedInStorage(backend, '13800000002'), '/?route=/auction-hall');
+    await expect(topPage(page)).toHaveAttribute('data-route', FORM_ROUTE);
+    await expect(page.getByTestId('cert-form')).toBeVisible();
+    await expect(page.locator('[data-route="/auction-hall"]')).toHaveCount(0);
+  });
+
   test('is locked on the personal form, switches to the company form and back without losing entries', async ({ page, backend }) => {
     await openAs(page, backend, '13800000002');
     await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
