@@ -270,6 +270,18 @@ describe('photo slots', () => {
     expect(deps.ocrIdCard).toHaveBeenCalledWith(expect.objectContaining({ fileName: '1.png' }), 'face');
   });
 
+  it('a second tap while the picker is open opens no second picker', async () => {
+    const picked = deferred<PhotoBytes | null>();
+    const { c, deps } = setup({}, { pickPhoto: vi.fn(() => picked.promise) });
+    const first = c.pickSlot('idCardFront');
+    await c.pickSlot('idCardFront');
+    expect(deps.pickPhoto).toHaveBeenCalledTimes(1);
+    picked.resolve(null);
+    await first;
+    expect(deps.uploadFile).not.toHaveBeenCalled();
+    expect(c.state.uploadStatus).toEqual({});
+  });
+
   it('shows the status of each step and takes no second pick meanwhile', async () => {
     const upload = deferred<string>();
     const { c, deps } = setup({}, { uploadFile: () => upload.promise });

@@ -177,6 +177,8 @@ export class CertificationController {
     legalIdCardFront: 0,
     legalIdCardBack: 0,
   };
+  /** Slots whose photo is being picked: a second tap meanwhile opens no second picker. */
+  private readonly picking = new Set<SlotKey>();
   /** The single flight of the submission, set before the first await. */
   private submittingNow = false;
   /** Province codes by id, learnt from the province lists: the city list is asked with the code. */
@@ -585,9 +587,15 @@ export class CertificationController {
 
   /** Pick, upload, then read: the whole road of one slot. */
   async pickSlot(slot: SlotKey): Promise<void> {
-    if (this._state.uploadStatus[slot]) return;
+    if (this._state.uploadStatus[slot] || this.picking.has(slot)) return;
+    this.picking.add(slot);
     this.deps.dismissKeyboard();
-    const photo = await this.deps.pickPhoto(() => this.alive);
+    let photo: PhotoBytes | null;
+    try {
+      photo = await this.deps.pickPhoto(() => this.alive);
+    } finally {
+      this.picking.delete(slot);
+    }
     if (!photo || !this.alive || this._state.uploadStatus[slot]) return;
     const seq = ++this.slotSeq[slot];
     const current = () => this.alive && this.slotSeq[slot] === seq;
