@@ -153,9 +153,8 @@ const pageRoutes = (page: Page) =>
 harnessTest.describe('the certification lock', () => {
   harnessTest('a locked user opening "/main" gets the entry decision; the login and legal pages stay reachable', async ({ page, harness }) => {
     await openHarness(page, harness, await loggedInStorage(harness, '13800000002'));
-    // The application form is not built yet: its route shows the 404 page.
     await expect(topPage(page)).toHaveAttribute('data-route', '/qualification-certification');
-    await expect(page.getByText('页面不存在', { exact: true })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: '提交申请' })).toBeVisible();
     const authChecks = () => backendCalls(harness).filter((p) => p.startsWith('v/app/user/latestAuthState/')).length;
     const before = authChecks();
 
