@@ -3,7 +3,7 @@ import { AreaItem } from '../../api/area_api';
 import type { PhotoBytes } from '../../api/cert_api';
 import type { OcrIdCardResult } from '../../config/cert/ocr_parse';
 import { OcrBusinessLicenseError, OcrIdCardSideError } from '../../config/cert/ocr_parse';
-import { CertificationController, UPLOAD_BUSY_MESSAGE, type CertDeps } from './certification_controller';
+import { CertificationController, displayCertEndDate, UPLOAD_BUSY_MESSAGE, type CertDeps } from './certification_controller';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -219,6 +219,16 @@ describe('area wheels', () => {
 });
 
 describe('dates', () => {
+  it.each<[string, boolean, string]>([
+    ['2030-01-01', true, '长期'],
+    ['长期', false, '长期'],
+    ['', false, ''],
+    ['--', false, ''],
+    ['2030-01-01', false, '2030-01-01'],
+  ])('the end %j (long-term %s) shows as %j', (end, longTerm, shown) => {
+    expect(displayCertEndDate(end, longTerm)).toBe(shown);
+  });
+
   it('gives the end picker the start as its earliest date and clears the pair highlight', () => {
     const { c } = setup();
     c.setPersonalField('certStartDate', '2030-01-01');
