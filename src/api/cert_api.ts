@@ -7,7 +7,8 @@ import { asAnswerMap, OcrBusinessLicenseError, OcrIdCardSideError, parseOcrBusin
 import type { OcrBusinessLicenseResult, OcrIdCardResult } from '../config/cert/ocr_parse';
 import { textOf, type JsonMap } from '../utils/json';
 import { Api } from './api';
-import { AppHttp, encodeQueryComponent } from './http';
+import { encodeQueryComponent } from '../utils/url_encoding';
+import { AppHttp } from './http';
 
 export type OcrSide = 'face' | 'back';
 

@@ -8,7 +8,7 @@ import { CredentialsStore } from '../store/credentials_store';
 import { loadNewImgUrl } from '../utils/image_url';
 import { FileService, isRemoteFileUrl, stripFileScheme } from './file_service';
 import { extFromMime, pickImage, type PickImageContext } from './image_picker';
-import { readLoginName } from './session';
+import { readLoginName } from './auth_status';
 
 /** The file-cache level of the certification pages. */
 export const CERT_FILE_LEVEL = 0;

@@ -31,7 +31,7 @@ import {
   type OcrBusinessLicenseResult,
   type OcrIdCardResult,
 } from '../../config/cert/ocr_parse';
-import { Routes } from '../../navigation/route_names';
+import { Routes } from '../../config/route_names';
 import { asJsonMap, textOf, type JsonMap } from '../../utils/json';
 import type { WheelOption } from '../../widgets/certification/picker_logic';
 
