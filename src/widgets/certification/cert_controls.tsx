@@ -66,15 +66,17 @@ function CertFieldView(props: CertFieldProps) {
       </label>
     );
   }
+  // A fixed row (the ID type) takes no taps at all.
+  const tappable = onTap != null;
   return (
     <div
-      className={classes}
+      className={tappable ? classes : `${classes} ${styles.fixed}`}
       data-testid={testId}
       data-error={hasError || undefined}
-      role="button"
-      tabIndex={disabled ? -1 : 0}
-      aria-label={label}
-      aria-disabled={disabled || undefined}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable && !disabled ? 0 : undefined}
+      aria-label={tappable ? label : undefined}
+      aria-disabled={(tappable && disabled) || undefined}
       onClick={() => {
         if (!disabled) onTap?.();
       }}
