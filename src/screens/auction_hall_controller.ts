@@ -16,7 +16,7 @@ import {
   freshRecordsById,
   type ReloadResult,
   type ReloadTimers,
-} from '../services/list_reload';
+} from '../services/auction_list_reload';
 import { ChangeNotifier } from '../store/change_notifier';
 import {
   BrandValue,

@@ -21,7 +21,7 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { ensureSession, isRealUserLoggedIn } from '../services/session';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
-import { AuctionCountdownReloader, applyFreshAuctionDisplays, freshRecordsById, type ReloadResult, type ReloadTimers } from '../services/list_reload';
+import { AuctionCountdownReloader, applyFreshAuctionDisplays, freshRecordsById, type ReloadResult, type ReloadTimers } from '../services/auction_list_reload';
 import { ChangeNotifier } from '../store/change_notifier';
 import { textOf } from '../utils/json';
 import { BrandValue, CityValue, filterRequestValues, PriceValue, SortValue } from '../widgets/filter/home_filter_values';
