@@ -213,3 +213,67 @@ test('the list skeleton pulses while the first page is on its way and gives way 
   await expect(cards(page)).toHaveCount(10);
   await expect(page.locator('[data-skeleton]')).toHaveCount(0);
 });
+
+test.describe('a failed list reads as a failure', () => {
+  const failedView = (page: Page) => page.getByTestId('list-failed');
+
+  for (const [name, rule] of [
+    ['a failed first page', { status: 500 }],
+    // The refused token of a guest is retried once with a new guest session; both refused.
+    ["a guest's refused token", { status: 401, times: 2 }],
+    ['a refused answer', { body: 'no-success' as const }],
+  ] as const) {
+    test(`${name}: the failure and "刷新重试", which loads the list`, async ({ page, backend }) => {
+      backend.misbehave.add({ path: HOME_LIST, ...rule });
+      await openWithStorage(page, { hasPrivacy: 'true' });
+      await expect(failedView(page)).toContainText('获取数据失败，请稍后再试');
+      await expect(page.getByTestId('home-no-data')).toHaveCount(0);
+      const home = page.getByTestId('home-screen');
+      await expect(home.getByText('暂无数据')).toHaveCount(0);
+      await expect(home.getByText('没有更多数据了')).toHaveCount(0);
+      await expect(page.getByText('操作成功')).toHaveCount(0);
+      const before = listBodies(backend).length;
+      await failedView(page).getByRole('button', { name: '刷新重试' }).click();
+      await expect(cards(page)).toHaveCount(10);
+      expect(listBodies(backend).length).toBe(before + 1);
+      await expect(failedView(page)).toHaveCount(0);
+    });
+  }
+
+  test('the list loads again by itself when the connection comes back', async ({ page, backend, context }) => {
+    backend.misbehave.add({ path: HOME_LIST, status: 500 });
+    await openWithStorage(page, { hasPrivacy: 'true' });
+    await expect(failedView(page)).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByText('网络出错了，请检查网络后刷新重试')).toBeVisible();
+    const before = listBodies(backend).length;
+    await context.setOffline(false);
+    await expect(cards(page)).toHaveCount(10);
+    expect(listBodies(backend).length).toBe(before + 1);
+  });
+
+  test('a filter change whose reload fails shows the failure under the new chip, not the old cards', async ({ page, backend }) => {
+    await openAsGuest(page);
+    backend.misbehave.add({ path: HOME_LIST, status: 500 });
+    await page.getByRole('button', { name: '价格', exact: true }).click();
+    await page.getByTestId('price-picker').getByText('1万-5万').click();
+    await expect(page.getByTestId('chip-price')).toHaveText(/1万-5万/);
+    await expect(failedView(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    // The retry asks with the chosen filter and shows only what it produced.
+    await failedView(page).getByRole('button', { name: '刷新重试' }).click();
+    await expect.poll(() => listBodies(backend).at(-1)).toMatchObject({ startPrice: '10000', endPrice: '50000' });
+    await expect(cards(page).first()).toBeVisible();
+    await expect(failedView(page)).toHaveCount(0);
+  });
+
+  test('a refused pull tells a buyer the page\'s failure text, never the back end\'s "操作成功"', async ({ page, backend }) => {
+    await openAsBuyer(page, backend);
+    backend.misbehave.add({ path: HOME_LIST, body: 'no-success' });
+    await pullDown(page, 200);
+    await expect(page.getByText('获取数据失败，请稍后再试')).toBeVisible();
+    await expect(page.getByText('操作成功')).toHaveCount(0);
+    // The cards of the same filter stay.
+    await expect(cards(page)).toHaveCount(10);
+  });
+});
