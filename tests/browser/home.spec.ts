@@ -277,3 +277,30 @@ test.describe('a failed list reads as a failure', () => {
     await expect(cards(page)).toHaveCount(10);
   });
 });
+
+test('an ended auction that moved behind the loaded page leaves it, and the next page neither skips nor repeats', async ({ page, backend }) => {
+  await openAsGuest(page);
+  // Auction 1002 ends 12 s after the reset; ended auctions sort behind the running ones.
+  const card = page.locator('[data-testid="auction-card"][data-auction-id="1002"]');
+  await expect(card).toBeVisible();
+  await expect(card).toHaveCount(0, { timeout: 20_000 });
+  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page).filter({ hasText: '竞拍结束倒计时：' }).filter({ hasText: '00天00小时00分钟00秒' })).toHaveCount(0);
+
+  await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(cards(page)).toHaveCount(20);
+  const shown = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-auction-id')));
+  const last = backend.ctx.requests.filter((r) => r.path === HOME_LIST).at(-1);
+  const server: string[] = [];
+  for (const pageIndex of ['1', '2']) {
+    const res = await fetch(`${backend.url}/${HOME_LIST}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: last?.authorization ?? '' },
+      body: JSON.stringify({ ...(JSON.parse(last?.body ?? '{}') as Body), pageIndex }),
+    });
+    const answer = (await res.json()) as { data: { records: Array<{ id: number }> } };
+    server.push(...answer.data.records.map((r) => String(r.id)));
+  }
+  expect(new Set(shown).size).toBe(20);
+  expect([...shown].sort()).toEqual([...server].sort());
+});
