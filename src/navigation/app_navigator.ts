@@ -5,7 +5,7 @@
  */
 import { debugLog } from '../debug/log';
 import { addPostFrameCallback } from '../platform/frame';
-import { createNavigator, RouteObserver, type Navigator, type RouteRequest } from '../platform/navigator';
+import { createNavigator, rootNavigatorKey, RouteObserver, type Navigator, type RouteRequest } from '../platform/navigator';
 import { CertGate, type CertEntry } from '../services/cert_gate';
 import { CredentialsStore } from '../store/credentials_store';
 import { AppRouteTracker, currentRouteName } from './app_route_tracker';
@@ -15,11 +15,7 @@ import { isWhiteRoute, routeMetaOf } from './route_meta';
 import { Routes } from './route_names';
 
 export { AppRouteTracker, currentRouteName } from './app_route_tracker';
-
-/** Holds the app's one navigator while it is mounted. */
-export class NavigatorKey {
-  current: Navigator | null = null;
-}
+export { NavigatorKey } from '../platform/navigator';
 
 export interface PushLoginOptions {
   isFromTransaction?: boolean;
@@ -46,7 +42,7 @@ function logEntryFailure(error: unknown): void {
 }
 
 export class AppNavigator {
-  static readonly key = new NavigatorKey();
+  static readonly key = rootNavigatorKey;
   static readonly routeObserver = new RouteObserver();
   static readonly routeTracker = new AppRouteTracker((cb) => addPostFrameCallback(cb));
 
@@ -60,7 +56,7 @@ export class AppNavigator {
     currentRouteName: () => currentRouteName(),
     certFlowOpened: () => AppNavigator.certFlowOpened,
     goMain: () => AppNavigator.goMain(),
-    goCertEntry: (e) => AppNavigator.goCertEntry(e as CertEntry),
+    goCertEntry: (e) => AppNavigator.goCertEntry(e),
   });
 
   /** The navigator, or null while none is mounted. */
