@@ -638,6 +638,8 @@ describe('failureText', () => {
     ['success', '获取数据失败'],
     ['查询成功', '获取数据失败'],
     ['操作不成功', '操作不成功'],
+    ['收藏成功！', '获取数据失败'],
+    ['请登录成功后再试', '请登录成功后再试'],
     ['加载失败', '加载失败'],
   ])('%j gives %j', (message, shown) => {
     expect(failureText(message, '获取数据失败')).toBe(shown);

@@ -41,7 +41,8 @@ export function isNearEnd(p: ScrollPosition): boolean {
   return p.offset >= p.maxExtent - NEAR_END_FRACTION * p.viewport;
 }
 
-const SUCCESS_WORDS = /成功|^\s*(ok|success)\s*$/i;
+// A text that reports a success: it ends in "成功" ("操作成功", "查询成功") or is "ok"/"success".
+const SUCCESS_WORDS = /成功[!！。.]?$|^(ok|success)$/i;
 const FAILURE_WORDS = /失败|不成功|未成功|错误|异常|fail|error/i;
 
 /**
