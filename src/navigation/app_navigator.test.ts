@@ -301,6 +301,18 @@ describe('maybePop', () => {
     expect(names()).toEqual(['/main']);
   });
 
+  it("asks the page's pop guards: a refusing page stays", async () => {
+    await startOn('/main', '/qualification-certification');
+    const off = nav.addPopGuard(nav.current!.key, () => false);
+    AppNavigator.maybePop();
+    await settle();
+    expect(names()).toEqual(['/splash', '/main', '/qualification-certification']);
+    off();
+    AppNavigator.maybePop();
+    await settle();
+    expect(names()).toEqual(['/splash', '/main']);
+  });
+
   it('on /main with no step due changes nothing', async () => {
     await startOn();
     await AppNavigator.enterApp();

@@ -172,14 +172,20 @@ export class AppNavigator {
     nav.replace(pageRequest(name, args));
   }
 
-  /** Closes the current page, or runs the entry decision when there is none to close. */
+  /**
+   * The one back of the app's title arrows: `navigator`'s (the app's when not given)
+   * guarded back closes the top dialog or sheet, else asks the page's pop guards,
+   * else pops; with nothing to close the entry decision runs instead.
+   */
+  static async handleBack(navigator?: Navigator | null): Promise<void> {
+    const nav = navigator ?? AppNavigator.nav;
+    if (nav && (await nav.handleBack()) === 'handled') return;
+    await AppNavigator.enterApp().catch(logEntryFailure);
+  }
+
+  /** Closes the current page through its pop guards, or runs the entry decision when there is none to close. */
   static maybePop(): void {
-    const nav = AppNavigator.nav;
-    if (nav && nav.canPop()) {
-      nav.pop();
-      return;
-    }
-    AppNavigator.enterApp().catch(logEntryFailure);
+    void AppNavigator.handleBack();
   }
 
   /** Opens the login page unless one is open or was opened during this frame. */
