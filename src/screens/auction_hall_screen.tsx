@@ -6,6 +6,7 @@
  */
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { AuctionRecord } from '../api/auction_api';
+import { AppNavigator } from '../navigation/app_navigator';
 import { useNavigatorOrNull } from '../platform/navigator';
 import { LOAD_FAILED_TEXT, isEmptyList } from '../services/auction_list_controller';
 import { useNotifier } from '../store/change_notifier';
@@ -139,8 +140,8 @@ export function AuctionHallScreen({ hall: given }: { hall?: AuctionHallTabs } = 
     <div className={styles.page}>
       <div className={styles.topInset} />
       <div className={styles.header}>
-        {/* The guarded back: the page's pop guards are asked first. */}
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => void navigator?.handleBack()}>
+        {/* The app's one back: the page's pop guards are asked first. */}
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => void AppNavigator.handleBack(navigator)}>
           <img className={styles.backArrow} src={assetUrl(BACK_ARROW)} alt="" draggable={false} />
         </button>
         <div className={styles.title}>{HALL_TITLE}</div>
