@@ -5,17 +5,14 @@
  * requested when it is first shown.
  */
 import { memo, useCallback, useEffect, useState } from 'react';
-import type { AuctionRecord } from '../api/auction_api';
 import { AppNavigator } from '../navigation/app_navigator';
 import { useNavigatorOrNull } from '../platform/navigator';
-import { LOAD_FAILED_TEXT, isEmptyList } from '../services/auction_list_controller';
 import { useNotifier } from '../store/change_notifier';
 import { scrollBottomInset } from '../theme/insets';
 import { assetUrl } from '../widgets/asset_url';
-import { AuctionCard } from '../widgets/auction_card';
-import { LoadFailed, LoadMoreFailed } from '../widgets/empty_data';
+import { AuctionListContent } from '../widgets/auction_list_content';
 import { HomeFilterBar } from '../widgets/filter/home_filter_bar';
-import { RefreshList, ListSpinner, type ScrollMetrics } from '../widgets/refresh_list';
+import { RefreshList, type ScrollMetrics } from '../widgets/refresh_list';
 import { SearchBox } from '../widgets/search_box';
 import { AuctionListSkeleton } from '../widgets/skeleton';
 import { AuctionHallTabs, GONGSHI, JINXING, openHallAuction, visibleRecords, type HallTab } from './auction_hall_tabs';
@@ -43,25 +40,16 @@ function TabPanel({ hall, tab, keyword }: { hall: AuctionHallTabs; tab: HallTab;
   const onScroll = useCallback((m: ScrollMetrics) => list.onScroll(m), [list]);
   const onRefresh = useCallback(() => list.refresh(), [list]);
   const shown = visibleRecords(state.records, keyword);
-  let content;
-  if (state.failed) content = <LoadFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.reload()} />;
-  else if (isEmptyList(state) || shown.length === 0) content = <HallEmpty />;
-  else
-    content = (
-      <>
-        {shown.map((record: AuctionRecord) => (
-          <AuctionCard
-            key={record.id}
-            record={record}
-            onTap={openHallAuction}
-            onFavoriteTap={list.toggleFavorite}
-            onCountdownEnd={list.onCountdownEnd}
-          />
-        ))}
-        {state.loadingMore && <ListSpinner />}
-        {state.moreFailed && <LoadMoreFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.loadMore()} />}
-      </>
-    );
+  const content = (
+    <AuctionListContent
+      state={state}
+      list={list}
+      records={shown}
+      onTap={openHallAuction}
+      onFavoriteTap={list.toggleFavorite}
+      empty={<HallEmpty />}
+    />
+  );
   return (
     <div
       className={current ? styles.panel : `${styles.panel} ${styles.panelHidden}`}

@@ -9,22 +9,20 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
 import { frameTicker } from '../platform/ticker';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
-import { hasMorePages, LOAD_FAILED_TEXT, type AuctionListState } from '../services/auction_list_controller';
 import { useNotifier } from '../store/change_notifier';
 import { AppColors } from '../theme/colors';
 import { topInsetOf } from '../theme/insets';
 import { easeOut } from '../utils/easing';
 import { assetUrl } from '../widgets/asset_url';
-import { AuctionCard } from '../widgets/auction_card';
+import { AuctionListContent } from '../widgets/auction_list_content';
 import { HomeFilterBar } from '../widgets/filter/home_filter_bar';
-import { LoadFailed, LoadMoreFailed } from '../widgets/empty_data';
-import { DEFAULT_FILTERS, type AuctionFilters } from '../widgets/filter/home_filter_values';
+import { DEFAULT_FILTERS } from '../widgets/filter/home_filter_values';
 import { IconGlyphs, Iconfont } from '../widgets/iconfont';
 import { AuctionListSkeleton } from '../widgets/skeleton';
 import { HomeBanner } from './home_banner';
 import { createHomeList, openHomeAuction, type HomeList } from './home_list';
 import spinners from '../widgets/brand_spinner.module.css';
-import { ListSpinner, RefreshList, type RefreshListHandle, type ScrollMetrics } from '../widgets/refresh_list';
+import { RefreshList, type RefreshListHandle, type ScrollMetrics } from '../widgets/refresh_list';
 import styles from './home_screen.module.css';
 
 export const NO_MORE_TEXT = '没有更多数据了';
@@ -66,19 +64,6 @@ const ListHeader = memo(function ListHeader({ headerRef }: { headerRef: RefObjec
     </div>
   );
 });
-
-function Footer({ state, list }: { state: AuctionListState<AuctionFilters>; list: HomeList }) {
-  if (state.loadingMore) return <ListSpinner />;
-  if (state.moreFailed) return <LoadMoreFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.loadMore()} />;
-  if (!state.loading && !state.failed && state.records.length > 0 && !hasMorePages(state)) {
-    return (
-      <div className={styles.footer} data-testid="home-no-more">
-        {NO_MORE_TEXT}
-      </div>
-    );
-  }
-  return <div className={styles.gap} />;
-}
 
 export function HomeScreen({ list: given }: { list?: HomeList } = {}) {
   const [list] = useState(() => given ?? createHomeList());
@@ -162,25 +147,24 @@ export function HomeScreen({ list: given }: { list?: HomeList } = {}) {
     stopScrollAnimation.current = stop;
   };
 
-  const { records, filters } = state;
-  let body;
-  if (state.loading) {
-    body = <AuctionListSkeleton cardCount={4} embedded />;
-  } else if (state.failed) {
-    body = <LoadFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.reload()} />;
-  } else if (records.length === 0) {
-    body = <img className={styles.noData} src={assetUrl('assets/home/icon_no_data.png')} alt="" data-testid="home-no-data" />;
-  } else {
-    body = records.map((record) => (
-      <AuctionCard
-        key={record.id}
-        record={record}
-        onTap={openHomeAuction}
-        onFavoriteTap={list.toggleFavorite}
-        onCountdownEnd={list.onCountdownEnd}
-      />
-    ));
-  }
+  const { filters } = state;
+  const body = state.loading ? (
+    <AuctionListSkeleton cardCount={4} embedded />
+  ) : (
+    <AuctionListContent
+      state={state}
+      list={list}
+      onTap={openHomeAuction}
+      onFavoriteTap={list.toggleFavorite}
+      empty={<img className={styles.noData} src={assetUrl('assets/home/icon_no_data.png')} alt="" data-testid="home-no-data" />}
+      end={
+        <div className={styles.footer} data-testid="home-no-more">
+          {NO_MORE_TEXT}
+        </div>
+      }
+      gap={<div className={styles.gap} />}
+    />
+  );
 
   return (
     <div className={styles.page} data-testid="home-screen">
@@ -217,7 +201,6 @@ export function HomeScreen({ list: given }: { list?: HomeList } = {}) {
           />
         </div>
         <div className={styles.cards}>{body}</div>
-        <Footer state={state} list={list} />
       </RefreshList>
       <div ref={fabRef} className={styles.fab} style={{ opacity: 0, transform: 'scale(0.6)', pointerEvents: 'none' }} data-testid="home-fab" data-shown="false">
         <button
