@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuctionRecord, type AuctionListQuery, type AuctionResponse, type CollectToggleResult } from '../api/auction_api';
 import { UnauthorizedException } from '../api/http';
 import { BrandValue, CityValue, DEFAULT_FILTERS, SortValue, type AuctionFilters } from '../widgets/filter/home_filter_values';
-import { createHomeList, homeQuery, type HomeDeps } from './home_list';
+import { AppNavigator } from '../navigation/app_navigator';
+import { openHallAuction } from './auction_hall_tabs';
+import { createHomeList, homeQuery, openHomeAuction, type HomeDeps } from './home_list';
 
 function rec(id: number, extra: Record<string, unknown> = {}): AuctionRecord {
   return AuctionRecord.fromJson({ id, auctionName: `拍卖${id}`, auctionType: '进行中', currentPrice: 1000, ...extra });
@@ -143,5 +145,24 @@ describe('home list star', () => {
     await h.c.toggleFavorite(h.c.state.records[0]);
     expect(h.toggle).toHaveBeenCalledWith(1, 'u1', true);
     expect(h.c.state.records[0].collected).toBe(true);
+  });
+});
+
+describe('opening a card', () => {
+  it.each<[string, AuctionRecord, [number, boolean, { vehicleId: number | null }]]>([
+    ['a multi-vehicle auction, with its first vehicle', rec(7, { manyVehicle: true, vehicleIds: [70, 71] }), [7, true, { vehicleId: 70 }]],
+    ['a single auction without vehicles', rec(8, { vehicleIds: [] }), [8, false, { vehicleId: null }]],
+  ])('the home list opens %s', (_name, record, expected) => {
+    const open = vi.spyOn(AppNavigator, 'openAuctionDetail').mockImplementation(() => undefined);
+    openHomeAuction(record);
+    expect(open.mock.calls).toEqual([expected]);
+    open.mockRestore();
+  });
+
+  it('the hall opens a card with its id and multi-vehicle flag and no vehicle id', () => {
+    const open = vi.spyOn(AppNavigator, 'openAuctionDetail').mockImplementation(() => undefined);
+    openHallAuction(rec(5, { manyVehicle: true, vehicleIds: [50] }));
+    expect(open.mock.calls).toEqual([[5, true]]);
+    open.mockRestore();
   });
 });
