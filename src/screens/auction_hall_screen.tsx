@@ -46,7 +46,7 @@ function TabPanel({ hall, tab, keyword }: { hall: AuctionHallTabs; tab: HallTab;
       list={list}
       records={shown}
       onTap={openHallAuction}
-      onFavoriteTap={list.toggleFavorite}
+      onFavoriteTap={list.onFavoriteTap}
       empty={<HallEmpty />}
     />
   );

@@ -56,7 +56,7 @@ export function hallQuery(page: number, userId: string, filters: AuctionFilters)
 }
 
 function tabList(deps: HallDeps, tab: HallTab): HallList {
-  const fetch = tab === JINXING ? deps.fetchJinxing : deps.fetchGongshi;
+  const fetch = (query: HallListQuery) => (tab === JINXING ? deps.fetchJinxing(query) : deps.fetchGongshi(query));
   return new AuctionListController<AuctionFilters>(
     {
       fetchPage: async (page, filters) => {
@@ -70,8 +70,8 @@ function tabList(deps: HallDeps, tab: HallTab): HallList {
       },
       toggleCollect: (id, collect) => deps.toggleCollect(id, deps.userId(), collect),
       canToggle: () => deps.isRealUserLoggedIn() && deps.userId() !== '',
-      toast: deps.toast,
-      log: deps.log,
+      toast: (text) => deps.toast(text),
+      log: (line, error) => deps.log(line, error),
       network: deps.network,
       timers: deps.timers,
       logTag: tab === JINXING ? '[hall 进行中]' : '[hall 公示中]',

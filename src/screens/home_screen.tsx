@@ -155,7 +155,7 @@ export function HomeScreen({ list: given }: { list?: HomeList } = {}) {
       state={state}
       list={list}
       onTap={openHomeAuction}
-      onFavoriteTap={list.toggleFavorite}
+      onFavoriteTap={list.onFavoriteTap}
       empty={<img className={styles.noData} src={assetUrl('assets/home/icon_no_data.png')} alt="" data-testid="home-no-data" />}
       end={
         <div className={styles.footer} data-testid="home-no-more">

@@ -511,7 +511,12 @@ export class AuctionListController<F> extends ChangeNotifier {
     this.set({ records });
   }
 
-  /** The star of a card: turns the favourite the other way. */
+  /** The star of a card (a view's tap handler): turns the favourite the other way. */
+  readonly onFavoriteTap = (record: AuctionRecord): void => {
+    void this.toggleFavorite(record);
+  };
+
+  /** Turns the favourite of `record` the other way; completes when its answer is shown. */
   readonly toggleFavorite = async (record: AuctionRecord): Promise<void> => {
     const { deps } = this;
     if (!deps.toggleCollect || this.closed) return;

@@ -14,9 +14,9 @@ import { ListSpinner } from './refresh_list';
 
 /** The actions of a list the view calls (the auction-list controller has them all). */
 export interface AuctionListActions {
-  reload(): unknown;
-  loadMore(): unknown;
-  onCountdownEnd(record: AuctionRecord): void;
+  readonly reload: () => unknown;
+  readonly loadMore: () => unknown;
+  readonly onCountdownEnd: (record: AuctionRecord) => void;
 }
 
 export interface AuctionListContentProps {
