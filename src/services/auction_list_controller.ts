@@ -263,6 +263,7 @@ export class AuctionListController<F> extends ChangeNotifier {
   start(): void {
     if (this._state.started || this.closed) return;
     this.set({ started: true, dirty: false });
+    this.wasOnline = this.deps.network?.online ?? true;
     this.deps.network?.addListener(this.onNetwork);
     void this.loadFirst(this._state.filters, 'skeleton');
   }
