@@ -304,3 +304,18 @@ test('an ended auction that moved behind the loaded page leaves it, and the next
   expect(new Set(shown).size).toBe(20);
   expect([...shown].sort()).toEqual([...server].sort());
 });
+
+test.describe('on a screen twice the design width', () => {
+  test.use({ viewport: { width: 750, height: 1200 } });
+
+  test('the skeleton sizes in design pixels of the screen: its 70-pixel picture is 140 wide', async ({ page, backend }) => {
+    backend.misbehave.add({ path: HOME_LIST, delayMs: 1500 });
+    await openWithStorage(page, { hasPrivacy: 'true' });
+    // The card picture's bar: 70 by 70 design pixels.
+    const picture = page.locator('[data-skeleton-shimmer] [style*="* 70)"]').first();
+    await expect(picture).toBeVisible();
+    const box = await picture.boundingBox();
+    expect(box?.width).toBeCloseTo(140, 0);
+    expect(box?.height).toBeCloseTo(140, 0);
+  });
+});
