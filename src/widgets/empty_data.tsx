@@ -32,7 +32,7 @@ export const EmptyDataList = memo(function EmptyDataList({ text = EMPTY_DATA_TEX
 export const LoadFailed = memo(function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div className={styles.failed} role="alert" data-testid="list-failed">
-      <img className={styles.failedPicture} src={assetUrl('assets/common/wuwangluo.png')} alt="" draggable={false} />
+      <img className={styles.failedPicture} src={assetUrl('assets/common/load_failed.png')} alt="" draggable={false} />
       <div className={styles.text}>{text}</div>
       <button type="button" className={styles.retry} onClick={onRetry}>
         {RETRY_TEXT}
