@@ -10,6 +10,7 @@ import { CertGate, type CertEntry } from '../services/cert_gate';
 import { CredentialsStore } from '../store/credentials_store';
 import { AppRouteTracker, currentRouteName } from './app_route_tracker';
 import { EntryRunner } from './entry_decision';
+import { routeRefusal, type RouteRefusal } from './route_gate';
 import { transitionDurations, transitionFor } from './route_factory';
 import { isWhiteRoute, routeMetaOf } from './route_meta';
 import { Routes } from './route_names';
@@ -148,13 +149,14 @@ export class AppNavigator {
   }
 
   /**
-   * Opens a named page and completes with the value it is closed with. Under
-   * the certification lock a route outside the allowed set is not opened: the
-   * entry decision runs instead and the result is nothing.
+   * Opens a named page and completes with the value it is closed with. A page
+   * its gates refuse (see `route_gate`) is not opened: the entry decision, the
+   * login page or the 403 page comes instead and the result is nothing.
    */
   static async push<T = unknown>(name: string, args?: Record<string, unknown>): Promise<T | undefined> {
-    if (CertGate.shouldBlockRoute(name)) {
-      await AppNavigator.enterApp();
+    const refusal = routeRefusal(name, args);
+    if (refusal !== null) {
+      await AppNavigator.refuse(refusal);
       return undefined;
     }
     const nav = AppNavigator.nav;
@@ -164,8 +166,9 @@ export class AppNavigator {
 
   /** Puts a named page in the place of the current one (the entry decision instead under the lock). */
   static replace(name: string, args?: Record<string, unknown>): void {
-    if (CertGate.shouldBlockRoute(name)) {
-      AppNavigator.enterApp().catch(logEntryFailure);
+    const refusal = routeRefusal(name, args);
+    if (refusal !== null) {
+      AppNavigator.refuse(refusal).catch(logEntryFailure);
       return;
     }
     const nav = AppNavigator.nav;
@@ -211,6 +214,13 @@ export class AppNavigator {
     } else {
       void AppNavigator.push(Routes.error403);
     }
+  }
+
+  /** In place of a refused page: the entry decision, the login page or the 403 page. */
+  private static async refuse(refusal: RouteRefusal): Promise<void> {
+    if (refusal === 'enter') await AppNavigator.enterApp();
+    else if (refusal === 'login') AppNavigator.pushLogin();
+    else void AppNavigator.push(Routes.error403);
   }
 
   private static canPushLogin(): boolean {
