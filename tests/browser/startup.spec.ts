@@ -63,6 +63,9 @@ test.describe('first launch', () => {
   test('"拒绝" stores nothing and the dialog is back at the next start', async ({ page, backend }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '拒绝' }).click();
+    // A browser tab cannot be closed by the app: the dialog stays and says why.
+    await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('需要您同意《用户协议》和《隐私政策》后才能使用舟岚汇拍');
+    await expect(page.getByText(PRIVACY_TITLE)).toBeVisible();
     expect(await storedKeys(page)).toEqual({});
     await page.reload();
     await expect(page.getByText(PRIVACY_TITLE)).toBeVisible();
@@ -91,6 +94,28 @@ test.describe('first launch', () => {
     await expect(agree).toBeVisible();
     await agree.click();
     await expect(mainTabs(page)).toBeVisible();
+  });
+});
+
+test.describe('a slow or failed start', () => {
+  test('a guest login that hangs: the splash says it is working, then the app enters', async ({ page, backend }) => {
+    backend.misbehave.add({ path: GUEST_LOGIN, delayMs: 4000 });
+    await seedStorage(page, { hasPrivacy: 'true' });
+    await page.goto('/');
+    await expect(page.getByTestId('splash').getByRole('status')).toHaveText('正在启动，请稍候...');
+    await expect(mainTabs(page)).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a guest login refused twice: the splash offers a retry, which enters the app', async ({ page, backend }) => {
+    backend.misbehave.add({ path: GUEST_LOGIN, status: 500, times: 2 });
+    await seedStorage(page, { hasPrivacy: 'true' });
+    await page.goto('/');
+    const failure = page.getByTestId('splash').getByRole('alert');
+    await expect(failure).toContainText('启动失败，请检查网络后重试');
+    await expect(mainTabs(page)).toHaveCount(0);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect(mainTabs(page)).toBeVisible();
+    expect(backendCalls(backend).filter((p) => p === GUEST_LOGIN)).toHaveLength(3);
   });
 });
 
