@@ -147,7 +147,7 @@ interface StartupApi {
   AppNavigator: { push(name: string, args?: Record<string, unknown>): Promise<unknown>; enterApp(): Promise<void> };
   AppHttp: { get(url: string): Promise<unknown> };
   Api: { getLatestAuthState(name: string): string };
-  AppToast: { showLoading(text: string): void };
+  AppToast: { showLoading(text: string): void; show(text: string): void };
   openDialog(text: string): void;
   routes(): { name: string | null; kind: string; phase: string; args: Record<string, unknown> | null }[];
   trackedNames(): (string | null)[];
@@ -258,4 +258,34 @@ harnessTest.describe('offline', () => {
     await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0);
     await expect(page.getByText('对话框内容')).toBeVisible();
   });
+});
+
+test('the offline cover shows its picture although the network is gone', async ({ page, context, backend }) => {
+  await seedStorage(page, { hasPrivacy: 'true' });
+  await page.goto('/');
+  await expect(mainTabs(page)).toBeVisible();
+  await expect.poll(() => backend.ctx.requests.some((r) => r.path === 'assets/common/wuwangluo.png')).toBe(true);
+  await page.waitForLoadState('networkidle');
+
+  await context.setOffline(true);
+  const cover = page.getByRole('alert').filter({ hasText: OFFLINE_TEXT });
+  await expect(cover).toBeVisible();
+  const picture = cover.locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await context.setOffline(false);
+});
+
+harnessTest('a long toast wraps at the width a phone gives its toasts, not at half the screen', async ({ page, harness }) => {
+  await openHarness(page, harness, { hasPrivacy: 'true' });
+  await expect(mainTabs(page)).toBeVisible();
+  const text = '当前网络不稳定，请检查网络设置后再试一次，或稍后重新进入页面';
+  await page.evaluate((t) => window.__startup.AppToast.show(t), text);
+  const toast = page.getByText(text, { exact: true });
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(box.width).toBeGreaterThan(width * 0.6);
+  expect(box.width).toBeLessThanOrEqual(width * 0.8 + 1);
+  // Centred.
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
 });
