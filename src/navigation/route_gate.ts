@@ -69,7 +69,15 @@ export function webViewShowsMarket(args: Record<string, unknown> | null | undefi
   if (!args) return false;
   if (present(args.auctionId)) return true;
   const url = typeof args.url === 'string' ? args.url.trim() : '';
-  return url !== '' && url.startsWith(siteRoot);
+  if (url === '') return false;
+  try {
+    const page = new URL(url);
+    const site = new URL(siteRoot);
+    const root = site.pathname.replace(/\/+$/, '');
+    return page.origin === site.origin && (page.pathname === root || page.pathname.startsWith(`${root}/`));
+  } catch {
+    return false;
+  }
 }
 
 /** Why `name` may not open now, or null when it may. */
