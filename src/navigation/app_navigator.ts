@@ -7,12 +7,11 @@ import { debugLog } from '../debug/log';
 import { addPostFrameCallback } from '../platform/frame';
 import { createNavigator, RouteObserver, type Navigator, type RouteRequest } from '../platform/navigator';
 import { CertGate, type CertEntry } from '../services/cert_gate';
-import { CredentialsStore } from '../store/credentials_store';
 import { AppRouteTracker, currentRouteName } from './app_route_tracker';
 import { EntryRunner } from './entry_decision';
 import { routeRefusal, type RouteRefusal } from './route_gate';
 import { transitionDurations, transitionFor } from './route_factory';
-import { isWhiteRoute, routeMetaOf } from './route_meta';
+import { routeMetaOf } from './route_meta';
 import { Routes } from './route_names';
 
 export { AppRouteTracker, currentRouteName } from './app_route_tracker';
@@ -201,19 +200,12 @@ export class AppNavigator {
 
   /** Opens an auction's detail page; without credentials the 403 page. */
   static openAuctionDetail(auctionId: number, isMulti: boolean, { vehicleId }: { vehicleId?: number | null } = {}): void {
-    if (CertGate.isLockedSync()) {
-      AppNavigator.enterApp().catch(logEntryFailure);
-      return;
-    }
     const route = isMulti ? Routes.multiAuctionDetail : Routes.singleAuctionDetail;
-    const path = routeMetaOf(route)?.path ?? '';
-    if (isWhiteRoute(path) || CredentialsStore.instance.credentials != null) {
-      const args: Record<string, unknown> = { auctionId };
-      if (vehicleId != null) args.vehicleId = vehicleId;
-      void AppNavigator.push(route, args);
-    } else {
-      void AppNavigator.push(Routes.error403);
-    }
+    const args: Record<string, unknown> = { auctionId };
+    if (vehicleId != null) args.vehicleId = vehicleId;
+    // The gates of `push` decide, as for a detail page the host hands over: the
+    // entry decision under the lock, the 403 page without credentials.
+    void AppNavigator.push(routeMetaOf(route)?.path ?? route, args);
   }
 
   /** In place of a refused page: the entry decision, the login page or the 403 page. */
