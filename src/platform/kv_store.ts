@@ -179,7 +179,7 @@ export async function openKvStore(): Promise<KvStore> {
   let secure: SecureBackend | null = null;
   if (Capacitor.getPlatform() === 'android') {
     const mod = await import('@aparajita/capacitor-secure-storage');
-    secure = mod.SecureStorage as SecureBackend;
+    secure = mod.SecureStorage;
   }
   return createKvStore(Preferences, secure);
 }

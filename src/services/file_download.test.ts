@@ -183,7 +183,7 @@ describe('FileDownload.downLoadUrl', () => {
   ])('stays ready after a call with %s', async (_, name, url) => {
     getBytes.mockResolvedValue(pdf);
     host(() => '/saved/a.pdf');
-    await FileDownload.downLoadUrl(name as string, url as string);
+    await FileDownload.downLoadUrl(name, url);
     expect(FileDownload.busy).toBe(false);
 
     calls = [];
