@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LosslessNumber } from '../utils/json';
 import { env } from '../config/env';
 import { Api } from './api';
-import { appendQuery, encodeQueryComponent, PageHttp } from './http';
+import { appendQuery, encodeQueryComponent, PageHttp, setHttpSession, withSessionUser, type HttpSession } from './http';
 
 const root = env.apiBaseUrl;
 
@@ -30,6 +30,19 @@ describe('Api', () => {
     [Api.getLatestAuthState('../x/y?z#'), 'v/app/user/latestAuthState/..%2Fx%2Fy%3Fz%23'],
   ])('%s', (url, path) => {
     expect(url).toBe(root + path);
+  });
+
+  // A segment of dots would make the URL parser drop or climb a path level.
+  it.each([
+    ['..', 'v/app/vehicle/brands/%252E%252E/series'],
+    ['.', 'v/app/vehicle/brands/%252E/series'],
+    ['...', 'v/app/vehicle/brands/.../series'],
+    ['.x', 'v/app/vehicle/brands/.x/series'],
+  ])('the brand id %j stays one segment of the request path', (id, path) => {
+    const url = Api.getCarSeries(id);
+    expect(url).toBe(root + path);
+    expect(new URL(url).pathname.endsWith('/series')).toBe(true);
+    expect(new URL(url).pathname.split('/').length).toBe(new URL(root + 'v/app/vehicle/brands/x/series').pathname.split('/').length);
   });
 
   it('ends the root with "/"', () => {
@@ -65,9 +78,40 @@ describe('query encoding', () => {
     ['u', { a: 'x y', n: 12 }, 'u?a=x+y&n=12'],
     ['u?k=1', { a: '1' }, 'u?k=1&a=1'],
     ['u', {}, 'u'],
+    ['u', { gone: undefined, kept: null }, 'u?kept=null'],
     ['u', null, 'u'],
     ['u', { big: new LosslessNumber('12345678901234567890'), ids: [1, 2] }, 'u?big=12345678901234567890&ids=1&ids=2'],
   ])('appendQuery(%s, %o)', (url, query, expected) => {
     expect(appendQuery(url, query)).toBe(expected);
   });
 });
+
+describe('withSessionUser (the body of a retry after a fresh guest session)', () => {
+  const fresh = '1790000000000000777';
+  const session: HttpSession = {
+    ensureSession: async () => true,
+    recoverGuestSession: async () => true,
+    pageToken: () => '',
+    userId: () => fresh,
+    isRealUserLoggedIn: () => false,
+    onRealUserRefused: () => undefined,
+  };
+  afterEach(() => setHttpSession(null));
+
+  it.each([
+    ['a text id names the new guest as text', { userId: 'old', pageIndex: '1' }, { userId: fresh, pageIndex: '1' }],
+    ['a numeric id stays a number, exact beyond 2^53', { userId: 5 }, { userId: new LosslessNumber(fresh) }],
+    ['an empty id names nobody and stays', { userId: '', pageIndex: '1' }, { userId: '', pageIndex: '1' }],
+    ['a body without an id is left alone', { pageIndex: '2' }, { pageIndex: '2' }],
+  ])('%s', (_name, body, expected) => {
+    setHttpSession(session);
+    expect(withSessionUser(body)).toEqual(expected);
+  });
+
+  it('keeps the id when no session user is known', () => {
+    setHttpSession({ ...session, userId: () => '' });
+    expect(withSessionUser({ userId: 'old' })).toEqual({ userId: 'old' });
+    expect(withSessionUser(null)).toBeNull();
+  });
+});
+
