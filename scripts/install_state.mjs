@@ -26,12 +26,32 @@ export function staleInstallReason(root = '.') {
   if (!installed || typeof installed.packages !== 'object') return 'no record';
   for (const [path, meta] of Object.entries(wanted.packages ?? {})) {
     if (path === '' || !path.startsWith('node_modules/')) continue;
-    const got = installed.packages[path];
+    const name = path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
+    const got = resolved(installed.packages, path);
     if (!got) {
       if (meta.optional || meta.devOptional) continue;
-      return `${path.slice('node_modules/'.length)} missing`;
+      return `${name} missing`;
     }
-    if (meta.version !== undefined && got.version !== meta.version) return `${path.slice('node_modules/'.length)} changed`;
+    if (meta.version !== undefined && got.version !== meta.version) return `${name} changed`;
   }
   return null;
+}
+
+/**
+ * The installed package that Node would load for the lockfile's `path`: the path
+ * itself, else the same name in each enclosing node_modules folder ("a/node_modules/b"
+ * is also served by a hoisted "b"), as an install laid out another way has it.
+ */
+function resolved(packages, path) {
+  const marker = 'node_modules/';
+  const at = path.lastIndexOf(marker);
+  const name = path.slice(at + marker.length);
+  let owner = path.slice(0, at);
+  for (;;) {
+    const candidate = `${owner}${marker}${name}`;
+    if (packages[candidate]) return packages[candidate];
+    if (owner === '') return null;
+    const up = owner.slice(0, -1).lastIndexOf(marker);
+    owner = up < 0 ? '' : owner.slice(0, up);
+  }
 }

@@ -38,6 +38,18 @@ describe('staleInstallReason', () => {
     ['a package the lockfile added', { ...react, 'node_modules/dompurify': { version: '3.5.1' } }, react, 'dompurify missing'],
     ['an optional package the platform skipped', { ...react, 'node_modules/fsevents': { version: '2.3.3', optional: true } }, react, null],
     ['an install npm kept no record of', react, null, 'no record'],
+    [
+      'a nested package the install hoisted in the same version',
+      { 'node_modules/a': { version: '1.0.0' }, 'node_modules/a/node_modules/b': { version: '2.0.0' } },
+      { 'node_modules/a': { version: '1.0.0' }, 'node_modules/b': { version: '2.0.0' } },
+      null,
+    ],
+    [
+      'a nested package the install hoisted in another version',
+      { 'node_modules/a': { version: '1.0.0' }, 'node_modules/a/node_modules/b': { version: '2.0.0' } },
+      { 'node_modules/a': { version: '1.0.0' }, 'node_modules/b': { version: '1.9.0' } },
+      'b changed',
+    ],
     ['a project without a lockfile', null, {}, null],
   ])('%s → %s', (_, lock, installed, expected) => {
     expect(staleInstallReason(project(lock, installed))).toBe(expected);
