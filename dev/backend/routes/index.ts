@@ -7,8 +7,9 @@ import { catalogueModule } from './catalogue';
 import { certModule } from './cert';
 import { filesModule } from './files';
 import { legalModule } from './legal';
+import { webPagesModule } from './web_pages';
 
-export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule, legalModule];
+export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule, legalModule, webPagesModule];
 
 // The certification area serves its uploaded photos through the file service's path, so it answers first.
 modules.unshift(certModule);
