@@ -9,7 +9,7 @@ import {
   buildReportPdf,
   buildSignedPdf,
 } from '../../dev/backend/fixtures/files';
-import { setBackgroundRunnerForTest } from '../platform/background_worker';
+import { DEFAULT_JOB_TIMEOUT_MS, setBackgroundRunnerForTest } from '../platform/background_worker';
 import { MAX_FLATTEN_BYTES, flattenPdfAnnotations, flattenPdfAnnotationsSync } from './pdf_flatten';
 import { pdfJobs } from './pdf_jobs';
 import { repairXrefFreeEntries } from './pdf_repair';
@@ -116,6 +116,17 @@ describe('flattenPdfAnnotations', () => {
     expect(await flattenPdfAnnotations(bytes)).toBe(bytes);
     expect(runner).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('keeps the input when the worker never answers', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setBackgroundRunnerForTest(() => new Promise(() => undefined));
+    const out = flattenPdfAnnotations(form);
+    await vi.advanceTimersByTimeAsync(DEFAULT_JOB_TIMEOUT_MS);
+    vi.useRealTimers();
+    expect(await out).toBe(form);
+    expect(String(log.mock.calls[0][0])).toMatch(/\[pdfFlatten\] compute error: .*timed out/);
   });
 
   it('keeps the input when the worker fails', async () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { A4, A5, LETTER, buildSizedPdf } from '../../dev/backend/fixtures/files';
-import { setBackgroundRunnerForTest } from '../platform/background_worker';
+import { DEFAULT_JOB_TIMEOUT_MS, setBackgroundRunnerForTest } from '../platform/background_worker';
 import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform/file_store';
 import { pdfJobs } from './pdf_jobs';
 import { FileSystemError, FormatError, StateError, mergePdfBytesSync, mergePdfsToFile } from './pdf_merge';
@@ -64,6 +64,20 @@ describe('mergePdfsToFile', () => {
       [595, 842],
     ]);
     expect(String(log.mock.calls[0][0])).toContain('[pdfMerge] isolate failed, sync fallback: Error: no worker');
+  });
+
+  it('runs the merge here when the worker never answers', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setBackgroundRunnerForTest(() => new Promise(() => undefined));
+    let settled = false;
+    const path = mergePdfsToFile(['/tmp/docs/letter.pdf']).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(DEFAULT_JOB_TIMEOUT_MS);
+    // The fallback merge itself yields through timers of its own.
+    for (let i = 0; i < 1000 && !settled; i++) await vi.advanceTimersByTimeAsync(10);
+    vi.useRealTimers();
+    expect(await sizesOf((await fileStore.read(await path))!)).toEqual([[612, 792]]);
+    expect(String(log.mock.calls[0][0])).toMatch(/\[pdfMerge\] isolate failed, sync fallback: .*timed out/);
   });
 
   it.each([
