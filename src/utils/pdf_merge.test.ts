@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
-import { A4, A5, LETTER, buildSizedPdf } from '../../dev/backend/fixtures/files';
+import { A4, A5, LETTER, buildOddBoxesPdf, buildSizedPdf } from '../../dev/backend/fixtures/files';
 import { DEFAULT_JOB_TIMEOUT_MS, setBackgroundRunnerForTest } from '../platform/background_worker';
 import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform/file_store';
 import { pdfJobs } from './pdf_jobs';
@@ -104,6 +104,22 @@ describe('mergePdfsToFile', () => {
 });
 
 describe('mergePdfBytesSync', () => {
+  it('keeps each page\'s rotation, media box and crop box, and a page without content', async () => {
+    const merged = await PDFDocument.load(await mergePdfBytesSync([a5, await buildOddBoxesPdf()]));
+    const pages = merged.getPages().map((p) => ({
+      rotation: p.getRotation().angle,
+      media: Object.values(p.getMediaBox()).map(Math.round),
+      crop: Object.values(p.getCropBox()).map(Math.round),
+    }));
+    expect(pages).toEqual([
+      { rotation: 0, media: [0, 0, 420, 595], crop: [0, 0, 420, 595] },
+      { rotation: 90, media: [0, 0, 595, 842], crop: [0, 0, 595, 842] },
+      // x, y, width, height
+      { rotation: 0, media: [100, 200, 595, 842], crop: [120, 220, 400, 600] },
+      { rotation: 0, media: [0, 0, 612, 792], crop: [0, 0, 612, 792] },
+    ]);
+  });
+
   it('fails when the inputs hold no pages', async () => {
     await expect(mergePdfBytesSync([new Uint8Array(0)])).rejects.toThrow(StateError);
   });
