@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { buildReportPdf } from '../../dev/backend/fixtures/files';
 import { type RunningBackend } from '../../dev/backend/server';
 import { harnessFor } from './fixtures';
 
@@ -70,6 +71,29 @@ test('a document the file service does not have shows the retry state', async ({
   await open(page, harness, `pdf=${encodeURIComponent('files/report/missing.pdf')}`);
   await expect(page.getByText('PDF加载失败')).toBeVisible();
   await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+});
+
+test('the viewer hands the token to the own back end only', async ({ page, harness }) => {
+  const token = 'Bearer media-viewer-token';
+  // Another host serves the same report; it records what it was sent.
+  const foreignHeaders: Record<string, string>[] = [];
+  const served = await buildReportPdf();
+  await page.route('http://files.example.test/**', async (route) => {
+    foreignHeaders.push(route.request().headers());
+    const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' };
+    if (route.request().method() === 'OPTIONS') await route.fulfill({ status: 204, headers: cors });
+    else await route.fulfill({ status: 200, headers: { ...cors, 'Content-Type': 'application/pdf' }, body: Buffer.from(served) });
+  });
+  const foreign = `http://files.example.test/v/file/binary?fileUrl=${REPORT}`;
+  await open(page, harness, `token=${encodeURIComponent(token)}&pdf=${encodeURIComponent(foreign)}`);
+  await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-total', '6');
+  expect(foreignHeaders.length).toBeGreaterThan(0);
+  expect(foreignHeaders.map((h) => h.authorization ?? null)).toEqual(foreignHeaders.map(() => null));
+
+  await open(page, harness, `token=${encodeURIComponent(token)}&pdf=${encodeURIComponent(REPORT)}`);
+  await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-total', '6');
+  const own = harness.ctx.requests.filter((r) => r.path === 'v/file/binary');
+  expect(own.map((r) => r.authorization)).toEqual([token]);
 });
 
 test('a photo opens in the preview, zooms with a double tap and closes with a single tap', async ({ page, harness }) => {
