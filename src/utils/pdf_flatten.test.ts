@@ -3,12 +3,21 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, decodePDFRawStream } from 'pdf-lib';
 import {
   FIELD_MARKERS,
+  FORM_LINK,
+  FORM_VALUES,
+  FREE_TEXT,
+  STALE_VALUES,
   STAMP_MARKER,
   buildBrokenXrefPdf,
   buildChineseFormPdf,
+  buildDamagedPdf,
+  buildFreeTextPdf,
   buildReportPdf,
   buildSignedPdf,
+  buildStaleFormPdf,
+  buildUnrenderedFormPdf,
 } from '../../dev/backend/fixtures/files';
+import { shownOf } from '../../dev/backend/fixtures/pdf_reading';
 import { DEFAULT_JOB_TIMEOUT_MS, setBackgroundRunnerForTest } from '../platform/background_worker';
 import { MAX_FLATTEN_BYTES, flattenPdfAnnotations, flattenPdfAnnotationsSync } from './pdf_flatten';
 import { pdfJobs } from './pdf_jobs';
@@ -71,6 +80,61 @@ describe('flattenPdfAnnotations', () => {
     // address widget: bbox 10 10 310 40 under matrix 0.5 → box 5 5 155 20, onto 150 650 450 680 → scale 2
     expect(content).toMatch(/2 0 0 2 140 640 cm\s*\/FlatAnnot[\w-]+ Do/);
     expect(content.trimStart().startsWith('q')).toBe(true);
+  });
+
+  it('draws the values of fields without appearances into the page, Chinese included, and keeps the link', async () => {
+    const plain = await buildUnrenderedFormPdf();
+    const values = Object.values(FORM_VALUES);
+    const before = await shownOf(plain);
+    expect(before.fieldValues).toEqual(values);
+    for (const v of values) expect(before.pages[0]).not.toContain(v);
+
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const after = await shownOf(await flattenPdfAnnotations(plain));
+    expect(String(log.mock.calls[0][0])).toMatch(/pages=1 annots=5 fields=4 .* err=-$/);
+    for (const v of values) expect(after.pages[0]).toContain(v);
+    expect(after.pages[0]).toContain('车辆拍卖委托申请表');
+    expect(after.fieldValues).toEqual([]);
+    expect(after.annotations).toEqual(['Link']);
+    expect(after.links).toEqual([FORM_LINK]);
+  });
+
+  it('keeps an appearance that shows its value, without drawing the value twice', async () => {
+    const after = await shownOf(await flattenPdfAnnotations(form));
+    expect(after.pages[0].split(FORM_VALUES.name)).toHaveLength(2);
+    expect(after.pages[0].split(FORM_VALUES.address)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a stale appearance', false],
+    ['a form that asks viewers to redraw its fields', true],
+  ])('shows the value, not the old text, of %s', async (_name, needAppearances) => {
+    const stale = await buildStaleFormPdf(needAppearances);
+    expect((await shownOf(stale)).fieldValues).toContain(STALE_VALUES.now);
+    const out = await flattenPdfAnnotations(stale);
+    const after = await shownOf(out);
+    expect(after.pages[0]).toContain(STALE_VALUES.now);
+    expect(after.pages[0]).not.toContain(STALE_VALUES.drawn);
+    // The ticked consent box shows its ticked appearance.
+    const drawn = xObjectTexts(await PDFDocument.load(out), 0).join('\n');
+    expect(drawn).toContain('%consent-on');
+    expect(drawn).not.toContain('%consent-off');
+  });
+
+  it('draws the text of a free-text note that has no appearance', async () => {
+    const after = await shownOf(await flattenPdfAnnotations(await buildFreeTextPdf()));
+    expect(after.pages[0]).toContain(FREE_TEXT);
+    expect(after.annotations).toEqual([]);
+  });
+
+  it('keeps a damaged document whose pages cannot be found as it came, and says why', async () => {
+    const damaged = await buildDamagedPdf();
+    const record = await flattenPdfAnnotationsSync(damaged);
+    expect(record.bytes).toBeUndefined();
+    expect(record.error).toMatch(/no pages/);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await flattenPdfAnnotations(damaged)).toBe(damaged);
+    expect(String(log.mock.calls[0][0])).toMatch(/out=-1 err=(?!-)/);
   });
 
   it('returns a signed document byte for byte', async () => {
