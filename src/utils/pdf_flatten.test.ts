@@ -19,7 +19,8 @@ import {
 } from '../../dev/backend/fixtures/files';
 import { shownOf } from '../../dev/backend/fixtures/pdf_reading';
 import { DEFAULT_JOB_TIMEOUT_MS, setBackgroundRunnerForTest } from '../platform/background_worker';
-import { MAX_FLATTEN_BYTES, flattenPdfAnnotations, flattenPdfAnnotationsSync } from './pdf_flatten';
+import { MAX_FLATTEN_BYTES, flattenPdfAnnotations } from './pdf_flatten';
+import { flattenPdfAnnotationsSync } from './pdf_flatten_sync';
 import { pdfJobs } from './pdf_jobs';
 import { repairXrefFreeEntries } from './pdf_repair';
 

@@ -23,8 +23,12 @@ test('ships the character maps and fonts and keeps pdf.js out of the page script
   const html = readFileSync(join(harness.outDir, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)![1];
   const chunks = readdirSync(join(harness.outDir, 'assets')).filter((f) => /\.m?js$/.test(f)).map((f) => readFileSync(join(harness.outDir, 'assets', f), 'utf8'));
-  expect(readFileSync(join(harness.outDir, entry), 'utf8')).not.toContain('Invalid PDF structure');
-  expect(chunks.some((c) => c.includes('Invalid PDF structure'))).toBe(true);
+  const entryScript = readFileSync(join(harness.outDir, entry), 'utf8');
+  // Neither pdf-lib nor our own flattening code (which names the font it draws values in).
+  for (const marker of ['Invalid PDF structure', 'STSong-Light']) {
+    expect(entryScript).not.toContain(marker);
+    expect(chunks.some((c) => c.includes(marker))).toBe(true);
+  }
 });
 
 test('pages through a document with the toolbar', async ({ page, harness }) => {
