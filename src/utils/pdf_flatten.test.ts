@@ -138,6 +138,19 @@ describe('flattenPdfAnnotations', () => {
     expect(String(log.mock.calls[0][0])).toMatch(/out=-1 err=(?!-)/);
   });
 
+  it.each([
+    ['does not open again', () => Promise.reject(new Error('Failed to parse PDF document'))],
+    ['opens with fewer pages', async () => PDFDocument.create()],
+  ])('keeps the input when the flattened document %s', async (_name, reopen) => {
+    const load = PDFDocument.load.bind(PDFDocument);
+    const spy = vi.spyOn(PDFDocument, 'load').mockImplementationOnce(load).mockImplementationOnce(reopen as never);
+    const record = await flattenPdfAnnotationsSync(form);
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(record.bytes).toBeUndefined();
+    expect(record.error).toBeTruthy();
+    spy.mockRestore();
+  });
+
   it('returns a signed document byte for byte', async () => {
     const out = await flattenPdfAnnotations(signed);
     expect(out).toBe(signed);
