@@ -17,6 +17,7 @@
 // or whose output does not open again with the same pages, is not flattened:
 // the record carries the error and the caller keeps the input.
 import type { PDFArray, PDFDict, PDFDocument, PDFObject, PDFPage, PDFRef, PDFStream } from 'pdf-lib';
+import { errorText } from '../debug/log';
 import { appearanceText, sameShownText } from './pdf_appearance_text';
 import { parseDefaultAppearance, registerTextAppearance, type BoxStyle } from './pdf_field_appearance';
 import { repairXrefFreeEntries } from './pdf_repair';
@@ -47,10 +48,6 @@ const latin1 = new TextDecoder('latin1');
 export function looksSigned(bytes: Uint8Array): boolean {
   const text = latin1.decode(bytes);
   return text.includes('/ByteRange') || /\/FT\s*\/Sig(?![A-Za-z0-9])/.test(text);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 function numbersOf(lib: PdfLib, arr: PDFArray | undefined, count: number): number[] | null {
