@@ -56,6 +56,10 @@ describe('parseJson / stringifyJson', () => {
     expect(stringifyJson(parseJson(text))).toBe('{"id":12345678901234567890,"amount":10000.0}');
   });
 
+  it('refuses nesting too deep to read as not JSON', () => {
+    expect(() => parseJson('['.repeat(200_000) + ']'.repeat(200_000))).toThrow(SyntaxError);
+  });
+
   it('keeps "__proto__" as an ordinary key', () => {
     const value = parseJson('{"__proto__":{"polluted":1},"a":1}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);

@@ -163,7 +163,13 @@ class Reader {
 
 /** Parses JSON text; throws SyntaxError when the text is not JSON. */
 export function parseJson(text: string): unknown {
-  return new Reader(text).document();
+  try {
+    return new Reader(text).document();
+  } catch (e) {
+    // Nesting deep enough to exhaust the stack is not an answer we can read either.
+    if (e instanceof RangeError) throw new SyntaxError('JSON text nested too deeply');
+    throw e;
+  }
 }
 
 /** Writes a value as JSON; lossless numbers go out exactly as they came in. */
