@@ -167,7 +167,7 @@ export function parseJson(text: string): unknown {
     return new Reader(text).document();
   } catch (e) {
     // Nesting deep enough to exhaust the stack is not an answer we can read either.
-    if (e instanceof RangeError) throw new SyntaxError('JSON text nested too deeply');
+    if (e instanceof RangeError) throw new SyntaxError('JSON text nested too deeply', { cause: e });
     throw e;
   }
 }
