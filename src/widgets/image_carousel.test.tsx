@@ -131,6 +131,24 @@ describe('ImageCarousel', () => {
     expect(carousel).toHaveAttribute('data-current', '1');
   });
 
+  it('moves on after a drag whose scroll ended while the finger still held the pager', () => {
+    const { container, getByTestId } = render(<ImageCarousel images={['a', 'b', 'c']} height={200} onTap={() => undefined} />);
+    const carousel = getByTestId('image-carousel');
+    const pager = container.querySelector('[class*="pager"]')!;
+    Object.defineProperty(pager, 'clientWidth', { value: 375 });
+    fireEvent.pointerDown(carousel);
+    fireEvent.touchStart(carousel, { touches: [{ clientX: 200 }] });
+    fireEvent.pointerCancel(carousel);
+    pager.scrollLeft = 375;
+    fireEvent.scroll(pager);
+    fireEvent(pager, new Event('scrollend')); // the page snapped under the resting finger
+    act(() => vi.advanceTimersByTime(5000));
+    expect(carousel).toHaveAttribute('data-current', '1');
+    fireEvent.touchEnd(carousel, { touches: [] });
+    act(() => vi.advanceTimersByTime(150 + 3000));
+    expect(carousel).toHaveAttribute('data-current', '2');
+  });
+
   it('survives its list emptying while the timer runs', () => {
     const { rerender } = render(<ImageCarousel images={['a', 'b', 'c']} height={200} onTap={() => undefined} />);
     vi.advanceTimersByTime(2000);
