@@ -2,7 +2,7 @@
 // the file service of the local back end.
 import { expect, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { FORM_LINK, FORM_VALUES } from '../../dev/backend/fixtures/files';
+import { FORM_LINK, FORM_VALUES, FREE_TEXT, STALE_VALUES } from '../../dev/backend/fixtures/files';
 import { shownOf } from '../../dev/backend/fixtures/pdf_reading';
 import { type RunningBackend } from '../../dev/backend/server';
 import { harnessFor } from './fixtures';
@@ -110,6 +110,27 @@ test('the worker draws the values of a form without appearances into its copy an
   for (const value of Object.values(FORM_VALUES)) expect(shown.pages[0]).toContain(value);
   expect(shown.fieldValues).toEqual([]);
   expect(shown.links).toEqual([FORM_LINK]);
+});
+
+test('the worker shows the value of a stale field and the text of a free-text note', async ({ page, harness }) => {
+  await open(page, harness);
+  const refs = ['files/contract/bidder_form_stale.pdf', 'files/contract/bidder_form_redraw.pdf', 'files/contract/notice_free_text.pdf'];
+  const copies = await page.evaluate(async (list) => {
+    type Api = {
+      FileService: typeof import('../../src/services/file_service').FileService;
+      readLocalFile: typeof import('../../src/services/file_service').readLocalFile;
+    };
+    const { FileService, readLocalFile } = (window as never as { __files: Api }).__files;
+    const out: number[][] = [];
+    for (const ref of list) out.push(Array.from((await readLocalFile(await FileService.instance.getLocalUri(ref, 4)))!));
+    return out;
+  }, refs);
+  const [stale, redraw, note] = await Promise.all(copies.map((bytes) => shownOf(new Uint8Array(bytes))));
+  for (const form of [stale, redraw]) {
+    expect(form.pages[0]).toContain(STALE_VALUES.now);
+    expect(form.pages[0]).not.toContain(STALE_VALUES.drawn);
+  }
+  expect(note.pages[0]).toContain(FREE_TEXT);
 });
 
 test('keeps a damaged report as it came', async ({ page, harness }) => {
