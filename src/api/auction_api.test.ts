@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../utils/json';
 
-const post = vi.fn();
+const post = vi.fn<(...args: unknown[]) => Promise<unknown>>();
 
 const { AppHttp, HttpBadResponse } = await import('./http');
 const {

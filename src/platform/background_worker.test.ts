@@ -24,7 +24,7 @@ class FakeWorker {
     private readonly failToStart = false,
     private readonly silent = false,
   ) {
-    serveWorkerJobs(jobs, this.scope as never);
+    serveWorkerJobs(jobs, this.scope);
   }
   postMessage(data: unknown, transfer: unknown[]) {
     this.transferred = transfer;

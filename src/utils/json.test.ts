@@ -70,7 +70,9 @@ describe('parseJson / stringifyJson', () => {
   it.each(['{"a":1,}', '[01]', '"tab\there"', '"\\x"', '"\\u12"', '{"a" 1}', '-', '1.', 'nul', '[1 2]'])(
     'refuses %j as the platform parser does',
     (input) => {
-      expect(() => JSON.parse(input)).toThrow(SyntaxError);
+      expect(() => {
+        JSON.parse(input);
+      }).toThrow(SyntaxError);
       expect(() => parseJson(input)).toThrow(SyntaxError);
     },
   );

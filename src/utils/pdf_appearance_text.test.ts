@@ -1,6 +1,6 @@
 // @vitest-environment node
 import * as lib from 'pdf-lib';
-import { PDFDocument, PDFName, type PDFDict, type PDFStream } from 'pdf-lib';
+import { PDFDocument, PDFName, type PDFStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { appearanceText, sameShownText } from './pdf_appearance_text';
 import { parseDefaultAppearance } from './pdf_field_appearance';
@@ -61,7 +61,7 @@ describe('appearanceText', () => {
     const { doc, fonts, stream } = await setup();
     const inner = doc.context.register(stream('BT /Helv 9 Tf (Li) Tj ET'));
     const outer = stream('BT /CJK 12 Tf <5F20> Tj ET /Inner Do', { XObject: { Inner: inner } });
-    const dr = doc.context.obj({ CJK: fonts.ucs2, Helv: fonts.helvetica }) as PDFDict;
+    const dr = doc.context.obj({ CJK: fonts.ucs2, Helv: fonts.helvetica });
     expect(appearanceText(lib, outer, dr)).toBe('张Li');
     expect(appearanceText(lib, outer, undefined)).toBeNull();
   });

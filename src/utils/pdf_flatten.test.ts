@@ -143,7 +143,7 @@ describe('flattenPdfAnnotations', () => {
     ['opens with fewer pages', async () => PDFDocument.create()],
   ])('keeps the input when the flattened document %s', async (_name, reopen) => {
     const load = PDFDocument.load.bind(PDFDocument);
-    const spy = vi.spyOn(PDFDocument, 'load').mockImplementationOnce(load).mockImplementationOnce(reopen as never);
+    const spy = vi.spyOn(PDFDocument, 'load').mockImplementationOnce(load).mockImplementationOnce(reopen);
     const record = await flattenPdfAnnotationsSync(form);
     expect(spy).toHaveBeenCalledTimes(2);
     expect(record.bytes).toBeUndefined();

@@ -119,15 +119,21 @@ describe('ImageCarousel', () => {
     fireEvent.pointerCancel(carousel);
     pager.scrollLeft = 40;
     fireEvent.scroll(pager);
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     expect(carousel).toHaveAttribute('data-current', '0');
 
     pager.scrollLeft = 0;
     fireEvent.scroll(pager);
     fireEvent.touchEnd(carousel, { touches: [] });
-    act(() => vi.advanceTimersByTime(150 + 2999));
+    act(() => {
+      vi.advanceTimersByTime(150 + 2999);
+    });
     expect(carousel).toHaveAttribute('data-current', '0');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(carousel).toHaveAttribute('data-current', '1');
   });
 
@@ -142,10 +148,14 @@ describe('ImageCarousel', () => {
     pager.scrollLeft = 375;
     fireEvent.scroll(pager);
     fireEvent(pager, new Event('scrollend')); // the page snapped under the resting finger
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(carousel).toHaveAttribute('data-current', '1');
     fireEvent.touchEnd(carousel, { touches: [] });
-    act(() => vi.advanceTimersByTime(150 + 3000));
+    act(() => {
+      vi.advanceTimersByTime(150 + 3000);
+    });
     expect(carousel).toHaveAttribute('data-current', '2');
   });
 
