@@ -138,3 +138,35 @@ test('a swipe moves to the next photo and the close button closes', async ({ pag
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the carousel stays under a finger held still after a short drag, and moves on after the lift', async ({ page, harness }) => {
+    await open(page, harness, 'carousel=files/car/car_001.png,files/car/car_002.png,files/car/car_003.png');
+    const carousel = page.getByTestId('image-carousel');
+    await expect(carousel).toHaveAttribute('data-current', '0');
+    // Every page the carousel shows from now on, even for a moment.
+    await carousel.evaluate((el) => {
+      const shown: string[] = [];
+      (window as never as { __shown: string[] }).__shown = shown;
+      new MutationObserver(() => shown.push(el.dataset.current ?? '')).observe(el, { attributeFilter: ['data-current'] });
+    });
+    const shown = () => page.evaluate(() => (window as never as { __shown: string[] }).__shown);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 120 }] });
+    await touch('touchStart', 300);
+    // A short sideways drag: the pager takes the gesture over (the browser cancels the pointer).
+    for (const x of [290, 280, 270, 262, 250, 240]) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16); // one frame apart, as a finger moves
+    }
+    // Held still well past the advance time: no page comes by itself.
+    await page.waitForTimeout(4000);
+    expect(await shown()).toEqual([]);
+    await touch('touchEnd');
+    await expect.poll(shown, { timeout: 5000 }).toEqual(['1']);
+  });
+});
+
