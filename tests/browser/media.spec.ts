@@ -143,6 +143,11 @@ test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
   test('the carousel stays under a finger held still after a short drag, and moves on after the lift', async ({ page, harness }) => {
+    // The first photo arrives while the finger is down: what showed "加载中..." under it goes away.
+    await page.route('**/v/file/binary?fileUrl=files/car/car_001.png', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
     await open(page, harness, 'carousel=files/car/car_001.png,files/car/car_002.png,files/car/car_003.png');
     const carousel = page.getByTestId('image-carousel');
     await expect(carousel).toHaveAttribute('data-current', '0');
@@ -164,6 +169,7 @@ test.describe('on a touch screen', () => {
     }
     // Held still well past the advance time: no page comes by itself.
     await page.waitForTimeout(4000);
+    await expect(page.locator('img[src^="blob:"]').first()).toBeAttached();
     expect(await shown()).toEqual([]);
     await touch('touchEnd');
     await expect.poll(shown, { timeout: 5000 }).toEqual(['1']);
