@@ -159,7 +159,7 @@ test.describe('on a touch screen', () => {
     });
     const shown = () => page.evaluate(() => (window as never as { __shown: string[] }).__shown);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 120 }] });
     await touch('touchStart', 300);
     // A short sideways drag: the pager takes the gesture over (the browser cancels the pointer).
