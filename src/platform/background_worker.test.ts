@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackgroundWorkerError, runInBackground, serveWorkerJobs } from './background_worker';
+import {
+  BackgroundWorkerError,
+  DEFAULT_JOB_TIMEOUT_MS,
+  runInBackground,
+  serveWorkerJobs,
+  setBackgroundRunnerForTest,
+} from './background_worker';
 
 /** A stand-in worker whose "script" is served by serveWorkerJobs in the same process. */
 class FakeWorker {
@@ -13,7 +19,11 @@ class FakeWorker {
     onmessage: null as ((e: { data: unknown }) => void) | null,
     postMessage: (data: unknown) => queueMicrotask(() => this.onmessage?.({ data })),
   };
-  constructor(jobs: Record<string, (a: never) => unknown>, private readonly failToStart = false) {
+  constructor(
+    jobs: Record<string, (a: never) => unknown>,
+    private readonly failToStart = false,
+    private readonly silent = false,
+  ) {
     serveWorkerJobs(jobs, this.scope);
   }
   postMessage(data: unknown, transfer: unknown[]) {
@@ -22,6 +32,7 @@ class FakeWorker {
       queueMicrotask(() => this.onerror?.({ message: 'script failed to load', preventDefault: () => undefined }));
       return;
     }
+    if (this.silent) return;
     queueMicrotask(() => this.scope.onmessage?.({ data }));
   }
   terminate() {
@@ -37,7 +48,11 @@ const jobs = {
   },
 };
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  setBackgroundRunnerForTest(null);
+});
 
 describe('runInBackground', () => {
   it('answers with the job result, transfers the bytes and ends the worker', async () => {
@@ -72,5 +87,35 @@ describe('runInBackground', () => {
     await expect(runInBackground(() => new FakeWorker(jobs) as never, 'double', 1)).rejects.toBeInstanceOf(
       BackgroundWorkerError,
     );
+  });
+
+  it('gives up a job that never answers, ends its worker and stays failed', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Worker', FakeWorker);
+    const worker = new FakeWorker(jobs, false, true);
+    const outcome = runInBackground(() => worker as never, 'double', 1).then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(DEFAULT_JOB_TIMEOUT_MS - 1);
+    expect(worker.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(BackgroundWorkerError);
+    expect(String(error)).toMatch(/timed out/);
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('gives up an in-process job after its own time-out, and a late answer changes nothing', async () => {
+    vi.useFakeTimers();
+    let answer: (v: unknown) => void = () => undefined;
+    setBackgroundRunnerForTest(() => new Promise((resolve) => (answer = resolve)));
+    const outcome = runInBackground(() => new FakeWorker(jobs) as never, 'double', 1, [], { timeoutMs: 500 }).then(
+      (v) => v,
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(500);
+    answer(2);
+    expect(await outcome).toBeInstanceOf(BackgroundWorkerError);
   });
 });

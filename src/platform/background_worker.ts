@@ -1,7 +1,8 @@
 // Runs one job on a short-lived Web Worker: the argument is copied in (byte
 // buffers are transferred), the result is copied back, and the worker ends.
-// A worker that cannot start, crashes, or whose job throws makes the call
-// reject, so callers can fall back or keep their input.
+// A worker that cannot start, crashes, whose job throws, or that has not
+// answered within the job's time-out makes the call reject (and the worker is
+// ended), so callers can fall back or keep their input.
 //
 // A worker script serves its jobs with `serveWorkerJobs`. Tests, which run
 // without Worker, install a runner that calls the job in-process.
@@ -37,6 +38,14 @@ export class BackgroundWorkerError extends Error {
   }
 }
 
+/** How long a job may run before it counts as failed. */
+export const DEFAULT_JOB_TIMEOUT_MS = 60_000;
+
+export interface RunOptions {
+  /** Milliseconds before the job is given up; `DEFAULT_JOB_TIMEOUT_MS` when absent. */
+  timeoutMs?: number;
+}
+
 /** The byte buffers inside a value (at its top level and one level down), for transfer. */
 export function collectTransferables(value: unknown): Transferable[] {
   const found = new Set<ArrayBuffer>();
@@ -59,44 +68,59 @@ export function runInBackground<R>(
   job: string,
   arg: unknown,
   transfer: Transferable[] = [],
+  options: RunOptions = {},
 ): Promise<R> {
-  if (testRunner) return testRunner(job, arg) as Promise<R>;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_JOB_TIMEOUT_MS;
   return new Promise<R>((resolve, reject) => {
-    let worker: Worker;
-    try {
-      if (typeof Worker === 'undefined') throw new BackgroundWorkerError('Worker is not available');
-      worker = spawn();
-    } catch (e) {
-      reject(e instanceof Error ? e : new BackgroundWorkerError(String(e)));
-      return;
-    }
+    let worker: Worker | null = null;
+    let settled = false;
     const finish = () => {
+      settled = true;
+      clearTimeout(timer);
+      if (!worker) return;
       worker.onmessage = null;
       worker.onerror = null;
       worker.onmessageerror = null;
       worker.terminate();
     };
-    worker.onmessage = (event: MessageEvent<JobReply>) => {
+    const fail = (e: unknown) => {
+      if (settled) return;
       finish();
+      reject(e instanceof Error ? e : new BackgroundWorkerError(String(e)));
+    };
+    const succeed = (value: R) => {
+      if (settled) return;
+      finish();
+      resolve(value);
+    };
+    const timer = setTimeout(() => fail(new BackgroundWorkerError(`job ${job} timed out after ${timeoutMs} ms`)), timeoutMs);
+
+    if (testRunner) {
+      testRunner(job, arg).then((v) => succeed(v as R), fail);
+      return;
+    }
+    try {
+      if (typeof Worker === 'undefined') throw new BackgroundWorkerError('Worker is not available');
+      worker = spawn();
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    worker.onmessage = (event: MessageEvent<JobReply>) => {
       const reply = event.data;
-      if (reply && reply.ok) resolve(reply.result as R);
-      else reject(new BackgroundWorkerError(reply ? reply.error : 'empty reply', reply ? reply.stack : undefined));
+      if (reply && reply.ok) succeed(reply.result as R);
+      else fail(new BackgroundWorkerError(reply ? reply.error : 'empty reply', reply ? reply.stack : undefined));
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      finish();
-      reject(new BackgroundWorkerError(event.message || 'worker failed to start'));
+      fail(new BackgroundWorkerError(event.message || 'worker failed to start'));
     };
-    worker.onmessageerror = () => {
-      finish();
-      reject(new BackgroundWorkerError('worker reply could not be read'));
-    };
+    worker.onmessageerror = () => fail(new BackgroundWorkerError('worker reply could not be read'));
     try {
       const request: JobRequest = { job, arg };
       worker.postMessage(request, transfer);
     } catch (e) {
-      finish();
-      reject(e instanceof Error ? e : new BackgroundWorkerError(String(e)));
+      fail(e);
     }
   });
 }

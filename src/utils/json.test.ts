@@ -42,6 +42,41 @@ describe('parseJson / stringifyJson', () => {
     expect(() => parseJson(input)).toThrow(SyntaxError);
   });
 
+  it.each([
+    ['a repeated key keeps its last value', '{"success":false,"success":true,"data":{"id":1,"id":2}}'],
+    ['a repeated key inside a list of objects', '[{"a":1,"a":[2,3]},{"b":"x","b":"y"}]'],
+    ['escapes and unicode', '{"t":"\\u5f20\\u4e09\\n\\"\\\\\\/\\t","e":""}'],
+    ['nesting and blanks', ' \t\r\n{ "a" : [ { } , [ ] , true , false , null , -0.5e-3 ] } '],
+  ])('reads %s as the platform parser does', (_name, text) => {
+    expect(stringifyJson(parseJson(text))).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
+  it('keeps the last of a repeated key losslessly', () => {
+    const text = '{"id":1,"amount":5,"id":12345678901234567890,"amount":10000.0}';
+    expect(stringifyJson(parseJson(text))).toBe('{"id":12345678901234567890,"amount":10000.0}');
+  });
+
+  it('refuses nesting too deep to read as not JSON', () => {
+    expect(() => parseJson('['.repeat(200_000) + ']'.repeat(200_000))).toThrow(SyntaxError);
+  });
+
+  it('keeps "__proto__" as an ordinary key', () => {
+    const value = parseJson('{"__proto__":{"polluted":1},"a":1}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'a']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each(['{"a":1,}', '[01]', '"tab\there"', '"\\x"', '"\\u12"', '{"a" 1}', '-', '1.', 'nul', '[1 2]'])(
+    'refuses %j as the platform parser does',
+    (input) => {
+      expect(() => {
+        JSON.parse(input);
+      }).toThrow(SyntaxError);
+      expect(() => parseJson(input)).toThrow(SyntaxError);
+    },
+  );
+
   it('writes undefined as null', () => {
     expect(stringifyJson(undefined)).toBe('null');
   });

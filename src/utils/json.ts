@@ -11,7 +11,6 @@ import {
   isLosslessNumber as isLosslessNumberImpl,
   isSafeNumber,
   LosslessNumber,
-  parse,
   stringify,
 } from 'lossless-json';
 
@@ -35,9 +34,142 @@ function parseNumber(text: string): unknown {
   return value;
 }
 
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+
+/**
+ * A strict JSON reader. It differs from the platform's parser only in how it
+ * reads numbers (`parseNumber`); like that parser, a key that appears twice in
+ * one object keeps its last value.
+ */
+class Reader {
+  private at = 0;
+  constructor(private readonly text: string) {}
+
+  private fail(what: string): never {
+    throw new SyntaxError(`${what} at position ${this.at} of JSON text`);
+  }
+
+  private skipSpace(): void {
+    const t = this.text;
+    while (this.at < t.length) {
+      const c = t.charCodeAt(this.at);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
+      this.at++;
+    }
+  }
+
+  document(): unknown {
+    const value = this.value();
+    this.skipSpace();
+    if (this.at !== this.text.length) this.fail('Unexpected text');
+    return value;
+  }
+
+  private value(): unknown {
+    this.skipSpace();
+    const c = this.text[this.at];
+    if (c === '{') return this.object();
+    if (c === '[') return this.list();
+    if (c === '"') return this.string();
+    for (const [word, value] of [['true', true], ['false', false], ['null', null]] as const) {
+      if (this.text.startsWith(word, this.at)) {
+        this.at += word.length;
+        return value;
+      }
+    }
+    NUMBER.lastIndex = this.at;
+    const m = NUMBER.exec(this.text);
+    if (!m) this.fail(c === undefined ? 'Unexpected end' : 'Unexpected character');
+    this.at += m[0].length;
+    return parseNumber(m[0]);
+  }
+
+  private object(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    this.at++;
+    this.skipSpace();
+    if (this.text[this.at] === '}') {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text[this.at] !== '"') this.fail('Expected a key');
+      const key = this.string();
+      this.skipSpace();
+      if (this.text[this.at] !== ':') this.fail('Expected ":"');
+      this.at++;
+      const value = this.value();
+      // An own property even for "__proto__", as the platform's parser makes it.
+      Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+      this.skipSpace();
+      const next = this.text[this.at++];
+      if (next === '}') return out;
+      if (next !== ',') this.fail('Expected "," or "}"');
+    }
+  }
+
+  private list(): unknown[] {
+    const out: unknown[] = [];
+    this.at++;
+    this.skipSpace();
+    if (this.text[this.at] === ']') {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value());
+      this.skipSpace();
+      const next = this.text[this.at++];
+      if (next === ']') return out;
+      if (next !== ',') this.fail('Expected "," or "]"');
+    }
+  }
+
+  private string(): string {
+    const t = this.text;
+    let out = '';
+    let start = ++this.at;
+    for (;;) {
+      if (this.at >= t.length) this.fail('Unterminated string');
+      const c = t.charCodeAt(this.at);
+      if (c === 0x22) {
+        out += t.slice(start, this.at++);
+        return out;
+      }
+      if (c < 0x20) this.fail('Control character in string');
+      if (c !== 0x5c) {
+        this.at++;
+        continue;
+      }
+      out += t.slice(start, this.at);
+      const e = t[this.at + 1];
+      if (e === 'u') {
+        const hex = t.slice(this.at + 2, this.at + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('Bad unicode escape');
+        out += String.fromCharCode(parseInt(hex, 16));
+        this.at += 6;
+      } else if (e !== undefined && Object.hasOwn(ESCAPES, e)) {
+        out += ESCAPES[e];
+        this.at += 2;
+      } else {
+        this.fail('Bad escape');
+      }
+      start = this.at;
+    }
+  }
+}
+
 /** Parses JSON text; throws SyntaxError when the text is not JSON. */
 export function parseJson(text: string): unknown {
-  return parse(text, null, parseNumber);
+  try {
+    return new Reader(text).document();
+  } catch (e) {
+    // Nesting deep enough to exhaust the stack is not an answer we can read either.
+    if (e instanceof RangeError) throw new SyntaxError('JSON text nested too deeply', { cause: e });
+    throw e;
+  }
 }
 
 /** Writes a value as JSON; lossless numbers go out exactly as they came in. */

@@ -3,14 +3,24 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, decodePDFRawStream } from 'pdf-lib';
 import {
   FIELD_MARKERS,
+  FORM_LINK,
+  FORM_VALUES,
+  FREE_TEXT,
+  STALE_VALUES,
   STAMP_MARKER,
   buildBrokenXrefPdf,
   buildChineseFormPdf,
+  buildDamagedPdf,
+  buildFreeTextPdf,
   buildReportPdf,
   buildSignedPdf,
+  buildStaleFormPdf,
+  buildUnrenderedFormPdf,
 } from '../../dev/backend/fixtures/files';
-import { setBackgroundRunnerForTest } from '../platform/background_worker';
-import { MAX_FLATTEN_BYTES, flattenPdfAnnotations, flattenPdfAnnotationsSync } from './pdf_flatten';
+import { shownOf } from '../../dev/backend/fixtures/pdf_reading';
+import { DEFAULT_JOB_TIMEOUT_MS, setBackgroundRunnerForTest } from '../platform/background_worker';
+import { MAX_FLATTEN_BYTES, flattenPdfAnnotations } from './pdf_flatten';
+import { flattenPdfAnnotationsSync } from './pdf_flatten_sync';
 import { pdfJobs } from './pdf_jobs';
 import { repairXrefFreeEntries } from './pdf_repair';
 
@@ -73,6 +83,74 @@ describe('flattenPdfAnnotations', () => {
     expect(content.trimStart().startsWith('q')).toBe(true);
   });
 
+  it('draws the values of fields without appearances into the page, Chinese included, and keeps the link', async () => {
+    const plain = await buildUnrenderedFormPdf();
+    const values = Object.values(FORM_VALUES);
+    const before = await shownOf(plain);
+    expect(before.fieldValues).toEqual(values);
+    for (const v of values) expect(before.pages[0]).not.toContain(v);
+
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const after = await shownOf(await flattenPdfAnnotations(plain));
+    expect(String(log.mock.calls[0][0])).toMatch(/pages=1 annots=5 fields=4 .* err=-$/);
+    for (const v of values) expect(after.pages[0]).toContain(v);
+    expect(after.pages[0]).toContain('车辆拍卖委托申请表');
+    expect(after.fieldValues).toEqual([]);
+    expect(after.annotations).toEqual(['Link']);
+    expect(after.links).toEqual([FORM_LINK]);
+  });
+
+  it('keeps an appearance that shows its value, without drawing the value twice', async () => {
+    const after = await shownOf(await flattenPdfAnnotations(form));
+    expect(after.pages[0].split(FORM_VALUES.name)).toHaveLength(2);
+    expect(after.pages[0].split(FORM_VALUES.address)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a stale appearance', false],
+    ['a form that asks viewers to redraw its fields', true],
+  ])('shows the value, not the old text, of %s', async (_name, needAppearances) => {
+    const stale = await buildStaleFormPdf(needAppearances);
+    expect((await shownOf(stale)).fieldValues).toContain(STALE_VALUES.now);
+    const out = await flattenPdfAnnotations(stale);
+    const after = await shownOf(out);
+    expect(after.pages[0]).toContain(STALE_VALUES.now);
+    expect(after.pages[0]).not.toContain(STALE_VALUES.drawn);
+    // The ticked consent box shows its ticked appearance.
+    const drawn = xObjectTexts(await PDFDocument.load(out), 0).join('\n');
+    expect(drawn).toContain('%consent-on');
+    expect(drawn).not.toContain('%consent-off');
+  });
+
+  it('draws the text of a free-text note that has no appearance', async () => {
+    const after = await shownOf(await flattenPdfAnnotations(await buildFreeTextPdf()));
+    expect(after.pages[0]).toContain(FREE_TEXT);
+    expect(after.annotations).toEqual([]);
+  });
+
+  it('keeps a damaged document whose pages cannot be found as it came, and says why', async () => {
+    const damaged = await buildDamagedPdf();
+    const record = await flattenPdfAnnotationsSync(damaged);
+    expect(record.bytes).toBeUndefined();
+    expect(record.error).toMatch(/no pages/);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await flattenPdfAnnotations(damaged)).toBe(damaged);
+    expect(String(log.mock.calls[0][0])).toMatch(/out=-1 err=(?!-)/);
+  });
+
+  it.each([
+    ['does not open again', () => Promise.reject(new Error('Failed to parse PDF document'))],
+    ['opens with fewer pages', async () => PDFDocument.create()],
+  ])('keeps the input when the flattened document %s', async (_name, reopen) => {
+    const load = PDFDocument.load.bind(PDFDocument);
+    const spy = vi.spyOn(PDFDocument, 'load').mockImplementationOnce(load).mockImplementationOnce(reopen);
+    const record = await flattenPdfAnnotationsSync(form);
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(record.bytes).toBeUndefined();
+    expect(record.error).toBeTruthy();
+    spy.mockRestore();
+  });
+
   it('returns a signed document byte for byte', async () => {
     const out = await flattenPdfAnnotations(signed);
     expect(out).toBe(signed);
@@ -116,6 +194,17 @@ describe('flattenPdfAnnotations', () => {
     expect(await flattenPdfAnnotations(bytes)).toBe(bytes);
     expect(runner).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('keeps the input when the worker never answers', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setBackgroundRunnerForTest(() => new Promise(() => undefined));
+    const out = flattenPdfAnnotations(form);
+    await vi.advanceTimersByTimeAsync(DEFAULT_JOB_TIMEOUT_MS);
+    vi.useRealTimers();
+    expect(await out).toBe(form);
+    expect(String(log.mock.calls[0][0])).toMatch(/\[pdfFlatten\] compute error: .*timed out/);
   });
 
   it('keeps the input when the worker fails', async () => {

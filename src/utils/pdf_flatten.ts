@@ -6,8 +6,8 @@ import { debugLog } from '../debug/log';
 import type { FlattenRecord } from './pdf_flatten_sync';
 import { runPdfJob } from './pdf_worker_client';
 
-export { flattenPdfAnnotationsSync, looksSigned, type FlattenRecord } from './pdf_flatten_sync';
-export { repairXrefFreeEntries } from './pdf_repair';
+// The work itself (pdf_flatten_sync.ts) runs only in the worker: nothing of it
+// is imported here, so it never joins the first screen's code.
 
 /** Larger documents are passed on untouched. */
 export const MAX_FLATTEN_BYTES = 20 * 1024 * 1024;

@@ -1,13 +1,25 @@
 // The flattening work itself, run inside the PDF worker (or in-process as a
 // fallback). pdf-lib is loaded on demand so it never weighs on the first screen.
 //
-// Form fields and annotations are flattened by drawing each widget's or
-// annotation's existing normal appearance (/AP /N) into the page content as a
-// form XObject, then dropping /Annots and the form. Appearances are never
-// regenerated: pdf-lib would redraw text fields in a Latin-only standard font,
-// which cannot show the Chinese values our documents carry.
-import type { PDFArray, PDFDict, PDFDocument, PDFObject, PDFPage, PDFRef } from 'pdf-lib';
+// Form fields and annotations are flattened by drawing an appearance of each
+// into the page content as a form XObject, then dropping them from /Annots and
+// dropping the form. What a field shows is its value:
+// - a text or choice field keeps its own appearance only when that appearance
+//   draws the value; when it has none, draws another (older) text, or draws
+//   text this code cannot read for certain, the value is drawn anew (in the
+//   standard Chinese font, see pdf_field_appearance.ts), whatever the form's
+//   /NeedAppearances says;
+// - a check box or radio button shows the state its value names;
+// - a free-text note without an appearance has its text drawn;
+// - links stay links, and other annotations without an appearance stay as
+//   they are (a viewer draws them as before), so nothing visible is lost.
+// A document whose pages cannot all be found, whose fields cannot all be drawn,
+// or whose output does not open again with the same pages, is not flattened:
+// the record carries the error and the caller keeps the input.
+import type { PDFArray, PDFDict, PDFDocument, PDFObject, PDFPage, PDFRef, PDFStream } from 'pdf-lib';
 import { errorText } from '../debug/log';
+import { appearanceText, sameShownText } from './pdf_appearance_text';
+import { parseDefaultAppearance, registerTextAppearance, type BoxStyle } from './pdf_field_appearance';
 import { repairXrefFreeEntries } from './pdf_repair';
 
 type PdfLib = typeof import('pdf-lib');
@@ -49,41 +61,91 @@ function numbersOf(lib: PdfLib, arr: PDFArray | undefined, count: number): numbe
   return out;
 }
 
-/** The annotation's normal appearance stream (by /AS for state dictionaries), as an indirect reference. */
-function normalAppearanceRef(lib: PdfLib, doc: PDFDocument, annot: PDFDict): PDFRef | null {
+/**
+ * The annotation's normal appearance stream, as an indirect reference. For a
+ * dictionary of states, the one named `state`, else the one /AS names.
+ */
+function normalAppearanceRef(lib: PdfLib, doc: PDFDocument, annot: PDFDict, state?: PDFObject): PDFRef | null {
   const ap = annot.lookupMaybe(lib.PDFName.of('AP'), lib.PDFDict);
   if (!ap) return null;
   let entry: PDFObject | undefined = ap.get(lib.PDFName.of('N'));
   let resolved = entry instanceof lib.PDFRef ? doc.context.lookup(entry) : entry;
   if (resolved instanceof lib.PDFDict && !(resolved instanceof lib.PDFStream)) {
-    const state = annot.lookupMaybe(lib.PDFName.of('AS'), lib.PDFName);
-    if (!state) return null;
-    entry = resolved.get(state);
+    const chosen = state ?? annot.lookupMaybe(lib.PDFName.of('AS'), lib.PDFName);
+    if (!(chosen instanceof lib.PDFName)) return null;
+    entry = resolved.get(chosen);
     resolved = entry instanceof lib.PDFRef ? doc.context.lookup(entry) : entry;
   }
   if (!(resolved instanceof lib.PDFStream)) return null;
   return entry instanceof lib.PDFRef ? entry : doc.context.register(resolved);
 }
 
+/** The states an appearance dictionary offers (empty for a single appearance stream). */
+function appearanceStates(lib: PdfLib, annot: PDFDict): PDFObject[] {
+  const n = annot.lookupMaybe(lib.PDFName.of('AP'), lib.PDFDict)?.lookup(lib.PDFName.of('N'));
+  if (!(n instanceof lib.PDFDict) || n instanceof lib.PDFStream) return [];
+  return n.keys();
+}
+
+/** A field entry, looked up on the widget and then on its ancestors. */
+function inherited(lib: PdfLib, node: PDFDict, key: string): PDFObject | undefined {
+  let current: PDFDict | undefined = node;
+  for (let depth = 0; current && depth < 32; depth++) {
+    const value = current.lookup(lib.PDFName.of(key));
+    if (value !== undefined) return value;
+    current = current.lookupMaybe(lib.PDFName.of('Parent'), lib.PDFDict);
+  }
+  return undefined;
+}
+
+function textOfObject(lib: PdfLib, value: PDFObject | undefined): string | null {
+  if (value instanceof lib.PDFString || value instanceof lib.PDFHexString) return value.decodeText();
+  if (value instanceof lib.PDFName) return value.decodeText();
+  return null;
+}
+
+function numberOr0(lib: PdfLib, value: PDFObject | undefined): number {
+  return value instanceof lib.PDFNumber ? value.asNumber() : 0;
+}
+
+function numberComponents(lib: PdfLib, value: PDFObject | undefined): number[] | undefined {
+  if (!(value instanceof lib.PDFArray)) return undefined;
+  const out = value.asArray().map((v) => (v instanceof lib.PDFNumber ? v.asNumber() : NaN));
+  return out.length > 0 && out.every(Number.isFinite) ? out : undefined;
+}
+
 const HIDDEN = 1 << 1;
 const NO_VIEW = 1 << 5;
 
-/**
- * Draws one annotation's appearance on its page: the appearance box (its /BBox
- * transformed by its /Matrix) is fitted onto the annotation's /Rect. Returns
- * false when there is nothing visible to draw.
- */
-function drawAppearance(lib: PdfLib, doc: PDFDocument, page: PDFPage, annot: PDFDict, seq: number): boolean {
-  const flags = annot.lookupMaybe(lib.PDFName.of('F'), lib.PDFNumber)?.asNumber() ?? 0;
-  if (flags & (HIDDEN | NO_VIEW)) return false;
-  const subtype = annot.lookupMaybe(lib.PDFName.of('Subtype'), lib.PDFName);
-  if (subtype === lib.PDFName.of('Popup')) return false;
+function rectOf(lib: PdfLib, annot: PDFDict): [number, number, number, number] | null {
   const rect = numbersOf(lib, annot.lookupMaybe(lib.PDFName.of('Rect'), lib.PDFArray), 4);
-  const ref = normalAppearanceRef(lib, doc, annot);
-  if (!rect || !ref) return false;
+  if (!rect) return null;
+  return [Math.min(rect[0], rect[2]), Math.min(rect[1], rect[3]), Math.max(rect[0], rect[2]), Math.max(rect[1], rect[3])];
+}
+
+function isHidden(lib: PdfLib, annot: PDFDict): boolean {
+  const flags = annot.lookupMaybe(lib.PDFName.of('F'), lib.PDFNumber)?.asNumber() ?? 0;
+  return (flags & (HIDDEN | NO_VIEW)) !== 0;
+}
+
+/**
+ * Draws an appearance stream on the page: the appearance box (its /BBox
+ * transformed by its /Matrix) is fitted onto the annotation's rectangle.
+ * `fallbackResources` (the form's default resources) serve an appearance
+ * that names fonts without resources of its own.
+ */
+function drawStream(
+  lib: PdfLib,
+  doc: PDFDocument,
+  page: PDFPage,
+  rect: [number, number, number, number],
+  ref: PDFRef,
+  seq: number,
+  fallbackResources: PDFDict | undefined,
+): void {
   const stream = doc.context.lookup(ref, lib.PDFStream);
   const bbox = numbersOf(lib, stream.dict.lookupMaybe(lib.PDFName.of('BBox'), lib.PDFArray), 4);
-  if (!bbox) return false;
+  if (!bbox) return;
   const m = numbersOf(lib, stream.dict.lookupMaybe(lib.PDFName.of('Matrix'), lib.PDFArray), 6) ?? [1, 0, 0, 1, 0, 0];
 
   const corners = [
@@ -96,17 +158,17 @@ function drawAppearance(lib: PdfLib, doc: PDFDocument, page: PDFPage, annot: PDF
   const bx1 = Math.max(...corners.map((c) => c[0]));
   const by0 = Math.min(...corners.map((c) => c[1]));
   const by1 = Math.max(...corners.map((c) => c[1]));
-  const rx0 = Math.min(rect[0], rect[2]);
-  const rx1 = Math.max(rect[0], rect[2]);
-  const ry0 = Math.min(rect[1], rect[3]);
-  const ry1 = Math.max(rect[1], rect[3]);
-  if (bx1 - bx0 <= 0 || by1 - by0 <= 0) return false;
+  const [rx0, ry0, rx1, ry1] = rect;
+  if (bx1 - bx0 <= 0 || by1 - by0 <= 0) return;
   const sx = (rx1 - rx0) / (bx1 - bx0);
   const sy = (ry1 - ry0) / (by1 - by0);
 
   // The stream must be a form XObject to be drawn with Do.
   stream.dict.set(lib.PDFName.of('Type'), lib.PDFName.of('XObject'));
   stream.dict.set(lib.PDFName.of('Subtype'), lib.PDFName.of('Form'));
+  if (!stream.dict.has(lib.PDFName.of('Resources')) && fallbackResources) {
+    stream.dict.set(lib.PDFName.of('Resources'), fallbackResources);
+  }
   const name = page.node.newXObject(`FlatAnnot${seq}`, ref);
   page.pushOperators(
     lib.pushGraphicsState(),
@@ -114,7 +176,6 @@ function drawAppearance(lib: PdfLib, doc: PDFDocument, page: PDFPage, annot: PDF
     lib.drawObject(name),
     lib.popGraphicsState(),
   );
-  return true;
 }
 
 function annotationCount(lib: PdfLib, page: PDFPage): number {
@@ -161,33 +222,201 @@ function isolateExistingContent(lib: PdfLib, doc: PDFDocument, page: PDFPage): v
   page.node.wrapContentStreams(start, end);
 }
 
-/** Draws the appearances of the page's annotations that `pick` selects and removes them from /Annots. */
-function flattenPageAnnotations(
-  lib: PdfLib,
-  doc: PDFDocument,
-  page: PDFPage,
-  pick: (annot: PDFDict) => boolean,
-  seq: { n: number },
-  isolated: Set<PDFPage>,
-): void {
+// Field flags (the bit positions of /Ff, counted from 1 as the format does).
+const MULTILINE = 1 << 12;
+const PASSWORD = 1 << 13;
+const PUSH_BUTTON = 1 << 16;
+const COMB = 1 << 24;
+
+/** What becomes of one annotation: drawn with an appearance, dropped, or kept as an annotation. */
+type Plan = { kind: 'draw'; ref: PDFRef } | { kind: 'drop' } | { kind: 'keep' };
+
+interface FormContext {
+  /** The form's default resources (/DR), for appearances that rely on them. */
+  resources: PDFDict | undefined;
+  /** The form's default appearance (/DA). */
+  da: string | undefined;
+}
+
+/** The text a text or choice field shows for its value ("" for none). */
+function fieldValueText(lib: PdfLib, widget: PDFDict): { text: string; lines: number } {
+  const value = inherited(lib, widget, 'V');
+  const opt = inherited(lib, widget, 'Opt');
+  // A choice option may be a pair of export value and shown text.
+  const shownFor = (exported: string): string => {
+    if (!(opt instanceof lib.PDFArray)) return exported;
+    for (const entry of opt.asArray()) {
+      const pair = entry instanceof lib.PDFRef ? widget.context.lookup(entry) : entry;
+      if (pair instanceof lib.PDFArray && pair.size() >= 2 && textOfObject(lib, pair.lookup(0)) === exported) {
+        return textOfObject(lib, pair.lookup(1)) ?? exported;
+      }
+    }
+    return exported;
+  };
+  if (value instanceof lib.PDFArray) {
+    const items = value
+      .asArray()
+      .map((v) => textOfObject(lib, v instanceof lib.PDFRef ? widget.context.lookup(v) : v))
+      .filter((t): t is string => t !== null)
+      .map(shownFor);
+    return { text: items.join('\n'), lines: items.length };
+  }
+  const text = textOfObject(lib, value);
+  return { text: text === null ? '' : shownFor(text), lines: 1 };
+}
+
+function boxStyleOf(lib: PdfLib, widget: PDFDict): BoxStyle {
+  const mk = widget.lookupMaybe(lib.PDFName.of('MK'), lib.PDFDict);
+  return { background: numberComponents(lib, mk?.lookup(lib.PDFName.of('BG'))), border: numberComponents(lib, mk?.lookup(lib.PDFName.of('BC'))) };
+}
+
+function planTextField(lib: PdfLib, doc: PDFDocument, widget: PDFDict, form: FormContext): Plan {
+  const flags = numberOr0(lib, inherited(lib, widget, 'Ff'));
+  const own = normalAppearanceRef(lib, doc, widget);
+  // A password is never written out: its own appearance (dots) or nothing.
+  if (flags & PASSWORD) return own ? { kind: 'draw', ref: own } : { kind: 'drop' };
+  const value = fieldValueText(lib, widget);
+  if (own) {
+    const stream = doc.context.lookup(own) as PDFStream;
+    const fonts = form.resources?.lookupMaybe(lib.PDFName.of('Font'), lib.PDFDict);
+    const shown = appearanceText(lib, stream, fonts);
+    if (shown !== null && sameShownText(shown, value.text)) return { kind: 'draw', ref: own };
+  }
+  const rect = rectOf(lib, widget);
+  if (!rect) return { kind: 'drop' };
+  const box = boxStyleOf(lib, widget);
+  if (value.text === '' && !box.background && !box.border) return { kind: 'drop' };
+  const da = textOfObject(lib, inherited(lib, widget, 'DA')) ?? form.da;
+  const align = numberOr0(lib, inherited(lib, widget, 'Q'));
+  const maxLen = numberOr0(lib, inherited(lib, widget, 'MaxLen'));
+  const ref = registerTextAppearance(lib, doc, {
+    width: rect[2] - rect[0],
+    height: rect[3] - rect[1],
+    text: value.text,
+    look: { ...parseDefaultAppearance(da), align },
+    multiline: (flags & MULTILINE) !== 0 || value.lines > 1,
+    comb: flags & COMB && maxLen > 0 ? maxLen : null,
+    box,
+  });
+  return { kind: 'draw', ref };
+}
+
+/** A check box or radio button shows the state its value names (off when that state has no appearance). */
+function planButton(lib: PdfLib, doc: PDFDocument, widget: PDFDict): Plan {
+  const value = inherited(lib, widget, 'V');
+  let state: PDFObject | undefined;
+  if (value instanceof lib.PDFName) {
+    state = appearanceStates(lib, widget).includes(value) ? value : lib.PDFName.of('Off');
+  }
+  const ref = normalAppearanceRef(lib, doc, widget, state);
+  return ref ? { kind: 'draw', ref } : { kind: 'drop' };
+}
+
+function planWidget(lib: PdfLib, doc: PDFDocument, widget: PDFDict, form: FormContext): Plan {
+  if (isHidden(lib, widget)) return { kind: 'drop' };
+  const type = inherited(lib, widget, 'FT');
+  const flags = numberOr0(lib, inherited(lib, widget, 'Ff'));
+  if (type === lib.PDFName.of('Tx') || type === lib.PDFName.of('Ch')) return planTextField(lib, doc, widget, form);
+  if (type === lib.PDFName.of('Btn') && !(flags & PUSH_BUTTON)) return planButton(lib, doc, widget);
+  const own = normalAppearanceRef(lib, doc, widget);
+  return own ? { kind: 'draw', ref: own } : { kind: 'drop' };
+}
+
+/** The text of a free-text note: /Contents, else its rich text without markup. */
+function freeTextOf(lib: PdfLib, annot: PDFDict): string {
+  const contents = textOfObject(lib, annot.lookup(lib.PDFName.of('Contents')));
+  if (contents) return contents;
+  const rich = textOfObject(lib, annot.lookup(lib.PDFName.of('RC')));
+  if (!rich) return '';
+  return rich
+    .replace(/<br\s*\/?>|<\/p>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code)))
+    .replace(/&amp;/g, '&')
+    .trim();
+}
+
+function planAnnotation(lib: PdfLib, doc: PDFDocument, annot: PDFDict): Plan {
+  const subtype = annot.lookupMaybe(lib.PDFName.of('Subtype'), lib.PDFName);
+  if (subtype === lib.PDFName.of('Link')) return { kind: 'keep' };
+  if (isHidden(lib, annot)) return { kind: 'drop' };
+  const own = normalAppearanceRef(lib, doc, annot);
+  if (own) return { kind: 'draw', ref: own };
+  if (subtype === lib.PDFName.of('FreeText')) {
+    const text = freeTextOf(lib, annot);
+    const rect = rectOf(lib, annot);
+    if (text === '' || !rect) return { kind: 'drop' };
+    const ref = registerTextAppearance(lib, doc, {
+      width: rect[2] - rect[0],
+      height: rect[3] - rect[1],
+      text,
+      look: { ...parseDefaultAppearance(textOfObject(lib, annot.lookup(lib.PDFName.of('DA'))) ?? undefined), align: 0 },
+      multiline: true,
+    });
+    return { kind: 'draw', ref };
+  }
+  // Without an appearance there is nothing of ours to draw: a viewer draws it from its entries, as before.
+  return { kind: 'keep' };
+}
+
+/**
+ * Flattens one page: plans every annotation first (nothing on the page changes
+ * while planning), then draws the planned appearances in order and keeps the
+ * annotations that stay. A pop-up stays only with the annotation it belongs to.
+ */
+function flattenPage(lib: PdfLib, doc: PDFDocument, page: PDFPage, form: FormContext, seq: { n: number }): void {
   const annots = page.node.lookupMaybe(lib.PDFName.of('Annots'), lib.PDFArray);
   if (!annots) return;
-  const keep: PDFObject[] = [];
+  const entries: { raw: PDFObject; annot: PDFDict | null; plan: Plan }[] = [];
   for (let i = 0; i < annots.size(); i++) {
     const raw = annots.get(i);
     const annot = doc.context.lookup(raw);
-    if (!(annot instanceof lib.PDFDict) || !pick(annot)) {
-      keep.push(raw);
+    if (!(annot instanceof lib.PDFDict)) {
+      entries.push({ raw, annot: null, plan: { kind: 'keep' } });
       continue;
     }
-    if (!isolated.has(page)) {
-      isolateExistingContent(lib, doc, page);
-      isolated.add(page);
+    const subtype = annot.lookupMaybe(lib.PDFName.of('Subtype'), lib.PDFName);
+    const plan: Plan =
+      subtype === lib.PDFName.of('Popup')
+        ? { kind: 'keep' }
+        : subtype === lib.PDFName.of('Widget')
+          ? planWidget(lib, doc, annot, form)
+          : planAnnotation(lib, doc, annot);
+    entries.push({ raw, annot, plan });
+  }
+  const kept = new Set(entries.filter((e) => e.plan.kind === 'keep' && e.annot).map((e) => e.annot as PDFDict));
+  let isolated = false;
+  const keep: PDFObject[] = [];
+  for (const { raw, annot, plan } of entries) {
+    if (annot && annot.lookupMaybe(lib.PDFName.of('Subtype'), lib.PDFName) === lib.PDFName.of('Popup')) {
+      const parent = annot.lookupMaybe(lib.PDFName.of('Parent'), lib.PDFDict);
+      if (parent && kept.has(parent)) keep.push(raw);
+      continue;
     }
-    drawAppearance(lib, doc, page, annot, seq.n++);
+    if (plan.kind === 'keep') keep.push(raw);
+    if (plan.kind !== 'draw' || !annot) continue;
+    const rect = rectOf(lib, annot);
+    if (!rect) continue;
+    if (!isolated) {
+      isolateExistingContent(lib, doc, page);
+      isolated = true;
+    }
+    drawStream(lib, doc, page, rect, plan.ref, seq.n++, form.resources);
   }
   if (keep.length === 0) page.node.delete(lib.PDFName.of('Annots'));
   else page.node.set(lib.PDFName.of('Annots'), doc.context.obj(keep));
+}
+
+function hasWidgets(lib: PdfLib, page: PDFPage): boolean {
+  const annots = page.node.lookupMaybe(lib.PDFName.of('Annots'), lib.PDFArray);
+  for (let i = 0; i < (annots?.size() ?? 0); i++) {
+    const a = annots!.lookup(i);
+    if (a instanceof lib.PDFDict && a.lookupMaybe(lib.PDFName.of('Subtype'), lib.PDFName) === lib.PDFName.of('Widget')) return true;
+  }
+  return false;
 }
 
 /**
@@ -205,31 +434,40 @@ export async function flattenPdfAnnotationsSync(input: Uint8Array): Promise<Flat
     const doc = await lib.PDFDocument.load(bytes, { updateMetadata: false });
     const pages = doc.getPages();
     record.pages = pages.length;
+    // A page tree that leads nowhere is damage, not an empty document.
+    if (pages.length === 0) throw new Error('no pages found');
     record.annotations = pages.reduce((sum, p) => sum + annotationCount(lib, p), 0);
-    const form = walkFields(lib, doc);
-    record.fields = form.count;
+    const fields = walkFields(lib, doc);
+    record.fields = fields.count;
     // Signatures may hide in compressed object streams, out of reach of the byte scan.
-    if (form.signed) return { ...record, error: SIGNED_DOCUMENT_NOTE };
+    if (fields.signed) return { ...record, error: SIGNED_DOCUMENT_NOTE };
 
+    const acroForm = doc.catalog.lookupMaybe(lib.PDFName.of('AcroForm'), lib.PDFDict);
+    const form: FormContext = {
+      resources: acroForm?.lookupMaybe(lib.PDFName.of('DR'), lib.PDFDict),
+      da: textOfObject(lib, acroForm?.lookup(lib.PDFName.of('DA'))) ?? undefined,
+    };
     const seq = { n: 0 };
-    const isolated = new Set<PDFPage>();
-    const isWidget = (a: PDFDict) => a.lookupMaybe(lib.PDFName.of('Subtype'), lib.PDFName) === lib.PDFName.of('Widget');
-    for (const page of pages) flattenPageAnnotations(lib, doc, page, isWidget, seq, isolated);
-    doc.catalog.delete(lib.PDFName.of('AcroForm'));
-
     pages.forEach((page, j) => {
       try {
-        flattenPageAnnotations(lib, doc, page, () => true, seq, isolated);
+        flattenPage(lib, doc, page, form, seq);
       } catch (e) {
+        // A page whose fields cannot be drawn would lose their values with the form.
+        if (hasWidgets(lib, page)) throw e;
         warning = `annots[${j}]: ${errorText(e)}`;
       }
     });
+    doc.catalog.delete(lib.PDFName.of('AcroForm'));
 
     const saved = await doc.save({ useObjectStreams: false });
-    return { ...record, bytes: saved.length > 0 ? saved : undefined, error: warning };
+    if (saved.length === 0) return { ...record, error: warning };
+    const reopened = await lib.PDFDocument.load(saved, { updateMetadata: false });
+    if (reopened.getPageCount() !== record.pages) {
+      throw new Error(`the flattened document opens with ${reopened.getPageCount()} of ${record.pages} pages`);
+    }
+    return { ...record, bytes: saved, error: warning };
   } catch (e) {
     const text = errorText(e);
     return { ...record, error: warning ? `${warning}; ${text}` : text };
   }
 }
-

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
-import { A4, A5, LETTER, buildSizedPdf } from '../../dev/backend/fixtures/files';
-import { setBackgroundRunnerForTest } from '../platform/background_worker';
+import { A4, A5, LETTER, buildOddBoxesPdf, buildSizedPdf } from '../../dev/backend/fixtures/files';
+import { DEFAULT_JOB_TIMEOUT_MS, setBackgroundRunnerForTest } from '../platform/background_worker';
 import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform/file_store';
 import { pdfJobs } from './pdf_jobs';
 import { FileSystemError, FormatError, StateError, mergePdfBytesSync, mergePdfsToFile } from './pdf_merge';
@@ -66,6 +66,20 @@ describe('mergePdfsToFile', () => {
     expect(String(log.mock.calls[0][0])).toContain('[pdfMerge] isolate failed, sync fallback: Error: no worker');
   });
 
+  it('runs the merge here when the worker never answers', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setBackgroundRunnerForTest(() => new Promise(() => undefined));
+    let settled = false;
+    const path = mergePdfsToFile(['/tmp/docs/letter.pdf']).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(DEFAULT_JOB_TIMEOUT_MS);
+    // The fallback merge itself yields through timers of its own.
+    for (let i = 0; i < 1000 && !settled; i++) await vi.advanceTimersByTimeAsync(10);
+    vi.useRealTimers();
+    expect(await sizesOf((await fileStore.read(await path))!)).toEqual([[612, 792]]);
+    expect(String(log.mock.calls[0][0])).toMatch(/\[pdfMerge\] isolate failed, sync fallback: .*timed out/);
+  });
+
   it.each([
     ['a missing file', ['/tmp/docs/none.pdf'], FileSystemError, 'PDF 不存在'],
     ['a file that is not a PDF', ['/tmp/docs/page.html'], FormatError, '不是有效的 PDF'],
@@ -90,6 +104,22 @@ describe('mergePdfsToFile', () => {
 });
 
 describe('mergePdfBytesSync', () => {
+  it('keeps each page\'s rotation, media box and crop box, and a page without content', async () => {
+    const merged = await PDFDocument.load(await mergePdfBytesSync([a5, await buildOddBoxesPdf()]));
+    const pages = merged.getPages().map((p) => ({
+      rotation: p.getRotation().angle,
+      media: Object.values(p.getMediaBox()).map(Math.round),
+      crop: Object.values(p.getCropBox()).map(Math.round),
+    }));
+    expect(pages).toEqual([
+      { rotation: 0, media: [0, 0, 420, 595], crop: [0, 0, 420, 595] },
+      { rotation: 90, media: [0, 0, 595, 842], crop: [0, 0, 595, 842] },
+      // x, y, width, height
+      { rotation: 0, media: [100, 200, 595, 842], crop: [120, 220, 400, 600] },
+      { rotation: 0, media: [0, 0, 612, 792], crop: [0, 0, 612, 792] },
+    ]);
+  });
+
   it('fails when the inputs hold no pages', async () => {
     await expect(mergePdfBytesSync([new Uint8Array(0)])).rejects.toThrow(StateError);
   });

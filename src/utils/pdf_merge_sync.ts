@@ -1,7 +1,8 @@
 // Joins PDF documents page by page. Each page of each input becomes one page
-// of the output with exactly its source size: the source page is embedded as
-// a form XObject and drawn at the origin, so nothing is scaled or cropped.
-// pdf-lib is loaded on demand.
+// of the output as it was: its content, resources, media box, crop box and
+// rotation are copied, so nothing is moved, scaled or cropped, and a page
+// without content (a blank page) comes through blank. pdf-lib is loaded on
+// demand.
 
 /** The merge had nothing to work with. */
 export class StateError extends Error {
@@ -18,12 +19,11 @@ export async function mergePdfBytesSync(documents: Uint8Array[]): Promise<Uint8A
   for (const bytes of documents) {
     if (bytes.length === 0) continue;
     const src = await lib.PDFDocument.load(bytes, { updateMetadata: false });
-    const pages = src.getPages();
-    if (pages.length === 0) continue;
-    const embedded = await out.embedPages(pages);
-    for (const template of embedded) {
-      const page = out.addPage([template.width, template.height]);
-      page.drawPage(template, { x: 0, y: 0, width: template.width, height: template.height });
+    const count = src.getPageCount();
+    if (count === 0) continue;
+    const copies = await out.copyPages(src, Array.from({ length: count }, (_, i) => i));
+    for (const page of copies) {
+      out.addPage(page);
       added++;
     }
   }

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarouselController } from './image_carousel_controller';
 import { ImageCarousel } from './image_carousel';
@@ -106,6 +106,57 @@ describe('ImageCarousel', () => {
     const { container } = render(<ImageCarousel images={images} height={200} onTap={() => undefined} />);
     expect(container.querySelectorAll('[aria-hidden] > span')).toHaveLength(dots);
     expect(screen.queryByText('暂无图片') !== null).toBe(empty);
+  });
+
+  it('does not advance under a finger the browser took over for scrolling, and comes 3 s after the lift', () => {
+    const { container, getByTestId } = render(<ImageCarousel images={['a', 'b', 'c']} height={200} onTap={() => undefined} />);
+    const carousel = getByTestId('image-carousel');
+    const pager = container.querySelector('[class*="pager"]')!;
+    Object.defineProperty(pager, 'clientWidth', { value: 375 });
+    fireEvent.pointerDown(carousel);
+    fireEvent.touchStart(carousel, { touches: [{ clientX: 200 }] });
+    // The pager starts to scroll: the browser cancels the pointer, the finger stays.
+    fireEvent.pointerCancel(carousel);
+    pager.scrollLeft = 40;
+    fireEvent.scroll(pager);
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
+    expect(carousel).toHaveAttribute('data-current', '0');
+
+    pager.scrollLeft = 0;
+    fireEvent.scroll(pager);
+    fireEvent.touchEnd(carousel, { touches: [] });
+    act(() => {
+      vi.advanceTimersByTime(150 + 2999);
+    });
+    expect(carousel).toHaveAttribute('data-current', '0');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(carousel).toHaveAttribute('data-current', '1');
+  });
+
+  it('moves on after a drag whose scroll ended while the finger still held the pager', () => {
+    const { container, getByTestId } = render(<ImageCarousel images={['a', 'b', 'c']} height={200} onTap={() => undefined} />);
+    const carousel = getByTestId('image-carousel');
+    const pager = container.querySelector('[class*="pager"]')!;
+    Object.defineProperty(pager, 'clientWidth', { value: 375 });
+    fireEvent.pointerDown(carousel);
+    fireEvent.touchStart(carousel, { touches: [{ clientX: 200 }] });
+    fireEvent.pointerCancel(carousel);
+    pager.scrollLeft = 375;
+    fireEvent.scroll(pager);
+    fireEvent(pager, new Event('scrollend')); // the page snapped under the resting finger
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(carousel).toHaveAttribute('data-current', '1');
+    fireEvent.touchEnd(carousel, { touches: [] });
+    act(() => {
+      vi.advanceTimersByTime(150 + 3000);
+    });
+    expect(carousel).toHaveAttribute('data-current', '2');
   });
 
   it('survives its list emptying while the timer runs', () => {

@@ -9,7 +9,7 @@ import { CarouselController, PAGE_ANIMATION_MS } from './image_carousel_controll
 import styles from './image_carousel.module.css';
 import { LazyImage } from './lazy_image';
 import pagerStyles from './snap_pager.module.css';
-import { easeOut } from './zoomable_gallery_controller';
+import { easeOut } from '../utils/gesture_geometry';
 
 export interface ImageCarouselProps {
   images: readonly string[];
@@ -28,6 +28,10 @@ function ImageCarouselView({ images, height, onTap }: ImageCarouselProps) {
   const reportedPage = useRef(0);
   const stopAnimation = useRef<(() => void) | null>(null);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // True while touch events report a finger on the pager. A touch pointer is
+  // cancelled as soon as the browser takes the gesture over for scrolling,
+  // with the finger still down: only the touch's end is its lift.
+  const touching = useRef(false);
 
   useLayoutEffect(() => {
     controller.setCount(images.length);
@@ -70,14 +74,24 @@ function ImageCarouselView({ images, height, onTap }: ImageCarouselProps) {
       reportedPage.current = page;
       controller.pageChanged(page);
     }
-    if (!hasScrollEnd) {
-      // Browsers without "scrollend": a scroll has ended when it rested for a moment.
-      if (scrollEndTimer.current !== null) clearTimeout(scrollEndTimer.current);
-      scrollEndTimer.current = setTimeout(() => {
-        scrollEndTimer.current = null;
-        if (!fingerDown.current) controller.scrollEnd();
-      }, 150);
-    }
+    // Browsers without "scrollend", and a drag whose "scrollend" came while the
+    // finger still held the pager: a scroll has ended when it rested for a moment.
+    if (!hasScrollEnd || scrollEndTimer.current !== null) armSettle();
+  };
+
+  const armSettle = () => {
+    if (scrollEndTimer.current !== null) clearTimeout(scrollEndTimer.current);
+    scrollEndTimer.current = setTimeout(() => {
+      scrollEndTimer.current = null;
+      if (!fingerDown.current) controller.scrollEnd();
+    }, 150);
+  };
+
+  const lift = () => {
+    if (!fingerDown.current) return;
+    fingerDown.current = false;
+    controller.fingerUp();
+    if (controller.dragging) armSettle();
   };
 
   if (images.length === 0) {
@@ -99,12 +113,23 @@ function ImageCarouselView({ images, height, onTap }: ImageCarouselProps) {
         controller.fingerDown();
       }}
       onPointerUp={() => {
-        fingerDown.current = false;
-        controller.fingerUp();
+        if (!touching.current) lift();
       }}
       onPointerCancel={() => {
-        fingerDown.current = false;
-        controller.fingerUp();
+        if (!touching.current) lift();
+      }}
+      onTouchStart={() => {
+        touching.current = true;
+      }}
+      onTouchEnd={(e) => {
+        if (e.touches.length > 0) return;
+        touching.current = false;
+        lift();
+      }}
+      onTouchCancel={(e) => {
+        if (e.touches.length > 0) return;
+        touching.current = false;
+        lift();
       }}
       data-testid="image-carousel"
       data-current={current}

@@ -82,6 +82,19 @@ describe('ImagePreviewModal', () => {
     await waitFor(() => expect(asked()).toEqual([...images, images[1]]));
   });
 
+  it('keeps its lookups when the page hands it an equal list anew', async () => {
+    const { rerender, container } = render(
+      <ImagePreviewModal images={urls(3)} initialIndex={0} level={1} visible onClose={() => undefined} />,
+    );
+    await waitFor(() => expect(container.querySelector('img[data-gallery-photo="1"]')).not.toBeNull());
+    for (let i = 0; i < 3; i++) {
+      rerender(<ImagePreviewModal images={urls(3)} initialIndex={0} level={1} visible onClose={() => undefined} />);
+    }
+    await act(async () => undefined);
+    expect(container.querySelector('img[data-gallery-photo="1"]')).not.toBeNull();
+    expect(asked()).toEqual(urls(3));
+  });
+
   it('drops the results of lookups overtaken by a new list', async () => {
     const slow = deferred<string>();
     lookup.mockImplementation((url: string) => (url === 'files/old.png' ? slow.promise : Promise.resolve(`https://cdn.test/${url}`)));

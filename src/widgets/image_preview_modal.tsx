@@ -35,6 +35,11 @@ export function nearbyWindow(active: number, count: number): number[] {
   return out;
 }
 
+/** True when both lists name the same photos in the same order. */
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a === b || (a.length === b.length && a.every((url, i) => url === b[i]));
+}
+
 /** The size of the element given to `attach`, followed while it is attached. */
 function useBoxSize() {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -132,7 +137,9 @@ export function ImagePreviewModal({ images, initialIndex, level, visible, onClos
     } else {
       if (visible && (!old.visible || old.initialIndex !== initialIndex)) active.current = initialIndex;
       if (old.visible && !visible) failed.current.clear();
-      if (old.images !== images || old.level !== level) {
+      // A page that rebuilds its photo list gives an equal list anew: only
+      // another list, or another level, makes the lookups start over.
+      if (!sameList(old.images, images) || old.level !== level) {
         failed.current.clear();
         resolved.current.clear();
         resolving.current.clear();

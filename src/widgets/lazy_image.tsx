@@ -124,9 +124,11 @@ function LazyImageView(props: LazyImageProps) {
     borderRadius: radius > 0 ? `${radius}px` : undefined,
     overflow: radius > 0 ? 'hidden' : undefined,
   };
-  const picture: CSSProperties = { objectFit: fit };
+  // Touches land on the frame, never on what is swapped inside it while the
+  // picture loads: a finger resting on a part that goes away would lose its lift.
+  const picture: CSSProperties = { objectFit: fit, pointerEvents: 'none' };
   const status = (text: string) => (
-    <div className={styles.status} style={{ fontSize: `${scaleOf(14)}px` }}>
+    <div className={styles.status} style={{ fontSize: `${scaleOf(14)}px`, pointerEvents: 'none' }}>
       <span className={styles.statusText}>{text}</span>
     </div>
   );
@@ -163,7 +165,7 @@ function LazyImageView(props: LazyImageProps) {
             if (img && img.complete && img.naturalWidth > 0) markReady();
           }}
         />
-        {ready ? null : <div className={styles.cover}>{status('加载中...')}</div>}
+        {ready ? null : <div className={styles.cover} style={{ pointerEvents: 'none' }}>{status('加载中...')}</div>}
       </>
     );
   }

@@ -23,8 +23,11 @@ vi.mock('../platform/pdf_page_view', async (original) => ({
 
 const PDF = new TextEncoder().encode('%PDF-1.7\n%fake\n');
 
+let files: MemoryFileBackend;
+
 beforeEach(async () => {
-  setFileBackendForTest(new MemoryFileBackend());
+  files = new MemoryFileBackend();
+  setFileBackendForTest(files);
   FileService.resetForTest();
   view.props = null;
   view.setPage.mockReset();
@@ -71,6 +74,46 @@ describe('PDFViewer', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     if (answer === null) expect(await screen.findByText(message)).toBeInTheDocument();
     else await waitFor(() => expect(screen.getByTestId('pages')).toBeInTheDocument());
+  });
+
+  it.each([
+    ['a file URI as its address', { url: 'file:///data/secret/contract.pdf' }, 'PDF加载失败'],
+    ['an absolute path as its address', { url: '/data/secret/contract.pdf' }, 'PDF加载失败'],
+    ['a content address', { url: 'content://media/secret/contract.pdf' }, 'PDF加载失败'],
+    ['a file URI that no copy of ours names as its local file', { localPath: 'file:///data/secret/contract.pdf' }, '未获取到PDF文件'],
+  ])('never reads a phone file given %s', async (_name, fields, message) => {
+    // The file exists on the phone, but the file cache never wrote it.
+    await files.write('/data/secret/contract.pdf', PDF);
+    await files.write('media/secret/contract.pdf', PDF);
+    render(<PDFViewer {...fields} fileName="r" level={5} />);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(view.props).toBeNull();
+  });
+
+  it('shows only the document of the latest address when an earlier lookup answers late', async () => {
+    await fileStore.write('/tmp/pdf_cache/5_2.pdf', PDF);
+    let answerOld: (path: string) => void = () => undefined;
+    vi.spyOn(FileService.instance, 'getLocalUri').mockImplementation((url: string) =>
+      url === 'files/old.pdf' ? new Promise((resolve) => (answerOld = resolve)) : Promise.resolve('/tmp/pdf_cache/5_2.pdf'),
+    );
+    const { rerender } = render(<PDFViewer url="files/old.pdf" fileName="r" level={5} />);
+    rerender(<PDFViewer url="files/new.pdf" fileName="r" level={5} />);
+    expect((await shown()).path).toBe('/tmp/pdf_cache/5_2.pdf');
+    await act(async () => answerOld('/tmp/pdf_cache/5_1.pdf'));
+    expect(screen.getByTestId('pages')).toHaveAttribute('data-path', '/tmp/pdf_cache/5_2.pdf');
+  });
+
+  it('a late failure of an earlier lookup does not hide the latest document', async () => {
+    let failOld: (e: Error) => void = () => undefined;
+    vi.spyOn(FileService.instance, 'getLocalUri').mockImplementation((url: string) =>
+      url === 'files/old.pdf' ? new Promise((_resolve, reject) => (failOld = reject)) : Promise.resolve('/tmp/pdf_cache/5_1.pdf'),
+    );
+    const { rerender } = render(<PDFViewer url="files/old.pdf" fileName="r" level={5} />);
+    rerender(<PDFViewer url="files/new.pdf" fileName="r" level={5} />);
+    await shown();
+    await act(async () => failOld(new Error('network')));
+    expect(screen.queryByText('PDF加载失败')).toBeNull();
+    expect(screen.getByTestId('pages')).toHaveAttribute('data-path', '/tmp/pdf_cache/5_1.pdf');
   });
 
   it('shows the error when the page view fails', async () => {

@@ -13,6 +13,7 @@ import {
   isRemoteFileUrl,
   isUsableLocalFile,
   readLocalFile,
+  shouldBypassConversion,
   stripFileScheme,
 } from '../services/file_service';
 import { scaleOf } from '../theme/scale';
@@ -84,15 +85,25 @@ export function PDFViewer(props: PDFViewerProps) {
     setError(message);
   }, []);
 
+  // Each lookup is numbered; only the latest one may show its document or its error.
+  const lookup = useRef(0);
+
   const resolve = useCallback(async () => {
+    const mine = ++lookup.current;
+    const current = () => mounted.current && lookup.current === mine;
+    const failIfCurrent = (message: string) => {
+      if (current()) fail(message);
+    };
     setLoading(true);
     setReady(false);
     setError(null);
     setShownPath(null);
     const { url: remote, localPath: given, level: lvl = 0 } = latest.current;
+    // A local file counts only when it is one of our own copies (the file cache
+    // wrote it): a path or "file:" address is never read on someone's word.
     const local = (given ?? '').trim();
     if (isUsableLocalFile(local)) {
-      if (mounted.current) {
+      if (current()) {
         setShownPath(stripFileScheme(local));
         setLoading(true);
       }
@@ -100,15 +111,21 @@ export function PDFViewer(props: PDFViewerProps) {
     }
     const source = isRemoteFileUrl(local) ? local : (remote ?? '').trim();
     if (source === '') {
-      fail('未获取到PDF文件');
+      failIfCurrent('未获取到PDF文件');
+      return;
+    }
+    // The document's address comes from the back end: it names a remote file,
+    // never a file of the phone.
+    if (shouldBypassConversion(source)) {
+      failIfCurrent('PDF加载失败');
       return;
     }
     try {
       const found = await FileService.instance.getLocalUri(source, lvl);
-      if (!mounted.current) return;
+      if (!current()) return;
       const path = stripFileScheme(found);
-      const bytes = path === '' || isRemoteFileUrl(path) ? null : await readLocalFile(path);
-      if (!mounted.current) return;
+      const bytes = isUsableLocalFile(path) ? await readLocalFile(path) : null;
+      if (!current()) return;
       if (bytes && isPdfBytes(bytes)) {
         setShownPath(path);
         setLoading(true);
@@ -116,7 +133,7 @@ export function PDFViewer(props: PDFViewerProps) {
         fail('PDF加载失败');
       }
     } catch {
-      fail('PDF加载失败');
+      failIfCurrent('PDF加载失败');
     }
   }, [fail]);
 

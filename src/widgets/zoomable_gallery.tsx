@@ -10,7 +10,8 @@ import { FileService, isRemoteFileUrl } from '../services/file_service';
 import { useNotifier } from '../store/change_notifier';
 import { zoomAboutCentre } from '../utils/matrix4';
 import styles from './zoomable_gallery.module.css';
-import { GalleryGestures, type Point } from './zoomable_gallery_controller';
+import type { Point } from '../utils/gesture_geometry';
+import { GalleryGestures } from './zoomable_gallery_controller';
 
 export interface ImagePreviewGalleryProps {
   /** One per photo: a local path or file URI, a remote url, or "" while the photo is not available. */

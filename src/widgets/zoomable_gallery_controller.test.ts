@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zoomAboutCentre } from '../utils/matrix4';
-import {
-  clampTranslate,
-  easeOut,
-  GalleryGestures,
-  snapTargetOf,
-  translateForZoomAround,
-  VelocityTracker,
-  type Point,
-} from './zoomable_gallery_controller';
+import { clampTranslate, easeOut, translateForZoomAround, VelocityTracker, type Point } from '../utils/gesture_geometry';
+import { GalleryGestures, snapTargetOf } from './zoomable_gallery_controller';
 
 const W = 400;
 const H = 800;

@@ -11,13 +11,9 @@
 import type { Ticker } from '../platform/ticker';
 import { frameTicker } from '../platform/ticker';
 import { ChangeNotifier } from '../store/change_notifier';
+import { clamp, clampTranslate, easeOut, translateForZoomAround, VelocityTracker, type Point } from '../utils/gesture_geometry';
 
 export type GestureMode = 'idle' | 'pager' | 'pan' | 'pinch';
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 3;
@@ -38,90 +34,11 @@ export const DOUBLE_TAP_SCALE = 2;
 
 const ORIGIN: Point = { x: 0, y: 0 };
 
-export function clamp(value: number, lo: number, hi: number): number {
-  return Math.min(Math.max(value, lo), hi);
-}
-
-/** The translation kept inside the bounds where the zoomed photo's edge meets the viewport's. */
-export function clampTranslate(x: number, y: number, scale: number, width: number, height: number): Point {
-  const maxX = Math.max(0, (width * scale - width) / 2);
-  const maxY = Math.max(0, (height * scale - height) / 2);
-  return { x: clamp(x, -maxX, maxX), y: clamp(y, -maxY, maxY) };
-}
-
-/**
- * The translation that keeps the photo point under `anchor` under the fingers
- * while the scale goes from s0 to s1 and the fingers move from `anchor` to `focal`
- * (positions relative to the page, whose centre is `centre`).
- */
-export function translateForZoomAround(
-  focal: Point,
-  anchor: Point,
-  t: Point,
-  s1: number,
-  s0: number,
-  centre: Point,
-): Point {
-  if (s0 <= 0) return t;
-  const r = s1 / s0;
-  return {
-    x: t.x * r + (focal.x - anchor.x) + (anchor.x - centre.x) * (1 - r),
-    y: t.y * r + (focal.y - anchor.y) + (anchor.y - centre.y) * (1 - r),
-  };
-}
-
 /** The page a released drag settles on. `rel` is the row's shift from the active page's place. */
 export function snapTargetOf(active: number, rel: number, velocity: number, width: number): number {
   if (rel < -PAGE_DRAG_FRACTION * width || velocity < -FLING_VELOCITY) return active + 1;
   if (rel > PAGE_DRAG_FRACTION * width || velocity > FLING_VELOCITY) return active - 1;
   return active;
-}
-
-/** Ease-out, cubic-bezier(0, 0, 0.58, 1). */
-export function easeOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  // Solve x(u) = t for the bezier parameter u, then return y(u).
-  const x1 = 0;
-  const x2 = 0.58;
-  const bx = (u: number) => 3 * (1 - u) * (1 - u) * u * x1 + 3 * (1 - u) * u * u * x2 + u * u * u;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  const u = (lo + hi) / 2;
-  return 3 * (1 - u) * u * u * 1 + 3 * (1 - u) * (1 - u) * u * 0 + u * u * u;
-}
-
-/** Horizontal fling speed from the samples of the last 100 ms (least-squares slope). */
-export class VelocityTracker {
-  private samples: { t: number; x: number }[] = [];
-
-  add(time: number, x: number): void {
-    this.samples.push({ t: time, x });
-    const from = time - 100;
-    while (this.samples.length > 0 && this.samples[0].t < from) this.samples.shift();
-    if (this.samples.length > 20) this.samples.shift();
-  }
-
-  /** Pixels per second at `time`; 0 when the finger rested for 100 ms or there is too little to tell. */
-  velocityAt(time: number): number {
-    const recent = this.samples.filter((s) => s.t >= time - 100);
-    if (recent.length < 2) return 0;
-    const n = recent.length;
-    const mt = recent.reduce((a, s) => a + s.t, 0) / n;
-    const mx = recent.reduce((a, s) => a + s.x, 0) / n;
-    let num = 0;
-    let den = 0;
-    for (const s of recent) {
-      num += (s.t - mt) * (s.x - mx);
-      den += (s.t - mt) * (s.t - mt);
-    }
-    return den === 0 ? 0 : (num / den) * 1000;
-  }
 }
 
 export interface GalleryTimers {

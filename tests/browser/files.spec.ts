@@ -2,6 +2,8 @@
 // the file service of the local back end.
 import { expect, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
+import { FORM_LINK, FORM_VALUES, FREE_TEXT, STALE_VALUES } from '../../dev/backend/fixtures/files';
+import { shownOf } from '../../dev/backend/fixtures/pdf_reading';
 import { type RunningBackend } from '../../dev/backend/server';
 import { harnessFor } from './fixtures';
 
@@ -32,7 +34,17 @@ test('caches a photo once and serves it from a local copy', async ({ page, harne
   expect(harness.ctx.requests.filter((r) => r.path === 'v/file/binary')).toHaveLength(1);
 });
 
+/** The scripts of the PDF worker started from now on (pdf.js has workers of its own, named otherwise). */
+function pdfWorkersOf(page: Page): string[] {
+  const started: string[] = [];
+  page.on('worker', (worker) => {
+    if (/\/pdf\.worker-[\w-]+\.js$/.test(worker.url())) started.push(worker.url());
+  });
+  return started;
+}
+
 test('flattens the Chinese form in the PDF worker and merges documents of three sizes', async ({ page, harness }) => {
+  const workers = pdfWorkersOf(page);
   await open(page, harness);
   const result = await page.evaluate(async () => {
     type Api = {
@@ -68,6 +80,74 @@ test('flattens the Chinese form in the PDF worker and merges documents of three 
   const doc = await PDFDocument.load(new Uint8Array(result.mergedBytes));
   const sizes = doc.getPages().map((p) => `${Math.round(p.getWidth())}x${Math.round(p.getHeight())}`);
   expect(sizes).toEqual(['595x842', '595x842', '612x792', '420x595']);
+  // One worker for the form, one for each of the three parts, one for the merge.
+  expect(workers).toHaveLength(5);
+});
+
+test('the worker draws the values of a form without appearances into its copy and keeps its link', async ({ page, harness }) => {
+  const workers = pdfWorkersOf(page);
+  await open(page, harness);
+  const result = await page.evaluate(async () => {
+    type Api = {
+      FileService: typeof import('../../src/services/file_service').FileService;
+      readLocalFile: typeof import('../../src/services/file_service').readLocalFile;
+    };
+    const { FileService, readLocalFile } = (window as never as { __files: Api }).__files;
+    const logs: string[] = [];
+    const original = console.log;
+    console.log = (line: unknown) => logs.push(String(line));
+    try {
+      const path = await FileService.instance.getLocalUri('files/contract/cert_form_plain.pdf', 4);
+      return { path, logs, bytes: Array.from((await readLocalFile(path))!) };
+    } finally {
+      console.log = original;
+    }
+  });
+  expect(result.path).toMatch(/^\/tmp\/pdf_cache\/4_\d+\.pdf$/);
+  expect(result.logs.join('\n')).toMatch(/\[pdfFlatten\] pages=1 annots=5 fields=4 .* err=-/);
+  expect(workers).toHaveLength(1);
+  const shown = await shownOf(new Uint8Array(result.bytes));
+  for (const value of Object.values(FORM_VALUES)) expect(shown.pages[0]).toContain(value);
+  expect(shown.fieldValues).toEqual([]);
+  expect(shown.links).toEqual([FORM_LINK]);
+});
+
+test('the worker shows the value of a stale field and the text of a free-text note', async ({ page, harness }) => {
+  await open(page, harness);
+  const refs = ['files/contract/bidder_form_stale.pdf', 'files/contract/bidder_form_redraw.pdf', 'files/contract/notice_free_text.pdf'];
+  const copies = await page.evaluate(async (list) => {
+    type Api = {
+      FileService: typeof import('../../src/services/file_service').FileService;
+      readLocalFile: typeof import('../../src/services/file_service').readLocalFile;
+    };
+    const { FileService, readLocalFile } = (window as never as { __files: Api }).__files;
+    const out: number[][] = [];
+    for (const ref of list) out.push(Array.from((await readLocalFile(await FileService.instance.getLocalUri(ref, 4)))!));
+    return out;
+  }, refs);
+  const [stale, redraw, note] = await Promise.all(copies.map((bytes) => shownOf(new Uint8Array(bytes))));
+  for (const form of [stale, redraw]) {
+    expect(form.pages[0]).toContain(STALE_VALUES.now);
+    expect(form.pages[0]).not.toContain(STALE_VALUES.drawn);
+  }
+  expect(note.pages[0]).toContain(FREE_TEXT);
+});
+
+test('keeps a damaged report as it came', async ({ page, harness }) => {
+  await open(page, harness);
+  const served = new Uint8Array(
+    await (await fetch(`${harness.url}/v/file/binary?fileUrl=files/report/damaged_report.pdf`)).arrayBuffer(),
+  );
+  const result = await page.evaluate(async () => {
+    type Api = {
+      FileService: typeof import('../../src/services/file_service').FileService;
+      readLocalFile: typeof import('../../src/services/file_service').readLocalFile;
+    };
+    const { FileService, readLocalFile } = (window as never as { __files: Api }).__files;
+    const path = await FileService.instance.getLocalUri('files/report/damaged_report.pdf', 4);
+    return Array.from((await readLocalFile(path))!);
+  });
+  expect(result).toEqual(Array.from(served));
 });
 
 test('keeps the signed agreement byte for byte, no error answer as a copy, and sends references raw', async ({ page, harness }) => {

@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { buildReportPdf } from '../../dev/backend/fixtures/files';
 import { type RunningBackend } from '../../dev/backend/server';
 import { harnessFor } from './fixtures';
 
@@ -22,8 +23,12 @@ test('ships the character maps and fonts and keeps pdf.js out of the page script
   const html = readFileSync(join(harness.outDir, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)![1];
   const chunks = readdirSync(join(harness.outDir, 'assets')).filter((f) => /\.m?js$/.test(f)).map((f) => readFileSync(join(harness.outDir, 'assets', f), 'utf8'));
-  expect(readFileSync(join(harness.outDir, entry), 'utf8')).not.toContain('Invalid PDF structure');
-  expect(chunks.some((c) => c.includes('Invalid PDF structure'))).toBe(true);
+  const entryScript = readFileSync(join(harness.outDir, entry), 'utf8');
+  // Neither pdf-lib nor our own flattening code (which names the font it draws values in).
+  for (const marker of ['Invalid PDF structure', 'STSong-Light']) {
+    expect(entryScript).not.toContain(marker);
+    expect(chunks.some((c) => c.includes(marker))).toBe(true);
+  }
 });
 
 test('pages through a document with the toolbar', async ({ page, harness }) => {
@@ -72,6 +77,29 @@ test('a document the file service does not have shows the retry state', async ({
   await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
 });
 
+test('the viewer hands the token to the own back end only', async ({ page, harness }) => {
+  const token = 'Bearer media-viewer-token';
+  // Another host serves the same report; it records what it was sent.
+  const foreignHeaders: Record<string, string>[] = [];
+  const served = await buildReportPdf();
+  await page.route('http://files.example.test/**', async (route) => {
+    foreignHeaders.push(route.request().headers());
+    const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' };
+    if (route.request().method() === 'OPTIONS') await route.fulfill({ status: 204, headers: cors });
+    else await route.fulfill({ status: 200, headers: { ...cors, 'Content-Type': 'application/pdf' }, body: Buffer.from(served) });
+  });
+  const foreign = `http://files.example.test/v/file/binary?fileUrl=${REPORT}`;
+  await open(page, harness, `token=${encodeURIComponent(token)}&pdf=${encodeURIComponent(foreign)}`);
+  await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-total', '6');
+  expect(foreignHeaders.length).toBeGreaterThan(0);
+  expect(foreignHeaders.map((h) => h.authorization ?? null)).toEqual(foreignHeaders.map(() => null));
+
+  await open(page, harness, `token=${encodeURIComponent(token)}&pdf=${encodeURIComponent(REPORT)}`);
+  await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-total', '6');
+  const own = harness.ctx.requests.filter((r) => r.path === 'v/file/binary');
+  expect(own.map((r) => r.authorization)).toEqual([token]);
+});
+
 test('a photo opens in the preview, zooms with a double tap and closes with a single tap', async ({ page, harness }) => {
   await open(page, harness, 'photos=files/car/car_001.png,files/car/car_002.png,files/car/car_003.png&start=1');
   const gallery = page.getByTestId('preview-gallery');
@@ -110,3 +138,41 @@ test('a swipe moves to the next photo and the close button closes', async ({ pag
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('body')).toHaveAttribute('data-closed', 'true');
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the carousel stays under a finger held still after a short drag, and moves on after the lift', async ({ page, harness }) => {
+    // The first photo arrives while the finger is down: what showed "加载中..." under it goes away.
+    await page.route('**/v/file/binary?fileUrl=files/car/car_001.png', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await open(page, harness, 'carousel=files/car/car_001.png,files/car/car_002.png,files/car/car_003.png');
+    const carousel = page.getByTestId('image-carousel');
+    await expect(carousel).toHaveAttribute('data-current', '0');
+    // Every page the carousel shows from now on, even for a moment.
+    await carousel.evaluate((el) => {
+      const shown: string[] = [];
+      (window as never as { __shown: string[] }).__shown = shown;
+      new MutationObserver(() => shown.push(el.dataset.current ?? '')).observe(el, { attributeFilter: ['data-current'] });
+    });
+    const shown = () => page.evaluate(() => (window as never as { __shown: string[] }).__shown);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 120 }] });
+    await touch('touchStart', 300);
+    // A short sideways drag: the pager takes the gesture over (the browser cancels the pointer).
+    for (const x of [290, 280, 270, 262, 250, 240]) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16); // one frame apart, as a finger moves
+    }
+    // Held still well past the advance time: no page comes by itself.
+    await page.waitForTimeout(4000);
+    await expect(page.locator('img[src^="blob:"]').first()).toBeAttached();
+    expect(await shown()).toEqual([]);
+    await touch('touchEnd');
+    await expect.poll(shown, { timeout: 5000 }).toEqual(['1']);
+  });
+});
+

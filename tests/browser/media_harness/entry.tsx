@@ -1,9 +1,12 @@
 // A bare page that mounts the document and photo views on the local back end, so
 // the browser test drives them in Chromium with pdf.js, IndexedDB and real pointers.
-// "?pdf=<ref>&embedded=1" shows a document; "?photos=<ref>,<ref>&start=<i>" a preview.
+// "?pdf=<ref>&embedded=1" shows a document; "?photos=<ref>,<ref>&start=<i>" a preview;
+// "?carousel=<ref>,<ref>" the photo carousel; "&token=<text>" stores a login token first.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ImageCarousel } from '../../../src/widgets/image_carousel';
 import { ImagePreviewModal } from '../../../src/widgets/image_preview_modal';
+import { AppStorage } from '../../../src/utils/storage';
 import { PDFViewer } from '../../../src/widgets/pdf_viewer';
 
 const query = new URLSearchParams(location.search);
@@ -41,5 +44,13 @@ function Preview() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(query.has('pdf') ? <Document /> : <Preview />);
-document.body.dataset.ready = 'true';
+function Carousel() {
+  return <ImageCarousel images={(query.get('carousel') ?? '').split(',')} height={250} onTap={() => undefined} />;
+}
+
+void (async () => {
+  const token = query.get('token');
+  if (token) await AppStorage.setString('authToken', token);
+  createRoot(document.getElementById('root')!).render(query.has('pdf') ? <Document /> : query.has('carousel') ? <Carousel /> : <Preview />);
+  document.body.dataset.ready = 'true';
+})();
