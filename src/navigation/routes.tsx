@@ -77,6 +77,8 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_list_screen'), 'AuctionNoticeScreen'),
   [Routes.carModel]: lazyScreen(() => import('../screens/car_model_screen'), 'CarModelScreen'),
   [Routes.homeShare]: lazyScreen(() => import('../screens/share_screen'), 'HomeShareScreen'),
+  [Routes.multiAuctionDetail]: lazyScreen(() => import('../screens/multi_auction_detail_screen'), 'MultiAuctionDetailScreen'),
+  [Routes.bidRecords]: lazyScreen(() => import('../screens/bid_records_screen'), 'BidRecordsScreen'),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
 };

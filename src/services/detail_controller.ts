@@ -23,7 +23,7 @@ import { onResume } from '../platform/app_lifecycle';
 import { CacheStore, POLL_INTERVAL_MS, type IntervalHandle } from '../store/cache_store';
 import { ChangeNotifier } from '../store/change_notifier';
 import { CredentialsStore } from '../store/credentials_store';
-import { asJsonList, asJsonMap, textOf, type JsonMap } from '../utils/json';
+import { asJsonList, asJsonMap, stringifyJson, textOf, type JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { asAuctionType, extractMessageText } from './auction_helpers';
 import { BidPlacer, type BidResult } from './bid_flow';
@@ -87,6 +87,8 @@ export class AuctionDetailController extends ChangeNotifier {
   private _collectSeenSeq = 0;
   /** The countdown basis `countdownDone` was last derived from. */
   private _doneBasis = -1;
+  private _viewFields: readonly unknown[] = [];
+  private _viewRevision = 0;
   private readonly _nowMs: () => number;
   private readonly _onAppResumeHook: (callback: () => void) => () => void;
 
@@ -129,6 +131,29 @@ export class AuctionDetailController extends ChangeNotifier {
     if (type === 4) return this.countdownDone ? '参与竞价' : '等待开始';
     if (type === 5) return this.countdownDone ? '已结束' : '参与竞价';
     return '已结束';
+  }
+
+  /**
+   * A number that changes exactly when something a page shows changed, for views that
+   * re-render on it: a poll whose answer changes nothing leaves it as it was.
+   */
+  get viewRevision(): number {
+    const fields = [
+      this.data,
+      this.loading,
+      this.countdownDone,
+      this.collected,
+      this.collectable,
+      this.bidChecking,
+      this.bidModalVisible,
+      this.remainingMs,
+      this.timerVersion,
+    ];
+    if (fields.length !== this._viewFields.length || fields.some((v, i) => !Object.is(v, this._viewFields[i]))) {
+      this._viewFields = fields;
+      this._viewRevision++;
+    }
+    return this._viewRevision;
   }
 
   /** The countdown state; only after `start`. */
@@ -224,7 +249,9 @@ export class AuctionDetailController extends ChangeNotifier {
       this._showDelayMessage(record);
       await this._driveCountdown(record, n);
       if (!this._isCurrentRequest(n)) return;
-      this.data = record;
+      // An answer equal to the record shown keeps the shown object, so views that
+      // compare by identity do nothing.
+      if (stringifyJson(record) !== stringifyJson(this.data)) this.data = record;
       this._applyCollectState(record, n);
       const rows = asJsonList(record.bidRecords);
       if (rows) {
