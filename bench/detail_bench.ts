@@ -33,7 +33,7 @@ async function buyerStorage(backend: RunningBackend): Promise<Record<string, str
   });
   const answer = parse(await res.text()) as { data: Record<string, unknown> & { userInfo: Record<string, unknown> } };
   const data = answer.data;
-  const userInfo = { ...data.userInfo, isLogin: true };
+  const userInfo: Record<string, unknown> = { ...data.userInfo, isLogin: true };
   const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : (stringify(v) ?? ''));
   return {
     hasPrivacy: 'true',
