@@ -49,7 +49,9 @@ export function multiShareOf(data: JsonMap, auctionId: number): { link: string; 
 
 function share(data: JsonMap, auctionId: number, channel: ShareChannel): void {
   const { link, json } = multiShareOf(data, auctionId);
-  const run = (p: Promise<unknown>) => p.catch((e: unknown) => debugLog('[multiDetail] share failed: ', e));
+  const run = (p: Promise<unknown>): void => {
+    p.catch((e: unknown) => debugLog('[multiDetail] share failed: ', e));
+  };
   if (channel === 'copy') run(NativeBridge.copyText(link));
   else if (channel === 'wechat') run(WeChatService.shareSession(json));
   else run(WeChatService.shareTimeline(json));

@@ -24,7 +24,7 @@ vi.mock('../api/detail_api', () => ({
   collectAuction: api.collect,
   cancelCollectAuction: api.cancel,
 }));
-vi.mock('./session', () => ({ isRealUserLoggedIn: api.loggedIn }));
+vi.mock('./auth_status', () => ({ isRealUserLoggedIn: api.loggedIn }));
 
 const { AuctionDetailController } = await import('./detail_controller');
 const { BidResult } = await import('./bid_flow');

@@ -23,16 +23,17 @@ import { onResume } from '../platform/app_lifecycle';
 import { CacheStore, POLL_INTERVAL_MS, type IntervalHandle } from '../store/cache_store';
 import { ChangeNotifier } from '../store/change_notifier';
 import { CredentialsStore } from '../store/credentials_store';
-import { asJsonList, asJsonMap, stringifyJson, textOf, type JsonMap } from '../utils/json';
+import { asJsonMap, stringifyJson, textOf, type JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { asAuctionType, extractMessageText } from './auction_helpers';
 import { BidPlacer, type BidResult } from './bid_flow';
 import { CountdownTimer, NEAR_END_MS, type CurrentTimeResp } from './detail_countdown';
-import { isAuctionEndedText } from './detail_helpers';
+import { isAuctionEndedText, listOf } from './detail_helpers';
 import { currentUserInfo } from './detail_user';
 import { errorTextOf } from './error_text';
 import { AuctionDelayEvent, eventBus, type StreamSubscription } from './event_bus';
-import { isRealUserLoggedIn } from './session';
+import { isRealUserLoggedIn } from './auth_status';
+
 
 export const DETAIL_FAILED_TEXT = '拍卖会详情加载失败';
 export const REQUEST_FAILED_TEXT = '操作失败，请稍后重试';
@@ -253,7 +254,7 @@ export class AuctionDetailController extends ChangeNotifier {
       // compare by identity do nothing.
       if (stringifyJson(record) !== stringifyJson(this.data)) this.data = record;
       this._applyCollectState(record, n);
-      const rows = asJsonList(record.bidRecords);
+      const rows = listOf(record.bidRecords);
       if (rows) {
         const maps: JsonMap[] = [];
         for (const row of rows) {

@@ -5,7 +5,7 @@
  * the end. The card keys it with the countdown's version, so a new version is a fresh
  * count.
  */
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { addPostFrameCallback } from '../../platform/frame';
 import { AppColors } from '../../theme/colors';
 import { segmentTime, TimeDownTicker } from '../../services/detail_countdown';
@@ -69,7 +69,7 @@ export const TimeDown = memo(function TimeDown({ remainingMs, label, onEnd, onNe
     <div className={styles.row} data-testid="time-down" data-remaining={remaining}>
       <span
         className={styles.icon}
-        style={{ ['--icon' as string]: `url("${absoluteAsset(CLOCK_ICON)}")`, ['--brand' as string]: AppColors.brand } as CSSProperties}
+        style={{ ['--icon' as string]: `url("${absoluteAsset(CLOCK_ICON)}")`, ['--brand' as string]: AppColors.brand }}
         aria-hidden="true"
       />
       {label !== '' && <span className={styles.label}>{label}</span>}
