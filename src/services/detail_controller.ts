@@ -23,6 +23,7 @@ import { onResume } from '../platform/app_lifecycle';
 import { CacheStore, POLL_INTERVAL_MS, type IntervalHandle } from '../store/cache_store';
 import { ChangeNotifier } from '../store/change_notifier';
 import { CredentialsStore } from '../store/credentials_store';
+import { NetworkStore } from '../store/network_store';
 import { asJsonMap, stringifyJson, textOf, type JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { asAuctionType, extractMessageText } from './auction_helpers';
@@ -70,10 +71,16 @@ export class AuctionDetailController extends ChangeNotifier {
   bidModalVisible = false;
   remainingMs: number | null = null;
   timerVersion = 0;
+  /** The newest load failed while no record is shown: the page says so and offers a retry. */
+  loadFailed = false;
 
   private _timer: CountdownTimer | null = null;
   private _delaySubscription: StreamSubscription | null = null;
   private _lifecycleOff: (() => void) | null = null;
+  private readonly _onNetwork = (): void => {
+    // The connection is back: a page still without its record tries again.
+    if (NetworkStore.instance.online && this.loadFailed && this._active && !this._wasDisposed) void this.getDetail({ isInit: false });
+  };
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _started = false;
   private _wasDisposed = false;
@@ -149,6 +156,7 @@ export class AuctionDetailController extends ChangeNotifier {
       this.bidModalVisible,
       this.remainingMs,
       this.timerVersion,
+      this.loadFailed,
     ];
     if (fields.length !== this._viewFields.length || fields.some((v, i) => !Object.is(v, this._viewFields[i]))) {
       this._viewFields = fields;
@@ -185,6 +193,7 @@ export class AuctionDetailController extends ChangeNotifier {
       this._syncTimer();
     });
     this._lifecycleOff = this._onAppResumeHook(() => this._onAppResume());
+    NetworkStore.instance.addListener(this._onNetwork);
   }
 
   pause(): void {
@@ -209,6 +218,7 @@ export class AuctionDetailController extends ChangeNotifier {
     this._cancelNoticingRetry();
     this._lifecycleOff?.();
     this._lifecycleOff = null;
+    NetworkStore.instance.removeListener(this._onNetwork);
     this._stopPoll();
     if (this._started) this._timer?.stopTimeSync();
     this._delaySubscription?.cancel();
@@ -243,6 +253,7 @@ export class AuctionDetailController extends ChangeNotifier {
       if (!this._isCurrentRequest(n)) return;
       if (answer.success !== true) {
         AppToast.show(extractMessageText(answer.messages));
+        this._markLoadFailed();
         return;
       }
       const record: JsonMap = { ...(asJsonMap(answer.data) ?? {}) };
@@ -253,6 +264,7 @@ export class AuctionDetailController extends ChangeNotifier {
       // An answer equal to the record shown keeps the shown object, so views that
       // compare by identity do nothing.
       if (stringifyJson(record) !== stringifyJson(this.data)) this.data = record;
+      this.loadFailed = false;
       this._applyCollectState(record, n);
       const rows = listOf(record.bidRecords);
       if (rows) {
@@ -267,7 +279,10 @@ export class AuctionDetailController extends ChangeNotifier {
       this._addInterval(record);
       if (isRefresh) AppToast.show('刷新成功');
     } catch (error) {
-      if (this._isCurrentRequest(n)) AppToast.show(errorTextOf(error, DETAIL_FAILED_TEXT));
+      if (this._isCurrentRequest(n)) {
+        AppToast.show(errorTextOf(error, DETAIL_FAILED_TEXT));
+        this._markLoadFailed();
+      }
     } finally {
       if (this._isCurrentRequest(n)) {
         this.loading = false;
@@ -275,6 +290,10 @@ export class AuctionDetailController extends ChangeNotifier {
         this._notify();
       }
     }
+  }
+
+  private _markLoadFailed(): void {
+    if (this.data.id === null || this.data.id === undefined) this.loadFailed = true;
   }
 
   private async _driveCountdown(record: JsonMap, n: number): Promise<void> {
