@@ -231,3 +231,25 @@ test('a step of 0.5 bids on exact decimals: the raise opens at 0.5, 3 is six ste
   await sheet.getByTestId('bid-raise').fill('0');
   await expect(sheet.getByText('加价金额不得小于加价幅度且必须是加价幅度的整数倍，请修改')).toBeVisible();
 });
+
+test('the favourite star turns on and off as the server takes it', async ({ page, backend }) => {
+  const auction = longBiddingMulti(backend);
+  await openAsBuyer(page, backend, auction.id);
+  const star = page$(page).getByTestId('detail-favourite');
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
+  await star.click();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  const store = auctionStoreOf(backend.ctx);
+  expect([...store.favourites.values()].some((ids) => ids.includes(auction.id))).toBe(true);
+  // A refused change leaves the star as the server holds it.
+  await fetch(`${backend.url}/__dev/misbehave`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: 'api/v1/app/auc/cancelCollectAuction', status: 500 }),
+  });
+  await star.click();
+  await expect(page.getByText('服务器繁忙，请稍后重试')).toBeVisible();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  await star.click();
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
+});
