@@ -5,6 +5,7 @@ import { auctionsModule } from './auctions';
 import { authModule } from './auth';
 import { catalogueModule } from './catalogue';
 import { certModule } from './cert';
+import { detailModule } from './detail';
 import { filesModule } from './files';
 import { legalModule } from './legal';
 import { webPagesModule } from './web_pages';
@@ -13,3 +14,5 @@ export const modules: BackendModule[] = [authModule, catalogueModule, areaModule
 
 // The certification area serves its uploaded photos through the file service's path, so it answers first.
 modules.unshift(certModule);
+// The detail and bidding read the market the auctions module seeds, so they come after it.
+modules.push(detailModule);
