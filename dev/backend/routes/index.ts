@@ -4,7 +4,10 @@ import { areaModule } from './area';
 import { auctionsModule } from './auctions';
 import { authModule } from './auth';
 import { catalogueModule } from './catalogue';
+import { detailModule } from './detail';
 import { filesModule } from './files';
 import { legalModule } from './legal';
 
 export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule, legalModule];
+// The detail and bidding read the market the auctions module seeds, so they come after it.
+modules.push(detailModule);
