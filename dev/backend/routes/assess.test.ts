@@ -59,6 +59,10 @@ describe('assessment photos', () => {
     expect(res.headers.get('content-type')).toBe('image/png');
     // The stored path without "download" is not served.
     expect((await app.request('/assess-files/sys-file/2024/06/50001/check_3.png', { headers: auth })).status).toBe(404);
+    // Through the file service, by its full address.
+    const viaFileService = `/v/file/binary?fileUrl=http://127.0.0.1:8080${path}`;
+    expect((await app.request(viaFileService)).status).toBe(401);
+    expect((await app.request(viaFileService, { headers: auth })).headers.get('content-type')).toBe('image/png');
   });
 });
 

@@ -75,9 +75,8 @@ export const assessModule: BackendModule = (app, ctx) => {
     return json(c, seed.answer);
   });
 
-  app.get('/assess-files/*', (c) => {
+  const photoAnswer = (c: Context, path: string): Response => {
     if (!ctx.sessionOf(c)) return json(c, fail('未登录或登录已过期'), 401);
-    const path = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/assess-files\//, '');
     // The service serves its stored paths only under "download".
     if (!/^sys-file\/download\/[\w/.-]+\.png$/.test(path) || path.includes('..')) return json(c, fail('文件不存在'), 404);
     let bytes = photos.get(path);
@@ -86,10 +85,15 @@ export const assessModule: BackendModule = (app, ctx) => {
       photos.set(path, bytes);
     }
     return new Response(bytes as BodyInit, { headers: { 'Content-Type': 'image/png', 'Content-Length': String(bytes.length) } });
-  });
+  };
+
+  app.get('/assess-files/*', (c) => photoAnswer(c, decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/assess-files\//, '')));
 
   app.get('/v/file/binary', async (c, next) => {
     const ref = fileReferenceOf(c.req.url);
+    // The file service also hands out the assessment service's photos by their full address.
+    const assessPath = ref === null ? null : /^https?:\/\/[^/]+\/assess-files\/(.+)$/.exec(ref);
+    if (assessPath) return photoAnswer(c, assessPath[1]);
     if (ref === null || !ref.startsWith(INSPECTION_PREFIX)) return next();
     if (!ctx.sessionOf(c)) return json(c, fail('未登录或登录已过期'), 401);
     const bytes = (await inspectionDocuments()).get(ref);
