@@ -21,7 +21,7 @@ describe('onGenerateRoute', () => {
     ['an unknown name', '/nowhere'],
     ['a known name with a query part', '/collect?x=1'],
     ['a known name with a fragment', '/collect#top'],
-    ['a route whose screen is not built yet', '/bid-records'],
+    ['a route whose screen is not built yet', '/win-the-bid'],
   ])('%s opens the 404 page', (_label, name) => {
     screens['/collect'] = probe('collect');
     render(<>{onGenerateRoute(name, {})}</>);

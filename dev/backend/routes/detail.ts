@@ -267,7 +267,8 @@ export function detailRecordOf(
         id: v.id,
         carBrand: v.carBrand,
         carSeries: v.carSeries,
-        carModel: v.carModel,
+        // The model without its year: the year has a key of its own.
+        carModel: v.carModel.replace(/^\d{4}款\s*/, ''),
         modelYear: v.modelYear,
         name: `${v.carBrand}${v.carSeries}`,
         registrationDate: info?.vehicleInfoVO.registrationDate ?? null,

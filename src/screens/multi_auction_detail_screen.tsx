@@ -1,0 +1,227 @@
+/**
+ * The page of an auction that sells several vehicles at once (route
+ * "/multi-auction-detail", argument "auctionId"): the vehicles as tiles leading to each
+ * vehicle's page, and below them, docked above the bid button, the auction card with
+ * its price and countdown. Bidding is on the auction as a whole.
+ */
+import { memo, useCallback, type ReactNode } from 'react';
+import { webUrl } from '../config/env';
+import { NativeBridge } from '../bridge/native_bridge';
+import { debugLog } from '../debug/log';
+import { AppNavigator } from '../navigation/app_navigator';
+import { routeLevelOf } from '../navigation/route_meta';
+import { Routes } from '../navigation/route_names';
+import { asAuctionType, buildShareLink, buildShareParams } from '../services/auction_helpers';
+import type { AuctionDetailController } from '../services/detail_controller';
+import { asId, displayVehicleOf, vehiclesOf, type DisplayVehicle } from '../services/detail_helpers';
+import { WeChatService } from '../services/wechat_service';
+import { stringifyJson, textOf, type JsonMap } from '../utils/json';
+import { assetUrl } from '../widgets/asset_url';
+import { AuctionBottomBar } from '../widgets/detail/auction_bottom_bar';
+import { AuctionDetailBase } from '../widgets/detail/auction_detail_base';
+import { BidDialog } from '../widgets/detail/bid_dialog';
+import { MultiAuctionDetailSkeleton } from '../widgets/detail/detail_skeletons';
+import { useShareSheet } from '../widgets/detail/share_sheet';
+import { useAuctionDetailController, useControllerView } from '../widgets/detail/use_detail_controller';
+import { FAVORITE_ON_COLOR, Iconfont, IconGlyphs } from '../widgets/iconfont';
+import { LazyImage } from '../widgets/lazy_image';
+import { PageContainer } from '../widgets/page_frames';
+import { RefreshList } from '../widgets/refresh_list';
+import styles from './multi_auction_detail_screen.module.css';
+
+export const MULTI_DETAIL_TITLE = '拍卖会详情';
+const DEFAULT_CAR = 'assets/migration/common/default-car-img.png';
+const ICON_COLOR = '#252933';
+export const SHARE_DESCRIPTION = '来看看这个拍卖吧';
+
+export type ShareChannel = 'copy' | 'moments' | 'wechat';
+
+/** The share link of the auction and the share text the WeChat service reads. */
+export function multiShareOf(data: JsonMap, auctionId: number): { link: string; json: string } {
+  const base = webUrl.endsWith('/') ? webUrl.slice(0, -1) : webUrl;
+  const params = buildShareParams(data, 'MultiAuctionDetail');
+  const id = params.auctionId === null || params.auctionId === undefined || params.auctionId === '' ? auctionId : params.auctionId;
+  const vehicleId = params.vehicleId === null || params.vehicleId === undefined ? '' : params.vehicleId;
+  const link = buildShareLink(id, base, textOf(params.type), vehicleId);
+  const json = stringifyJson({ ...params, webpageUrl: link, description: SHARE_DESCRIPTION });
+  return { link, json };
+}
+
+function share(data: JsonMap, auctionId: number, channel: ShareChannel): void {
+  const { link, json } = multiShareOf(data, auctionId);
+  const run = (p: Promise<unknown>) => p.catch((e: unknown) => debugLog('[multiDetail] share failed: ', e));
+  if (channel === 'copy') run(NativeBridge.copyText(link));
+  else if (channel === 'wechat') run(WeChatService.shareSession(json));
+  else run(WeChatService.shareTimeline(json));
+}
+
+const VehicleTile = memo(function VehicleTile({ vehicle, auctionId }: { vehicle: DisplayVehicle; auctionId: number }) {
+  const tappable = vehicle.id !== 0;
+  const open = () => {
+    if (tappable) void AppNavigator.push(Routes.vehicleDetail, { auctionId, vehicleId: vehicle.id });
+  };
+  return (
+    <div
+      className={tappable ? `${styles.tile} ${styles.tappable}` : styles.tile}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      data-testid="vehicle-tile"
+      data-vehicle-id={vehicle.id}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open();
+      }}
+    >
+      {vehicle.coverUrl !== '' ? (
+        <LazyImage
+          className={styles.cover}
+          url={vehicle.coverUrl}
+          width={70}
+          height={70}
+          radius={8}
+          fit="cover"
+          level={routeLevelOf(Routes.multiAuctionDetail, 1)}
+        />
+      ) : (
+        <img className={styles.cover} src={assetUrl(DEFAULT_CAR)} alt="" draggable={false} />
+      )}
+      <div className={styles.info}>
+        <div className={styles.title}>{vehicle.title}</div>
+        <div className={styles.facts}>
+          <span className={styles.fact} style={{ flex: 58 }}>
+            上牌时间：{vehicle.registrationText}
+          </span>
+          <span className={styles.fact} style={{ flex: 42 }}>
+            车辆性质：{vehicle.natureText}
+          </span>
+        </div>
+        <div className={styles.facts}>
+          <span className={styles.fact}>公里数：{vehicle.kilometreText}公里</span>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function HeaderActions({ ctl, auctionId }: { ctl: AuctionDetailController; auctionId: number }) {
+  const openShare = useShareSheet();
+  return (
+    <div className={styles.headerActions}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="分享"
+        onClick={() =>
+          openShare(
+            () => share(ctl.data, auctionId, 'copy'),
+            () => share(ctl.data, auctionId, 'moments'),
+            () => share(ctl.data, auctionId, 'wechat'),
+          )
+        }
+      >
+        <Iconfont glyph={IconGlyphs.share} size={22} color={ICON_COLOR} />
+      </button>
+      <span style={{ width: 10 }} />
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={ctl.collected ? '取消收藏' : '收藏'}
+        aria-pressed={ctl.collected}
+        data-testid="detail-favourite"
+        onClick={() => void ctl.toggleCollect()}
+      >
+        <Iconfont glyph={IconGlyphs.star} size={20} color={ctl.collected ? FAVORITE_ON_COLOR : ICON_COLOR} />
+      </button>
+    </div>
+  );
+}
+
+function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auctionId: number }) {
+  useControllerView(ctl);
+  const data = ctl.data;
+  const onRefresh = useCallback(async () => ctl.onRefresh(), [ctl]);
+  const onEnd = useCallback(() => ctl.onCountdownEnd(), [ctl]);
+  const onNearEnd = useCallback(() => ctl.onCountdownNearEnd(), [ctl]);
+  const openRecords = useCallback(() => void AppNavigator.push(Routes.bidRecords), []);
+  const openNotice = useCallback(() => void AppNavigator.push(Routes.notice, { auctionId, hideDetailButton: true }), [auctionId]);
+  const onClose = useCallback((result?: Parameters<AuctionDetailController['closeBidModal']>[0]) => ctl.closeBidModal(result), [ctl]);
+
+  const skeleton = ctl.loading && (data.id === null || data.id === undefined);
+  if (skeleton) return <Frame body={<MultiAuctionDetailSkeleton />} />;
+
+  const type = asAuctionType(data.auctionType);
+  const showBar = !(type === 0 && !ctl.loading);
+  const vehicles = vehiclesOf(data).map(displayVehicleOf);
+  return (
+    <div className={styles.page}>
+      <Frame
+        rightSlot={ctl.collectable ? <HeaderActions ctl={ctl} auctionId={auctionId} /> : undefined}
+        bottomBar={
+          showBar ? (
+            <AuctionBottomBar
+              text={ctl.buttonText}
+              loading={ctl.bidChecking || !ctl.isStatusReady}
+              enabled={ctl.bidButtonEnabled}
+              onTap={() => void ctl.showBidModal()}
+              topPaddingFactor={10}
+            />
+          ) : undefined
+        }
+        body={
+          <div className={styles.body}>
+            <RefreshList className={styles.list} onRefresh={onRefresh} paddingBottom={10} testId="vehicle-list">
+              <div className={styles.heading}>
+                <span className={styles.headingBar} />
+                车辆详情
+              </div>
+              {vehicles.map((v, i) => (
+                <VehicleTile key={`${v.id}-${i}`} vehicle={v} auctionId={auctionId} />
+              ))}
+            </RefreshList>
+            <div className={styles.docked}>
+              <AuctionDetailBase
+                data={data}
+                remainingMs={ctl.remainingMs}
+                timerVersion={ctl.timerVersion}
+                countdownDone={ctl.countdownDone}
+                isVehicleDetail={false}
+                showAuctionName
+                onCountdownEnd={onEnd}
+                onCountdownNearEnd={onNearEnd}
+                onOpenRecords={openRecords}
+                onOpenNotice={openNotice}
+                noticeFirst
+                vehicleName={null}
+                compactPanels={false}
+              />
+            </div>
+          </div>
+        }
+      />
+      <BidDialog visible={ctl.bidModalVisible} data={data} onClose={onClose} placer={ctl.bids} />
+    </div>
+  );
+}
+
+function Frame({ body, rightSlot, bottomBar }: { body: ReactNode; rightSlot?: ReactNode; bottomBar?: ReactNode }) {
+  return (
+    <PageContainer
+      title={MULTI_DETAIL_TITLE}
+      headerStyle="default"
+      scrollOffset={0}
+      backgroundColor="#F6F8FC"
+      rightSlot={rightSlot}
+      bottomBar={bottomBar}
+      body={body}
+    />
+  );
+}
+
+export function MultiAuctionDetailScreen({ args }: { args: Record<string, unknown> }) {
+  const auctionId = asId(args.auctionId);
+  const ctl = useAuctionDetailController(auctionId, false);
+  if (!ctl) return <Frame body={<MultiAuctionDetailSkeleton />} />;
+  return <MultiDetailPage ctl={ctl} auctionId={auctionId} />;
+}
+
+export default MultiAuctionDetailScreen;

@@ -1,0 +1,508 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CacheStore } from '../store/cache_store';
+import { CredentialsStore } from '../store/credentials_store';
+import type { JsonMap } from '../utils/json';
+import { AppToast } from '../utils/toast';
+
+type Answer = JsonMap | Error;
+
+const api = vi.hoisted(() => ({
+  detail: vi.fn<(id: unknown) => Promise<JsonMap>>(),
+  time: vi.fn<() => Promise<JsonMap>>(),
+  looker: vi.fn<(a: string, u: string) => Promise<JsonMap>>(),
+  check: vi.fn<(id: unknown) => Promise<JsonMap>>(),
+  collect: vi.fn<(id: unknown) => Promise<JsonMap>>(),
+  cancel: vi.fn<(id: unknown) => Promise<JsonMap>>(),
+  loggedIn: vi.fn<() => boolean>(),
+}));
+
+vi.mock('../api/detail_api', () => ({
+  getAuctionDetail: api.detail,
+  getCurrentTime: api.time,
+  addLooker: api.looker,
+  joinBidCheck: api.check,
+  collectAuction: api.collect,
+  cancelCollectAuction: api.cancel,
+}));
+vi.mock('./session', () => ({ isRealUserLoggedIn: api.loggedIn }));
+
+const { AuctionDetailController } = await import('./detail_controller');
+const { BidResult } = await import('./bid_flow');
+const { AuctionDelayEvent, eventBus } = await import('./event_bus');
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Local date-time text `ms` from now on the (fake) clock. */
+function at(ms: number): string {
+  const d = new Date(Date.now() + ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** A detail answer; times are fixed when it is built. */
+function detail(fields: { type?: unknown; startIn?: number; endIn?: number; id?: number; collect?: unknown; end?: string } = {}): JsonMap {
+  return {
+    success: true,
+    data: {
+      id: fields.id ?? 7,
+      auctionType: fields.type ?? 5,
+      auctionStartTime: at(fields.startIn ?? -3_600_000),
+      auctionEndTime: fields.end ?? at(fields.endIn ?? 600_000),
+      collect: fields.collect ?? false,
+      bidRecords: [{ bidPrice: 10500, bidTime: '2024-06-01 10:00:00' }, 'skip'],
+    },
+  };
+}
+
+/** Answers of the detail requests, in order; the last one repeats. */
+function answers(...list: Array<Answer | (() => Answer)>) {
+  let i = 0;
+  api.detail.mockImplementation(async () => {
+    const item = list[Math.min(i++, list.length - 1)];
+    const value = typeof item === 'function' ? item() : item;
+    if (value instanceof Error) throw value;
+    return value;
+  });
+}
+
+let toasts: string[] = [];
+let resumeHooks: Array<() => void> = [];
+const controllers: Array<InstanceType<typeof AuctionDetailController>> = [];
+
+function make(id = 7, isVehicleDetail = false) {
+  const c = new AuctionDetailController(id, {
+    isVehicleDetail,
+    onAppResume: (cb) => {
+      resumeHooks.push(cb);
+      return () => {
+        resumeHooks = resumeHooks.filter((h) => h !== cb);
+      };
+    },
+  });
+  controllers.push(c);
+  return c;
+}
+
+/** Lets answered promises and timers of `ms` run. */
+async function run(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => {
+  for (const fn of Object.values(api)) fn.mockClear();
+  vi.useFakeTimers({ now: new Date('2024-06-01T04:00:00.300Z') });
+  toasts = [];
+  resumeHooks = [];
+  vi.spyOn(AppToast, 'show').mockImplementation((t: string) => {
+    if (t !== '') toasts.push(t);
+  });
+  vi.spyOn(AppToast, 'showLoading').mockImplementation(() => undefined);
+  vi.spyOn(CredentialsStore.instance, 'logOut').mockImplementation(() => undefined);
+  api.time.mockImplementation(async () => ({ success: true, data: at(0) }));
+  api.looker.mockResolvedValue({ success: true });
+  api.check.mockResolvedValue({ success: true });
+  api.collect.mockResolvedValue({ success: true });
+  api.cancel.mockResolvedValue({ success: true });
+  api.loggedIn.mockReturnValue(true);
+  answers(detail());
+});
+
+afterEach(() => {
+  for (const c of controllers.splice(0)) c.dispose();
+  CacheStore.instance.clearInterval();
+  vi.useRealTimers();
+  api.detail.mockReset();
+});
+
+describe('loading', () => {
+  it('shows the record only after its countdown was synchronised, and copies the bid rows', async () => {
+    const c = make();
+    c.start();
+    expect(c.loading).toBe(true);
+    await run();
+    expect(c.loading).toBe(false);
+    expect(c.data.auctionType).toBe(5);
+    // Both texts are whole seconds of the same clock.
+    expect(c.remainingMs).toBe(600_000);
+    expect(c.countdownDone).toBe(false);
+    expect(CacheStore.instance.bidRecords).toEqual([{ bidPrice: 10500, bidTime: '2024-06-01 10:00:00' }]);
+    expect(c.buttonText).toBe('参与竞价');
+  });
+
+  it('ignores an answer that a newer request overtook, even when it is the only success', async () => {
+    let release!: (v: JsonMap) => void;
+    api.detail
+      .mockImplementationOnce(() => new Promise((r) => (release = r)))
+      .mockImplementationOnce(async () => {
+        throw new Error('请求超时');
+      });
+    const c = make();
+    c.start();
+    await c.getDetail({ isInit: false });
+    release(detail());
+    await run();
+    expect(c.data).toEqual({});
+    expect(toasts).toEqual(['请求超时']);
+    expect(c.loading).toBe(false);
+  });
+
+  it('shows the refusal and keeps the previous record', async () => {
+    answers(detail(), { success: false, messages: ['拍卖会不存在'] });
+    const c = make();
+    c.start();
+    await run();
+    const before = c.data;
+    await c.getDetail({ isInit: false });
+    expect(c.data).toBe(before);
+    expect(toasts).toEqual(['拍卖会不存在']);
+  });
+
+  it('refuses auction 0 without a request', async () => {
+    const c = make(0);
+    c.start();
+    await run();
+    expect(api.detail).not.toHaveBeenCalled();
+    expect(toasts).toContain('拍卖会ID不能为空');
+  });
+
+  it('toasts "刷新成功" after a pull to refresh', async () => {
+    const c = make();
+    c.start();
+    await run();
+    c.onRefresh();
+    await run();
+    expect(toasts).toEqual(['刷新成功']);
+  });
+
+  it('changes nothing and notifies nobody once disposed', async () => {
+    let release!: (v: JsonMap) => void;
+    api.detail.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const c = make();
+    const listener = vi.fn();
+    c.addListener(listener);
+    c.start();
+    listener.mockClear();
+    c.dispose();
+    release(detail());
+    await run();
+    expect(listener).not.toHaveBeenCalled();
+    expect(c.data).toEqual({});
+  });
+});
+
+describe('delayed bidding and phases', () => {
+  it('says "该拍卖会触发延迟竞价！" once per changed end, never on the first load', async () => {
+    const first = detail({ end: at(60_000) });
+    const moved = detail({ end: at(120_000) });
+    answers(first, first, moved, moved);
+    const c = make();
+    c.start();
+    await run();
+    await c.getDetail({ isInit: false });
+    expect(toasts).toEqual([]);
+    await c.getDetail({ isInit: false });
+    await c.getDetail({ isInit: false });
+    expect(toasts).toEqual(['该拍卖会触发延迟竞价！']);
+  });
+
+  it('resets the countdown (a new version) when the type changes from 4 to 5', async () => {
+    answers(detail({ type: 4, startIn: 5000 }), detail({ type: '5', startIn: -1000, endIn: 600_000 }));
+    const c = make();
+    c.start();
+    await run();
+    expect(c.timerVersion).toBe(0);
+    expect(c.remainingMs).toBe(5000);
+    await c.getDetail({ isInit: false });
+    expect(c.timerVersion).toBe(1);
+    expect(c.remainingMs).toBe(600_000);
+  });
+
+  it('restarts only the countdown of the auction a delay event names', async () => {
+    answers(detail({ id: 7 }));
+    const seven = make(7);
+    seven.start();
+    await run();
+    answers(detail({ id: 9 }));
+    const nine = make(9);
+    nine.start();
+    await run();
+    eventBus.fire(new AuctionDelayEvent(7, 60, ''));
+    await run();
+    expect(seven.remainingMs).toBe(59_900);
+    expect(seven.timerVersion).toBe(1);
+    expect(nine.timerVersion).toBe(0);
+  });
+});
+
+describe('polling', () => {
+  it.each([
+    ['bidding on an auction page', 5, false, true],
+    ['an announced auction on an auction page', 4, false, false],
+    ['an announced auction on a vehicle page', 4, true, true],
+    ['an ended auction', 10, true, false],
+  ])('%s', async (_name, type, vehicle, polls) => {
+    answers(detail({ type, startIn: type === 4 ? 3_600_000 : -3_600_000, endIn: type === 10 ? -1000 : 600_000 }));
+    const c = make(7, vehicle);
+    c.start();
+    await run();
+    const before = api.detail.mock.calls.length;
+    await run(15_000);
+    expect(api.detail.mock.calls.length - before).toBe(polls ? 3 : 0);
+    expect(c.isPolling).toBe(polls);
+  });
+
+  it('covered, it stops polling; uncovered, it reloads once and polls again', async () => {
+    const c = make();
+    c.start();
+    await run();
+    c.pause();
+    const before = api.detail.mock.calls.length;
+    await run(20_000);
+    expect(api.detail.mock.calls.length).toBe(before);
+    c.resume();
+    await run();
+    expect(api.detail.mock.calls.length).toBe(before + 1);
+    await run(5000);
+    expect(api.detail.mock.calls.length).toBe(before + 2);
+  });
+
+  it('a page leaving late never stops the poll of the page on top', async () => {
+    const parent = make(7);
+    parent.start();
+    await run();
+    // A vehicle page covers the parent.
+    parent.pause();
+    const child = make(7, true);
+    child.start();
+    await run();
+    expect(child.isPolling).toBe(true);
+    // The child is popped: the parent is uncovered before the child is disposed.
+    parent.resume();
+    await run();
+    expect(parent.isPolling).toBe(true);
+    child.dispose();
+    expect(parent.isPolling).toBe(true);
+    const before = api.detail.mock.calls.length;
+    await run(5000);
+    expect(api.detail.mock.calls.length).toBe(before + 1);
+  });
+
+  it('an app resume reloads only an active page; the following resume reloads once', async () => {
+    const c = make();
+    c.start();
+    await run();
+    c.pause();
+    const before = api.detail.mock.calls.length;
+    for (const hook of resumeHooks) hook();
+    await run();
+    expect(api.detail.mock.calls.length).toBe(before);
+    c.resume();
+    for (const hook of resumeHooks) hook();
+    await run();
+    expect(api.detail.mock.calls.length).toBe(before + 2);
+    c.dispose();
+    expect(resumeHooks).toEqual([]);
+  });
+});
+
+describe('countdown end', () => {
+  it('reloads once near the end per phase and again after a value above 10 s', async () => {
+    const c = make();
+    c.start();
+    await run();
+    c.pause();
+    c.resume();
+    await run();
+    const before = api.detail.mock.calls.length;
+    c.onCountdownNearEnd();
+    c.onCountdownNearEnd();
+    await run();
+    expect(api.detail.mock.calls.length).toBe(before + 1);
+    // The reload brought 600 s again, which arms the near-end reload anew.
+    c.onCountdownNearEnd();
+    await run();
+    expect(api.detail.mock.calls.length).toBe(before + 2);
+  });
+
+  it('an end the server had already reported does not reload', async () => {
+    answers(detail({ endIn: -5000 }));
+    const c = make();
+    c.start();
+    await run();
+    expect(c.countdownDone).toBe(true);
+    const before = api.detail.mock.calls.length;
+    c.onCountdownEnd();
+    await run();
+    expect(api.detail.mock.calls.length).toBe(before);
+    expect(c.buttonText).toBe('已结束');
+  });
+
+  it('a failed time sync does not bring an ended countdown back', async () => {
+    const c = make();
+    c.start();
+    await run();
+    // The local count reached 0 before the server's end arrived.
+    api.detail.mockImplementation(async () => detail({ endIn: 600_000 }));
+    api.time.mockResolvedValue({ success: false, messages: '服务繁忙' });
+    c.onCountdownEnd(false);
+    await c.getDetail({ isInit: false });
+    expect(c.remainingMs).toBe(600_000);
+    expect(c.countdownDone).toBe(true);
+    expect(c.buttonText).toBe('已结束');
+  });
+
+  it('after the notice countdown ends, retries at 0.5 s and every 3 s, past 20 at the poll\'s pace, until bidding opens', async () => {
+    answers(detail({ type: 4, startIn: 1000 }));
+    const c = make();
+    c.start();
+    await run();
+    api.detail.mockImplementation(async () => detail({ type: 4, startIn: -100 }));
+    // The server's clock answers fail from now on: the stale remaining time must not matter.
+    api.time.mockRejectedValue(new Error('请求超时'));
+    c.onCountdownEnd();
+    const calls = () => api.detail.mock.calls.length;
+    const start = calls();
+    await run(499);
+    expect(calls()).toBe(start);
+    await run(1);
+    expect(calls()).toBe(start + 1);
+    await run(3000 * 19);
+    expect(c.noticingRetries).toBe(20);
+    expect(c.buttonText).toBe('参与竞价');
+    await run(3000);
+    expect(calls()).toBe(start + 20);
+    await run(2000);
+    expect(calls()).toBe(start + 21);
+    api.detail.mockImplementation(async () => detail({ type: 5, startIn: -6000, endIn: 600_000 }));
+    api.time.mockImplementation(async () => ({ success: true, data: at(0) }));
+    await run(5000);
+    expect(c.data.auctionType).toBe(5);
+    expect(c.countdownDone).toBe(false);
+    expect(c.buttonText).toBe('参与竞价');
+    expect(c.noticingRetries).toBe(0);
+    expect(c.isPolling).toBe(true);
+  });
+});
+
+describe('bid sheet opening and results', () => {
+  it.each([
+    ['an ended auction does nothing', detail({ type: 10, endIn: -1000 }), true, [], false],
+    ['an announced auction before its start', detail({ type: 4, startIn: 60_000 }), true, ['尚未到竞价时间'], false],
+    ['a guest is asked to log in', detail(), false, ['请登录'], false],
+    ['a certified buyer in bidding', detail(), true, [], true],
+  ])('%s', async (_name, record, loggedIn, texts, visible) => {
+    answers(record);
+    api.loggedIn.mockReturnValue(loggedIn);
+    const c = make();
+    c.start();
+    await run();
+    await c.showBidModal();
+    expect(toasts).toEqual(texts);
+    expect(c.bidModalVisible).toBe(visible);
+    expect(CredentialsStore.instance.logOut).toHaveBeenCalledTimes(loggedIn ? 0 : 1);
+    expect(api.check).toHaveBeenCalledTimes(visible ? 1 : 0);
+  });
+
+  it.each([
+    ['"已结束" marks the auction ended', '拍卖会已结束', true],
+    ['"尚未结束" does not', '上一轮竞价尚未结束', false],
+  ])('a join-bid refusal saying %s', async (_name, message, ended) => {
+    api.check.mockResolvedValue({ success: false, messages: message });
+    const c = make();
+    c.start();
+    await run();
+    await c.showBidModal();
+    expect(toasts).toEqual([message]);
+    expect(c.countdownDone).toBe(ended);
+    expect(c.bidChecking).toBe(false);
+  });
+
+  it.each([
+    ['no result only hides', undefined, [], false, false],
+    ['success shows "出价成功" and reloads', BidResult.succeeded, ['出价成功'], true, false],
+    ['a refusal shows its text and reloads', new BidResult(false, '出价不得低于当前价加一个加价幅度'), ['出价不得低于当前价加一个加价幅度'], true, false],
+    ['a refusal saying it ended marks it ended', new BidResult(false, '拍卖会已结束，无法出价'), ['拍卖会已结束，无法出价'], false, true],
+    ['"尚未结束" reloads', new BidResult(false, '本场竞价尚未结束，请勿重复出价'), ['本场竞价尚未结束，请勿重复出价'], true, false],
+  ])('closeBidModal: %s', async (_name, result, texts, reloads, ended) => {
+    const c = make();
+    c.start();
+    await run();
+    await c.showBidModal();
+    const before = api.detail.mock.calls.length;
+    c.closeBidModal(result);
+    await run();
+    expect(c.bidModalVisible).toBe(false);
+    expect(toasts).toEqual(texts);
+    expect(api.detail.mock.calls.length - before).toBe(reloads ? 1 : 0);
+    expect(c.countdownDone).toBe(ended);
+  });
+});
+
+describe('favourite', () => {
+  it('sends one request at a time and shows what the server took', async () => {
+    let release!: (v: JsonMap) => void;
+    api.collect.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const c = make();
+    c.start();
+    await run();
+    expect(c.collectable).toBe(true);
+    const first = c.toggleCollect();
+    void c.toggleCollect();
+    expect(c.collected).toBe(false);
+    // A poll answer that left before the change landed must not flip the star back.
+    await c.getDetail({ isInit: false });
+    release({ success: true });
+    await first;
+    expect(api.collect).toHaveBeenCalledTimes(1);
+    expect(c.collected).toBe(true);
+    answers(detail({ collect: 1 }));
+    await c.getDetail({ isInit: false });
+    expect(c.collected).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', { success: false, messages: '操作过于频繁' }, ['操作过于频繁']],
+    ['an answer without success', { messages: '' }, []],
+  ])('keeps the star after %s', async (_name, answer, texts) => {
+    api.collect.mockResolvedValue(answer);
+    const c = make();
+    c.start();
+    await run();
+    await c.toggleCollect();
+    expect(c.collected).toBe(false);
+    expect(toasts).toEqual(texts);
+  });
+
+  it('asks a guest to log in', async () => {
+    api.loggedIn.mockReturnValue(false);
+    const c = make();
+    c.start();
+    await run();
+    await c.toggleCollect();
+    expect(toasts).toEqual(['请登录']);
+    expect(api.collect).not.toHaveBeenCalled();
+  });
+
+  it('offers the star only for announced and bidding auctions', async () => {
+    answers(detail({ type: 11, endIn: -1000, collect: true }));
+    const c = make();
+    c.start();
+    await run();
+    expect(c.collectable).toBe(false);
+  });
+});
+
+describe('onlooker', () => {
+  it('is reported once for a logged-in user on a first load, never on a vehicle page', async () => {
+    CredentialsStore.instance.setCredentials('{"data":{"userInfo":{"id":1790000000000000001}}}');
+    const c = make();
+    c.start();
+    await run();
+    await c.getDetail();
+    expect(api.looker).toHaveBeenCalledTimes(1);
+    expect(api.looker).toHaveBeenCalledWith('7', '1790000000000000001');
+    const v = make(7, true);
+    v.start();
+    await run();
+    expect(api.looker).toHaveBeenCalledTimes(1);
+    CredentialsStore.instance.setCredentials('null');
+  });
+});

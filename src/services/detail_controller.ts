@@ -1,0 +1,527 @@
+// The state of one auction detail page: it loads the detail record, keeps the
+// countdown in step with the server, polls every 5 s while bidding is open, reloads
+// near and at the end of a countdown, retries an announced auction until the server
+// opens its bidding, keeps the favourite, reports the user as an onlooker once,
+// guards the opening of the bid sheet and handles its result.
+//
+// The page creates one controller, listens to it, starts it, pauses it while another
+// page covers it, resumes it when it is on top again and disposes it with the page.
+// Overlapping loads are numbered; only the newest one's answer is applied.
+//
+// The 5-second poll runs on `CacheStore`'s one interval timer. A controller stops only
+// the poll it armed itself (its handle), so a page that leaves late never stops the
+// poll of the page now on top; the page on top takes the timer over when it arms.
+import {
+  addLooker,
+  cancelCollectAuction,
+  collectAuction,
+  getAuctionDetail,
+  getCurrentTime,
+  joinBidCheck,
+} from '../api/detail_api';
+import { onResume } from '../platform/app_lifecycle';
+import { CacheStore, POLL_INTERVAL_MS, type IntervalHandle } from '../store/cache_store';
+import { ChangeNotifier } from '../store/change_notifier';
+import { CredentialsStore } from '../store/credentials_store';
+import { asJsonList, asJsonMap, stringifyJson, textOf, type JsonMap } from '../utils/json';
+import { AppToast } from '../utils/toast';
+import { asAuctionType, extractMessageText } from './auction_helpers';
+import { BidPlacer, type BidResult } from './bid_flow';
+import { CountdownTimer, NEAR_END_MS, type CurrentTimeResp } from './detail_countdown';
+import { isAuctionEndedText } from './detail_helpers';
+import { currentUserInfo } from './detail_user';
+import { errorTextOf } from './error_text';
+import { AuctionDelayEvent, eventBus, type StreamSubscription } from './event_bus';
+import { isRealUserLoggedIn } from './session';
+
+export const DETAIL_FAILED_TEXT = '拍卖会详情加载失败';
+export const REQUEST_FAILED_TEXT = '操作失败，请稍后重试';
+/** Counted retries after an announced auction's countdown ended: 0.5 s, then every 3 s. */
+export const NOTICING_RETRIES = 20;
+const FIRST_RETRY_MS = 500;
+const RETRY_MS = 3000;
+
+export interface DetailControllerOptions {
+  isVehicleDetail?: boolean;
+  /** Local clock in milliseconds (the wall clock when not given). */
+  nowMs?: () => number;
+  /** Registers a callback for the app's return to the foreground; returns the unsubscribe. */
+  onAppResume?: (callback: () => void) => () => void;
+}
+
+/** Which controller armed the running poll, so a leaving page never stops another's. */
+let pollOwnerId = 0;
+let nextControllerId = 1;
+
+export class AuctionDetailController extends ChangeNotifier {
+  readonly auctionId: number;
+  readonly isVehicleDetail: boolean;
+  /** This page's bids (one in flight at a time, reported also after the sheet closed). */
+  readonly bids = new BidPlacer();
+  private readonly _id = nextControllerId++;
+
+  data: JsonMap = {};
+  loading = true;
+  countdownDone = false;
+  collected = false;
+  collectable = false;
+  bidChecking = false;
+  bidModalVisible = false;
+  remainingMs: number | null = null;
+  timerVersion = 0;
+
+  private _timer: CountdownTimer | null = null;
+  private _delaySubscription: StreamSubscription | null = null;
+  private _lifecycleOff: (() => void) | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _started = false;
+  private _wasDisposed = false;
+  private _active = true;
+  private _onlookerReported = false;
+  private _nearEndReloaded = false;
+  private _requestSeq = 0;
+  private _noticingRetries = 0;
+  private _pollHandle: IntervalHandle | null = null;
+  private _collectBusy = false;
+  /** Detail requests up to this number were sent before the last favourite change landed. */
+  private _collectSeenSeq = 0;
+  /** The countdown basis `countdownDone` was last derived from. */
+  private _doneBasis = -1;
+  private _viewFields: readonly unknown[] = [];
+  private _viewRevision = 0;
+  private readonly _nowMs: () => number;
+  private readonly _onAppResumeHook: (callback: () => void) => () => void;
+
+  constructor(auctionId: number, options: DetailControllerOptions = {}) {
+    super();
+    this.auctionId = auctionId;
+    this.isVehicleDetail = options.isVehicleDetail ?? false;
+    this._nowMs = options.nowMs ?? (() => Math.floor(Date.now()));
+    this._onAppResumeHook = options.onAppResume ?? onResume;
+  }
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  get disposed(): boolean {
+    return this._wasDisposed;
+  }
+
+  get active(): boolean {
+    return this._active;
+  }
+
+  private get _type(): number {
+    return asAuctionType(this.data.auctionType);
+  }
+
+  get isStatusReady(): boolean {
+    return this._type !== 0;
+  }
+
+  get bidButtonEnabled(): boolean {
+    const type = this._type;
+    return (type === 4 && this.countdownDone) || (type === 5 && !this.countdownDone);
+  }
+
+  get buttonText(): string {
+    const type = this._type;
+    if (type === 0) return '';
+    if (type === 4) return this.countdownDone ? '参与竞价' : '等待开始';
+    if (type === 5) return this.countdownDone ? '已结束' : '参与竞价';
+    return '已结束';
+  }
+
+  /**
+   * A number that changes exactly when something a page shows changed, for views that
+   * re-render on it: a poll whose answer changes nothing leaves it as it was.
+   */
+  get viewRevision(): number {
+    const fields = [
+      this.data,
+      this.loading,
+      this.countdownDone,
+      this.collected,
+      this.collectable,
+      this.bidChecking,
+      this.bidModalVisible,
+      this.remainingMs,
+      this.timerVersion,
+    ];
+    if (fields.length !== this._viewFields.length || fields.some((v, i) => !Object.is(v, this._viewFields[i]))) {
+      this._viewFields = fields;
+      this._viewRevision++;
+    }
+    return this._viewRevision;
+  }
+
+  /** The countdown state; only after `start`. */
+  get countdown(): CountdownTimer {
+    if (!this._timer) throw new Error('AuctionDetailController used before start()');
+    return this._timer;
+  }
+
+  // -------------------------------------------------------------------------
+  // Lifecycle
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._active = true;
+    this._timer = new CountdownTimer({
+      fetchServerTime: () => this._fetchCurrentTime(),
+      toast: (text) => AppToast.show(text),
+      nowMs: this._nowMs,
+      errorText: (error) => errorTextOf(error, DETAIL_FAILED_TEXT),
+    });
+    // The page that opens stops the poll of the page below it.
+    CacheStore.instance.clearInterval();
+    void this.getDetail();
+    this._delaySubscription = eventBus.on(AuctionDelayEvent).listen((event) => {
+      if (this._wasDisposed || !this._timer) return;
+      this._timer.handleAuctionDelay({ auctionId: event.auctionId, delaySeconds: event.duration });
+      this._syncTimer();
+    });
+    this._lifecycleOff = this._onAppResumeHook(() => this._onAppResume());
+  }
+
+  pause(): void {
+    this._active = false;
+    this._cancelNoticingRetry();
+    this._stopPoll();
+    if (this._started) this._timer?.stopTimeSync();
+  }
+
+  resume(): void {
+    this._active = true;
+    void this.getDetail({ isInit: false });
+  }
+
+  _onAppResume(): void {
+    if (!this._wasDisposed && this._started && this._active) void this.getDetail({ isInit: false });
+  }
+
+  override dispose(): void {
+    if (this._wasDisposed) return;
+    this._wasDisposed = true;
+    this._cancelNoticingRetry();
+    this._lifecycleOff?.();
+    this._lifecycleOff = null;
+    this._stopPoll();
+    if (this._started) this._timer?.stopTimeSync();
+    this._delaySubscription?.cancel();
+    this._delaySubscription = null;
+    this.bids.dispose();
+    super.dispose();
+  }
+
+  private _notify(): void {
+    if (!this._wasDisposed) this.notifyListeners();
+  }
+
+  // -------------------------------------------------------------------------
+  // Loading
+
+  private _isCurrentRequest(n: number): boolean {
+    return !this._wasDisposed && n === this._requestSeq && n >= 1;
+  }
+
+  async getDetail({ isInit = true, isRefresh = false }: { isInit?: boolean; isRefresh?: boolean } = {}): Promise<void> {
+    if (this.auctionId === 0) {
+      AppToast.show('拍卖会ID不能为空');
+      this.loading = false;
+      this._notify();
+      return;
+    }
+    const n = ++this._requestSeq;
+    if (isInit) this.loading = true;
+    this._notify();
+    try {
+      const answer = await getAuctionDetail(this.auctionId);
+      if (!this._isCurrentRequest(n)) return;
+      if (answer.success !== true) {
+        AppToast.show(extractMessageText(answer.messages));
+        return;
+      }
+      const record: JsonMap = { ...(asJsonMap(answer.data) ?? {}) };
+      record.auctionType = asAuctionType(record.auctionType);
+      this._showDelayMessage(record);
+      await this._driveCountdown(record, n);
+      if (!this._isCurrentRequest(n)) return;
+      // An answer equal to the record shown keeps the shown object, so views that
+      // compare by identity do nothing.
+      if (stringifyJson(record) !== stringifyJson(this.data)) this.data = record;
+      this._applyCollectState(record, n);
+      const rows = asJsonList(record.bidRecords);
+      if (rows) {
+        const maps: JsonMap[] = [];
+        for (const row of rows) {
+          const map = asJsonMap(row);
+          if (map) maps.push({ ...map });
+        }
+        CacheStore.instance.setBidRecords(maps);
+      }
+      if (isInit) this.reportOnlooker();
+      this._addInterval(record);
+      if (isRefresh) AppToast.show('刷新成功');
+    } catch (error) {
+      if (this._isCurrentRequest(n)) AppToast.show(errorTextOf(error, DETAIL_FAILED_TEXT));
+    } finally {
+      if (this._isCurrentRequest(n)) {
+        this.loading = false;
+        this._syncNoticingRetry();
+        this._notify();
+      }
+    }
+  }
+
+  private async _driveCountdown(record: JsonMap, n: number): Promise<void> {
+    if (!this._isCurrentRequest(n) || !this._timer) return;
+    const timer = this._timer;
+    if (Object.keys(this.data).length > 0 && this._type !== asAuctionType(record.auctionType)) {
+      timer.resetTime();
+    }
+    this._syncTimer();
+    await timer.getTime(record);
+    if (!this._isCurrentRequest(n)) return;
+    this._syncTimer();
+    // Only a value from a new basis decides whether the countdown is over: a sync that
+    // failed, was refused or was overtaken keeps what the page already knows, so a
+    // stale remaining time never brings an ended countdown back.
+    if (timer.remainingMs !== null && timer.basis !== this._doneBasis) {
+      this._doneBasis = timer.basis;
+      this.countdownDone = timer.remainingMs <= 0;
+      this._notify();
+    }
+  }
+
+  private _syncTimer(): void {
+    if (!this._timer) return;
+    this.remainingMs = this._timer.remainingMs;
+    this.timerVersion = this._timer.version;
+    if ((this.remainingMs ?? 0) > NEAR_END_MS) this._nearEndReloaded = false;
+    this._notify();
+  }
+
+  private async _fetchCurrentTime(): Promise<CurrentTimeResp> {
+    const answer = await getCurrentTime();
+    const data = answer.data;
+    return {
+      success: answer.success === true,
+      data: data === null || data === undefined ? null : textOf(data),
+      message: extractMessageText(answer.messages),
+    };
+  }
+
+  private _showDelayMessage(record: JsonMap): void {
+    if (this._type !== 5) return;
+    const text = (v: unknown) => (v === null || v === undefined ? '' : textOf(v));
+    if (text(this.data.auctionEndTime) !== text(record.auctionEndTime)) AppToast.show('该拍卖会触发延迟竞价！');
+  }
+
+  private _applyCollectState(record: JsonMap, n: number): void {
+    const type = asAuctionType(record.auctionType);
+    if (type === 4 || type === 5) {
+      this.collectable = true;
+      // A record asked for before the last favourite change landed is older than the star.
+      if (n > this._collectSeenSeq && !this._collectBusy) {
+        this.collected = record.collect === true || record.collect === 1;
+      }
+    } else {
+      this.collectable = false;
+    }
+  }
+
+  private _addInterval(record: JsonMap): void {
+    const type = asAuctionType(record.auctionType);
+    const applies = type === 5 || (this.isVehicleDetail && type === 4);
+    if (!applies) {
+      this._stopPoll();
+      return;
+    }
+    if (!this._active || this._wasDisposed) return;
+    const store = CacheStore.instance;
+    if (store.hasInterval && pollOwnerId === this._id) return;
+    // Whatever else runs belongs to a page that is leaving: the page on top polls.
+    this._pollHandle = store.setUpInterval(() => {
+      if (!this._wasDisposed && this._active) void this.getDetail({ isInit: false });
+    });
+    pollOwnerId = this._id;
+  }
+
+  private _stopPoll(): void {
+    if (this._pollHandle) CacheStore.instance.clearInterval(this._pollHandle);
+    this._pollHandle = null;
+    if (pollOwnerId === this._id) pollOwnerId = 0;
+  }
+
+  /** Whether this controller's own poll is running now. */
+  get isPolling(): boolean {
+    return pollOwnerId === this._id && CacheStore.instance.hasInterval;
+  }
+
+  // -------------------------------------------------------------------------
+  // Countdown callbacks and retries
+
+  onRefresh(): void {
+    this._stopPoll();
+    void this.getDetail({ isInit: false, isRefresh: true });
+  }
+
+  onCountdownNearEnd(): void {
+    if (this._wasDisposed || this._nearEndReloaded || !this._active) return;
+    this._nearEndReloaded = true;
+    void this.getDetail({ isInit: false });
+  }
+
+  onCountdownEnd(reload?: boolean): void {
+    const again = reload ?? this._timer?.hasTime ?? false;
+    this.countdownDone = true;
+    this._stopPoll();
+    this._notify();
+    if (!again) return;
+    if (this._type === 4) {
+      this._noticingRetries = 0;
+      this._cancelNoticingRetry();
+      this._scheduleNoticingRetry(true);
+    } else {
+      void this.getDetail({ isInit: false });
+    }
+  }
+
+  markAuctionEnded(): void {
+    this.countdownDone = true;
+    this._stopPoll();
+    this._notify();
+  }
+
+  private _waitingForStart(): boolean {
+    return this._type === 4 && this.countdownDone;
+  }
+
+  /**
+   * After the notice countdown ended the page reloads until the server opens bidding:
+   * at 0.5 s, then every 3 s for 20 counted retries, then at the poll's pace for as long
+   * as the page is shown and the server still reports the notice.
+   */
+  private _scheduleNoticingRetry(immediate: boolean): void {
+    if (this._wasDisposed || this._retryTimer !== null || !this._active) return;
+    if (!immediate && !this._waitingForStart()) return;
+    const delay = immediate ? FIRST_RETRY_MS : this._noticingRetries < NOTICING_RETRIES ? RETRY_MS : POLL_INTERVAL_MS;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (this._wasDisposed) return;
+      this._noticingRetries++;
+      void this.getDetail({ isInit: false });
+    }, delay);
+  }
+
+  private _syncNoticingRetry(): void {
+    if (this._waitingForStart()) {
+      this._scheduleNoticingRetry(false);
+    } else {
+      this._noticingRetries = 0;
+      this._cancelNoticingRetry();
+    }
+  }
+
+  private _cancelNoticingRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  /** Retries made since the notice countdown ended (for tests and the debug view). */
+  get noticingRetries(): number {
+    return this._noticingRetries;
+  }
+
+  // -------------------------------------------------------------------------
+  // Onlooker, bidding, favourite
+
+  reportOnlooker(): void {
+    if (this._onlookerReported) return;
+    if (!isRealUserLoggedIn() || this.isVehicleDetail) return;
+    this._onlookerReported = true;
+    const id = currentUserInfo()?.id;
+    const userId = id === null || id === undefined ? '' : textOf(id);
+    addLooker(textOf(this.auctionId), userId).then(
+      (answer) => {
+        if (answer.success !== true) AppToast.show(extractMessageText(answer.messages));
+      },
+      (error: unknown) => AppToast.show(errorTextOf(error, REQUEST_FAILED_TEXT)),
+    );
+  }
+
+  async showBidModal(): Promise<void> {
+    if (this._type === 4 && !this.countdownDone) {
+      AppToast.show('尚未到竞价时间');
+      return;
+    }
+    if (!this.bidButtonEnabled || this.bidChecking) return;
+    if (!isRealUserLoggedIn()) {
+      AppToast.show('请登录');
+      CredentialsStore.instance.logOut();
+      return;
+    }
+    this.bidChecking = true;
+    this._notify();
+    try {
+      const answer = await joinBidCheck(this.auctionId);
+      if (this._wasDisposed) return;
+      if (answer.success === true) {
+        this.bidModalVisible = true;
+      } else {
+        AppToast.show(extractMessageText(answer.messages));
+        if (isAuctionEndedText(answer.messages)) this.markAuctionEnded();
+      }
+    } catch (error) {
+      if (!this._wasDisposed) AppToast.show(errorTextOf(error, REQUEST_FAILED_TEXT));
+    } finally {
+      this.bidChecking = false;
+      this._notify();
+    }
+  }
+
+  /** The bid sheet's close: without a result it only hides; with one it reports and reloads. */
+  closeBidModal(result?: BidResult | null): void {
+    this.bidModalVisible = false;
+    this._notify();
+    if (!result) return;
+    AppToast.show(result.success ? '出价成功' : result.message);
+    if (this._wasDisposed) return;
+    this._stopPoll();
+    if (!result.success && isAuctionEndedText(result.message)) {
+      this.markAuctionEnded();
+      return;
+    }
+    void this.getDetail({ isInit: false });
+  }
+
+  /** The favourite star: one request at a time; the star changes only when the server took it. */
+  async toggleCollect(): Promise<void> {
+    if (!isRealUserLoggedIn()) {
+      AppToast.show('请登录');
+      CredentialsStore.instance.logOut();
+      return;
+    }
+    if (this._collectBusy) return;
+    this._collectBusy = true;
+    const wanted = !this.collected;
+    try {
+      const answer = wanted ? await collectAuction(this.auctionId) : await cancelCollectAuction(this.auctionId);
+      if (this._wasDisposed) return;
+      if (answer.success === true) {
+        this.collected = wanted;
+        this._collectSeenSeq = this._requestSeq;
+        this._notify();
+      } else {
+        AppToast.show(extractMessageText(answer.messages));
+      }
+    } catch (error) {
+      if (!this._wasDisposed) AppToast.show(errorTextOf(error, REQUEST_FAILED_TEXT));
+    } finally {
+      this._collectBusy = false;
+    }
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * The wide button fixed at the bottom of the auction detail pages (the bid button)
+ * and of the notice page. It only shows what it is given: a dimmed button still
+ * calls back (the controller decides), a busy one does not.
+ */
+import { memo, type CSSProperties } from 'react';
+import { AppColors } from '../../theme/colors';
+import { bottomInsetOf } from '../../theme/insets';
+import { dp } from '../skeleton';
+import styles from './auction_bottom_bar.module.css';
+
+export interface AuctionBottomBarProps {
+  text: string;
+  loading: boolean;
+  enabled: boolean;
+  onTap: () => void;
+  /** Space above the button in design pixels. */
+  topPaddingFactor: number;
+}
+
+export const AuctionBottomBar = memo(function AuctionBottomBar({ text, loading, enabled, onTap, topPaddingFactor }: AuctionBottomBarProps) {
+  const label = text === '' ? '加载中...' : text;
+  const style: CSSProperties = { paddingTop: dp(topPaddingFactor), paddingBottom: bottomInsetOf() };
+  return (
+    <div className={styles.bar} style={style} data-testid="auction-bottom-bar">
+      <button
+        type="button"
+        className={styles.button}
+        style={{ opacity: enabled ? 1 : 0.5, ['--brand' as string]: AppColors.brand } as CSSProperties}
+        aria-busy={loading}
+        aria-disabled={!enabled}
+        onClick={() => {
+          if (!loading) onTap();
+        }}
+      >
+        {loading && <span className={styles.spinner} role="progressbar" aria-label="加载中" />}
+        {label}
+      </button>
+    </div>
+  );
+});
