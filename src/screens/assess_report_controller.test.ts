@@ -152,6 +152,7 @@ describe('loading', () => {
     ['a refusal with a message', { success: false, messages: ['车辆信息不存在'] }, '车辆信息不存在'],
     ['a refusal without a message', { success: false, messages: '' }, null],
     ['an error', new Error('Exception: 网络连接失败'), '网络连接失败'],
+    ['a programming error', new TypeError('x is undefined'), '车辆信息获取失败'],
   ])('toasts the vehicle request\'s %s', async (_name, outcome, toast) => {
     const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
     controller.show();

@@ -15,10 +15,10 @@ import {
   type AssessReportExtraView,
   type AssessReportView,
 } from '../services/assess_mapper';
-import { splitVehicleFiles, vehicleImageEntries, type VehicleImageEntry } from '../services/vehicle_files';
+import { splitVehicleFiles, vehicleImageEntries, type DetailTab, type VehicleImageEntry } from '../services/detail_helpers';
+import { errorTextOf } from '../services/error_text';
 import { ChangeNotifier } from '../store/change_notifier';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
-import type { DetailTab } from '../widgets/detail_sticky_tab_bar';
 
 export const TAB_SCROLL_MS = 280;
 /** Frames the automatic scroll waits, after its first try, for the group's card to be laid out. */
@@ -133,10 +133,7 @@ const NO_GEOMETRY: ReportGeometry = {
   animateTo: () => undefined,
 };
 
-function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text.replace(/^Exception: /, '');
-}
+export const VEHICLE_LOAD_FAILED_TEXT = '车辆信息获取失败';
 
 export class AssessReportController extends ChangeNotifier {
   vehicle: JsonMap | null = null;
@@ -264,8 +261,7 @@ export class AssessReportController extends ChangeNotifier {
       if (!this._live) return;
       this.loadingVehicle = false;
       this._changed();
-      const text = errorText(error);
-      if (text !== '') this.deps.toast(text);
+      this.deps.toast(errorTextOf(error, VEHICLE_LOAD_FAILED_TEXT));
       this._tryAutoLocate();
       return;
     }

@@ -7,7 +7,7 @@ import { Routes } from '../navigation/route_names';
 import type { RouteArgs } from '../navigation/route_factory';
 import { parseIntText } from '../services/auction_helpers';
 import { FileService } from '../services/file_service';
-import { VehicleReportFile } from '../services/vehicle_files';
+import { VehicleReportFile } from '../services/detail_helpers';
 import { scaleOf } from '../theme/scale';
 import { textOf } from '../utils/json';
 import { PDFViewer } from '../widgets/pdf_viewer';

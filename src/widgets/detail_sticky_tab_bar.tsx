@@ -3,15 +3,10 @@
 // keeps the active tab in the middle when the tabs are wider than the bar.
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { addPostFrameCallback } from '../platform/frame';
+import type { DetailTab } from '../services/detail_helpers';
 import { animateScroll } from './scroll_animation';
 import { AbnormalCornerBadge } from './section_card';
 import styles from './detail_sticky_tab_bar.module.css';
-
-export interface DetailTab {
-  readonly key: string;
-  readonly label: string;
-  readonly abnormal: boolean;
-}
 
 export interface DetailStickyTabBarProps {
   tabs: readonly DetailTab[];

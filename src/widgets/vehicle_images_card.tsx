@@ -1,7 +1,7 @@
 // The "车辆图片" card: the vehicle's photos as square tiles, three to a row,
 // each with its name below; a tap opens the page's preview at that photo.
 import { memo } from 'react';
-import type { VehicleImageEntry } from '../services/vehicle_files';
+import type { VehicleImageEntry } from '../services/detail_helpers';
 import { DEFAULT_PLACEHOLDER, LazyImage } from './lazy_image';
 import { SectionCard } from './section_card';
 import styles from './vehicle_images_card.module.css';
