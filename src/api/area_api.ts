@@ -2,6 +2,7 @@
 // the cities of one province. The filter bar's city picker and the certification
 // form's area wheels both read it.
 import { Api } from './api';
+import { appendQuery } from '../utils/url_encoding';
 import { AppHttp } from './http';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 
@@ -50,8 +51,7 @@ function unwrap(answer: unknown): unknown[] | null {
 }
 
 export async function fetchAreaList(level: number, parentCode?: string | null): Promise<AreaItem[]> {
-  let url = `${Api.areaList}?lvl=${encodeURIComponent(String(level))}`;
-  if (parentCode) url += `&parentCode=${encodeURIComponent(parentCode)}`;
+  const url = appendQuery(Api.areaList, { lvl: level, parentCode: parentCode || undefined });
   const list = unwrap(await AppHttp.get(url)) ?? [];
   const items: AreaItem[] = [];
   for (const entry of list) {
