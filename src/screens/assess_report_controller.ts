@@ -5,7 +5,7 @@
 //
 // Geometry comes from the page through `ReportGeometry` (measured in the DOM),
 // frames through `afterFrame`; a test gives its own of both.
-import { extractMessageText } from '../services/auction_helpers';
+import { extractMessageText } from '../utils/readers';
 import {
   getReportCategoryTabs,
   mapAssessBasicInfo,

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { routeLevelOf } from '../navigation/route_meta';
 import { Routes } from '../navigation/route_names';
 import type { RouteArgs } from '../navigation/route_factory';
-import { parseIntText } from '../services/auction_helpers';
+import { parseIntText } from '../utils/readers';
 import { FileService } from '../services/file_service';
 import { VehicleReportFile } from '../services/detail_helpers';
 import { scaleOf } from '../theme/scale';

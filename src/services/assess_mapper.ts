@@ -12,7 +12,7 @@
 import { env } from '../config/env';
 import { formatDate, isEmptyValue, parseLooseDate } from '../utils/format';
 import { asJsonList, asJsonMap, textOf, type JsonMap } from '../utils/json';
-import { numberOf, parseIntText } from './auction_helpers';
+import { numberOf, parseIntText } from '../utils/readers';
 
 // ---------------------------------------------------------------------------
 // Records

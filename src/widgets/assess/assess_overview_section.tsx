@@ -2,7 +2,7 @@
 // its name, four key facts, its use and its VIN with a copy button. Built from
 // the vehicle information, so it shows "--" where there is none.
 import { memo, type ReactNode } from 'react';
-import { parseDecimalText, numberOf } from '../../services/auction_helpers';
+import { parseDecimalText, numberOf } from '../../utils/readers';
 import { formatToTenThousand, isEmptyValue } from '../../utils/format';
 import { textOf, type JsonMap } from '../../utils/json';
 import { AutoScrollText } from '../auto_scroll_text';

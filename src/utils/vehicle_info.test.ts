@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonMap } from '../utils/json';
+import { parseJson, type JsonMap } from './json';
 import { asNum, buildVehicleInfoGrouped, buildVehicleInfoSections } from './vehicle_info';
 
 function json(text: string): JsonMap {

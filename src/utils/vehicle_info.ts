@@ -1,9 +1,9 @@
 // The facts of one vehicle (the merge of the back end's "vehicleInfoVO" and
 // "vehicleItemVO") as labelled display rows, in a fixed order, and as three
 // titled groups for the detail page's sections.
-import { isEmptyValue } from '../utils/format';
-import { textOf, type JsonMap } from '../utils/json';
-import { numberOf, parseDecimalText } from './auction_helpers';
+import { isEmptyValue } from './format';
+import { textOf, type JsonMap } from './json';
+import { numberOf, parseDecimalText } from './readers';
 
 export interface DisplayInfoItem {
   readonly label: string;
