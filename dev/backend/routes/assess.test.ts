@@ -4,7 +4,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { mapAssessReport, mapAssessReportExtra } from '../../../src/services/assess_mapper';
 import { createBackendApp } from '../server';
-import { INSPECTION_FILES } from './assess';
+import { INSPECTION_FILES, VEHICLE_WITH_INSPECTION_DOCS } from './assess';
 
 const { app, ctx } = createBackendApp('/nonexistent');
 const token = ctx.issueToken('u1', false).token;
@@ -84,6 +84,14 @@ describe('inspection documents', () => {
     expect(text).toContain(title);
     expect(text).toContain(`第2页／共${pages}页`);
     await doc.destroy();
+  });
+
+  it('lists both documents as the report files of one vehicle', async () => {
+    const res = await app.request(`/api/v1/app/vehicle/getVehicleInfo?id=${VEHICLE_WITH_INSPECTION_DOCS}`, { headers: auth });
+    const answer = (await res.json()) as { data: { files: Array<Record<string, unknown>> } };
+    const reports = answer.data.files.filter((f) => String(f.fileType) === '2').map((f) => f.fileUrl);
+    expect(reports).toEqual([INSPECTION_FILES.full, INSPECTION_FILES.appearance]);
+    expect(answer.data.files.some((f) => String(f.fileType) === '1')).toBe(true);
   });
 
   it('leaves the other file references to the file service', async () => {

@@ -18,6 +18,9 @@ export const INSPECTION_FILES = {
 
 const INSPECTION_PREFIX = 'files/inspection/';
 
+/** The vehicle whose information lists both inspection documents as its report files. */
+export const VEHICLE_WITH_INSPECTION_DOCS = 50009;
+
 let documents: Promise<Map<string, Uint8Array>> | null = null;
 
 function inspectionDocuments(): Promise<Map<string, Uint8Array>> {
@@ -60,6 +63,21 @@ export const assessModule: BackendModule = (app, ctx) => {
     numbers = byNumber();
   });
   void inspectionDocuments();
+
+  // One vehicle's report files are the two Chinese inspection documents (the second without a name).
+  app.get('/api/v1/app/vehicle/getVehicleInfo', async (c, next) => {
+    await next();
+    if ((c.req.query('id') ?? '').trim() !== String(VEHICLE_WITH_INSPECTION_DOCS) || c.res.status !== 200) return;
+    const answer = parse(await c.res.clone().text()) as { data?: { files?: Array<Record<string, unknown>> } } | null;
+    const files = answer?.data?.files;
+    if (!Array.isArray(files)) return;
+    answer!.data!.files = [
+      ...files.filter((f) => String(f.fileType) !== '2'),
+      { fileType: 2, fileUrl: INSPECTION_FILES.full, fileName: '机动车检测报告' },
+      { fileType: '2', fileUrl: INSPECTION_FILES.appearance, fileName: '' },
+    ];
+    c.res = json(c, answer, 200);
+  });
 
   app.post('/api/v1/app/vehicle/evaluation/detail', async (c) => {
     if (!ctx.sessionOf(c)) return json(c, fail('未登录或登录已过期'), 401);
