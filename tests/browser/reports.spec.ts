@@ -121,6 +121,20 @@ test.describe('assessment report', () => {
     });
   }
 
+  for (const [layout, query, tabs, date] of [
+    ['the older layout', 'assessId=PG50002', ['总览', '外观检测', '重大碰撞', '后备箱底板', '评估依据'], '2024 年 06 月 26 日'],
+    ['a report without groups or date', 'assessId=PG50003', ['总览', '评估依据'], '--'],
+    ['a group list that is not a list', 'assessId=PG50004', ['总览', '评估依据'], '2024 年 06 月 01 日'],
+  ] as const) {
+    test(`reads ${layout}`, async ({ page }) => {
+      await openReport(page, query);
+      await expect(page.getByTestId('assess-report-scroll')).toBeVisible();
+      expect(await tabLabels(page)).toEqual(tabs);
+      await expect(page.getByTestId('basis-date')).toHaveText(date);
+      await expect(page.getByText('车辆基本信息')).toBeAttached();
+    });
+  }
+
   test('without either id says there is no report and asks nothing', async ({ page, backend }) => {
     await openReport(page, 'vehicleName=x');
     await expect(topPage(page).getByText('暂无检测报告')).toBeVisible();
