@@ -385,3 +385,52 @@ describe('spyActiveKey', () => {
     expect(spyActiveKey([], { offset: 0, viewport: 1, maxExtent: 1 }, () => 0, 12)).toBeNull();
   });
 });
+
+describe('a page whose requests failed', () => {
+  it.each<[string, 'error' | 'refused' | 'ok', 'error' | 'refused' | 'ok', boolean]>([
+    ['both failed', 'error', 'error', true],
+    ['the vehicle refused, the evaluation failed', 'refused', 'error', true],
+    ['the vehicle failed, the evaluation refused', 'error', 'refused', true],
+    ['both refused', 'refused', 'refused', false],
+    ['the vehicle loaded, the evaluation failed', 'ok', 'error', false],
+    ['the vehicle failed, the evaluation loaded', 'error', 'ok', false],
+  ])('%s: offers a retry = %s', async (_name, vehicleOutcome, evaluationOutcome, failed) => {
+    const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
+    controller.show();
+    const settle = (d: ReturnType<typeof deferred<JsonMap>>, outcome: string, ok: JsonMap) => {
+      if (outcome === 'error') d.reject(new Error('请求超时'));
+      else d.resolve(outcome === 'ok' ? ok : { success: false, messages: '' });
+    };
+    settle(vehicle, vehicleOutcome, vehicleAnswer());
+    settle(evaluation, evaluationOutcome, evaluationAnswer());
+    await flush();
+    expect(controller.failed).toBe(failed);
+  });
+
+  it('asks both again on retry, and only while nothing is shown', async () => {
+    const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
+    controller.show();
+    vehicle.reject(new Error('网络连接失败'));
+    evaluation.reject(new Error('请求超时'));
+    await flush();
+    expect(controller.failed).toBe(true);
+    const again = deferred<JsonMap>();
+    const evaluationAgain = deferred<JsonMap>();
+    vi.mocked(deps.getVehicleInfo).mockReturnValueOnce(again.promise);
+    vi.mocked(deps.getEvaluationDetail).mockReturnValueOnce(evaluationAgain.promise);
+    controller.retry();
+    expect(controller.showSkeleton).toBe(true);
+    expect(controller.failed).toBe(false);
+    expect(deps.getVehicleInfo).toHaveBeenCalledTimes(2);
+    expect(deps.getEvaluationDetail).toHaveBeenCalledTimes(2);
+    again.resolve(vehicleAnswer());
+    evaluationAgain.resolve(evaluationAnswer());
+    await flush();
+    expect(controller.showSkeleton).toBe(false);
+    expect(controller.name).toBe('大众 帕萨特 2019款');
+    expect(controller.basicInfo).not.toBeNull();
+    // A page that shows something does not start over.
+    controller.retry();
+    expect(deps.getVehicleInfo).toHaveBeenCalledTimes(2);
+  });
+});

@@ -134,6 +134,8 @@ const NO_GEOMETRY: ReportGeometry = {
 };
 
 export const VEHICLE_LOAD_FAILED_TEXT = '车辆信息获取失败';
+export const REPORT_LOAD_FAILED_TEXT = '检测报告加载失败，请稍后重试';
+export const REPORT_RETRY_TEXT = '重新加载';
 
 export class AssessReportController extends ChangeNotifier {
   vehicle: JsonMap | null = null;
@@ -161,6 +163,10 @@ export class AssessReportController extends ChangeNotifier {
   /** The target group is missing from a report that has groups: no automatic scroll, ever. */
   private _autoLocateOff = false;
   private _tabsCache: { version: number; tabs: DetailTab[] } | null = null;
+  /** Numbers each round of loads, so an answer of a round that a retry replaced is dropped. */
+  private _round = 0;
+  private _vehicleFailed = false;
+  private _reportFailed = false;
 
   constructor(
     readonly args: ReportArgs,
@@ -171,6 +177,16 @@ export class AssessReportController extends ChangeNotifier {
 
   get hasIds(): boolean {
     return this.args.vehicleId !== '' || this.args.assessId !== '';
+  }
+
+  /**
+   * Nothing could be shown because a request failed (not because the back end
+   * said there is no report): the page offers a retry instead of empty cards.
+   */
+  get failed(): boolean {
+    if (!this.hasIds || this.showSkeleton) return false;
+    if (this.vehicle !== null || this.report !== null || this.basicInfo !== null) return false;
+    return this._vehicleFailed || this._reportFailed;
   }
 
   get showSkeleton(): boolean {
@@ -232,11 +248,24 @@ export class AssessReportController extends ChangeNotifier {
     this._shown = true;
     if (this._started) return;
     this._started = true;
+    this._startLoads();
+  }
+
+  private _startLoads(): void {
+    const round = ++this._round;
+    this._vehicleFailed = false;
+    this._reportFailed = false;
     this.loadingVehicle = this.args.vehicleId !== '';
     this.loadingReport = this.hasIds;
     this._changed();
-    void this._loadVehicle();
-    void this._loadReport();
+    void this._loadVehicle(round);
+    void this._loadReport(round);
+  }
+
+  /** Asks both again after a failure (the retry button, or the connection coming back). */
+  retry(): void {
+    if (!this._live || !this.failed) return;
+    this._startLoads();
   }
 
   /** The view is taken down; answers that arrive meanwhile are dropped. */
@@ -251,21 +280,26 @@ export class AssessReportController extends ChangeNotifier {
     this.dispose();
   }
 
-  private async _loadVehicle(): Promise<void> {
+  private _current(round: number): boolean {
+    return this._live && round === this._round;
+  }
+
+  private async _loadVehicle(round: number): Promise<void> {
     const id = this.args.vehicleId;
     if (id === '') return;
     let answer: JsonMap;
     try {
       answer = await this.deps.getVehicleInfo(id);
     } catch (error) {
-      if (!this._live) return;
+      if (!this._current(round)) return;
       this.loadingVehicle = false;
+      this._vehicleFailed = true;
       this._changed();
       this.deps.toast(errorTextOf(error, VEHICLE_LOAD_FAILED_TEXT));
       this._tryAutoLocate();
       return;
     }
-    if (!this._live) return;
+    if (!this._current(round)) return;
     const data = answer.success === true ? asJsonMap(answer.data) : null;
     if (data) {
       const copy = { ...data };
@@ -284,7 +318,7 @@ export class AssessReportController extends ChangeNotifier {
     if (message !== '') this.deps.toast(message);
   }
 
-  private async _loadReport(): Promise<void> {
+  private async _loadReport(round: number): Promise<void> {
     const { assessId, vehicleId } = this.args;
     if (assessId === '' && vehicleId === '') {
       this.loadingReport = false;
@@ -296,13 +330,14 @@ export class AssessReportController extends ChangeNotifier {
       answer = await this.deps.getEvaluationDetail(assessId === '' ? null : assessId, vehicleId === '' ? null : vehicleId);
     } catch {
       // The report stays silent about its own failures; the page shows what it has.
-      if (!this._live) return;
+      if (!this._current(round)) return;
       this.loadingReport = false;
+      this._reportFailed = true;
       this._changed();
       this._tryAutoLocate();
       return;
     }
-    if (!this._live) return;
+    if (!this._current(round)) return;
     const data = this.deps.isEvaluationDetailOk(answer) ? asJsonMap(answer.data) : null;
     if (data) {
       const copy = { ...data };

@@ -13,6 +13,7 @@ import { addPostFrameCallback } from '../platform/frame';
 import { useRouteOrNull } from '../platform/navigator';
 import { FileService } from '../services/file_service';
 import { useNotifier } from '../store/change_notifier';
+import { NetworkStore } from '../store/network_store';
 import { scaleOf } from '../theme/scale';
 import { AppToast } from '../utils/toast';
 import { AssessCategorySection } from '../widgets/assess/assess_category_section';
@@ -22,10 +23,18 @@ import { AssessReportDetailSkeleton } from '../widgets/assess/assess_report_deta
 import { DetailStickyTabBar, DetailStickyTabBarSkeleton } from '../widgets/detail_sticky_tab_bar';
 import { ImagePreviewModal } from '../widgets/image_preview_modal';
 import { LazyImage } from '../widgets/lazy_image';
+import { NoNetwork } from '../widgets/network_overlay';
 import { PageContainer } from '../widgets/page_frames';
 import { animateScroll, stopScrollAnimation } from '../widgets/scroll_animation';
 import { VehicleImagesCard } from '../widgets/vehicle_images_card';
-import { AssessReportController, readReportArgs, type ReportDeps, type ReportGeometry } from './assess_report_controller';
+import {
+  AssessReportController,
+  REPORT_LOAD_FAILED_TEXT,
+  REPORT_RETRY_TEXT,
+  readReportArgs,
+  type ReportDeps,
+  type ReportGeometry,
+} from './assess_report_controller';
 import { scrollMetricsOf, sectionOffsetIn } from './assess_report_geometry';
 import styles from './assess_report_detail_screen.module.css';
 
@@ -103,6 +112,19 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
     if (phase !== 'entering') controller.onTransitionDone();
   }, [phase, controller]);
 
+  // A page that failed for want of a connection loads again when it returns.
+  useEffect(() => {
+    const network = NetworkStore.instance;
+    let online = network.online;
+    const onChange = () => {
+      const back = !online && network.online;
+      online = network.online;
+      if (back) controller.retry();
+    };
+    network.addListener(onChange);
+    return () => network.removeListener(onChange);
+  }, [controller]);
+
   const a = controller.args;
   const skeleton = controller.showSkeleton;
   const groups = controller.report?.groups ?? [];
@@ -159,6 +181,7 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
   let body: ReactNode;
   if (skeleton) body = <AssessReportDetailSkeleton />;
   else if (!controller.hasIds) body = <div className={styles.empty}>暂无检测报告</div>;
+  else if (controller.failed) body = <NoNetwork message={REPORT_LOAD_FAILED_TEXT} buttonText={REPORT_RETRY_TEXT} onRetry={() => controller.retry()} />;
   else {
     body = (
       <div

@@ -135,6 +135,18 @@ test.describe('assessment report', () => {
     });
   }
 
+  test('a page whose requests failed says so and loads again on retry', async ({ page, backend }) => {
+    backend.misbehave.add({ path: VEHICLE, status: 502 });
+    backend.misbehave.add({ path: EVALUATION, body: 'not-json' });
+    await openReport(page, 'vehicleId=50001');
+    await expect(topPage(page).getByText('检测报告加载失败，请稍后重试')).toBeVisible();
+    await topPage(page).getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByTestId('assess-report-scroll')).toBeVisible();
+    expect(await tabLabels(page)).toContain('评估依据');
+    expect(requests(backend, VEHICLE)).toHaveLength(2);
+    expect(requests(backend, EVALUATION)).toHaveLength(2);
+  });
+
   test('without either id says there is no report and asks nothing', async ({ page, backend }) => {
     await openReport(page, 'vehicleName=x');
     await expect(topPage(page).getByText('暂无检测报告')).toBeVisible();
