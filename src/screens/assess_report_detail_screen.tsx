@@ -10,7 +10,7 @@ import { routeLevelOf } from '../navigation/route_meta';
 import { Routes } from '../navigation/route_names';
 import type { RouteArgs } from '../navigation/route_factory';
 import { addPostFrameCallback } from '../platform/frame';
-import { useRouteOrNull } from '../platform/navigator';
+import { usePopGuard, useRouteOrNull } from '../platform/navigator';
 import { FileService } from '../services/file_service';
 import { useNotifier } from '../store/change_notifier';
 import { NetworkStore } from '../store/network_store';
@@ -111,6 +111,13 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
   useEffect(() => {
     if (phase !== 'entering') controller.onTransitionDone();
   }, [phase, controller]);
+
+  // Back while a photo is shown closes the photo, not the page.
+  usePopGuard(() => {
+    if (!controller.preview.visible) return true;
+    controller.closePreview();
+    return false;
+  });
 
   // A page that failed for want of a connection loads again when it returns.
   useEffect(() => {

@@ -161,8 +161,10 @@ test.describe('assessment report', () => {
     await page.getByRole('button', { name: '查看图片 2' }).click();
     await expect(page.getByTestId('image-preview')).toBeVisible();
     await expect.poll(() => cachedCopies(page, 2)).not.toEqual([]);
-    await page.getByTestId('image-preview').getByRole('button').first().click();
+    // Back closes the photo first, then the page.
+    await page.goBack();
     await expect(page.getByTestId('image-preview')).toBeHidden();
+    await expect(page.getByTestId('assess-report-scroll')).toBeVisible();
 
     const vin = await page.getByRole('region', { name: '总览' }).getByText(/^LSV/).textContent();
     await page.getByRole('button', { name: '复制VIN码' }).click();
