@@ -42,11 +42,11 @@ function unwrap(answer: unknown): unknown[] | null {
   const data = map?.data;
   // A non-null `data` stands for the whole answer, one level deep.
   const body = data !== null && data !== undefined ? data : answer;
-  if (Array.isArray(body)) return body;
+  if (Array.isArray(body)) return body as unknown[];
   const holder = asJsonMap(body);
   if (!holder) return null;
-  if (Array.isArray(holder.list)) return holder.list;
-  if (Array.isArray(holder.records)) return holder.records;
+  if (Array.isArray(holder.list)) return holder.list as unknown[];
+  if (Array.isArray(holder.records)) return holder.records as unknown[];
   return null;
 }
 

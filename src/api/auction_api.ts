@@ -75,7 +75,7 @@ export function buildNoticeBody(pageIndex: number, searchText: string): Record<s
 
 async function postList(url: string, body: Record<string, string>): Promise<AuctionResponse<AuctionRecord>> {
   const answer = await AppHttp.post<unknown>(url, { body });
-  return parseAuctionPage(answer, AuctionRecord.fromJson);
+  return parseAuctionPage(answer, (map) => AuctionRecord.fromJson(map));
 }
 
 /** The home list, ten per page. */
@@ -97,7 +97,7 @@ export async function fetchNoticeList(query: { pageIndex: number; searchText: st
   const answer = await AppHttp.post<unknown>(Api.auctionNoticeList, {
     body: buildNoticeBody(query.pageIndex, query.searchText),
   });
-  return parseAuctionPage(answer, NoticeRecord.fromJson);
+  return parseAuctionPage(answer, (map) => NoticeRecord.fromJson(map));
 }
 
 // ---------------------------------------------------------------------------

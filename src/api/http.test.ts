@@ -205,7 +205,7 @@ describe('answers', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     backend.misbehave.add({ path: IMAGE_CODE, body: 'not-json', times: 2 });
     const fromApp = await http.AppHttp.get(Api.getImageCode);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['[http] non-json response']);
+    expect(log.mock.calls.map((c) => c[0] as unknown)).toEqual(['[http] non-json response']);
     const fromPage = await http.PageHttp.get('api/v1/app/image/code');
     expect(fromApp).toBe('<html><body>502 Bad Gateway</body></html>');
     expect(fromPage).toBe(fromApp);

@@ -294,7 +294,7 @@ describe('maybePop', () => {
 
   it('on the only page runs the entry decision', async () => {
     await startOn();
-    nav.replace({ name: '/single-auction-detail', kind: 'page' });
+    void nav.replace({ name: '/single-auction-detail', kind: 'page' });
     await settle();
     AppNavigator.maybePop();
     await settle();

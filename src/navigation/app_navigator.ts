@@ -169,7 +169,7 @@ export class AppNavigator {
       debugLog(`[nav] replace ${name} without a navigator`);
       return;
     }
-    nav.replace(pageRequest(name, args));
+    void nav.replace(pageRequest(name, args));
   }
 
   /**

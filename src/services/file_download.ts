@@ -9,6 +9,7 @@ import { debugLog, errorText } from '../debug/log';
 import { MethodChannel, MissingPluginException } from '../platform/channel';
 import { fileStore } from '../platform/file_store';
 import { loadNewImgUrl } from '../utils/image_url';
+import { textOf } from '../utils/json';
 import { flattenPdfAnnotations } from '../utils/pdf_flatten';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
@@ -92,7 +93,7 @@ export async function prepareDownloadBytes(bytes: Uint8Array): Promise<Uint8Arra
 
 function textOfValue(v: unknown): string {
   if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
+  return textOf(v);
 }
 
 /** Brings any host answer to the uri/path form. */

@@ -201,7 +201,7 @@ describe('account requests', () => {
     await session.ensureSession();
     const envelope = await session.registerByPhone('13912345678', '123456');
     expect(envelope['success']).toBe(true);
-    const registerCall = spy.mock.calls.find((c) => String(c[0]).endsWith('api/v1/app/user/register'))!;
+    const registerCall = spy.mock.calls.find((c) => (c[0] as string).endsWith('api/v1/app/user/register'))!;
     expect((registerCall[1] as RequestInit).headers).toMatchObject({ clientId: '1000' });
     expect(await session.autoLoginAfterRegister('13912345678')).toBe(true);
     expect(AppStorage.getStringSync('USER_AUTH_SUCCESS_KEY')).toBe('pendingInfo');

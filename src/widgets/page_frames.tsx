@@ -3,7 +3,7 @@
  * `NavHeader`) and `PageContainer` (detail and report pages, whose header can
  * fade in as the page scrolls).
  */
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppNavigator } from '../navigation/app_navigator';
 import { useNavigatorOrNull } from '../platform/navigator';
 import { topInsetOf } from '../theme/insets';
@@ -164,7 +164,7 @@ export function PageContainer({
           {transparent ? (
             <span
               className={styles.backTinted}
-              style={{ backgroundColor: foreground, ['--icon' as string]: `url(${assetUrl(BACK_ROUND)})` } as CSSProperties}
+              style={{ backgroundColor: foreground, ['--icon' as string]: `url(${assetUrl(BACK_ROUND)})` }}
             />
           ) : (
             <img className={styles.backArrow} src={assetUrl(BACK_ARROW)} alt="" draggable={false} />

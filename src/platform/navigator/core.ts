@@ -378,11 +378,21 @@ export class Navigator {
         resolve?.(undefined);
         return;
       }
-      default:
+      case 'didPush':
+      case 'didPushNext':
+      case 'didPopNext':
+        for (const observer of [...this.observers]) this.notify(observer, effect);
+        return;
+      case 'didPop':
+      case 'didRemove':
         for (const observer of [...this.observers]) this.notify(observer, effect);
         // A route that leaves will never enter: whoever waits for it goes on.
-        if (effect.type === 'didPop' || effect.type === 'didRemove') this.releaseActiveWaiters(effect.route.key);
-        if (effect.type === 'didReplace') this.releaseActiveWaiters(effect.oldRoute.key);
+        this.releaseActiveWaiters(effect.route.key);
+        return;
+      case 'didReplace':
+        for (const observer of [...this.observers]) this.notify(observer, effect);
+        this.releaseActiveWaiters(effect.oldRoute.key);
+        return;
     }
   }
 
@@ -413,7 +423,10 @@ export class Navigator {
         case 'didPopNext':
           observer.didPopNext?.(effect.route);
           break;
-        default:
+        case 'settle':
+        case 'entered':
+        case 'disposed':
+          // Facts of the runtime itself, not for observers.
           break;
       }
     } catch (error) {
