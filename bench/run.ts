@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startBackend, type RunningBackend } from '../dev/backend/server';
 import { findChromium } from '../scripts/chromium_path';
 import { STARTUP_REFERENCE_HTML, TICK_REFERENCE_HTML } from './reference_pages';
+import { runDetailBenchmarks } from './detail_bench';
 
 const STARTUP_RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -284,6 +285,7 @@ async function main(): Promise<void> {
     console.log(`  all loaded until the first card  ${fmt(b.firstScreen / 1024)} KB   (target < 150 KB)`);
     for (const f of b.files) console.log(`    ${fmt(f.gzip / 1024).padStart(7)} KB  ${f.path}`);
     }
+    if (runs('detail')) await runDetailBenchmarks(browser, backend, { newContext, busyPerSecond, median });
   } finally {
     await browser.close();
     await backend.close();

@@ -155,6 +155,19 @@ describe('loading', () => {
     expect(toasts).toEqual(['拍卖会不存在']);
   });
 
+  it('keeps the shown record and the view revision when a reload changes nothing', async () => {
+    const same = detail();
+    answers(same, JSON.parse(JSON.stringify(same)) as JsonMap);
+    const c = make();
+    c.start();
+    await run();
+    const shown = c.data;
+    const revision = c.viewRevision;
+    await c.getDetail({ isInit: false });
+    expect(c.data).toBe(shown);
+    expect(c.viewRevision).toBe(revision);
+  });
+
   it('refuses auction 0 without a request', async () => {
     const c = make(0);
     c.start();

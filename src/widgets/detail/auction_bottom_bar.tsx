@@ -28,7 +28,8 @@ export const AuctionBottomBar = memo(function AuctionBottomBar({ text, loading, 
         className={styles.button}
         style={{ opacity: enabled ? 1 : 0.5, ['--brand' as string]: AppColors.brand } as CSSProperties}
         aria-busy={loading}
-        aria-disabled={!enabled}
+        // A dimmed button still reacts: the controller answers a tap that comes too early.
+        data-enabled={enabled}
         onClick={() => {
           if (!loading) onTap();
         }}
