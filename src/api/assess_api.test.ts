@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson, stringifyJson, type JsonMap } from '../utils/json';
 
-const post = vi.fn();
+const post = vi.fn<(url: string, options: { data: JsonMap }) => Promise<unknown>>();
 
-vi.mock('./http', () => ({ PageHttp: { post: (...args: unknown[]) => post(...args) } }));
+vi.mock('./http', () => ({ PageHttp: { post: (url: string, options: { data: JsonMap }) => post(url, options) } }));
 
 const { getEvaluationDetail, isEvaluationDetailOk } = await import('./assess_api');
 
