@@ -104,6 +104,9 @@ test.describe('assessment report', () => {
     await expect(activeTab(page)).toHaveText('总览');
     await page.mouse.wheel(0, 6000);
     await expect(activeTab(page)).toHaveText('评估依据');
+    // The bar is wider than the screen; the active tab is brought into view.
+    expect(await page.getByTestId('detail-tab-bar').locator('[role="tablist"]').evaluate((el) => el.scrollWidth > el.parentElement!.clientWidth)).toBe(true);
+    await expect(activeTab(page)).toBeInViewport({ ratio: 1 });
   });
 
   for (const [name, rules] of [
