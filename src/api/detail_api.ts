@@ -6,6 +6,7 @@
 import { CredentialsStore } from '../store/credentials_store';
 import { asJsonMap, isLosslessNumber, LosslessNumber, textOf, type JsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
+import { encodePathSegment } from '../utils/url_encoding';
 import { PageHttp } from './http';
 
 export const DetailPaths = {
@@ -99,7 +100,7 @@ export async function getVehicleInfo(vehicleId: string): Promise<JsonMap> {
 
 /** The notice of an auction: POST to the notice path followed by the (encoded) id, without a body. */
 export async function getNotice(auctionId: AuctionIdInput): Promise<JsonMap> {
-  return asAnswerMap(await PageHttp.post(DetailPaths.notice + encodeURIComponent(idText(auctionId))));
+  return asAnswerMap(await PageHttp.post(DetailPaths.notice + encodePathSegment(idText(auctionId))));
 }
 
 export interface WinTheBidFile {

@@ -49,6 +49,7 @@ describe('MultiAuctionDetailScreen', () => {
     expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
     expect(screen.getByTestId('auction-card-detail')).not.toHaveTextContent('成交价');
     expect(AppToast.show).toHaveBeenCalledWith('请求超时');
+    expect(screen.getByTestId('detail-load-failed')).toHaveTextContent('拍卖会详情加载失败，请下拉刷新重试');
   });
 
   it('lists the tiles of "vehicles", with the header actions while bidding', async () => {

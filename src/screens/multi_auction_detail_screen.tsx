@@ -33,6 +33,7 @@ export const MULTI_DETAIL_TITLE = '拍卖会详情';
 const DEFAULT_CAR = 'assets/migration/common/default-car-img.png';
 const ICON_COLOR = '#252933';
 export const SHARE_DESCRIPTION = '来看看这个拍卖吧';
+export const LOAD_FAILED_TEXT = '拍卖会详情加载失败，请下拉刷新重试';
 
 export type ShareChannel = 'copy' | 'moments' | 'wechat';
 
@@ -49,7 +50,9 @@ export function multiShareOf(data: JsonMap, auctionId: number): { link: string; 
 
 function share(data: JsonMap, auctionId: number, channel: ShareChannel): void {
   const { link, json } = multiShareOf(data, auctionId);
-  const run = (p: Promise<unknown>) => p.catch((e: unknown) => debugLog('[multiDetail] share failed: ', e));
+  const run = (p: Promise<unknown>): void => {
+    p.catch((e: unknown) => debugLog('[multiDetail] share failed: ', e));
+  };
   if (channel === 'copy') run(NativeBridge.copyText(link));
   else if (channel === 'wechat') run(WeChatService.shareSession(json));
   else run(WeChatService.shareTimeline(json));
@@ -174,6 +177,11 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
                 <span className={styles.headingBar} />
                 车辆详情
               </div>
+              {ctl.loadFailed && (
+                <div className={styles.failed} data-testid="detail-load-failed">
+                  {LOAD_FAILED_TEXT}
+                </div>
+              )}
               {vehicles.map((v, i) => (
                 <VehicleTile key={`${v.id}-${i}`} vehicle={v} auctionId={auctionId} />
               ))}

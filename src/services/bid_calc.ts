@@ -3,8 +3,10 @@
 // is added; the total ("合手价") is confirmed a second time when it reaches twice the
 // current price. Free functions without state; they never throw.
 import { asDouble, asInt } from './auction_helpers';
+import { listOf } from './detail_helpers';
 import { decimalAdd, decimalSub, isDecimalMultiple } from '../utils/decimal';
-import { asJsonList, asJsonMap, type JsonMap } from '../utils/json';
+import { asJsonMap, type JsonMap } from '../utils/json';
+
 
 /** Two decimals with ECMAScript's rounding of the exact binary value (1.005 → "1.00"). */
 export function toFixed(value: number): string {
@@ -59,7 +61,7 @@ export function bidPriceOf(currentPrice: number, raise: number): number {
 
 /** The increment step of a detail record: the first "turnInfo" entry's "priceIncreaseRange", else 0. */
 export function stepOf(record: JsonMap | null | undefined): number {
-  const turns = asJsonList(record?.turnInfo);
+  const turns = listOf(record?.turnInfo);
   if (!turns || turns.length === 0) return 0;
   const first = asJsonMap(turns[0]);
   return first ? asDouble(first.priceIncreaseRange) : 0;

@@ -38,7 +38,7 @@ describe('BidPlacer', () => {
     ['a time-out', async () => Promise.reject(new Error('请求超时')), '请求超时'],
     ['a programming error', async () => Promise.reject(new TypeError('x is undefined')), '出价失败，请稍后重试'],
   ])('reports %s as a failure with a readable text', async (_name, impl, message) => {
-    join.mockImplementationOnce(impl as () => Promise<JsonMap>);
+    join.mockImplementationOnce(impl);
     const result = await new BidPlacer().place({ id: 1 }, 1);
     expect(result).toMatchObject({ success: false, message });
     expect(AppToast.closeLoading).toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheStore } from '../store/cache_store';
 import { CredentialsStore } from '../store/credentials_store';
+import { NetworkStore } from '../store/network_store';
 import type { JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
 
@@ -24,7 +25,7 @@ vi.mock('../api/detail_api', () => ({
   collectAuction: api.collect,
   cancelCollectAuction: api.cancel,
 }));
-vi.mock('./session', () => ({ isRealUserLoggedIn: api.loggedIn }));
+vi.mock('./auth_status', () => ({ isRealUserLoggedIn: api.loggedIn }));
 
 const { AuctionDetailController } = await import('./detail_controller');
 const { BidResult } = await import('./bid_flow');
@@ -166,6 +167,23 @@ describe('loading', () => {
     await c.getDetail({ isInit: false });
     expect(c.data).toBe(shown);
     expect(c.viewRevision).toBe(revision);
+  });
+
+  it('says a failed first load failed and tries again when the connection returns', async () => {
+    answers(new Error('请求超时'), detail());
+    const c = make();
+    c.start();
+    await run();
+    expect(c.loadFailed).toBe(true);
+    NetworkStore.instance.online = false;
+    NetworkStore.instance.online = true;
+    await run();
+    expect(c.loadFailed).toBe(false);
+    expect(c.data.id).toBe(7);
+    // Once the record is shown, a later failure keeps it and is only toasted.
+    answers(new Error('请求超时'));
+    await c.getDetail({ isInit: false });
+    expect(c.loadFailed).toBe(false);
   });
 
   it('refuses auction 0 without a request', async () => {

@@ -23,16 +23,18 @@ import { onResume } from '../platform/app_lifecycle';
 import { CacheStore, POLL_INTERVAL_MS, type IntervalHandle } from '../store/cache_store';
 import { ChangeNotifier } from '../store/change_notifier';
 import { CredentialsStore } from '../store/credentials_store';
-import { asJsonList, asJsonMap, stringifyJson, textOf, type JsonMap } from '../utils/json';
+import { NetworkStore } from '../store/network_store';
+import { asJsonMap, stringifyJson, textOf, type JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { asAuctionType, extractMessageText } from './auction_helpers';
 import { BidPlacer, type BidResult } from './bid_flow';
 import { CountdownTimer, NEAR_END_MS, type CurrentTimeResp } from './detail_countdown';
-import { isAuctionEndedText } from './detail_helpers';
+import { isAuctionEndedText, listOf } from './detail_helpers';
 import { currentUserInfo } from './detail_user';
 import { errorTextOf } from './error_text';
 import { AuctionDelayEvent, eventBus, type StreamSubscription } from './event_bus';
-import { isRealUserLoggedIn } from './session';
+import { isRealUserLoggedIn } from './auth_status';
+
 
 export const DETAIL_FAILED_TEXT = '拍卖会详情加载失败';
 export const REQUEST_FAILED_TEXT = '操作失败，请稍后重试';
@@ -69,10 +71,16 @@ export class AuctionDetailController extends ChangeNotifier {
   bidModalVisible = false;
   remainingMs: number | null = null;
   timerVersion = 0;
+  /** The newest load failed while no record is shown: the page says so and offers a retry. */
+  loadFailed = false;
 
   private _timer: CountdownTimer | null = null;
   private _delaySubscription: StreamSubscription | null = null;
   private _lifecycleOff: (() => void) | null = null;
+  private readonly _onNetwork = (): void => {
+    // The connection is back: a page still without its record tries again.
+    if (NetworkStore.instance.online && this.loadFailed && this._active && !this._wasDisposed) void this.getDetail({ isInit: false });
+  };
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _started = false;
   private _wasDisposed = false;
@@ -148,6 +156,7 @@ export class AuctionDetailController extends ChangeNotifier {
       this.bidModalVisible,
       this.remainingMs,
       this.timerVersion,
+      this.loadFailed,
     ];
     if (fields.length !== this._viewFields.length || fields.some((v, i) => !Object.is(v, this._viewFields[i]))) {
       this._viewFields = fields;
@@ -184,6 +193,7 @@ export class AuctionDetailController extends ChangeNotifier {
       this._syncTimer();
     });
     this._lifecycleOff = this._onAppResumeHook(() => this._onAppResume());
+    NetworkStore.instance.addListener(this._onNetwork);
   }
 
   pause(): void {
@@ -208,6 +218,7 @@ export class AuctionDetailController extends ChangeNotifier {
     this._cancelNoticingRetry();
     this._lifecycleOff?.();
     this._lifecycleOff = null;
+    NetworkStore.instance.removeListener(this._onNetwork);
     this._stopPoll();
     if (this._started) this._timer?.stopTimeSync();
     this._delaySubscription?.cancel();
@@ -242,6 +253,7 @@ export class AuctionDetailController extends ChangeNotifier {
       if (!this._isCurrentRequest(n)) return;
       if (answer.success !== true) {
         AppToast.show(extractMessageText(answer.messages));
+        this._markLoadFailed();
         return;
       }
       const record: JsonMap = { ...(asJsonMap(answer.data) ?? {}) };
@@ -252,8 +264,9 @@ export class AuctionDetailController extends ChangeNotifier {
       // An answer equal to the record shown keeps the shown object, so views that
       // compare by identity do nothing.
       if (stringifyJson(record) !== stringifyJson(this.data)) this.data = record;
+      this.loadFailed = false;
       this._applyCollectState(record, n);
-      const rows = asJsonList(record.bidRecords);
+      const rows = listOf(record.bidRecords);
       if (rows) {
         const maps: JsonMap[] = [];
         for (const row of rows) {
@@ -266,7 +279,10 @@ export class AuctionDetailController extends ChangeNotifier {
       this._addInterval(record);
       if (isRefresh) AppToast.show('刷新成功');
     } catch (error) {
-      if (this._isCurrentRequest(n)) AppToast.show(errorTextOf(error, DETAIL_FAILED_TEXT));
+      if (this._isCurrentRequest(n)) {
+        AppToast.show(errorTextOf(error, DETAIL_FAILED_TEXT));
+        this._markLoadFailed();
+      }
     } finally {
       if (this._isCurrentRequest(n)) {
         this.loading = false;
@@ -274,6 +290,10 @@ export class AuctionDetailController extends ChangeNotifier {
         this._notify();
       }
     }
+  }
+
+  private _markLoadFailed(): void {
+    if (this.data.id === null || this.data.id === undefined) this.loadFailed = true;
   }
 
   private async _driveCountdown(record: JsonMap, n: number): Promise<void> {

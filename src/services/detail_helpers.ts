@@ -4,7 +4,12 @@
 // None keeps state; none throws for JSON input.
 import { asDouble, asInt, extractMessageText } from './auction_helpers';
 import { formatDate, formatToTenThousand } from '../utils/format';
-import { asJsonList, asJsonMap, isLosslessNumber, textOf, type JsonMap } from '../utils/json';
+import { asJsonMap, isLosslessNumber, textOf, type JsonMap } from '../utils/json';
+
+/** The value when it is a JSON list, else null. */
+export function listOf(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? value : null;
+}
 
 /** One tab of a detail page's sticky section bar. */
 export interface DetailTab {
@@ -44,7 +49,7 @@ function fileTypeIs(value: unknown, code: 1 | 2): boolean {
 
 /** The photos (file type 1 with a URL) of a vehicle's files, in order. */
 export function vehicleImageEntries(files: unknown): VehicleImageEntry[] {
-  const list = asJsonList(files);
+  const list = listOf(files);
   if (!list) return [];
   const out: VehicleImageEntry[] = [];
   for (const element of list) {
@@ -61,7 +66,7 @@ export function vehicleImageEntries(files: unknown): VehicleImageEntry[] {
 export function splitVehicleFiles(files: unknown): { photos: string[]; reports: JsonMap[] } {
   const photos: string[] = [];
   const reports: JsonMap[] = [];
-  const list = asJsonList(files);
+  const list = listOf(files);
   if (!list) return { photos, reports };
   for (const element of list) {
     const map = asJsonMap(element);
@@ -88,7 +93,7 @@ export class VehicleReportFile {
 
   /** Report files of a list: maps read, records kept, the rest skipped; none without a URL. */
   static listFrom(value: unknown): VehicleReportFile[] {
-    const list = asJsonList(value);
+    const list = listOf(value);
     if (!list) return [];
     const out: VehicleReportFile[] = [];
     for (const item of list) {
@@ -130,7 +135,7 @@ export function extractCertificates(record: JsonMap | null | undefined): JsonMap
     const inner = asJsonMap(asJsonMap(record[key])?.certificates);
     if (inner) return { ...inner };
   }
-  const list = asJsonList(vehicleListOf(record));
+  const list = listOf(vehicleListOf(record));
   if (list && list.length > 0) {
     const first = asJsonMap(list[0]);
     if (first) return extractCertificates(first);
@@ -209,7 +214,7 @@ function isMultiVehicle(record: JsonMap): boolean {
 /** The first vehicle's id of a single-vehicle auction; the fallback otherwise. */
 export function firstVehicleId(record: JsonMap | null | undefined, fallback: string | null | undefined): string {
   if (record && !isMultiVehicle(record)) {
-    const list = asJsonList(vehicleListOf(record));
+    const list = listOf(vehicleListOf(record));
     const first = list && list.length > 0 ? asJsonMap(list[0]) : null;
     if (first) return first.id === null || first.id === undefined ? '' : textOf(first.id);
   }
@@ -244,7 +249,7 @@ export interface DisplayVehicle {
 
 /** The vehicle maps of a detail record ("vehicles", else "vehicleList"); a non-list gives none. */
 export function vehiclesOf(data: JsonMap): JsonMap[] {
-  const list = asJsonList(vehicleListOf(data));
+  const list = listOf(vehicleListOf(data));
   if (!list) return [];
   const out: JsonMap[] = [];
   for (const element of list) {

@@ -190,3 +190,21 @@ test('a rival\'s bid shows within one poll; covered, the page stops polling; bac
   await expect.poll(() => detailRequests(backend)).toBe(covered + 1);
   await expect.poll(() => detailRequests(backend), { timeout: 8000 }).toBe(covered + 2);
 });
+
+test('the back gesture closes the second confirmation first, then the bid sheet, and the page stays', async ({ page, backend }) => {
+  const auction = longBiddingMulti(backend);
+  await openAsBuyer(page, backend, auction.id);
+  const { price, step } = priceOf(backend, auction.id);
+  await bar(page).click();
+  const sheet = page.getByTestId('bid-dialog');
+  await sheet.getByTestId('bid-raise').fill(String(Math.ceil(price / step) * step));
+  await sheet.getByRole('button', { name: /确认出价/ }).click();
+  await expect(page.getByTestId('bid-confirm')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('bid-confirm')).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page$(page)).toBeVisible();
+  expect(backend.ctx.requests.filter((r) => r.path === BID)).toHaveLength(0);
+});

@@ -26,7 +26,7 @@ export const AuctionBottomBar = memo(function AuctionBottomBar({ text, loading, 
       <button
         type="button"
         className={styles.button}
-        style={{ opacity: enabled ? 1 : 0.5, ['--brand' as string]: AppColors.brand } as CSSProperties}
+        style={{ opacity: enabled ? 1 : 0.5, ['--brand' as string]: AppColors.brand }}
         aria-busy={loading}
         // A dimmed button still reacts: the controller answers a tap that comes too early.
         data-enabled={enabled}

@@ -9,11 +9,13 @@ import { annotateBidRecords, asAuctionType, asDouble } from '../../services/auct
 import { CacheStore } from '../../store/cache_store';
 import { AppColors } from '../../theme/colors';
 import { useScreenWidth } from '../../theme/scale';
-import { asJsonList, asJsonMap, textOf, type JsonMap } from '../../utils/json';
+import { asJsonMap, textOf, type JsonMap } from '../../utils/json';
 import { assetUrl } from '../asset_url';
+import { listOf } from '../../services/detail_helpers';
 import { layoutBidStrip, type BidItemLayout, type StripMeasure } from './bid_strip_layout';
 import { TimeDown } from './time_down';
 import styles from './auction_detail_base.module.css';
+
 
 export interface AuctionDetailBaseProps {
   data: JsonMap;
@@ -49,7 +51,7 @@ function PriceText({ label, value }: { label: string; value: unknown }) {
 
 /** The bid rows of the record: its "bidRecords" map elements, in order. */
 export function bidRecordsOf(data: JsonMap): JsonMap[] {
-  const list = asJsonList(data.bidRecords);
+  const list = listOf(data.bidRecords);
   if (!list) return [];
   const out: JsonMap[] = [];
   for (const item of list) {

@@ -36,7 +36,7 @@ function sheet(data: JsonMap, visible = true) {
   return { placer, onClose, rerender };
 }
 
-const field = () => screen.getByTestId('bid-raise') as HTMLInputElement;
+const field = () => screen.getByTestId<HTMLInputElement>('bid-raise');
 const confirmButton = () => screen.getByRole('button', { name: /确认出价/ });
 
 describe('BidDialog', () => {

@@ -25,7 +25,7 @@ function Item({ picture, label, onTap }: { picture: string; label: string; onTap
   );
 }
 
-export const ShareSheet = memo(function ShareSheet({ onWechat, onMoments, onCopy, onDismiss }: ShareSheetProps) {
+const ShareSheetView = memo(function ShareSheet({ onWechat, onMoments, onCopy, onDismiss }: ShareSheetProps) {
   const route = useRouteOrNull();
   const navigator = useNavigatorOrNull();
   const close = () => {
@@ -51,6 +51,9 @@ export const ShareSheet = memo(function ShareSheet({ onWechat, onMoments, onCopy
   );
 });
 
+/** The sheet's view, and `ShareSheet.show` to open it over a page. */
+export const ShareSheet = Object.assign(ShareSheetView, { show: showShareSheet });
+
 /** Opens the share sheet over the page as a bottom sheet (a barrier tap closes it). */
 export function showShareSheet(
   navigator: Navigator,
@@ -58,7 +61,7 @@ export function showShareSheet(
   onMoments: () => void,
   onWechat: () => void,
 ): Promise<unknown> {
-  return showBottomSheet(navigator, () => <ShareSheet onCopy={onCopy} onMoments={onMoments} onWechat={onWechat} />);
+  return showBottomSheet(navigator, () => <ShareSheetView onCopy={onCopy} onMoments={onMoments} onWechat={onWechat} />);
 }
 
 /** The navigator a page's share icon opens the sheet with. */

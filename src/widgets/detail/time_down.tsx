@@ -3,10 +3,12 @@
  * hours, minutes and seconds left. It counts the controller's remaining time down
  * locally once a second and calls back once near the end (10 s or less) and once at
  * the end. The card keys it with the countdown's version, so a new version is a fresh
- * count.
+ * count. While its page is hidden below another it counts on without writing, and
+ * shows the right value at once when it is shown again.
  */
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { addPostFrameCallback } from '../../platform/frame';
+import { useRouteOrNull } from '../../platform/navigator';
 import { AppColors } from '../../theme/colors';
 import { segmentTime, TimeDownTicker } from '../../services/detail_countdown';
 import { assetUrl } from '../asset_url';
@@ -35,15 +37,19 @@ export interface TimeDownProps {
 export const TimeDown = memo(function TimeDown({ remainingMs, label, onEnd, onNearEnd, hideDigits = false }: TimeDownProps) {
   const [remaining, setRemaining] = useState(remainingMs ?? 0);
   const ticker = useRef<TimeDownTicker | null>(null);
-  const latest = useRef({ onEnd, onNearEnd, remainingMs });
+  // A page hidden below another keeps counting but writes no text until it is shown.
+  const visible = useRouteOrNull()?.isVisible ?? true;
+  const latest = useRef({ onEnd, onNearEnd, remainingMs, visible });
   useLayoutEffect(() => {
-    latest.current = { onEnd, onNearEnd, remainingMs };
+    latest.current = { onEnd, onNearEnd, remainingMs, visible };
   });
 
   useEffect(() => {
     const t = new TimeDownTicker({ afterFrame: (cb) => addPostFrameCallback(cb) });
     t.setCallbacks({
-      onChange: () => setRemaining(t.remaining),
+      onChange: () => {
+        if (latest.current.visible) setRemaining(t.remaining);
+      },
       onEnd: () => latest.current.onEnd?.(),
       onNearEnd: () => latest.current.onNearEnd?.(),
     });
@@ -63,13 +69,17 @@ export const TimeDown = memo(function TimeDown({ remainingMs, label, onEnd, onNe
     setRemaining(t.remaining);
   }, [remainingMs]);
 
+  useEffect(() => {
+    if (visible && ticker.current) setRemaining(ticker.current.remaining);
+  }, [visible]);
+
   const s = segmentTime(remaining);
   const showDigits = remainingMs !== null && !hideDigits;
   return (
     <div className={styles.row} data-testid="time-down" data-remaining={remaining}>
       <span
         className={styles.icon}
-        style={{ ['--icon' as string]: `url("${absoluteAsset(CLOCK_ICON)}")`, ['--brand' as string]: AppColors.brand } as CSSProperties}
+        style={{ ['--icon' as string]: `url("${absoluteAsset(CLOCK_ICON)}")`, ['--brand' as string]: AppColors.brand }}
         aria-hidden="true"
       />
       {label !== '' && <span className={styles.label}>{label}</span>}
