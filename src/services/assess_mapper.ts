@@ -11,7 +11,7 @@
 // lists and the fallback texts, and the input is never changed.
 import { env } from '../config/env';
 import { formatDate, isEmptyValue, parseLooseDate } from '../utils/format';
-import { asJsonList, asJsonMap, textOf, type JsonMap } from '../utils/json';
+import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 import { numberOf, parseIntText } from '../utils/readers';
 
 // ---------------------------------------------------------------------------
@@ -87,6 +87,11 @@ function isAbsent(value: unknown): boolean {
   return value === null || value === undefined;
 }
 
+/** The value when it is a list, else an empty one: a list that is not a list holds nothing. */
+function listOf(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
 function mapOf(value: unknown): JsonMap {
   return asJsonMap(value) ?? {};
 }
@@ -141,7 +146,7 @@ export const CHECK_GROUP_ROWS: readonly CheckGroupRow[] = [
 function checkGroupsOf(data: JsonMap): JsonMap[] {
   if (isOlderLayout(data)) {
     // A group list that is not a list holds no groups.
-    const list = asJsonList(evalSource(data).carEvaluateCheckDtoList) ?? [];
+    const list = listOf(evalSource(data).carEvaluateCheckDtoList);
     const groups: JsonMap[] = [];
     for (const entry of list) {
       const group = copyOf(entry);
@@ -271,7 +276,7 @@ export function mapAssessReport(data: unknown, base: string = env.assessFileBase
   for (const group of checkGroupsOf(source)) {
     const code = plainText(group.checkCode);
     // An item list that is not a list holds no items.
-    const list = asJsonList(group.carEvaluateCheckItemDtoList) ?? [];
+    const list = listOf(group.carEvaluateCheckItemDtoList);
     const items: AssessCheckItemView[] = [];
     let abnormal = 0;
     for (const entry of list) {
