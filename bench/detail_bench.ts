@@ -1,7 +1,7 @@
 // Benchmarks of the auction detail, run by `npm run bench` (or `tsx bench/run.ts detail`):
-// - detail open: from the tap on a multi-vehicle card to the detail's price and
-//   countdown painted, CPU 4× slower, against a reference page that fetches the same
-//   detail and server time on a tap and writes the same texts;
+// - detail open: from the tap on a multi-vehicle card (the list shown for 3 s) to the
+//   detail's price and countdown painted, CPU 4× slower, against a reference page that
+//   fetches the same detail and server time on a tap and writes the same texts;
 // - live detail: one detail page polling every 5 s with its countdown ticking, main-
 //   thread time per second, and the DOM changes a poll makes outside the countdown.
 // Figures and ratios only; nothing fails on time.
@@ -12,6 +12,8 @@ import type { RunningBackend } from '../dev/backend/server';
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const LIVE_SECONDS = 20;
+/** How long the list is shown before the tap. */
+const READ_MS = 3000;
 /** A multi-vehicle auction on the home list's first page while bidding (it ends 30 s after a reset). */
 const MULTI_AUCTION = 1004;
 /** A multi-vehicle auction bidding for days. */
@@ -128,7 +130,8 @@ async function appOpenOnce(browser: Browser, backend: RunningBackend, tools: Det
     await page.goto('/');
     const card = `[data-testid="auction-card"][data-auction-id="${MULTI_AUCTION}"]`;
     await page.waitForSelector(card, { timeout: 30_000 });
-    // The page's code is loaded once, as after a first visit.
+    // A user looks at the list for a moment before tapping a card.
+    await page.waitForTimeout(READ_MS);
     await page.evaluate(PAINTED_SCRIPT);
     await throttle(page);
     return await tapToPaint(page, card);
@@ -145,6 +148,7 @@ async function referenceOpenOnce(browser: Browser, backend: RunningBackend, tool
     const page = await context.newPage();
     await page.goto(DETAIL_REFERENCE_PATH);
     await page.waitForSelector('body[data-ready="true"]');
+    await page.waitForTimeout(READ_MS);
     await throttle(page);
     return await tapToPaint(page, '#open');
   } finally {

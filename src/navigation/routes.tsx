@@ -54,6 +54,32 @@ export function lazyScreen<M extends Record<string, unknown>>(
   );
 }
 
+/**
+ * A lazily loaded screen whose code is fetched in the background `afterMs` after
+ * start-up. Once its code is in, it renders at once: a screen that suspends is
+ * revealed only after React's reveal throttle (about 300 ms), which a page opened
+ * by a tap on a card should not wait for.
+ */
+export function preloadedScreen<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  exportName: keyof M & string,
+  afterMs = 2000,
+): ScreenFactory {
+  let Loaded: ComponentType<ScreenProps> | null = null;
+  const fetchCode = async () => {
+    const module = await load();
+    Loaded = module[exportName] as ComponentType<ScreenProps>;
+    return module;
+  };
+  const suspending = lazyScreen(fetchCode, exportName);
+  if (typeof window !== 'undefined') {
+    setTimeout(() => {
+      fetchCode().catch(() => undefined);
+    }, afterMs);
+  }
+  return (args) => (Loaded ? <Loaded args={args} /> : suspending(args));
+}
+
 // The web pages (the legal texts among them) are not part of the first screen.
 const LazyLegalWebView = lazy(async () => ({ default: (await import('../screens/legal_webview_screen')).LegalWebViewScreen }));
 
@@ -77,7 +103,7 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_list_screen'), 'AuctionNoticeScreen'),
   [Routes.carModel]: lazyScreen(() => import('../screens/car_model_screen'), 'CarModelScreen'),
   [Routes.homeShare]: lazyScreen(() => import('../screens/share_screen'), 'HomeShareScreen'),
-  [Routes.multiAuctionDetail]: lazyScreen(() => import('../screens/multi_auction_detail_screen'), 'MultiAuctionDetailScreen'),
+  [Routes.multiAuctionDetail]: preloadedScreen(() => import('../screens/multi_auction_detail_screen'), 'MultiAuctionDetailScreen'),
   [Routes.bidRecords]: lazyScreen(() => import('../screens/bid_records_screen'), 'BidRecordsScreen'),
   [Routes.assessReportDetail]: lazyScreen(() => import('../screens/assess_report_detail_screen'), 'AssessReportDetailScreen'),
   [Routes.inspectionReport]: lazyScreen(() => import('../screens/inspection_report_screen'), 'InspectionReportScreen'),

@@ -208,3 +208,48 @@ test('the back gesture closes the second confirmation first, then the bid sheet,
   await expect(page$(page)).toBeVisible();
   expect(backend.ctx.requests.filter((r) => r.path === BID)).toHaveLength(0);
 });
+
+test('a step of 0.5 bids on exact decimals: the raise opens at 0.5, 3 is six steps, the price moves by half a yuan', async ({ page, backend }) => {
+  const store = auctionStoreOf(backend.ctx);
+  const a = store.byId.get(1014)!;
+  expect(a.manyVehicle && phaseOf(a, store.base, backend.ctx.clock.now()) === 'bidding').toBe(true);
+  const { price, step } = priceOf(backend, 1014);
+  expect(step).toBe(0.5);
+  await openAsBuyer(page, backend, 1014);
+  await bar(page).click();
+  const sheet = page.getByTestId('bid-dialog');
+  await expect(sheet.getByTestId('bid-raise')).toHaveValue('0.5');
+  await sheet.getByRole('button', { name: /确认出价/ }).click();
+  await expect(page.getByText('出价成功')).toBeVisible();
+  await expect.poll(() => shownPrice(page)).toBe(price + 0.5);
+  const sent = backend.ctx.requests.find((r) => r.path === BID)!.body;
+  expect(sent).toContain(`"bidPrice":${price + 0.5}`);
+
+  await bar(page).click();
+  await sheet.getByTestId('bid-raise').fill('3');
+  await expect(sheet.getByText('加价金额不得小于加价幅度且必须是加价幅度的整数倍，请修改')).toHaveCount(0);
+  await sheet.getByTestId('bid-raise').fill('0');
+  await expect(sheet.getByText('加价金额不得小于加价幅度且必须是加价幅度的整数倍，请修改')).toBeVisible();
+});
+
+test('the favourite star turns on and off as the server takes it', async ({ page, backend }) => {
+  const auction = longBiddingMulti(backend);
+  await openAsBuyer(page, backend, auction.id);
+  const star = page$(page).getByTestId('detail-favourite');
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
+  await star.click();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  const store = auctionStoreOf(backend.ctx);
+  expect([...store.favourites.values()].some((ids) => ids.includes(auction.id))).toBe(true);
+  // A refused change leaves the star as the server holds it.
+  await fetch(`${backend.url}/__dev/misbehave`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: 'api/v1/app/auc/cancelCollectAuction', status: 500 }),
+  });
+  await star.click();
+  await expect(page.getByText('服务器繁忙，请稍后重试')).toBeVisible();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  await star.click();
+  await expect(star).toHaveAttribute('aria-pressed', 'false');
+});

@@ -132,7 +132,7 @@ describe('bidding', () => {
 
   it('takes a bid of one step, raises the price, records it for the token\'s user', async () => {
     const b = backend();
-    const a = b.find('bidding', (x) => !x.manyVehicle && x.endOffset > 3_600_000 && x.id !== 1007);
+    const a = b.find('bidding', (x) => !x.manyVehicle && x.endOffset > 3_600_000 && ![1007, 1012, 1014].includes(x.id));
     const { price, step } = current(b, a.id);
     const res = await b.bid(a.id, `${price + step}.0`, b.buyer.token, '');
     expect(res.success).toBe(true);
@@ -149,7 +149,7 @@ describe('bidding', () => {
     ['off the step', (p: number, s: number) => p + s * 1.5, '整数倍'],
   ])('refuses a bid %s', async (_name, priceOf, text) => {
     const b = backend();
-    const a = b.find('bidding', (x) => x.endOffset > 3_600_000 && x.id !== 1007 && x.id !== 1012);
+    const a = b.find('bidding', (x) => x.endOffset > 3_600_000 && ![1007, 1012, 1014].includes(x.id));
     const { price, step } = current(b, a.id);
     const res = await b.bid(a.id, priceOf(price, step));
     expect(res.success).toBe(false);
@@ -171,7 +171,7 @@ describe('bidding', () => {
 
   it('refuses a bid that names another account, and a second bid of the leader', async () => {
     const b = backend();
-    const a = b.find('bidding', (x) => x.endOffset > 3_600_000 && x.id !== 1007 && x.id !== 1012);
+    const a = b.find('bidding', (x) => x.endOffset > 3_600_000 && ![1007, 1012, 1014].includes(x.id));
     const { price, step } = current(b, a.id);
     expect((await b.bid(a.id, price + step, b.buyer.token, PENDING)).status).toBe(403);
     expect((await b.bid(a.id, price + step)).success).toBe(true);

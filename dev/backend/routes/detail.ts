@@ -92,7 +92,7 @@ export function seedStepOf(startPrice: number): number {
 }
 
 /** Auctions whose step is a fraction of a yuan, so the client's step check is put to work. */
-const FRACTIONAL_STEPS: Record<number, number> = { 1007: 100, 1012: 300 };
+const FRACTIONAL_STEPS: Record<number, number> = { 1007: 100, 1012: 300, 1014: 500 };
 
 /** Some auctions write whole amounts with a fraction ("10000.0"), as some real records do. */
 function writesFraction(a: AuctionSeed): boolean {

@@ -167,6 +167,7 @@ function Panel({
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
+let measureFamily: string | undefined;
 
 function textWidth(text: string, size: number): number {
   if (measureContext === undefined) {
@@ -177,8 +178,10 @@ function textWidth(text: string, size: number): number {
     }
   }
   if (!measureContext) return text.length * size * 0.6;
-  const family = typeof document !== 'undefined' ? getComputedStyle(document.body).fontFamily || 'sans-serif' : 'sans-serif';
-  measureContext.font = `${size}px ${family}`;
+  // The page's font family, read once: a style read per text would cost a style pass each.
+  measureFamily ??= getComputedStyle(document.body).fontFamily || 'sans-serif';
+  const font = `${size}px ${measureFamily}`;
+  if (measureContext.font !== font) measureContext.font = font;
   return measureContext.measureText(text).width;
 }
 
