@@ -15,8 +15,9 @@ import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from '../widgets/asset_url';
 import styles from './main_tabs.module.css';
+import { AppColors } from '../theme/colors';
 
-export const TAB_SELECTED_COLOR = '#EB6316';
+export const TAB_SELECTED_COLOR = AppColors.brand;
 export const TAB_COLOR = '#999999';
 export const LOGIN_FIRST_TEXT = '请登录';
 
