@@ -84,6 +84,7 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.refundBond]: lazyScreen(() => import('../screens/refund_bond_screen'), 'RefundBondScreen'),
   [Routes.refundBondRecord]: lazyScreen(() => import('../screens/amount_record_screen'), 'RefundBondRecordScreen'),
   [Routes.amountRecord]: lazyScreen(() => import('../screens/amount_record_screen'), 'AmountRecordScreen'),
+  [Routes.collect]: lazyScreen(() => import('../screens/collect_screen'), 'CollectScreen'),
   [Routes.transactionRecords]: lazyScreen(() => import('../screens/transaction_records_screen'), 'TransactionRecordsRoute'),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
