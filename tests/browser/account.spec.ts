@@ -2,23 +2,11 @@
 // with the agreement step, registration, both password pages and the logout.
 import { type Page } from '@playwright/test';
 import { type RunningBackend } from '../../dev/backend/server';
+import { openMyTab, toast, topPage } from './account_helpers';
 import { BUYER_PASSWORD, expect, loggedInStorage, openWithStorage, requestedPaths, test } from './fixtures';
 
 const CONSENT = { hasPrivacy: 'true' };
 const LOGIN = 'api/v1/app/user/login';
-
-export function topPage(page: Page) {
-  return page.locator('[data-route][data-phase="active"]:not([data-kind])').last();
-}
-
-export async function openMyTab(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByTestId('my-screen')).toBeVisible();
-}
-
-export function toast(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).first();
-}
 
 function stored(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
