@@ -162,3 +162,15 @@ describe('ending the session after a password change or a logout', () => {
     expect(steps).toEqual(['guest', 'refresh']);
   });
 });
+
+describe('the phone of a password change', () => {
+  it.each([
+    ['13800000001', '13900000002', '13800000001'],
+    ['zhangwei', '13900000002', '13900000002'],
+    ['游客', '', '游客'],
+    ['zhangwei', 'not-a-phone', 'zhangwei'],
+  ])('login name %j with tel %j uses %j', async (loginName, tel, phone) => {
+    const { phoneForChange } = await import('./change_password_screen');
+    expect(phoneForChange(loginName, tel)).toBe(phone);
+  });
+});

@@ -11,15 +11,13 @@ import { useNotifier } from '../store/change_notifier';
 import { argb } from '../theme/colors';
 import { formatPlainNumber } from '../utils/format';
 import { AppToast } from '../utils/toast';
-import { EmptyData } from '../widgets/empty_data';
+import { EmptyData, LoadFailed, LoadMoreFailed } from '../widgets/empty_data';
 import { SafeScaffold } from '../widgets/page_frames';
 import { ListSpinner, RefreshList } from '../widgets/refresh_list';
 import { BondRecordListSkeleton } from '../widgets/skeleton';
-import { BondRecordController } from './bond_record_controller';
+import { BOND_PAGE_FAILED_TEXT, BondRecordController } from './bond_record_controller';
 import { vendorIdOf } from './refund_bond_screen';
 import styles from './amount_record_screen.module.css';
-
-export const BOND_FAILED_TEXT = '加载失败，点击重试';
 
 export const AMOUNT_TABS: ReadonlyArray<{ label: string; type: BondRecordType }> = [
   { label: '收支记录', type: '1' },
@@ -132,9 +130,7 @@ export function BondRecordList({ vendorId, type }: { vendorId: string; type: Bon
   let content;
   if (state.records.length === 0) {
     content = state.failed ? (
-      <button type="button" className={styles.failed} onClick={() => list.retry()} data-testid="bond-failed">
-        {BOND_FAILED_TEXT}
-      </button>
+      <LoadFailed text={BOND_PAGE_FAILED_TEXT} onRetry={() => list.retry()} />
     ) : (
       <div className={styles.emptyBox}>
         <EmptyData />
@@ -147,9 +143,7 @@ export function BondRecordList({ vendorId, type }: { vendorId: string; type: Bon
         {state.loadingMore ? (
           <ListSpinner />
         ) : state.failed ? (
-          <button type="button" className={styles.failedFooter} onClick={() => list.retry()} data-testid="bond-failed">
-            {BOND_FAILED_TEXT}
-          </button>
+          <LoadMoreFailed text={BOND_PAGE_FAILED_TEXT} onRetry={() => list.retry()} />
         ) : null}
         <div style={{ height: 12 }} />
       </>

@@ -18,16 +18,16 @@ import { formatPlainNumber } from '../utils/format';
 import { asJsonMap, textOf } from '../utils/json';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
+import { LoadFailed, LoadMoreFailed } from '../widgets/empty_data';
 import { LazyImage } from '../widgets/lazy_image';
 import { SafeScaffold } from '../widgets/page_frames';
 import { ListSpinner, RefreshList } from '../widgets/refresh_list';
 import { TransactionRecordsSkeleton } from '../widgets/transaction_records_skeleton';
-import { TransactionListController, type TransactionListDeps } from './transaction_list_controller';
+import { TRADE_LOAD_FAILED_TEXT, TransactionListController, type TransactionListDeps } from './transaction_list_controller';
 import styles from './transaction_records_screen.module.css';
 
 export const TRADE_TABS: readonly string[] = ['全部', '交易中', '待成交', '待交接', '已成交', '未成交'];
 export const END_TEXT = '--到底了--';
-export const FAILED_TEXT = '加载失败，点击重试';
 
 export interface StatusStyle {
   dot: number;
@@ -144,21 +144,14 @@ function TransactionTabList({ tradeType, userId, active }: { tradeType: number; 
   let content;
   if (state.records.length === 0) {
     content = state.failed ? (
-      <button type="button" className={styles.failed} onClick={() => list.retry()} data-testid="trade-failed">
-        {FAILED_TEXT}
-      </button>
+      <LoadFailed text={TRADE_LOAD_FAILED_TEXT} onRetry={() => list.retry()} />
     ) : (
       <div className={styles.empty}>暂无数据</div>
     );
   } else {
     let footer = null;
     if (state.loadingMore) footer = <ListSpinner />;
-    else if (state.failed)
-      footer = (
-        <button type="button" className={styles.failedFooter} onClick={() => list.retry()} data-testid="trade-failed">
-          {FAILED_TEXT}
-        </button>
-      );
+    else if (state.failed) footer = <LoadMoreFailed text={TRADE_LOAD_FAILED_TEXT} onRetry={() => list.retry()} />;
     else if (state.noMore) footer = <div className={styles.end}>{END_TEXT}</div>;
     content = (
       <>

@@ -81,6 +81,34 @@ test.describe('login', () => {
     await expect(page.getByTestId('my-badge')).toHaveText('已完成');
   });
 
+  test('a login that fails on the server says so and can be tried again', async ({ page, backend }) => {
+    await openLoginFromMy(page);
+    await page.getByLabel('账号').fill('13800000001');
+    await page.getByLabel('密码', { exact: true }).fill(BUYER_PASSWORD);
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await fetch(`${backend.url}/__dev/misbehave`, { method: 'POST', body: JSON.stringify({ path: LOGIN, status: 502 }) });
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(toast(page, '网络出错，请稍后再试')).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+  });
+
+  test('begun from the transaction-records tab, it closes onto the main tabs, whose records then open', async ({ page, backend }) => {
+    await openWithStorage(page, CONSENT);
+    await page.getByRole('tab', { name: '交易记录' }).click();
+    await expect(toast(page, '请登录')).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+    await page.getByLabel('账号').fill('13800000001');
+    await page.getByLabel('密码', { exact: true }).fill(BUYER_PASSWORD);
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    backend.ctx.requests.length = 0;
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+    await page.getByRole('tab', { name: '交易记录' }).click();
+    await expect(page.getByTestId('trade-card').first()).toBeVisible();
+  });
+
   test('asks for the agreement first: cancelling sends nothing, confirming ticks it and logs in', async ({ page, backend }) => {
     await openLoginFromMy(page);
     await page.getByLabel('账号').fill('13800000001');

@@ -165,9 +165,10 @@ test.describe('transaction records', () => {
     await expect(list.getByTestId('trade-card')).toHaveCount(10);
     await fetch(`${backend.url}/__dev/misbehave`, { method: 'POST', body: JSON.stringify({ path: TRADE, status: 500 }) });
     await scrollToEnd(list);
-    await expect(list.getByTestId('trade-failed')).toBeVisible();
+    const failed = list.getByTestId('list-more-failed');
+    await expect(failed).toBeVisible();
     await expect(list.getByText('--到底了--')).toHaveCount(0);
-    await list.getByTestId('trade-failed').click();
+    await failed.getByRole('button', { name: '重试' }).click();
     await expect(list.getByTestId('trade-card')).toHaveCount(20);
   });
 });
