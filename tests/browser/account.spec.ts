@@ -173,6 +173,28 @@ test.describe('registration and passwords', () => {
     expect(keys.username).toBe('13900000077');
   });
 
+  test('a registration whose automatic login fails lands on the login page with the phone filled in', async ({ page, backend }) => {
+    await openLoginFromMy(page);
+    await page.getByRole('button', { name: '注册' }).click();
+    await page.getByLabel('手机号').fill('13900000078');
+    await page.getByTestId('send-code').click();
+    await passPictureCode(page, backend);
+    await page.getByLabel('短信验证码').fill('123456');
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await fetch(`${backend.url}/__dev/misbehave`, { method: 'POST', body: JSON.stringify({ path: LOGIN, status: 500 }) });
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await expect(toast(page, '注册成功')).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+    await expect(toast(page, '注册失败')).toHaveCount(0);
+    await expect(page.getByTestId('login-screen').getByLabel('账号')).toHaveValue('13900000078');
+    // The new account exists: its first password is the phone number.
+    const login = page.getByTestId('login-screen');
+    await login.getByLabel('密码', { exact: true }).fill('13900000078');
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/qualification-certification');
+  });
+
   test('a forgotten password is reset and the new one logs in', async ({ page, backend }) => {
     await openLoginFromMy(page);
     await page.getByRole('button', { name: '忘记密码' }).click();
