@@ -8,7 +8,7 @@ import { memo, useEffect, useState } from 'react';
 import { fetchBondRecord, type BondRecord, type BondRecordType } from '../api/deposit_api';
 import type { RouteArgs } from '../navigation/route_factory';
 import { useNotifier } from '../store/change_notifier';
-import { argb } from '../theme/colors';
+import { AppColors, argb } from '../theme/colors';
 import { formatPlainNumber } from '../utils/format';
 import { AppToast } from '../utils/toast';
 import { EmptyData, LoadFailed, LoadMoreFailed } from '../widgets/empty_data';
@@ -45,10 +45,10 @@ export function freezeSign(type: number | null): string {
 }
 
 /** Tint and state text colour of a refund application by its review state. */
-export function examineColors(type: number | null): { tint: number; text: number } {
-  if (type === 9001 || type === 9004 || type === 9005) return { tint: 0xfffff0e5, text: 0xffeb6316 };
-  if (type === 9002) return { tint: 0xffffecd6, text: 0xffeb6316 };
-  return { tint: 0xffe6f8f0, text: 0xff0dd088 };
+export function examineColors(type: number | null): { tint: string; text: string } {
+  if (type === 9001 || type === 9004 || type === 9005) return { tint: argb(0xfffff0e5), text: AppColors.brand };
+  if (type === 9002) return { tint: argb(0xffffecd6), text: AppColors.brand };
+  return { tint: argb(0xffe6f8f0), text: argb(0xff0dd088) };
 }
 
 export const IncomeRecordItem = memo(function IncomeRecordItem({ record }: { record: BondRecord }) {
@@ -96,10 +96,10 @@ export const ReturnedHistoryItem = memo(function ReturnedHistoryItem({ record }:
   const view = record.examineView === null || record.examineView === '' ? '一' : record.examineView;
   return (
     <div className={`${styles.card} ${styles.returned}`} data-testid="bond-card">
-      <div className={styles.band} style={{ background: `linear-gradient(${argb(colors.tint)}, rgba(255, 255, 255, 0))` }} />
+      <div className={styles.band} style={{ background: `linear-gradient(${colors.tint}, rgba(255, 255, 255, 0))` }} />
       <div className={styles.returnedRow}>
         <span className={styles.applyTime}>申请时间：{orEmpty(record.applyTime)}</span>
-        <span className={styles.examine} style={{ color: argb(colors.text) }}>
+        <span className={styles.examine} style={{ color: colors.text }}>
           {orEmpty(record.examineTypeName)}
         </span>
       </div>

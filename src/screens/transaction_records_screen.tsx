@@ -12,7 +12,7 @@ import { getActionTypeClass } from '../services/auction_helpers';
 import { CacheStore } from '../store/cache_store';
 import { useNotifier } from '../store/change_notifier';
 import { CredentialsStore } from '../store/credentials_store';
-import { argb } from '../theme/colors';
+import { AppColors, argb } from '../theme/colors';
 import { scaleOf } from '../theme/scale';
 import { formatPlainNumber } from '../utils/format';
 import { asJsonMap, textOf } from '../utils/json';
@@ -29,20 +29,23 @@ import styles from './transaction_records_screen.module.css';
 export const TRADE_TABS: readonly string[] = ['全部', '交易中', '待成交', '待交接', '已成交', '未成交'];
 export const END_TEXT = '--到底了--';
 
+/** Dot and tint colours of a status chip, as CSS colours. */
 export interface StatusStyle {
-  dot: number;
-  tint: number;
+  dot: string;
+  tint: string;
 }
 
+const look = (dot: number | string, tint: number): StatusStyle => ({ dot: typeof dot === 'string' ? dot : argb(dot), tint: argb(tint) });
+
 export const STATUS_STYLES: Readonly<Record<string, StatusStyle>> = {
-  doing: { dot: 0xff6236ff, tint: 0x4dcbbcff },
-  'wait-deal': { dot: 0xffe68200, tint: 0x4dffecd4 },
-  'wait-pay': { dot: 0xffeb6316, tint: 0x4dfedcdd },
-  'wait-transfer': { dot: 0xff32c5ff, tint: 0x54a9e2ff },
-  'wait-transfer-check': { dot: 0xfff041aa, tint: 0x4dffcfec },
-  completed: { dot: 0xff0dd088, tint: 0x4dcdffec },
-  'no-deal': { dot: 0xff0060bc, tint: 0x4dc3d6f5 },
-  canceled: { dot: 0xff99a0ac, tint: 0x4db6c3d8 },
+  doing: look(0xff6236ff, 0x4dcbbcff),
+  'wait-deal': look(0xffe68200, 0x4dffecd4),
+  'wait-pay': look(AppColors.brand, 0x4dfedcdd),
+  'wait-transfer': look(0xff32c5ff, 0x54a9e2ff),
+  'wait-transfer-check': look(0xfff041aa, 0x4dffcfec),
+  completed: look(0xff0dd088, 0x4dcdffec),
+  'no-deal': look(0xff0060bc, 0x4dc3d6f5),
+  canceled: look(0xff99a0ac, 0x4db6c3d8),
 };
 
 export function statusStyleOf(code: number): StatusStyle {
@@ -68,10 +71,10 @@ function listDeps(): TransactionListDeps {
   };
 }
 
-const StatusTag = memo(function StatusTag({ label, look }: { label: string; look: StatusStyle }) {
+const StatusTag = memo(function StatusTag({ label, chip }: { label: string; chip: StatusStyle }) {
   return (
-    <span className={styles.tag} style={{ background: `linear-gradient(to right, ${argb(look.tint)}, #FFFFFF)` }} data-testid="trade-status">
-      <span className={styles.dot} style={{ backgroundColor: argb(look.dot) }} />
+    <span className={styles.tag} style={{ background: `linear-gradient(to right, ${chip.tint}, #FFFFFF)` }} data-testid="trade-status">
+      <span className={styles.dot} style={{ backgroundColor: chip.dot }} />
       <span className={styles.tagLabel}>{label}</span>
     </span>
   );
@@ -102,7 +105,7 @@ const TransactionItem = memo(function TransactionItem({ record }: { record: Trad
       <div className={styles.gap16} />
       <div className={styles.info}>
         <div className={styles.topRow}>
-          <StatusTag label={record.auctionTypeName} look={statusStyleOf(record.auctionType)} />
+          <StatusTag label={record.auctionTypeName} chip={statusStyleOf(record.auctionType)} />
           <div className={styles.gap8} />
           <span className={styles.myBid}>我的最高出价 ¥{formatPlainNumber(record.bidPrice)}</span>
         </div>
