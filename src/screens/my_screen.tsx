@@ -3,7 +3,7 @@
  * card, the menu and the logout. It reloads its data when it is created, when its tab
  * is selected again, when a page above the main tabs closes and on every home refresh.
  */
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { getLatestAuthState } from '../api/auth_api';
 import { Api } from '../api/api';
 import { AppHttp } from '../api/http';
@@ -20,6 +20,7 @@ import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { AppAlert } from '../widgets/app_alert';
 import { assetUrl } from '../widgets/asset_url';
+import { scaleDownFactor } from '../widgets/auction_card';
 import { IconGlyphs, Iconfont } from '../widgets/iconfont';
 import { AppColors } from '../theme/colors';
 import { scaleOf } from '../theme/scale';
@@ -62,6 +63,37 @@ const MenuRow = memo(function MenuRow({ item }: { item: MenuItem }) {
     </button>
   );
 });
+
+/** Its content at its natural size, scaled down (never up) to the width it is given. */
+function FitWidth({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || typeof ResizeObserver === 'undefined') return;
+    const sizes = { room: -1, natural: -1 };
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target === o) sizes.room = entry.contentRect.width;
+        else sizes.natural = entry.contentRect.width;
+      }
+      if (sizes.room < 0 || sizes.natural < 0) return;
+      const scale = scaleDownFactor(sizes.natural, sizes.room);
+      i.style.transform = scale < 1 ? `scale(${scale})` : '';
+    });
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={outer} className={styles.amount}>
+      <div ref={inner} className={styles.amountInner}>
+        {children}
+      </div>
+    </div>
+  );
+}
 
 export function MyScreen({ isActive, controller: given }: { isActive: boolean; controller?: MyController }) {
   const [controller] = useState(() => given ?? new MyController(myDeps()));
@@ -144,12 +176,12 @@ export function MyScreen({ isActive, controller: given }: { isActive: boolean; c
         <div className={styles.card} style={{ backgroundImage: `url("${assetUrl('assets/my/my_card1.png')}")` }}>
           <div className={styles.cardTitle}>保证金余额</div>
           <div className={styles.cardRow}>
-            <div className={styles.amount}>
+            <FitWidth>
               <span className={styles.yuan}>¥</span>
               <span className={styles.balance} data-testid="my-balance">
                 {state.balance}
               </span>
-            </div>
+            </FitWidth>
             <button type="button" className={styles.cardLink} onClick={() => controller.openDeposit(Routes.refundBond)}>
               退回 |
             </button>

@@ -142,7 +142,8 @@ function TransactionTabList({ tradeType, userId, active }: { tradeType: number; 
   useEffect(() => () => list.hide(), [list]);
 
   if (state.records.length === 0 && (!state.loadedOnce || state.refreshing)) {
-    return <TransactionRecordsSkeleton />;
+    // A tab that was never shown has asked for nothing and shows nothing.
+    return active || state.loadedOnce ? <TransactionRecordsSkeleton /> : null;
   }
   let content;
   if (state.records.length === 0) {
