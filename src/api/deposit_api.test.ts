@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../utils/json';
 
-const post = vi.fn();
-const get = vi.fn();
+const post = vi.fn<(url: string, options: { body: Record<string, unknown> }) => Promise<unknown>>();
+const get = vi.fn<(url: string) => Promise<unknown>>();
 
 vi.mock('./http', () => ({
-  AppHttp: { post: (...args: unknown[]) => post(...args), get: (...args: unknown[]) => get(...args) },
+  AppHttp: { post: (url: string, options: { body: Record<string, unknown> }) => post(url, options), get: (url: string) => get(url) },
   HttpBadResponse: class extends Error {},
 }));
 
@@ -19,7 +19,7 @@ beforeEach(() => {
   get.mockReset();
 });
 
-const bodyOf = () => post.mock.calls[0][1].body as Record<string, unknown>;
+const bodyOf = () => post.mock.calls[0][1].body;
 
 describe('deposit requests', () => {
   it('sends the deposit paging values as numbers and the favourites values as texts', async () => {

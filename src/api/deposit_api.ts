@@ -2,7 +2,7 @@
 // vendor, the amount that may be asked back, the refund application, the favourites
 // list and the cancelling of a favourite. They return what the back end said and
 // catch nothing; messages and retries belong to the pages.
-import { extractMessageText, numberOf, parseDecimalText, parseIntText } from '../services/auction_helpers';
+import { messageTextOrNull, numberOf, parseDecimalText, parseIntText } from '../utils/readers';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 import { Api } from './api';
 import { AuctionRecord, ListFormatError, parseAuctionPage, type AuctionResponse } from './auction_api';
@@ -151,14 +151,9 @@ function parseCollectPage(answer: unknown): AuctionResponse<CollectRecord> {
   }
   return {
     success: root.success === true,
-    messages: messageOf(root.messages),
+    messages: messageTextOrNull(root.messages),
     page: { current: toInt(data.current), pages: toInt(data.pages), total: toInt(data.total), records },
   };
-}
-
-/** The shown text of a `messages` value (a list shows its text, not brackets); null when absent. */
-function messageOf(value: unknown): string | null {
-  return value === null || value === undefined ? null : extractMessageText(value);
 }
 
 function answerMap(answer: unknown): JsonMap {
@@ -182,7 +177,7 @@ export async function fetchBondRecord(
     body: { pageSize: 10, pageIndex, disposalVendorId, type },
   });
   const response = parseAuctionPage(answer, bondRecordFromJson);
-  return { ...response, messages: messageOf(asJsonMap(answer)?.messages) };
+  return { ...response, messages: messageTextOrNull(asJsonMap(answer)?.messages) };
 }
 
 /** One page (from 1) of the user's favourites; every value travels as text. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../utils/json';
 
-const post = vi.fn();
-vi.mock('./http', () => ({ PageHttp: { post: (...args: unknown[]) => post(...args) } }));
+const post = vi.fn<(path: string, options: { data: Record<string, unknown> }) => Promise<unknown>>();
+vi.mock('./http', () => ({ PageHttp: { post: (path: string, options: { data: Record<string, unknown> }) => post(path, options) } }));
 
 const { getTransactionList, parseTradeList, tradeRecordFromJson } = await import('./trade_api');
 

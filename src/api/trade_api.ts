@@ -1,8 +1,8 @@
 // The transaction records request: one page of the auctions a buyer took part in, for
 // one trade type. It goes through `PageHttp` (10 s) and catches nothing: a time-out
 // arrives as the error "请求超时".
-import { asAuctionType, asBool, asDouble, asInt, extractMessageText } from '../services/auction_helpers';
-import { asJsonList, asJsonMap, textOf, type JsonMap } from '../utils/json';
+import { asAuctionType, asBool, asDouble, asInt, messageTextOrNull } from '../utils/readers';
+import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 import { PageHttp } from './http';
 
 export const TRADE_RECORD_PATH = 'api/v1/app/trade/trade-record';
@@ -56,21 +56,16 @@ export function tradeRecordFromJson(map: JsonMap): TradeRecordRow {
   };
 }
 
-/** The shown text of a `messages` value (a list shows its text, not brackets); null when absent. */
-function messageOf(value: unknown): string | null {
-  return value === null || value === undefined ? null : extractMessageText(value);
-}
-
 /** Reads an answer; anything that is not a map gives a refusal without message or rows. */
 export function parseTradeList(answer: unknown): TradeListResult {
   const root = (Array.isArray(answer) ? null : asJsonMap(answer)) ?? {};
   const data = (Array.isArray(root.data) ? null : asJsonMap(root.data)) ?? {};
   const rows: TradeRecordRow[] = [];
-  for (const element of asJsonList(data.records) ?? []) {
+  for (const element of Array.isArray(data.records) ? (data.records as unknown[]) : []) {
     const map = Array.isArray(element) ? null : asJsonMap(element);
     if (map) rows.push(tradeRecordFromJson({ ...map }));
   }
-  return { success: root.success === true, messages: messageOf(root.messages), rows };
+  return { success: root.success === true, messages: messageTextOrNull(root.messages), rows };
 }
 
 export async function getTransactionList(pageIndex: number, tradeType: number, userId: string): Promise<TradeListResult> {

@@ -11,7 +11,6 @@ vi.mock('../platform/frame', () => ({
   scheduleFrame: () => {},
 }));
 vi.mock('../store/credentials_store', () => ({ CredentialsStore: { instance: { credentials: null } } }));
-vi.mock('../services/session', () => ({ readLoginName: () => '13800000001' }));
 // The back end refuses the stored token: the HTTP layer opens the login page, then fails.
 vi.mock('../api/auth_api', () => ({
   getLatestAuthState: vi.fn(async () => {
@@ -32,6 +31,7 @@ beforeEach(async () => {
   frames.queue.length = 0;
   refusal.refuse = true;
   await AppStorage.setBoolean('isLogin', true);
+  await AppStorage.setString('username', '13800000001');
   nav = AppNavigator.createNavigator();
 });
 

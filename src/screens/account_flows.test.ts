@@ -138,7 +138,7 @@ describe('registration', () => {
     ['a refusal without a message', { registerByPhone: vi.fn(async () => ({ success: false })) }, ['注册失败'], []],
     ['a request that fails', { registerByPhone: vi.fn(async () => Promise.reject(new Error('offline'))) }, ['注册失败'], []],
   ])('%s', async (_name, overrides, toasts, steps) => {
-    const d = registerDeps(overrides as Partial<RegisterDeps>);
+    const d = registerDeps(overrides);
     await runRegister('13800000009', '123456', d);
     expect(d.toasts).toEqual(toasts);
     expect(d.steps).toEqual(steps);

@@ -25,9 +25,9 @@ export function finishLoginDeps(page: { isOpen(): boolean; canGoBack(): boolean;
     enterApp: () => AppNavigator.enterApp(),
     isLocked: () => CertGate.isLockedSync(),
     fireHomeRefresh: () => eventBus.fire(new HomeRefreshEvent()),
-    isOpen: page.isOpen,
-    canGoBack: page.canGoBack,
-    close: page.close,
+    isOpen: () => page.isOpen(),
+    canGoBack: () => page.canGoBack(),
+    close: () => page.close(),
     log: (line, error) => debugLog(line, error),
   };
 }

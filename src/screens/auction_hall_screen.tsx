@@ -53,7 +53,7 @@ function TabPanel({ hall, tab, keyword }: { hall: AuctionHallTabs; tab: HallTab;
             key={record.id}
             record={record}
             onTap={openHallAuction}
-            onFavoriteTap={list.toggleFavorite}
+            onFavoriteTap={(r) => void list.toggleFavorite(r)}
             onCountdownEnd={list.onCountdownEnd}
           />
         ))}

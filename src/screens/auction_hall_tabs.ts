@@ -55,7 +55,7 @@ export function hallQuery(page: number, userId: string, filters: AuctionFilters)
 }
 
 function tabList(deps: HallDeps, tab: HallTab): HallList {
-  const fetch = tab === JINXING ? deps.fetchJinxing : deps.fetchGongshi;
+  const fetch: HallDeps['fetchJinxing'] = tab === JINXING ? (q) => deps.fetchJinxing(q) : (q) => deps.fetchGongshi(q);
   return new AuctionListController<AuctionFilters>(
     {
       fetchPage: async (page, filters) => {
@@ -69,8 +69,8 @@ function tabList(deps: HallDeps, tab: HallTab): HallList {
       },
       toggleCollect: (id, collect) => deps.toggleCollect(id, deps.userId(), collect),
       canToggle: () => deps.isRealUserLoggedIn() && deps.userId() !== '',
-      toast: deps.toast,
-      log: deps.log,
+      toast: (text) => deps.toast(text),
+      log: (line, error) => deps.log(line, error),
       network: deps.network,
       timers: deps.timers,
       logTag: tab === JINXING ? '[hall 进行中]' : '[hall 公示中]',

@@ -11,7 +11,7 @@ import { cancelCollectItem, fetchMyCollectList, isCancelAccepted, type CollectRe
 import { debugLog } from '../debug/log';
 import { AuctionListController, type OnlineSource } from '../services/auction_list_controller';
 import type { ReloadTimers } from '../services/auction_list_reload';
-import { extractMessageText } from '../services/auction_helpers';
+import { extractMessageText } from '../utils/readers';
 import { NetworkStore } from '../store/network_store';
 import { asJsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
@@ -45,8 +45,8 @@ export class CollectList {
     this.controller = new AuctionListController<null>(
       {
         fetchPage: (page) => this.fetchPage(page),
-        toast: deps.toast,
-        log: deps.log,
+        toast: (text) => deps.toast(text),
+        log: (line, error) => deps.log(line, error),
         network: deps.network,
         timers: deps.timers,
         logTag: '[collect]',

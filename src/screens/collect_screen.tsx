@@ -47,7 +47,7 @@ export function CollectScreen({ list: given }: { list?: CollectList } = {}) {
     content = (
       <>
         {state.records.map((record) => (
-          <AuctionCard key={record.id} record={record} onTap={openAuction} onFavoriteTap={list.cancel} onCountdownEnd={controller.onCountdownEnd} />
+          <AuctionCard key={record.id} record={record} onTap={openAuction} onFavoriteTap={(r) => void list.cancel(r)} onCountdownEnd={controller.onCountdownEnd} />
         ))}
         {footer}
       </>

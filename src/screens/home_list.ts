@@ -73,8 +73,8 @@ export function createHomeList(deps: HomeDeps = appHomeDeps()): HomeList {
         if (failure.kind === 'error' && failure.error instanceof UnauthorizedException) return deps.isRealUserLoggedIn();
         return failure.kind === 'error';
       },
-      toast: deps.toast,
-      log: deps.log,
+      toast: (text) => deps.toast(text),
+      log: (line, error) => deps.log(line, error),
       network: deps.network,
       timers: deps.reloadTimers,
       logTag: '[home]',

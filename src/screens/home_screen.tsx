@@ -176,7 +176,7 @@ export function HomeScreen({ list: given }: { list?: HomeList } = {}) {
         key={record.id}
         record={record}
         onTap={openHomeAuction}
-        onFavoriteTap={list.toggleFavorite}
+        onFavoriteTap={(r) => void list.toggleFavorite(r)}
         onCountdownEnd={list.onCountdownEnd}
       />
     ));

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debug/log';
-import { extractMessageText } from '../services/auction_helpers';
+import { extractMessageText } from '../utils/readers';
 import { findPassword } from '../services/session';
 import { AppToast } from '../utils/toast';
 import { EyeToggle, FormRow, LimitedInput, SendCodeControl, useMarking, usePageCloser, useSmsCodeStep, type PageCloser } from '../widgets/account_form';

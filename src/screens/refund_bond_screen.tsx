@@ -9,7 +9,7 @@ import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import type { RouteArgs } from '../navigation/route_factory';
 import { Routes } from '../navigation/route_names';
-import { extractMessageText } from '../services/auction_helpers';
+import { extractMessageText } from '../utils/readers';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { bottomInsetOf } from '../theme/insets';
 import { formatPlainNumber } from '../utils/format';

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
-import { extractMessageText } from '../services/auction_helpers';
+import { extractMessageText } from '../utils/readers';
 import { autoLoginAfterRegister, registerByPhone } from '../services/session';
 import { topInsetOf } from '../theme/insets';
 import { AppToast } from '../utils/toast';

@@ -34,7 +34,7 @@ export interface TransactionListState {
 
 /** The toast text of a failed request: its message without an "Exception: " prefix. */
 export function errorMessageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : error === null || error === undefined ? '' : String(error);
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   const rest = text.startsWith('Exception: ') ? text.slice(11) : text;
   return rest.trim() === '' ? TRADE_LOAD_FAILED_TEXT : rest;
 }
