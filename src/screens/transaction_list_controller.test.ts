@@ -101,6 +101,20 @@ describe('transaction tab list', () => {
     expect(list.state.records.map((r) => r.auctionId)).toEqual(rows(50, 10).map((r) => r.auctionId));
   });
 
+  it('clears the rows of the user who left before the next user’s first page arrives', async () => {
+    const { list, calls } = setup();
+    list.show('u1', true);
+    calls[0].resolve(ok(rows(1, 10)));
+    await flush();
+    list.show('u1', false);
+    list.show('u2', false);
+    expect(list.state.records).toEqual([]);
+    expect(calls).toHaveLength(1);
+    list.show('u2', true);
+    expect(list.state.records).toEqual([]);
+    expect(calls[1]).toMatchObject({ page: 1, userId: 'u2' });
+  });
+
   it('reloads for a new user and drops the earlier user’s answer', async () => {
     const { list, calls } = setup();
     list.show('u1', true);

@@ -86,9 +86,16 @@ export class TransactionListController extends ChangeNotifier {
       void this.reloadFirstPage();
       return;
     }
-    if (active && (!wasActive || userChanged)) {
-      void this.reloadFirstPage({ silent: this._state.records.length > 0 });
+    if (userChanged) {
+      // Another user's rows never stay on screen, not even while the new ones load.
+      this.requestNumber++;
+      this.busy = false;
+      this.pageIndex = 0;
+      this.set(INITIAL);
+      if (active) void this.reloadFirstPage();
+      return;
     }
+    if (active && !wasActive) void this.reloadFirstPage({ silent: this._state.records.length > 0 });
   }
 
   /** The list left the screen: answers still on their way are dropped. */
