@@ -78,6 +78,10 @@ describe('resend countdown', () => {
       expect(vi.getTimerCount()).toBe(0);
       countdown.start();
       expect(vi.getTimerCount()).toBe(0);
+      countdown.revive();
+      countdown.start();
+      expect(countdown.seconds).toBe(60);
+      countdown.dispose();
     } finally {
       vi.useRealTimers();
     }

@@ -154,13 +154,13 @@ export function useSmsCodeStep(codeInput: RefObject<HTMLInputElement | null>): S
   );
   const [phone, setPhone] = useState<string | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    countdown.revive();
+    return () => {
       countdown.dispose();
       if (focusTimer.current !== null) clearTimeout(focusTimer.current);
-    },
-    [countdown],
-  );
+    };
+  }, [countdown]);
   const close = useCallback(() => setPhone(null), []);
   const sent = useCallback(() => {
     setPhone(null);

@@ -1,6 +1,6 @@
 // The resend countdown of an SMS code: 60 right after a code was sent, one less each
 // second, 0 again after 60 s. One timer per owner; starting again cancels the running
-// one, and `dispose` stops it for good.
+// one, and `dispose` stops it until the owner revives it.
 export const RESEND_SECONDS = 60;
 
 export interface CountdownTimers {
@@ -49,10 +49,15 @@ export class ResendCountdown {
     }, 1000);
   }
 
+  /** The owner is gone: the timer stops and `start` does nothing until `revive`. */
   dispose(): void {
     this.disposed = true;
     this.stopTimer();
-    this.listeners.clear();
+  }
+
+  /** The owner is back (a view mounted again): `start` works again. */
+  revive(): void {
+    this.disposed = false;
   }
 
   private stopTimer(): void {
