@@ -87,7 +87,9 @@ describe('paged answers', () => {
   it.each<[string, unknown, { success: boolean; messages: string | null; count: number; current: number | null }]>([
     ['success as text', { success: 'true', data: { records: [{}] } }, { success: false, messages: null, count: 1, current: null }],
     ['no data', { success: true }, { success: true, messages: null, count: 0, current: null }],
-    ['data not an object', { success: true, data: 'x', messages: ['a', 'b'] }, { success: true, messages: '[a, b]', count: 0, current: null }],
+    ['data not an object', { success: true, data: 'x', messages: ['a', 'b'] }, { success: true, messages: 'a', count: 0, current: null }],
+    ['messages an object', { success: false, messages: { message: null, msg: ' 服务繁忙 ' } }, { success: false, messages: '服务繁忙', count: 0, current: null }],
+    ['messages an empty list', { success: false, messages: [] }, { success: false, messages: null, count: 0, current: null }],
     ['records with a number among them', { success: true, data: { records: [1, { id: 1 }, { id: 2 }], current: 2.7 } }, { success: true, messages: null, count: 2, current: 2 }],
   ])('%s', (_name, answer, expected) => {
     const response = parseAuctionPage(answer, AuctionRecord.fromJson);

@@ -3,7 +3,7 @@
 // paging counters and the id lists are strict, since a wrong type there means the
 // answer is not the paged format.
 import { asJsonMap, type JsonMap } from '../utils/json';
-import { asBool, asDoubleOrNull, asInt, asTextOrNull, numberOf } from '../utils/readers';
+import { asBool, asDoubleOrNull, asInt, asTextOrNull, messageTextOrNull, numberOf } from '../utils/readers';
 
 /** An answer of a list whose shape is not the paged format. */
 export class ListFormatError extends Error {
@@ -241,7 +241,8 @@ export function parseAuctionPage<T>(answer: unknown, readItem: (map: JsonMap) =>
   readCounter(data, 'size');
   return {
     success: root.success === true,
-    messages: asTextOrNull(root.messages),
+    // The text a toast shows: never a list or an object printed as text.
+    messages: messageTextOrNull(root.messages),
     page: { current, pages, total, records },
   };
 }
