@@ -6,9 +6,12 @@ import { auctionsModule } from './auctions';
 import { authModule } from './auth';
 import { catalogueModule } from './catalogue';
 import { certModule } from './cert';
+import { depositModule } from './deposit';
 import { detailModule } from './detail';
+import { favouritesModule } from './favourites';
 import { filesModule } from './files';
 import { legalModule } from './legal';
+import { tradeModule } from './trade';
 import { webPagesModule } from './web_pages';
 
 export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule, legalModule, webPagesModule];
@@ -19,3 +22,5 @@ modules.unshift(certModule);
 modules.push(detailModule);
 // The reports answer their own file references before the general file service does.
 modules.unshift(assessModule);
+// Modules that build on the auction market register after it.
+modules.push(favouritesModule, depositModule, tradeModule);
