@@ -113,4 +113,7 @@ export class Api {
   static get createAndSign(): string {
     return `${env.apiBaseUrl}v/esign/createAndSign?loginName=`;
   }
+  static get postEvaluationDetail(): string {
+    return `${env.apiBaseUrl}api/v1/app/vehicle/evaluation/detail`;
+  }
 }

@@ -1,10 +1,12 @@
 // Every endpoint module of the stand-in back end, registered in this order.
 import type { BackendModule } from '../core/context';
 import { areaModule } from './area';
+import { assessModule } from './assess';
 import { auctionsModule } from './auctions';
 import { authModule } from './auth';
 import { catalogueModule } from './catalogue';
 import { certModule } from './cert';
+import { detailModule } from './detail';
 import { filesModule } from './files';
 import { legalModule } from './legal';
 
@@ -12,3 +14,7 @@ export const modules: BackendModule[] = [authModule, catalogueModule, areaModule
 
 // The certification area serves its uploaded photos through the file service's path, so it answers first.
 modules.unshift(certModule);
+// The detail and bidding read the market the auctions module seeds, so they come after it.
+modules.push(detailModule);
+// The reports answer their own file references before the general file service does.
+modules.unshift(assessModule);

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CredentialsStore } from '../store/credentials_store';
+import { stringifyJson } from '../utils/json';
+import { AppStorage } from '../utils/storage';
+
+const post = vi.fn<(path: string, options?: { data?: Record<string, unknown> | null }) => Promise<unknown>>();
+const get = vi.fn<(path: string, query?: Record<string, unknown> | null) => Promise<unknown>>();
+vi.mock('./http', () => ({
+  PageHttp: {
+    post: (path: string, options?: { data?: Record<string, unknown> | null }) => post(path, options),
+    get: (path: string, query?: Record<string, unknown> | null) => get(path, query),
+  },
+}));
+
+const api = await import('./detail_api');
+
+/** The JSON text of the body of the n-th post. */
+function bodyText(n = 0): string | null {
+  const data = post.mock.calls[n][1]?.data;
+  return data == null ? null : stringifyJson(data);
+}
+
+beforeEach(() => {
+  post.mockReset().mockResolvedValue({ success: true });
+  get.mockReset().mockResolvedValue({ success: true });
+  AppStorage.resetForTest();
+  CredentialsStore.instance.setCredentials('null');
+});
+
+afterEach(() => {
+  CredentialsStore.instance.setCredentials('null');
+});
+
+describe('the user id sent with the requests', () => {
+  it('is "" without credentials and without a stored id', async () => {
+    await api.getAuctionDetail(1002);
+    expect(bodyText()).toBe('{"auctionId":"1002","userId":""}');
+  });
+
+  it('falls back to the stored "userId"', async () => {
+    await AppStorage.setString('userId', '10002');
+    await api.collectAuction(1002);
+    expect(bodyText()).toBe('{"userId":"10002","auctionId":"1002"}');
+  });
+
+  it('takes the credentials first, a numeric id as its decimal text, every digit of one beyond 2^53', async () => {
+    await AppStorage.setString('userId', 'stale');
+    CredentialsStore.instance.setCredentials('{"data":{"userInfo":{"id":1790000000000000001}}}');
+    await api.cancelCollectAuction(7);
+    expect(bodyText()).toBe('{"userId":"1790000000000000001","auctionId":"7"}');
+    CredentialsStore.instance.setCredentials('{"data":{"userInfo":{"id":42}}}');
+    await api.getAuctionDetail(7);
+    expect(bodyText(1)).toBe('{"auctionId":"7","userId":"42"}');
+  });
+});
+
+describe('request shapes', () => {
+  it.each([
+    ['detail', () => api.getAuctionDetail(1004), 'api/v1/app/auc/detail', '{"auctionId":"1004","userId":""}'],
+    ['current time', () => api.getCurrentTime(), 'api/v1/app/auc/currentTime', null],
+    ['onlooker', () => api.addLooker('1004', '9'), 'api/v1/app/auc/onlooker', '{"userId":"9","auctionId":"1004"}'],
+    // The join-bid check alone sends the id as a JSON number.
+    ['join-bid check', () => api.joinBidCheck(1004), 'api/v1/app/auc/joinBidCheck', '{"auctionId":1004,"userId":""}'],
+    ['join-bid check, id text', () => api.joinBidCheck('12345678901234567890'), 'api/v1/app/auc/joinBidCheck', '{"auctionId":12345678901234567890,"userId":""}'],
+    ['favourite add', () => api.collectAuction(1004), 'api/v1/app/auc/collectAuction', '{"userId":"","auctionId":"1004"}'],
+    ['favourite remove', () => api.cancelCollectAuction(1004), 'api/v1/app/auc/cancelCollectAuction', '{"userId":"","auctionId":"1004"}'],
+  ])('%s', async (_name, call, path, body) => {
+    await call();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0][0]).toBe(path);
+    expect(bodyText()).toBe(body);
+  });
+
+  it('asks for the vehicle information by GET with the query "id"', async () => {
+    await api.getVehicleInfo('50001');
+    expect(get).toHaveBeenCalledWith('api/v1/app/vehicle/getVehicleInfo', { id: '50001' });
+  });
+
+  it('puts the notice id into the path as one encoded segment', async () => {
+    await api.getNotice('1/../x');
+    expect(post.mock.calls[0][0]).toBe('api/v1/app/auc/aucHall/notice/1%2F..%2Fx');
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['a text that was not JSON', '<html>502</html>'],
+    ['a list', [1, 2]],
+    ['null', null],
+  ])('%s becomes an empty map', async (_name, value) => {
+    post.mockResolvedValueOnce(value);
+    await expect(api.getAuctionDetail(1)).resolves.toEqual({});
+    get.mockResolvedValueOnce(value);
+    await expect(api.getVehicleInfo('1')).resolves.toEqual({});
+  });
+
+  it('hands a map back as a copy, unjudged', async () => {
+    const answer = { success: false, messages: '拍卖不存在', data: null };
+    post.mockResolvedValueOnce(answer);
+    const got = await api.getAuctionDetail(1);
+    expect(got).toEqual(answer);
+    expect(got).not.toBe(answer);
+  });
+
+  it('lets a failure of the HTTP layer reach the caller', async () => {
+    post.mockRejectedValueOnce(new Error('请求超时'));
+    await expect(api.joinBidCheck(1)).rejects.toThrow('请求超时');
+  });
+
+  it.each([
+    ['data with both', { success: true, data: { fileUrl: ' a.pdf ', fileName: 'n' } }, { ok: true, fileUrl: 'a.pdf', fileName: 'n', message: '' }],
+    ['the top-level fileUrl', { success: false, data: 'x', fileUrl: 'b.pdf', message: 'm' }, { ok: true, fileUrl: 'b.pdf', fileName: '', message: 'm' }],
+    ['a refusal', { success: false, messages: '无权限' }, { ok: false, fileUrl: '', fileName: '', message: '无权限' }],
+  ])('the winning notice from %s', async (_name, answer, expected) => {
+    get.mockResolvedValueOnce(answer);
+    await expect(api.getWinTheBid('1001')).resolves.toEqual(expected);
+    expect(get).toHaveBeenCalledWith('api/v1/app/auc/exportConfirmPdf', { aucId: '1001' });
+  });
+});

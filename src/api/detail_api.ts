@@ -1,0 +1,130 @@
+// The requests of one auction's detail page: the detail record, the server's clock,
+// the onlooker report, the join-bid check, the favourite add and remove, the
+// information record of one vehicle, the notice and the winning notice. Each goes
+// through `PageHttp` and hands back the answer as a map without judging it: the
+// caller reads `success`, `messages` and `data`. Nothing here catches an error.
+import { CredentialsStore } from '../store/credentials_store';
+import { asJsonMap, isLosslessNumber, LosslessNumber, textOf, type JsonMap } from '../utils/json';
+import { AppStorage } from '../utils/storage';
+import { PageHttp } from './http';
+
+export const DetailPaths = {
+  detail: 'api/v1/app/auc/detail',
+  currentTime: 'api/v1/app/auc/currentTime',
+  onlooker: 'api/v1/app/auc/onlooker',
+  joinBidCheck: 'api/v1/app/auc/joinBidCheck',
+  collect: 'api/v1/app/auc/collectAuction',
+  cancelCollect: 'api/v1/app/auc/cancelCollectAuction',
+  vehicleInfo: 'api/v1/app/vehicle/getVehicleInfo',
+  notice: 'api/v1/app/auc/aucHall/notice/',
+  winTheBid: 'api/v1/app/auc/exportConfirmPdf',
+} as const;
+
+/** A new string-keyed copy of a map; anything else (a text that was not JSON, a list, null) is {}. */
+export function asAnswerMap(value: unknown): JsonMap {
+  const map = asJsonMap(value);
+  return map ? { ...map } : {};
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+/**
+ * The signed-in user's id as text: the loaded credentials' `data.userInfo.id`, else
+ * the stored "userId", else "". An id beyond 2^53 keeps every digit.
+ */
+export function currentUserIdText(): string {
+  const data = asJsonMap(CredentialsStore.instance.credentials?.data);
+  const info = asJsonMap(data?.userInfo);
+  const id = info?.id;
+  const text = present(id) ? textOf(id) : '';
+  if (text !== '') return text;
+  return AppStorage.getStringSync('userId');
+}
+
+/** The id as the text the back end expects in a string field. */
+function idText(id: number | string | LosslessNumber): string {
+  return textOf(id);
+}
+
+/** The id as a JSON number written digit for digit (a text id that is not a number stays text). */
+function idNumber(id: number | string | LosslessNumber): number | LosslessNumber | string {
+  if (typeof id === 'number' || isLosslessNumber(id)) return id;
+  return /^-?\d+$/.test(id.trim()) ? new LosslessNumber(id.trim()) : id;
+}
+
+export type AuctionIdInput = number | string | LosslessNumber;
+
+async function post(path: string, data?: JsonMap): Promise<JsonMap> {
+  return asAnswerMap(await PageHttp.post(path, data === undefined ? {} : { data }));
+}
+
+/** POST the detail record: "auctionId" and "userId" as texts. */
+export function getAuctionDetail(auctionId: AuctionIdInput): Promise<JsonMap> {
+  return post(DetailPaths.detail, { auctionId: idText(auctionId), userId: currentUserIdText() });
+}
+
+/** POST the server's current local time, without a body. */
+export function getCurrentTime(): Promise<JsonMap> {
+  return post(DetailPaths.currentTime);
+}
+
+/** Reports the user as an onlooker of the auction. */
+export function addLooker(auctionId: string, userId: string): Promise<JsonMap> {
+  return post(DetailPaths.onlooker, { userId, auctionId });
+}
+
+/** Asks whether the user may bid: "auctionId" as a JSON number, "userId" as text. */
+export function joinBidCheck(auctionId: AuctionIdInput): Promise<JsonMap> {
+  return post(DetailPaths.joinBidCheck, { auctionId: idNumber(auctionId), userId: currentUserIdText() });
+}
+
+export function collectAuction(auctionId: AuctionIdInput): Promise<JsonMap> {
+  return post(DetailPaths.collect, { userId: currentUserIdText(), auctionId: idText(auctionId) });
+}
+
+export function cancelCollectAuction(auctionId: AuctionIdInput): Promise<JsonMap> {
+  return post(DetailPaths.cancelCollect, { userId: currentUserIdText(), auctionId: idText(auctionId) });
+}
+
+/**
+ * The information record of one vehicle (GET with the query "id"). Its `data` holds
+ * "vehicleInfoVO", "vehicleItemVO", "files" and at times "certificates" and
+ * "evaluationNo".
+ */
+export async function getVehicleInfo(vehicleId: string): Promise<JsonMap> {
+  return asAnswerMap(await PageHttp.get(DetailPaths.vehicleInfo, { id: vehicleId }));
+}
+
+/** The notice of an auction: POST to the notice path followed by the (encoded) id, without a body. */
+export async function getNotice(auctionId: AuctionIdInput): Promise<JsonMap> {
+  return asAnswerMap(await PageHttp.post(DetailPaths.notice + encodeURIComponent(idText(auctionId))));
+}
+
+export interface WinTheBidFile {
+  ok: boolean;
+  fileUrl: string;
+  fileName: string;
+  message: string;
+}
+
+function trimmedText(value: unknown): string {
+  return present(value) ? textOf(value).trim() : '';
+}
+
+/** The winning notice document of an auction (GET with the query "aucId"). */
+export async function getWinTheBid(auctionId: string): Promise<WinTheBidFile> {
+  const answer = asAnswerMap(await PageHttp.get(DetailPaths.winTheBid, { aucId: auctionId }));
+  const data = asJsonMap(answer.data);
+  let fileUrl = data ? trimmedText(data.fileUrl) : '';
+  const fileName = data ? trimmedText(data.fileName) : '';
+  if (fileUrl === '') fileUrl = trimmedText(answer.fileUrl);
+  const messages = present(answer.messages) ? answer.messages : answer.message;
+  return {
+    ok: answer.success === true || fileUrl !== '',
+    fileUrl,
+    fileName,
+    message: present(messages) ? textOf(messages) : '',
+  };
+}
