@@ -7,6 +7,7 @@ import { authModule } from './auth';
 import { catalogueModule } from './catalogue';
 import { certModule } from './cert';
 import { detailModule } from './detail';
+import { esignModule } from './esign';
 import { filesModule } from './files';
 import { legalModule } from './legal';
 
@@ -18,3 +19,5 @@ modules.unshift(certModule);
 modules.push(detailModule);
 // The reports answer their own file references before the general file service does.
 modules.unshift(assessModule);
+// The e-sign area serves its templates and signed files before the general file service does.
+modules.unshift(esignModule);
