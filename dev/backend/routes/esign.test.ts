@@ -79,4 +79,12 @@ describe('e-sign area of the local back end', () => {
     expect((await b.call(b.tokenOf(CERTIFIED), 'GET', path)).status).toBe(403);
     expect((await b.call(b.tokenOf(CERTIFIED), 'GET', `v/esign/getAgreements?loginName=${SIGNING}`)).status).toBe(403);
   });
+
+  it('a buyer seeded as certified has his signed agreement already', async () => {
+    const b = backend();
+    const list = await b.call(b.tokenOf(CERTIFIED), 'GET', `v/esign/getAgreements?loginName=${CERTIFIED}`);
+    const files = list.json!.data as Array<Record<string, unknown>>;
+    expect(files).toHaveLength(1);
+    expect(isPdf((await b.call(b.tokenOf(CERTIFIED), 'GET', String(files[0].fileUrl).replace('http://local/', ''))).bytes)).toBe(true);
+  });
 });

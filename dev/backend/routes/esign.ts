@@ -118,10 +118,30 @@ export const esignModule: BackendModule = (app, ctx: BackendContext) => {
     return json(c, esignOk({ taskId, path: `${SIGN_PAGE}?taskId=${taskId}` }));
   });
 
+  /** The signed agreement of a buyer who signed: kept at the signature, or, for a buyer seeded as certified, made on first ask. */
+  function signedFileOf(user: User): SignedFile | undefined {
+    if (!signed.has(user.id) && user.authState === 'completed') sign(user);
+    return signed.get(user.id);
+  }
+
+  function sign(user: User): void {
+    // A name with characters a file system refuses, as the e-sign service may give.
+    const file = { ref: `${SIGNED_PREFIX}${user.id}.pdf`, fileName: `竞买协议/${user.loginName}:已签署.pdf` };
+    signed.set(user.id, file);
+    signedBytes.set(
+      user.id,
+      buildInspectionPdf({
+        title: '竞买协议（已签署）',
+        vehicle: `签署人：${user.loginName}`,
+        pages: [...PROTOCOL_PAGES, ...INTEGRITY_PAGES, ['签署信息', `签署账号：${user.loginName}`, '签署方式：微信小程序电子签名']],
+      }),
+    );
+  }
+
   app.get('/v/esign/getAgreements', (c) => {
     const user = ownBuyer(c);
     if (user instanceof Response) return user;
-    const file = signed.get(user.id);
+    const file = signedFileOf(user);
     if (!file) return json(c, esignOk([], '暂无签约文件'));
     return json(c, esignOk([{ fileName: file.fileName, fileUrl: fileUrlOf(c, file.ref) }]));
   });
@@ -133,7 +153,7 @@ export const esignModule: BackendModule = (app, ctx: BackendContext) => {
     if (!user) return json(c, fail('未登录或登录已过期'), 401);
     let bytes: Uint8Array | undefined;
     if (ref.startsWith(SIGNED_PREFIX)) {
-      const own = signed.get(user.id);
+      const own = signedFileOf(user);
       if (!own || own.ref !== ref) return json(c, fail('无权查看该文件'), 403);
       bytes = await signedBytes.get(user.id);
     } else {
@@ -150,17 +170,7 @@ export const esignModule: BackendModule = (app, ctx: BackendContext) => {
     if (!user || !tasks.has(user.id)) return c.json({ ok: false, error: 'no signing task' }, 404);
     tasks.delete(user.id);
     users.setAuthState(user.id, 'completed');
-    // A name with characters a file system refuses, as the e-sign service may give.
-    const file = { ref: `${SIGNED_PREFIX}${user.id}.pdf`, fileName: `竞买协议/${user.loginName}:已签署.pdf` };
-    signed.set(user.id, file);
-    signedBytes.set(
-      user.id,
-      buildInspectionPdf({
-        title: '竞买协议（已签署）',
-        vehicle: `签署人：${user.loginName}`,
-        pages: [...PROTOCOL_PAGES, ...INTEGRITY_PAGES, ['签署信息', `签署账号：${user.loginName}`, '签署方式：微信小程序电子签名']],
-      }),
-    );
+    sign(user);
     return c.json({ ok: true, authState: user.authState });
   });
 };
