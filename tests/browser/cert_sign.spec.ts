@@ -152,3 +152,23 @@ test.describe('signing online', () => {
     await expect(page.getByTestId('contract-preview')).toHaveCount(0);
   });
 });
+
+test('the completion page, opened from the my page, shows the signed agreement and saves it under a safe name', async ({ page, backend }) => {
+  await installHost(page);
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
+  await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByTestId('my-badge').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/qualification-certification/complete');
+  await expect(page.getByText('您已完成资质认证')).toBeVisible();
+  await expect(page.getByTestId('cert-complete').getByTestId('pdf-viewer')).toBeVisible({ timeout: 20_000 });
+
+  const name = page.getByRole('button', { name: '竞买协议/13800000001:已签署.pdf' });
+  await name.click();
+  await expect.poll(async () => (await hostCalls(page, 'saveLocalFile')).length + (await hostCalls(page, 'downloadFile')).length).toBe(1);
+  const [save] = [...(await hostCalls(page, 'saveLocalFile')), ...(await hostCalls(page, 'downloadFile'))];
+  const saved = String(save[2].fileName);
+  expect(saved).toMatch(/\.pdf$/);
+  expect(saved).not.toMatch(/[\\/:*?"<>|]/);
+  expect(saved).toContain('已签署');
+});
