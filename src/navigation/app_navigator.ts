@@ -52,6 +52,8 @@ export class AppNavigator {
 
   private static loginPushScheduled = false;
   private static certFlowOpened = false;
+  /** A real user's token was refused while the running decision was under way. */
+  private static tokenLoginDuringEntry = false;
 
   private static readonly entry = new EntryRunner({
     resolveEntryRoute: () => CertGate.resolveEntryRoute(),
@@ -111,7 +113,16 @@ export class AppNavigator {
 
   /** The entry decision, or the one already running. A failure reaches the caller. */
   static enterApp(): Promise<void> {
+    if (!AppNavigator.entry.isRunning) AppNavigator.tokenLoginDuringEntry = false;
     return AppNavigator.entry.enter(false);
+  }
+
+  /**
+   * The login page that the refused token of a real user opened while the decision
+   * ran stays: the decision's page must not replace it.
+   */
+  private static keepsTokenLogin(): boolean {
+    return AppNavigator.tokenLoginDuringEntry && AppNavigator.routeTracker.contains(Routes.login);
   }
 
   /** The entry decision in resumed mode, for a logged-in real user only. */
@@ -123,6 +134,7 @@ export class AppNavigator {
   /** Opens "/main" as the only page (waiting one frame for a navigator that is not mounted yet). */
   static goMain(): void {
     if (currentRouteName() === Routes.main) return;
+    if (AppNavigator.keepsTokenLogin()) return;
     AppNavigator.certFlowOpened = false;
     const open = (nav: Navigator) => {
       void nav.pushAndRemoveUntil(pageRequest(Routes.main), () => false);
@@ -143,6 +155,7 @@ export class AppNavigator {
   static async goCertEntry(entry: CertEntry): Promise<void> {
     const nav = AppNavigator.nav;
     if (!nav || currentRouteName() === entry.route) return;
+    if (AppNavigator.keepsTokenLogin()) return;
     AppNavigator.certFlowOpened = true;
     void nav.pushAndRemoveUntil(pageRequest(entry.route, entry.arguments ?? null), () => false);
   }
@@ -188,6 +201,7 @@ export class AppNavigator {
 
   /** Opens the login page unless one is open or was opened during this frame. */
   static pushLogin({ isFromTransaction = false, tokenTimeout = false }: PushLoginOptions = {}): void {
+    if (tokenTimeout && AppNavigator.entry.isRunning) AppNavigator.tokenLoginDuringEntry = true;
     if (!AppNavigator.canPushLogin()) return;
     AppNavigator.loginPushScheduled = true;
     addPostFrameCallback(() => {
@@ -222,6 +236,7 @@ export class AppNavigator {
     AppNavigator.key.current = null;
     AppNavigator.loginPushScheduled = false;
     AppNavigator.certFlowOpened = false;
+    AppNavigator.tokenLoginDuringEntry = false;
     AppNavigator.routeTracker.clear();
   }
 }

@@ -8,6 +8,7 @@
 import type { AuctionResponse, NoticeRecord } from '../api/auction_api';
 import { debugLog } from '../debug/log';
 import { ChangeNotifier } from '../store/change_notifier';
+import { AppColors } from '../theme/colors';
 
 export const NOTICE_LOAD_FAILED_TEXT = '获取数据失败，请稍后再试';
 /** Distance from the end, in px, at which the end of a scroll asks for the next page. */
@@ -144,7 +145,7 @@ const STATUS_STYLES: Record<string, NoticeStatusStyle> = {
   即将开始: { color: '#FF9052', strip: 'assets/notice/status_bg_upcoming.png' },
   进行中: { color: '#165DFF', strip: 'assets/notice/status_bg_ongoing.png' },
   已结束: { color: '#86909C', strip: 'assets/notice/status_bg_ended.png' },
-  已关闭: { color: '#EB6316', strip: 'assets/notice/status_bg_closed.png' },
+  已关闭: { color: AppColors.brand, strip: 'assets/notice/status_bg_closed.png' },
 };
 
 const OTHER_STATUS: NoticeStatusStyle = { color: '#86909C', strip: 'assets/notice/status_bg_upcoming.png' };

@@ -17,6 +17,12 @@ vi.mock('../services/update_service', () => ({
 vi.mock('../utils/toast', () => ({ AppToast: { show: vi.fn() } }));
 // The tabs' own behaviour, without the home page's list loading and reloading below them.
 vi.mock('./home_screen', () => ({ HomeScreen: () => <div data-testid="home-page" /> }));
+vi.mock('./my_screen', () => ({ MyScreen: ({ isActive }: { isActive: boolean }) => <div data-testid="my-page" data-active={isActive} /> }));
+vi.mock('./transaction_records_screen', () => ({
+  TransactionRecordsScreen: ({ embedded, isActive }: { embedded: boolean; isActive: boolean }) => (
+    <div data-testid="records-page" data-embedded={embedded} data-active={isActive} />
+  ),
+}));
 
 import { AppNavigator } from '../navigation/app_navigator';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
@@ -110,6 +116,19 @@ describe('MainTabs', () => {
     const home = screen.getByTestId('home-page');
     act(() => eventBus.fire(new HomeRefreshEvent()));
     expect(screen.getByTestId('home-page')).toBe(home);
+  });
+
+  it('hosts the embedded records and the my page, each active only while its tab is selected', async () => {
+    await AppStorage.setBoolean('isLogin', true);
+    render(<MainTabs />);
+    const records = await screen.findByTestId('records-page');
+    const my = await screen.findByTestId('my-page');
+    expect(records).toHaveAttribute('data-embedded', 'true');
+    expect([records.dataset.active, my.dataset.active]).toEqual(['false', 'false']);
+    fireEvent.click(tab('交易记录'));
+    expect([records.dataset.active, my.dataset.active]).toEqual(['true', 'false']);
+    fireEvent.click(tab('我的'));
+    expect([records.dataset.active, my.dataset.active]).toEqual(['false', 'true']);
   });
 
   it('redraws on a home refresh while mounted and ignores it once disposed', async () => {

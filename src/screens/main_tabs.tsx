@@ -14,10 +14,10 @@ import { UpdateService } from '../services/update_service';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from '../widgets/asset_url';
-import { EmptyData } from '../widgets/empty_data';
 import styles from './main_tabs.module.css';
+import { AppColors } from '../theme/colors';
 
-export const TAB_SELECTED_COLOR = '#EB6316';
+export const TAB_SELECTED_COLOR = AppColors.brand;
 export const TAB_COLOR = '#999999';
 export const LOGIN_FIRST_TEXT = '请登录';
 
@@ -77,21 +77,26 @@ function HomeTab() {
   );
 }
 
+// The records and the my page are chunks of their own as well; they load while the
+// home tab draws its first screen.
+const LazyTransactionRecords = lazy(async () => ({ default: (await import('./transaction_records_screen')).TransactionRecordsScreen }));
+const LazyMy = lazy(async () => ({ default: (await import('./my_screen')).MyScreen }));
+
 /** The embedded transaction records; `active` while its tab is shown. */
-function TransactionRecordsTab({ active }: { embedded: boolean; active: boolean }) {
+function TransactionRecordsTab({ embedded, active }: { embedded: boolean; active: boolean }) {
   return (
-    <div className={styles.placeholder} data-active={active}>
-      <EmptyData />
-    </div>
+    <Suspense fallback={<TabLoading />}>
+      <LazyTransactionRecords embedded={embedded} isActive={active} />
+    </Suspense>
   );
 }
 
 /** The my page; `active` while its tab is shown. */
 function MyTab({ active }: { active: boolean }) {
   return (
-    <div className={styles.placeholder} data-active={active}>
-      <EmptyData />
-    </div>
+    <Suspense fallback={<TabLoading />}>
+      <LazyMy isActive={active} />
+    </Suspense>
   );
 }
 

@@ -195,8 +195,9 @@ harnessTest.describe('a refused token', () => {
     expect(outcomes).toEqual(Array(4).fill('UnauthorizedException'));
 
     await expect(topPage(page)).toHaveAttribute('data-route', '/login');
-    // The login page is not built yet: its route shows the 404 page.
-    await expect(topPage(page).getByText('页面不存在', { exact: true })).toBeVisible();
+    // The login page of a refused token has no close control.
+    await expect(topPage(page).getByText('欢迎登录舟岚汇拍', { exact: true })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: '关闭' })).toHaveCount(0);
     const logins = (await page.evaluate(() => window.__startup.routes())).filter((r) => r.name === '/login');
     expect(logins).toEqual([{ name: '/login', kind: 'page', phase: 'active', args: { tokenTimeout: true, isFromTransaction: false } }]);
     expect(await page.evaluate(() => window.__startup.trackedNames())).toEqual(['/main', '/login']);

@@ -180,6 +180,12 @@ export const authModule: BackendModule = (app, ctx) => {
     return answer(c, ok({ key, imageBase64 }, '获取成功'));
   });
 
+  // Test control: the characters of a picture code, so a browser test can type them.
+  app.get('/__dev/image-code/:key', (c) => {
+    const entry = imageCodes.get(c.req.param('key'));
+    return entry ? c.json({ code: entry.code }) : c.json({ code: null }, 404);
+  });
+
   app.post('/api/v1/app/sms/code', async (c) => {
     const body = await bodyOf(c);
     if (!body) return answer(c, fail('请求参数错误'), 400);

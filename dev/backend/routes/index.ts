@@ -8,8 +8,11 @@ import { catalogueModule } from './catalogue';
 import { certModule } from './cert';
 import { detailModule } from './detail';
 import { esignModule } from './esign';
+import { depositModule } from './deposit';
+import { favouritesModule } from './favourites';
 import { filesModule } from './files';
 import { legalModule } from './legal';
+import { tradeModule } from './trade';
 
 export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule, legalModule];
 
@@ -21,3 +24,5 @@ modules.push(detailModule);
 modules.unshift(assessModule);
 // The e-sign area serves its templates and signed files before the general file service does.
 modules.unshift(esignModule);
+// Modules that build on the auction market register after it.
+modules.push(favouritesModule, depositModule, tradeModule);

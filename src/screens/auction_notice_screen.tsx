@@ -18,7 +18,7 @@ import { ListSpinner, RefreshList } from '../widgets/refresh_list';
 import { SearchBox } from '../widgets/search_box';
 import { NoticeListSkeleton } from '../widgets/skeleton';
 import { AuctionNoticeController, noticeStatusStyle, type NoticeDeps } from './auction_notice_controller';
-import styles from './auction_notice_list_screen.module.css';
+import styles from './auction_notice_screen.module.css';
 
 export const NOTICE_LIST_TITLE = '拍卖公告';
 export const END_OF_LIST_TEXT = '--到底了--';

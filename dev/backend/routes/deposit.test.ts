@@ -1,0 +1,94 @@
+import { parse } from 'lossless-json';
+import { describe, expect, it } from 'vitest';
+import { createBackendApp } from '../server';
+
+const BUYER = '1790000000000000001';
+const BUYER_VENDOR = '1790000000000100001';
+const FRACTIONAL_BUYER = '1790000000000000006';
+const FRACTIONAL_VENDOR = '1790000000000100006';
+
+interface Envelope {
+  success: boolean;
+  messages: unknown;
+  data: unknown;
+}
+
+function backend() {
+  const { app, ctx } = createBackendApp('/nonexistent');
+  const buyer = ctx.issueToken(BUYER, false).token;
+  const fractional = ctx.issueToken(FRACTIONAL_BUYER, false).token;
+  const call = async (method: string, path: string, token: string | null, body?: unknown) => {
+    const res = await app.request(`http://local/${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    // Amounts keep their written form ("50000.0"): read them as text.
+    const json = parse(await res.text(), undefined, (v) => v) as Envelope;
+    return { status: res.status, json };
+  };
+  return { call, buyer, fractional };
+}
+
+const records = (body: Record<string, unknown>) => ({ pageSize: 10, pageIndex: 1, ...body });
+
+describe('deposit back end', () => {
+  it('answers only for the token owner and the owner’s own vendor', async () => {
+    const { call, buyer } = backend();
+    const cases: Array<[string, string, unknown, number]> = [
+      ['GET', `api/v1/app/deposit/bond-balance/${FRACTIONAL_BUYER}`, undefined, 403],
+      ['GET', `api/v1/app/deposit/available-bond/${FRACTIONAL_VENDOR}`, undefined, 403],
+      ['POST', 'api/v1/app/deposit/refund-bond', { disposalVendorId: FRACTIONAL_VENDOR, changeAmount: '1', remark: 'x' }, 403],
+      ['POST', 'api/v1/app/deposit/bond-refund-record', records({ disposalVendorId: FRACTIONAL_VENDOR, type: '1' }), 403],
+    ];
+    for (const [method, path, body, status] of cases) {
+      expect((await call(method, path, buyer, body)).status, path).toBe(status);
+      expect((await call(method, path, null, body)).status, path).toBe(401);
+    }
+    const own = await call('GET', `api/v1/app/deposit/bond-balance/${BUYER}`, buyer);
+    expect(own.json.data).toMatchObject({ certificationStatus: '1003', disposalVendorId: BUYER_VENDOR });
+  });
+
+  it('takes a refund up to a fractional available amount and lists it first among the refund records', async () => {
+    const { call, fractional } = backend();
+    const available = await call('GET', `api/v1/app/deposit/available-bond/${FRACTIONAL_VENDOR}`, fractional);
+    expect(available.json.data).toBe('1234.5');
+    const refund = (changeAmount: string) =>
+      call('POST', 'api/v1/app/deposit/refund-bond', fractional, { disposalVendorId: FRACTIONAL_VENDOR, changeAmount, remark: '  ' });
+    expect((await refund('1235')).json.success).toBe(false);
+    expect((await refund('12.5')).json.success).toBe(false);
+    expect((await refund('1234')).json.success).toBe(true);
+    expect((await call('GET', `api/v1/app/deposit/available-bond/${FRACTIONAL_VENDOR}`, fractional)).json.data).toBe('0.5');
+    const list = await call('POST', 'api/v1/app/deposit/bond-refund-record', fractional, records({ disposalVendorId: FRACTIONAL_VENDOR, type: '3' }));
+    const rows = (list.json.data as { records: Array<Record<string, unknown>> }).records;
+    expect(rows[0]).toMatchObject({ changeAmount: '1234.0', examineType: '9001' });
+  });
+
+  it('refuses paging values sent as texts and pages each record type', async () => {
+    const { call, buyer } = backend();
+    const path = 'api/v1/app/deposit/bond-refund-record';
+    expect((await call('POST', path, buyer, { disposalVendorId: BUYER_VENDOR, type: '1', pageIndex: '1', pageSize: '10' })).status).toBe(400);
+    const page2 = await call('POST', path, buyer, records({ disposalVendorId: BUYER_VENDOR, type: '1', pageIndex: 2 }));
+    expect((page2.json.data as { records: unknown[] }).records).toHaveLength(3);
+    const freezes = await call('POST', path, buyer, records({ disposalVendorId: BUYER_VENDOR, type: '2' }));
+    expect((freezes.json.data as { total: string }).total).toBe('12');
+  });
+});
+
+describe('trade record back end', () => {
+  const path = 'api/v1/app/trade/trade-record';
+  it('refuses another user’s id and pages the token owner’s records by trade type', async () => {
+    const { call, buyer } = backend();
+    expect((await call('POST', path, buyer, { userId: FRACTIONAL_BUYER, pageIndex: 1, pageSize: 10, tradeType: 1 })).status).toBe(403);
+    const pages = [];
+    for (const pageIndex of [1, 2, 3]) {
+      const r = await call('POST', path, buyer, { userId: BUYER, pageIndex, pageSize: 10, tradeType: 1 });
+      pages.push((r.json.data as { records: unknown[] }).records.length);
+    }
+    expect(pages).toEqual([10, 10, 5]);
+    const waiting = await call('POST', path, buyer, { userId: BUYER, pageIndex: 1, pageSize: 10, tradeType: 4 });
+    const codes = (waiting.json.data as { records: Array<{ auctionType: string }> }).records.map((r) => r.auctionType);
+    expect(codes.length).toBeGreaterThan(0);
+    expect(codes.every((c) => ['7', '8', '9'].includes(c))).toBe(true);
+  });
+});

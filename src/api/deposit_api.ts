@@ -1,0 +1,223 @@
+// Requests of the deposit pages and of the favourites page: the deposit records of a
+// vendor, the amount that may be asked back, the refund application, the favourites
+// list and the cancelling of a favourite. They return what the back end said and
+// catch nothing; messages and retries belong to the pages.
+import { extractMessageText, numberOf, parseDecimalText, parseIntText } from '../services/auction_helpers';
+import { asJsonMap, textOf, type JsonMap } from '../utils/json';
+import { Api } from './api';
+import { AuctionRecord, ListFormatError, parseAuctionPage, type AuctionResponse } from './auction_api';
+import { AppHttp } from './http';
+
+// ---- readers of this file -------------------------------------------------------
+
+function toInt(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const n = numberOf(value);
+  if (n !== null) return Number.isFinite(n) ? Math.trunc(n) + 0 : null;
+  return parseIntText(textOf(value));
+}
+
+function toDouble(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const n = numberOf(value);
+  if (n !== null) return Number.isFinite(n) ? n : null;
+  return parseDecimalText(textOf(value));
+}
+
+/** Exactly true, the number 1, "1" or "true": no trimming, no case folding. */
+function flag(value: unknown): boolean {
+  if (value === true || value === '1' || value === 'true') return true;
+  return numberOf(value) === 1;
+}
+
+function text(value: unknown): string | null {
+  return value === null || value === undefined ? null : textOf(value);
+}
+
+// ---- records -----------------------------------------------------------------------
+
+/** One line of a deposit record list; every field may be absent. */
+export interface BondRecord {
+  afterChangeAmount: number | null;
+  auctionName: string | null;
+  auctionTypeName: string | null;
+  bidTypeName: string | null;
+  applyTime: string | null;
+  changeAmount: number | null;
+  /** Review state code (9001, 9002, 9004, 9005 and others). */
+  examineType: number | null;
+  examineTypeName: string | null;
+  examineView: string | null;
+  /** 1 frozen, 2 released. */
+  freezeType: number | null;
+  initialRechargeAmount: number | null;
+  /** 1 top-up, 2 deduction, 3 refund. */
+  rechargeType: number | null;
+}
+
+export function bondRecordFromJson(map: JsonMap): BondRecord {
+  return {
+    afterChangeAmount: toDouble(map.afterChangeAmount),
+    auctionName: text(map.auctionName),
+    auctionTypeName: text(map.auctionTypeName),
+    bidTypeName: text(map.bidTypeName),
+    applyTime: text(map.applyTime),
+    changeAmount: toDouble(map.changeAmount),
+    examineType: toInt(map.examineType),
+    examineTypeName: text(map.examineTypeName),
+    examineView: text(map.examineView),
+    freezeType: toInt(map.freezeType),
+    initialRechargeAmount: toDouble(map.initialRechargeAmount),
+    rechargeType: toInt(map.rechargeType),
+  };
+}
+
+/** One favourite auction of the favourites list. */
+export class CollectRecord {
+  constructor(
+    readonly id: number,
+    readonly auctionName: string | null,
+    readonly auctionNumber: string | null,
+    /** The auction's state as text ("进行中"). */
+    readonly auctionType: string | null,
+    readonly auctionStartTime: string | null,
+    readonly auctionEndTime: string | null,
+    readonly announceStartDate: string | null,
+    readonly announceEndDate: string | null,
+    readonly currentPrice: number | null,
+    readonly startPrice: number | null,
+    readonly reservePrice: number | null,
+    readonly transactionPrice: number | null,
+    readonly url: string | null,
+    readonly collect: boolean,
+    readonly manyVehicle: boolean,
+  ) {}
+
+  static fromJson(map: JsonMap): CollectRecord {
+    return new CollectRecord(
+      toInt(map.id) ?? 0,
+      text(map.auctionName),
+      text(map.auctionNumber),
+      text(map.auctionType),
+      text(map.auctionStartTime),
+      text(map.auctionEndTime),
+      text(map.announceStartDate),
+      text(map.announceEndDate),
+      toDouble(map.currentPrice),
+      toDouble(map.startPrice),
+      toDouble(map.reservePrice),
+      toDouble(map.transactionPrice),
+      text(map.url),
+      flag(map.collect) || toInt(map.isCollect) === 1,
+      flag(map.manyVehicle),
+    );
+  }
+
+  /** The favourite as a list record, so the shared auction card can show it. */
+  toAuction(): AuctionRecord {
+    return new AuctionRecord({
+      id: this.id,
+      auctionName: this.auctionName,
+      auctionNumber: this.auctionNumber,
+      auctionType: this.auctionType,
+      auctionStartTime: this.auctionStartTime,
+      auctionEndTime: this.auctionEndTime,
+      announceStartDate: this.announceStartDate,
+      announceEndDate: this.announceEndDate,
+      currentPrice: this.currentPrice,
+      startPrice: this.startPrice,
+      reservePrice: this.reservePrice,
+      transactionPrice: this.transactionPrice,
+      url: this.url,
+      collect: this.collect,
+      isCollect: this.collect ? 1 : 0,
+      manyVehicle: this.manyVehicle,
+      vehicleIds: null,
+    });
+  }
+}
+
+/** The favourites answer; its paging values may come as texts of digits. */
+function parseCollectPage(answer: unknown): AuctionResponse<CollectRecord> {
+  const root = Array.isArray(answer) ? null : asJsonMap(answer);
+  if (!root) throw new ListFormatError('the answer is not a JSON object');
+  const data = (Array.isArray(root.data) ? null : asJsonMap(root.data)) ?? {};
+  const raw = data.records;
+  if (raw !== null && raw !== undefined && !Array.isArray(raw)) throw new ListFormatError('data.records is not a list');
+  const records: CollectRecord[] = [];
+  for (const element of raw ?? []) {
+    const map = Array.isArray(element) ? null : asJsonMap(element);
+    if (map) records.push(CollectRecord.fromJson({ ...map }));
+  }
+  return {
+    success: root.success === true,
+    messages: messageOf(root.messages),
+    page: { current: toInt(data.current), pages: toInt(data.pages), total: toInt(data.total), records },
+  };
+}
+
+/** The shown text of a `messages` value (a list shows its text, not brackets); null when absent. */
+function messageOf(value: unknown): string | null {
+  return value === null || value === undefined ? null : extractMessageText(value);
+}
+
+function answerMap(answer: unknown): JsonMap {
+  const map = Array.isArray(answer) ? null : asJsonMap(answer);
+  if (!map) throw new ListFormatError(`unexpected answer: ${textOf(answer)}`);
+  return { ...map };
+}
+
+// ---- requests ------------------------------------------------------------------------
+
+/** Deposit record type: "1" income and expense, "2" freezes, "3" refund applications. */
+export type BondRecordType = '1' | '2' | '3';
+
+/** One page (from 1) of a vendor's deposit records; the paging values travel as numbers. */
+export async function fetchBondRecord(
+  disposalVendorId: string,
+  pageIndex: number,
+  type: BondRecordType,
+): Promise<AuctionResponse<BondRecord>> {
+  const answer = await AppHttp.post<unknown>(Api.postRefundBondRecord, {
+    body: { pageSize: 10, pageIndex, disposalVendorId, type },
+  });
+  const response = parseAuctionPage(answer, bondRecordFromJson);
+  return { ...response, messages: messageOf(asJsonMap(answer)?.messages) };
+}
+
+/** One page (from 1) of the user's favourites; every value travels as text. */
+export async function fetchMyCollectList(
+  auctionName: string | null,
+  pageIndex: number,
+  userId: string,
+): Promise<AuctionResponse<CollectRecord>> {
+  const answer = await AppHttp.post<unknown>(Api.postMyCollect, {
+    body: { userId, auctionName: auctionName ?? '', pageIndex: String(pageIndex), pageSize: '10' },
+  });
+  return parseCollectPage(answer);
+}
+
+/** Cancels one favourite; the answer as the HTTP layer hands it back. */
+export function cancelCollectItem(userId: string, auctionId: number): Promise<unknown> {
+  return AppHttp.post<unknown>(Api.postCancelCollect, { body: { userId, auctionId: String(auctionId) } });
+}
+
+/** Applies for a refund of `changeAmount` (the text as typed). */
+export async function submitRefundBond(changeAmount: string, disposalVendorId: string, remark: string): Promise<JsonMap> {
+  const answer = await AppHttp.post<unknown>(Api.postRefundBond, { body: { disposalVendorId, changeAmount, remark } });
+  return answerMap(answer);
+}
+
+/** The answer whose `data` is the amount that may be asked back. */
+export async function getAvailableBond(disposalVendorId: string): Promise<JsonMap> {
+  return answerMap(await AppHttp.get<unknown>(Api.getAvailableBond(disposalVendorId)));
+}
+
+/** A decimal read from a back-end value (a number or its text); null when it is none. */
+export const readAmount = toDouble;
+
+/** Whether a cancel answer is the back end's refusal; only `success` true counts as done. */
+export function isCancelAccepted(answer: unknown): boolean {
+  const map = Array.isArray(answer) ? null : asJsonMap(answer);
+  return map !== null && map.success === true;
+}

@@ -1,0 +1,85 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { charCount, LimitedInput, limitChars, type InputKind } from './account_form';
+import { ResendCountdown } from './resend_countdown';
+
+afterEach(cleanup);
+
+describe('character limits', () => {
+  it.each([
+    ['abc', 2, 'ab'],
+    ['张伟同学', 3, '张伟同'],
+    ['😀😀😀', 2, '😀😀'],
+    ['ab', 5, 'ab'],
+  ])('cuts %j at %d characters to %j', (text, max, cut) => {
+    expect(limitChars(text, max)).toBe(cut);
+  });
+
+  it('counts a character outside the basic plane once', () => {
+    expect(charCount('退回😀')).toBe(3);
+    expect('退回😀'.length).toBe(4);
+  });
+
+  function Harness({ kind, max }: { kind: InputKind; max: number }) {
+    const [value, setValue] = useState('');
+    return <LimitedInput kind={kind} label="输入" maxChars={max} value={value} onChange={setValue} />;
+  }
+
+  it.each<[InputKind, number, string, string]>([
+    ['phone', 11, '138000000019999', '13800000001'],
+    ['digits', 8, '12a3.4-5678999', '12345678'],
+    ['text', 20, '账号'.repeat(12), '账号'.repeat(10)],
+  ])('a %s input of %d takes a paste of %j as %j', (kind, max, pasted, kept) => {
+    render(<Harness kind={kind} max={max} />);
+    fireEvent.change(screen.getByLabelText('输入'), { target: { value: pasted } });
+    expect(screen.getByLabelText('输入')).toHaveValue(kept);
+  });
+
+  it('leaves a composition alone until it ends', () => {
+    render(<Harness kind="text" max={2} />);
+    const input = screen.getByLabelText('输入');
+    fireEvent.compositionStart(input);
+    fireEvent.change(input, { target: { value: 'zhangwei' } });
+    expect(input).toHaveValue('zhangwei');
+    fireEvent.compositionEnd(input, { target: { value: '张伟同' } });
+    expect(input).toHaveValue('张伟');
+  });
+
+  it.each<[InputKind, string]>([
+    ['phone', 'tel'],
+    ['number', 'numeric'],
+    ['digits', 'numeric'],
+    ['text', 'text'],
+  ])('a %s input asks for the %s keyboard', (kind, mode) => {
+    render(<Harness kind={kind} max={5} />);
+    expect(screen.getByLabelText('输入')).toHaveAttribute('inputmode', mode);
+  });
+});
+
+describe('resend countdown', () => {
+  it('reads 60 at once, 1 after 59 s, 0 after 60 s, and starts again at 60', () => {
+    vi.useFakeTimers();
+    try {
+      const countdown = new ResendCountdown();
+      countdown.start();
+      expect(countdown.seconds).toBe(60);
+      vi.advanceTimersByTime(59_000);
+      expect(countdown.seconds).toBe(1);
+      vi.advanceTimersByTime(1_000);
+      expect(countdown.seconds).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+      countdown.start();
+      vi.advanceTimersByTime(10_000);
+      countdown.start();
+      expect(countdown.seconds).toBe(60);
+      expect(vi.getTimerCount()).toBe(1);
+      countdown.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+      countdown.start();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
