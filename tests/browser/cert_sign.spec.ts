@@ -157,7 +157,7 @@ test('the completion page, opened from the my page, shows the signed agreement a
   await installHost(page);
   await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
   await expect(topPage(page)).toHaveAttribute('data-route', '/main');
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('my-badge').click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/qualification-certification/complete');
   await expect(page.getByText('您已完成资质认证')).toBeVisible();
