@@ -25,8 +25,13 @@ export interface EntryFacts {
 export function decideEntry(f: EntryFacts): EntryOutcome {
   if (f.entry) {
     // On resume a user already somewhere the lock allows (a legal page, the
-    // login page, a certification step) is not pulled away from it.
-    if (f.resumed && f.isAllowedWhenLocked(f.currentRoute)) return 'stay';
+    // login page, the due certification step) is not pulled away from it. A
+    // certification page of an earlier step is left for the one now due: the
+    // review finished while the user waited on "review pending".
+    if (f.resumed && f.isAllowedWhenLocked(f.currentRoute)) {
+      const onEarlierStep = f.isCertFlowRoute(f.currentRoute) && f.currentRoute !== f.entry.route;
+      if (!onEarlierStep) return 'stay';
+    }
     return 'cert';
   }
   if (!f.resumed) return 'main';

@@ -10,6 +10,7 @@ import {
 
 afterEach(() => {
   setChannelHandlerForTest('qarv/test', null);
+  delete (globalThis as { qarvHost?: unknown }).qarvHost;
 });
 
 describe('MethodChannel', () => {
@@ -17,6 +18,21 @@ describe('MethodChannel', () => {
     await expect(new MethodChannel('qarv/absent').invokeMethod('init')).rejects.toBeInstanceOf(
       MissingPluginException,
     );
+  });
+
+  it('in the browser, asks the stand-in host the page provides for that channel only', async () => {
+    const calls: string[] = [];
+    (globalThis as { qarvHost?: unknown }).qarvHost = {
+      'qarv/wechat': (method: string) => {
+        calls.push(method);
+        if (method === 'fail') throw { code: 'BUSY', message: '忙' };
+        return true;
+      },
+    };
+    expect(await new MethodChannel('qarv/wechat').invokeMethod('isWXAppInstalled')).toBe(true);
+    await expect(new MethodChannel('qarv/wechat').invokeMethod('fail')).rejects.toBeInstanceOf(PlatformException);
+    await expect(new MethodChannel('qarv/file').invokeMethod('downloadFile')).rejects.toBeInstanceOf(MissingPluginException);
+    expect(calls).toEqual(['isWXAppInstalled', 'fail']);
   });
 
   it('hands the method and arguments to the host and returns its answer', async () => {

@@ -54,6 +54,18 @@ export function setChannelHandlerForTest(name: string, handler: ChannelHandler |
   else testHandlers.delete(name);
 }
 
+/**
+ * In the browser build there is no host application; a page that hosts the app
+ * (a development shell, a browser test) may stand in for it by setting
+ * `window.qarvHost` to handlers by channel name. The phone's build never reads it.
+ */
+function browserHostFor(name: string): ChannelHandler | null {
+  if (Capacitor.isNativePlatform()) return null;
+  const host = (globalThis as { qarvHost?: Record<string, unknown> }).qarvHost;
+  const handler = host?.[name];
+  return typeof handler === 'function' ? (handler as ChannelHandler) : null;
+}
+
 const MISSING_CODES = new Set(['UNIMPLEMENTED', 'NOT_IMPLEMENTED', 'NOTIMPLEMENTED']);
 
 function readField(error: unknown, key: string): unknown {
@@ -118,7 +130,7 @@ export class MethodChannel {
    */
   async invokeMethod<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T> {
     const callArgs = args ?? {};
-    const fake = testHandlers.get(this.name);
+    const fake = testHandlers.get(this.name) ?? browserHostFor(this.name);
     if (fake) {
       try {
         const result = await fake(method, callArgs);

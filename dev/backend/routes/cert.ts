@@ -1,6 +1,7 @@
 // The certification area: certificate photo uploads, the OCR of ID cards and
 // business licences, the stored application ("disposer record") of each buyer,
-// the agreement templates, and a development control that plays the reviewer.
+// and a development control that plays the reviewer (the agreement templates and
+// the signing are the e-sign area's).
 //
 // Everything is bound to the bearer token: a buyer sees, updates and shows only
 // his own record and his own photos; another buyer's record id is refused.
@@ -224,14 +225,6 @@ export const certModule: BackendModule = (app, ctx) => {
     if (id === '' || id !== user.disposalVendorId || !records.has(id)) return answer(c, fail('无权修改该认证资料'), 403);
     if (user.authState !== 'pendingInfo' && user.authState !== 'auditRejected') return answer(c, fail('当前状态不能修改认证资料'));
     return save(c, user, body, id);
-  });
-
-  app.get('/v/file/getModelUrl', (c) => {
-    if (!buyerOf(c)) return answer(c, fail('登录已过期，请重新登录'), 401);
-    const type = c.req.query('modelType');
-    if (type === 'protocol') return answer(c, { code: 200, success: true, data: { fileUrl: 'files/contract/cert_form.pdf' } });
-    if (type === 'integrity') return answer(c, { code: 200, success: true, data: { fileUrl: 'files/contract/signed_agreement.pdf' } });
-    return answer(c, { code: 400, success: false, messages: '模板类型错误' });
   });
 
   // The reviewer, for tests and local trials: approves (→ "pendingSign") or

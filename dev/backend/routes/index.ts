@@ -8,6 +8,7 @@ import { catalogueModule } from './catalogue';
 import { certModule } from './cert';
 import { depositModule } from './deposit';
 import { detailModule } from './detail';
+import { esignModule } from './esign';
 import { favouritesModule } from './favourites';
 import { filesModule } from './files';
 import { legalModule } from './legal';
@@ -22,5 +23,7 @@ modules.unshift(certModule);
 modules.push(detailModule);
 // The reports answer their own file references before the general file service does.
 modules.unshift(assessModule);
+// The e-sign area serves its templates and signed files before the general file service does.
+modules.unshift(esignModule);
 // Modules that build on the auction market register after it.
 modules.push(favouritesModule, depositModule, tradeModule);

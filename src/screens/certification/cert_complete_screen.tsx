@@ -1,0 +1,92 @@
+// "/qualification-certification/complete": the certification is done; the page
+// shows the signed agreement the e-sign service keeps for the buyer, to read here
+// or to download.
+import { useEffect, useRef, useState } from 'react';
+import { getBidAgreement } from '../../api/cert_api';
+import { NativeBridge } from '../../bridge/native_bridge';
+import { wrapPage } from '../../navigation/cert_page_guard';
+import { CertGate } from '../../services/cert_gate';
+import { FileService, isUsableLocalFile } from '../../services/file_service';
+import { readLoginName } from '../../services/session';
+import { AppToast } from '../../utils/toast';
+import { CertSteps } from '../../widgets/certification/cert_steps';
+import { SafeScaffold } from '../../widgets/page_frames';
+import { PDFViewer } from '../../widgets/pdf_viewer';
+import { DocumentSkeleton } from '../../widgets/skeleton';
+import { COMPLETE_FILE_LEVEL, loadSignedFile, type SignFilePreview } from './signed_file';
+import styles from './cert_pages.module.css';
+
+function CompletePage() {
+  const [loading, setLoading] = useState(true);
+  const [preview, setPreview] = useState<SignFilePreview | null>(null);
+  const shown = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    FileService.instance.retainRouteCache(COMPLETE_FILE_LEVEL);
+    if (!started.current) {
+      started.current = true;
+      void loadSignedFile({
+        readLoginName,
+        getBidAgreement,
+        getLocalUri: (url, level) => FileService.instance.getLocalUri(url, level),
+        isUsableLocalFile,
+        shown: () => shown.current,
+        toast: (text) => AppToast.show(text),
+      }).then((file) => {
+        if (!shown.current) return;
+        setPreview(file);
+        setLoading(false);
+      });
+    }
+    return () => {
+      shown.current = false;
+      FileService.instance.releaseRouteCache(COMPLETE_FILE_LEVEL);
+    };
+  }, []);
+
+  let fileArea;
+  if (loading) {
+    fileArea = <DocumentSkeleton />;
+  } else if (!preview) {
+    fileArea = <div className={styles.noFile}>暂无签约文件</div>;
+  } else {
+    // A tap always saves the remote file, also when a local copy exists.
+    const download = () => void NativeBridge.downLoadUrl(preview.fileName, preview.url);
+    fileArea = (
+      <>
+        <div className={styles.fileLink}>
+          {preview.label}：
+          <button type="button" className={styles.fileName} onClick={download}>
+            {preview.fileName}
+          </button>
+        </div>
+        {(preview.url !== '' || preview.localPath !== '') && (
+          <div className={styles.viewer}>
+            <PDFViewer
+              url={preview.url}
+              localPath={preview.localPath === '' ? null : preview.localPath}
+              downloadUrl={preview.url}
+              fileName={preview.fileName}
+              level={COMPLETE_FILE_LEVEL}
+            />
+          </div>
+        )}
+      </>
+    );
+  }
+
+  const body = (
+    <div className={styles.page} data-testid="cert-complete">
+      <CertSteps current={3} />
+      <div className={styles.done}>您已完成资质认证</div>
+      <div className={styles.fileArea}>{fileArea}</div>
+    </div>
+  );
+  return <SafeScaffold title="资质认证" backgroundColor="#FFFFFF" body={body} showBack={!CertGate.isLockedSync()} />;
+}
+
+export function CertCompleteScreen() {
+  return wrapPage(<CompletePage />);
+}

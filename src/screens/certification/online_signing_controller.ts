@@ -1,0 +1,283 @@
+// The online signing of the certification: the two agreement templates the buyer
+// reads, the merged contract preview, and the start of the e-sign task that the
+// operator's WeChat mini program completes. Plain TypeScript with its outside
+// effects handed in; the page and the preview sheet draw it.
+import { ChangeNotifier } from '../../store/change_notifier';
+import { getEsignResponseMessage, isEsignApiSuccess, parseCreateAndSignPath, parseModelUrlResult } from '../../config/esign_answers';
+import type { JsonMap } from '../../utils/json';
+
+/** The file-cache level the signing page keeps its template copies under. */
+export const SIGNING_FILE_LEVEL = 4;
+
+export interface AgreementState {
+  readonly title: string;
+  /** The template's remote address; empty until the back end gave one. */
+  readonly fileUrl: string;
+  /** A usable local copy; empty when there is none. */
+  readonly localPath: string;
+}
+
+const agreement = (title: string): AgreementState => Object.freeze({ title, fileUrl: '', localPath: '' });
+
+export interface SigningPageDeps {
+  getModelUrl(modelType: string): Promise<JsonMap>;
+  getLocalUri(url: string, level: number): Promise<string>;
+  isUsableLocalFile(path: string): boolean;
+  download(fileName: string, url: string): Promise<void>;
+  /** Opens the contract preview over the page and settles when it closed. */
+  openPreview(bid: AgreementState, integrity: AgreementState): Promise<void>;
+  toast(text: string): void;
+}
+
+type Which = 'bid' | 'integrity';
+
+/** The signing page: loads both templates one after the other, downloads one, starts the preview. */
+export class OnlineSigningController extends ChangeNotifier {
+  private _bid = agreement('竞买协议');
+  private _integrity = agreement('廉洁协议');
+  private shown = false;
+  private loaded = false;
+  /** Set before the first await of a start: a second tap opens no second preview. */
+  private starting = false;
+
+  constructor(private readonly deps: SigningPageDeps) {
+    super();
+  }
+
+  get bidAgreement(): AgreementState {
+    return this._bid;
+  }
+
+  get integrityAgreement(): AgreementState {
+    return this._integrity;
+  }
+
+  /** The page is shown; the first time, the templates load. */
+  attach(): void {
+    this.shown = true;
+    if (this.loaded) return;
+    this.loaded = true;
+    void this.load();
+  }
+
+  /** The page went away: answers that arrive later change nothing. */
+  detach(): void {
+    this.shown = false;
+  }
+
+  /** Both templates in turn; the second is asked for whatever became of the first. */
+  async load(): Promise<void> {
+    await this.loadOne('protocol', 'bid');
+    await this.loadOne('integrity', 'integrity');
+  }
+
+  private async loadOne(modelType: string, which: Which): Promise<void> {
+    const title = this.of(which).title;
+    try {
+      const answer = await this.deps.getModelUrl(modelType);
+      if (!isEsignApiSuccess(answer)) {
+        this.deps.toast(getEsignResponseMessage(answer) || `获取${title}失败`);
+        return;
+      }
+      const url = parseModelUrlResult(answer)?.url ?? '';
+      if (url === '') {
+        this.deps.toast(`未获取到${title}`);
+        return;
+      }
+      const local = await this.deps.getLocalUri(url, SIGNING_FILE_LEVEL);
+      if (!this.shown) return;
+      this.set(which, { fileUrl: url, localPath: this.deps.isUsableLocalFile(local) ? local : '' });
+    } catch {
+      this.deps.toast(`获取${title}失败`);
+    }
+  }
+
+  /** A tap on a template's title: saves it under its title. */
+  download(which: Which): void {
+    const a = this.of(which);
+    if (a.fileUrl === '') {
+      this.deps.toast('协议文档加载中');
+      return;
+    }
+    void this.deps.download(`${a.title}.pdf`, a.fileUrl);
+  }
+
+  /** "点此发起签约": makes sure both copies are here, then shows the merged contract. */
+  async startSigning(): Promise<void> {
+    if (this.starting) return;
+    if (this._bid.fileUrl === '' || this._integrity.fileUrl === '') {
+      this.deps.toast('协议文档加载中');
+      return;
+    }
+    this.starting = true;
+    try {
+      const bid = await this.ensureLocal(this._bid);
+      const integrity = await this.ensureLocal(this._integrity);
+      if (!this.shown) return;
+      if (bid === '' || integrity === '') {
+        this.deps.toast('协议预览加载中');
+        return;
+      }
+      this.set('bid', { localPath: bid });
+      this.set('integrity', { localPath: integrity });
+      await this.deps.openPreview(this._bid, this._integrity);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async ensureLocal(a: AgreementState): Promise<string> {
+    if (this.deps.isUsableLocalFile(a.localPath)) return a.localPath;
+    try {
+      const local = await this.deps.getLocalUri(a.fileUrl, SIGNING_FILE_LEVEL);
+      return this.deps.isUsableLocalFile(local) ? local : '';
+    } catch {
+      return '';
+    }
+  }
+
+  private of(which: Which): AgreementState {
+    return which === 'bid' ? this._bid : this._integrity;
+  }
+
+  private set(which: Which, change: Partial<Omit<AgreementState, 'title'>>): void {
+    const next = Object.freeze({ ...this.of(which), ...change });
+    if (which === 'bid') this._bid = next;
+    else this._integrity = next;
+    this.notifyListeners();
+  }
+
+}
+
+export interface ContractPreviewDeps {
+  /** Merges the PDFs at these paths into a new temporary file; its path. */
+  merge(paths: readonly string[]): Promise<string>;
+  deleteFile(path: string): Promise<void>;
+  readLoginName(): string;
+  createAndSign(loginName: string): Promise<JsonMap>;
+  launchMiniProgram(path: string): Promise<void>;
+  /** Closes the sheet (pops its route). */
+  close(): void;
+  toast(text: string): void;
+  log(line: string, error?: unknown, stack?: unknown): void;
+}
+
+/** The contract preview sheet: merge, read to the last page, then sign. */
+export class ContractPreviewController extends ChangeNotifier {
+  private _merging = true;
+  private _readAll = false;
+  private _signing = false;
+  private _mergedPath = '';
+  private shown = false;
+  private started = false;
+
+  constructor(
+    private readonly deps: ContractPreviewDeps,
+    private readonly bid: AgreementState,
+    private readonly integrity: AgreementState,
+  ) {
+    super();
+  }
+
+  get merging(): boolean {
+    return this._merging;
+  }
+
+  get readAll(): boolean {
+    return this._readAll;
+  }
+
+  get signing(): boolean {
+    return this._signing;
+  }
+
+  get mergedPath(): string {
+    return this._mergedPath;
+  }
+
+  /** The sheet is shown; the first time, the merge starts. */
+  attach(): void {
+    this.shown = true;
+    if (this.started) return;
+    this.started = true;
+    void this.merge();
+  }
+
+  /**
+   * The sheet went away: the merged contract goes with it. (Checked a moment later,
+   * so a view that is only mounted again at once keeps its file.)
+   */
+  detach(): void {
+    this.shown = false;
+    queueMicrotask(() => {
+      if (this.shown || this._mergedPath === '') return;
+      const path = this._mergedPath;
+      this._mergedPath = '';
+      void this.deps.deleteFile(path).catch(() => undefined);
+    });
+  }
+
+  /** One contract of both agreements, the bid agreement's pages first. */
+  async merge(): Promise<void> {
+    try {
+      const path = await this.deps.merge([this.bid.localPath, this.integrity.localPath]);
+      if (!this.shown) {
+        // The sheet closed while merging: the new file must not outlive it.
+        await this.deps.deleteFile(path).catch(() => undefined);
+        return;
+      }
+      this._mergedPath = path;
+      this._merging = false;
+      this.notifyListeners();
+    } catch (error) {
+      this.deps.log('[cert] merge failed: ', error, error instanceof Error ? error.stack : undefined);
+      if (!this.shown) return;
+      this.deps.toast('合同加载失败，请重试');
+      this.deps.close();
+    }
+  }
+
+  /** The viewer showed the last page. */
+  markReadAll(): void {
+    if (this._readAll || !this.shown) return;
+    this._readAll = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * "确定": starts the e-sign task and opens the mini program at its page. A request
+   * that fails or is refused says so and keeps the sheet open: the mini program is
+   * never opened without the task's page.
+   */
+  async confirm(): Promise<void> {
+    if (this._signing || !this._readAll) return;
+    const loginName = this.deps.readLoginName();
+    if (loginName === '') {
+      this.deps.toast('未获取到登录信息');
+      return;
+    }
+    this.setSigning(true);
+    let path: string | null = null;
+    let refusal = '';
+    try {
+      const answer = await this.deps.createAndSign(loginName);
+      path = isEsignApiSuccess(answer) ? parseCreateAndSignPath(answer) : null;
+      if (path === null) refusal = getEsignResponseMessage(answer);
+    } catch (error) {
+      this.deps.log('[cert] createAndSign failed: ', error, error instanceof Error ? error.stack : undefined);
+    }
+    if (!this.shown) return;
+    this.setSigning(false);
+    if (path === null) {
+      this.deps.toast(refusal || '发起签约失败，请稍后重试');
+      return;
+    }
+    this.deps.close();
+    await this.deps.launchMiniProgram(path);
+  }
+
+  private setSigning(value: boolean): void {
+    this._signing = value;
+    this.notifyListeners();
+  }
+}
