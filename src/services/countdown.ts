@@ -1,5 +1,5 @@
-// The countdowns of list cards. One shared ticker wakes once a second, on the second,
-// for every mounted countdown; each countdown recomputes its remaining time from the
+// The countdowns of list cards. One shared ticker wakes once a second, just after the
+// second turns, for every mounted countdown; each countdown recomputes its remaining time from the
 // local clock and reports only a changed text, so a list of a hundred ticking cards
 // costs one timer and a few text-node writes per second.
 import { parseLocalDateTime } from '../utils/format';
@@ -18,7 +18,15 @@ export const systemClock: TickerClock = {
 
 type TickListener = (now: number) => void;
 
-/** Calls its listeners at each full second while it has any. */
+/**
+ * How long after a full second the ticker wakes. A timer may fire exactly on the
+ * second or a few milliseconds after it; a tick on the boundary would still read the
+ * second before, and the next one, a little late, would jump two. Waking clearly past
+ * the boundary puts every tick inside the second it shows.
+ */
+export const TICK_OFFSET_MS = 25;
+
+/** Calls its listeners once a second, just after each full second, while it has any. */
 export class SecondTicker {
   private readonly listeners = new Set<TickListener>();
   private timer: unknown = null;
@@ -48,7 +56,8 @@ export class SecondTicker {
   private arm(): void {
     const now = this.clock.now();
     // Wake just after the next full second so the shown seconds flip together.
-    const delay = 1000 - (((now % 1000) + 1000) % 1000);
+    const phase = (((now - TICK_OFFSET_MS) % 1000) + 1000) % 1000;
+    const delay = 1000 - phase;
     this.timer = this.clock.setTimeout(() => this.fire(), delay);
   }
 
