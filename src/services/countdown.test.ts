@@ -161,10 +161,50 @@ describe('CardCountdown', () => {
     expect(onEnd).toHaveBeenCalledTimes(2);
   });
 
-  it('never reports an end after it was stopped', () => {
+  it('off screen it leaves the ticker, still reports its end, and back on screen shows the time at once', () => {
+    const ticker = new SecondTicker();
+    const changes: number[] = [];
+    const onEnd = vi.fn();
+    const cd = new CardCountdown('2024-05-01 10:00:10', (ms) => changes.push(ms), onEnd, ticker);
+    cd.start();
+    cd.setVisible(false);
+    expect(ticker.listenerCount).toBe(0);
+    vi.advanceTimersByTime(4000);
+    expect(changes).toEqual([]);
+    cd.setVisible(true);
+    expect(changes).toEqual([6000]);
+    expect(ticker.listenerCount).toBe(1);
+    cd.setVisible(false);
+    vi.advanceTimersByTime(5999);
+    expect(onEnd).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(TICK_OFFSET_MS + 1);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    expect(changes).toEqual([6000, 0]);
+    expect(cd.running).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, string, number]>([
+    ['an earlier end', '2024-05-01 10:00:03', 3000],
+    ['a later end', '2024-05-01 10:01:00', 60_000],
+  ])('off screen, a new target with %s ends at that target', (_name, target, endsAfter) => {
+    const ticker = new SecondTicker();
+    const onEnd = vi.fn();
+    const cd = new CardCountdown('2024-05-01 10:00:30', () => {}, onEnd, ticker);
+    cd.setVisible(false);
+    cd.start();
+    cd.setTarget(target);
+    vi.advanceTimersByTime(endsAfter - 1);
+    expect(onEnd).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(TICK_OFFSET_MS + 1);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([true, false])('never reports an end after it was stopped (on screen: %s)', (visible) => {
     const ticker = new SecondTicker();
     const onEnd = vi.fn();
     const cd = new CardCountdown('2024-05-01 10:00:01', () => {}, onEnd, ticker);
+    cd.setVisible(visible);
     cd.start();
     cd.stop();
     vi.advanceTimersByTime(5000);

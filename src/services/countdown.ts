@@ -41,6 +41,16 @@ export class SecondTicker {
     return this.listeners.size;
   }
 
+  /**
+   * Calls `fn` once, `ms` from now, on the ticker's clock (for a countdown that is off
+   * screen and only needs its end); the returned function cancels it.
+   */
+  after(ms: number, fn: () => void): () => void {
+    // Timers hold at most 2^31 - 1 ms; a later end is looked at again then.
+    const handle = this.clock.setTimeout(fn, Math.min(Math.max(0, ms), 0x7fffffff));
+    return () => this.clock.clearTimeout(handle);
+  }
+
   /** Adds a listener; the returned function removes it (safe to call twice). */
   subscribe(listener: TickListener): () => void {
     // A wrapper per subscription, so the same function subscribed twice counts twice.
@@ -124,7 +134,9 @@ export function countdownText(ms: number): string {
 /**
  * The state of one countdown view: the remaining time to its target, and whether the
  * end was reported for this target. It reports the end once per target, at the first
- * tick that finds no time left; a new target starts it again.
+ * tick that finds no time left; a new target starts it again. While its view is off
+ * screen it leaves the ticker and waits for its end alone: nobody sees its digits, but
+ * the list still hears the end.
  */
 export class CardCountdown {
   private target: string;
@@ -132,6 +144,7 @@ export class CardCountdown {
   private targetAt: number;
   private left: number;
   private fired = false;
+  private visible = true;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -160,7 +173,40 @@ export class CardCountdown {
   /** Starts ticking (unless the end was already reported for this target). */
   start(): void {
     if (this.unsubscribe || this.fired) return;
-    this.unsubscribe = this.ticker.subscribe((now) => this.tick(now));
+    if (this.visible) {
+      this.unsubscribe = this.ticker.subscribe((now) => this.tick(now));
+    } else {
+      this.awaitEnd();
+    }
+  }
+
+  /**
+   * On screen it ticks every second; off screen it only waits for its end. Coming back
+   * on screen shows the current value at once.
+   */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    if (!this.unsubscribe) return;
+    this.stop();
+    if (visible) this.tick(this.ticker.now);
+    this.start();
+  }
+
+  private awaitEnd(): void {
+    const left = leftUntil(this.targetAt, this.ticker.now);
+    let cancel: (() => void) | null = null;
+    const stopWaiting = () => {
+      cancel?.();
+    };
+    this.unsubscribe = stopWaiting;
+    cancel = this.ticker.after(left + TICK_OFFSET_MS, () => {
+      if (this.unsubscribe !== stopWaiting) return;
+      this.unsubscribe = null;
+      this.tick(this.ticker.now);
+      // Not yet (a very distant end, or a clock that moved): wait again.
+      if (!this.fired) this.start();
+    });
   }
 
   /** Stops ticking without reporting an end (the view went away). */
@@ -176,6 +222,11 @@ export class CardCountdown {
     this.targetAt = parseLocalDateTime(target);
     this.fired = false;
     this.update(leftUntil(this.targetAt, this.ticker.now));
+    // An end awaited off screen was armed for the old target.
+    if (this.unsubscribe && !this.visible) {
+      this.stop();
+      this.start();
+    }
   }
 
   private update(ms: number): void {
