@@ -51,3 +51,24 @@ test('only the cards on screen tick, each second by one; a card scrolled into vi
   const before = await last.textContent();
   await expect.poll(() => last.textContent(), { timeout: 2500 }).not.toBe(before);
 });
+
+test('the banner holds still while it is scrolled away and moves on when it is seen again', async ({ page }) => {
+  await openWithStorage(page, { hasPrivacy: 'true' });
+  await expect(cards(page)).toHaveCount(10);
+  const banner = page.getByTestId('home-banner');
+  await page.getByTestId('home-list').evaluate((el) => el.scrollTo({ top: 900 }));
+  const moved = await banner.evaluate(async (el) => {
+    let changes = 0;
+    const observer = new MutationObserver(() => changes++);
+    observer.observe(el, { subtree: true, attributes: true, childList: true, characterData: true });
+    const pager = el.firstElementChild as HTMLElement;
+    const left = pager.scrollLeft;
+    await new Promise((resolve) => setTimeout(resolve, 3600));
+    observer.disconnect();
+    return changes > 0 || pager.scrollLeft !== left;
+  });
+  expect(moved).toBe(false);
+  await page.getByTestId('home-list').evaluate((el) => el.scrollTo({ top: 0 }));
+  const index = await banner.getAttribute('data-index');
+  await expect(banner).not.toHaveAttribute('data-index', index ?? '', { timeout: 5000 });
+});
