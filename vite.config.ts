@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
 
+// Unit tests read dates on the market's clock, however they are started.
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   plugins: [react(), pdfjsAssets()],
   base: './',

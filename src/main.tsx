@@ -1,4 +1,4 @@
-// The program's entry: everything a screen takes for granted is ready before
+// The program's entry: the layers are wired first, then everything a screen takes for granted is ready before
 // the first frame (stored pairs in memory, the splash logo decoded, the bars
 // edge to edge, design pixels), then the root view runs.
 import { StrictMode } from 'react';
@@ -9,8 +9,10 @@ import { precacheSplashLogo, requestSplashLogo } from './screens/splash_logo';
 import { installDesignPixels } from './theme/scale';
 import { applyEdgeToEdgeSystemUi } from './theme/system_ui';
 import { AppStorage } from './utils/storage';
+import { wireApp } from './wiring';
 
 async function main(): Promise<void> {
+  wireApp();
   // The logo's bytes come over the network while the stored pairs load.
   requestSplashLogo();
   await AppStorage.preload();

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
-import { createClock, type BackendContext, type LoggedRequest, type Session } from './core/context';
+import { createClock, fail, type BackendContext, type LoggedRequest, type Session } from './core/context';
 import { Misbehaviour, type MisbehaveRule } from './core/misbehave';
 import { staticFiles } from './core/static';
 import { modules } from './routes';
@@ -26,6 +26,19 @@ export interface RunningBackend {
   /** Reseeds every module, forgets tokens, logged requests and misbehaviour, and resets the clock. */
   reset(): void;
   close(): Promise<void>;
+}
+
+/** The trimmed text of a JSON body's "userId" member, "" when there is none. */
+export function bodyUserIdOf(text: string): string {
+  if (text === '') return '';
+  try {
+    const body: unknown = JSON.parse(text.replace(/("userId"\s*:\s*)(-?\d+)/g, '$1"$2"'));
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return '';
+    const id = (body as Record<string, unknown>).userId;
+    return id === null || id === undefined ? '' : String(id).trim();
+  } catch {
+    return '';
+  }
 }
 
 export function createBackendApp(distDir: string, extraPages: Record<string, string> = {}) {
@@ -71,6 +84,15 @@ export function createBackendApp(distDir: string, extraPages: Record<string, str
     await next();
   });
   app.use('*', misbehave.middleware());
+  // Every route: a "userId" in a JSON body must be the account of the request's token.
+  app.use('*', async (c, next) => {
+    const session = ctx.sessionOf(c);
+    if (session && c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      const claimed = bodyUserIdOf(await c.req.raw.clone().text());
+      if (claimed !== '' && claimed !== session.userId) return c.json(fail('无权访问其他用户的数据'), 403);
+    }
+    await next();
+  });
 
   // Test controls. They exist only in this stand-in, never in the operator's back end.
   app.post('/__dev/misbehave', async (c) => {

@@ -32,6 +32,19 @@ describe('Api', () => {
     expect(url).toBe(root + path);
   });
 
+  // A segment of dots would make the URL parser drop or climb a path level.
+  it.each([
+    ['..', 'v/app/vehicle/brands/%252E%252E/series'],
+    ['.', 'v/app/vehicle/brands/%252E/series'],
+    ['...', 'v/app/vehicle/brands/.../series'],
+    ['.x', 'v/app/vehicle/brands/.x/series'],
+  ])('the brand id %j stays one segment of the request path', (id, path) => {
+    const url = Api.getCarSeries(id);
+    expect(url).toBe(root + path);
+    expect(new URL(url).pathname.endsWith('/series')).toBe(true);
+    expect(new URL(url).pathname.split('/').length).toBe(new URL(root + 'v/app/vehicle/brands/x/series').pathname.split('/').length);
+  });
+
   it('ends the root with "/"', () => {
     expect(root.endsWith('/')).toBe(true);
   });
@@ -65,6 +78,7 @@ describe('query encoding', () => {
     ['u', { a: 'x y', n: 12 }, 'u?a=x+y&n=12'],
     ['u?k=1', { a: '1' }, 'u?k=1&a=1'],
     ['u', {}, 'u'],
+    ['u', { gone: undefined, kept: null }, 'u?kept=null'],
     ['u', null, 'u'],
     ['u', { big: new LosslessNumber('12345678901234567890'), ids: [1, 2] }, 'u?big=12345678901234567890&ids=1&ids=2'],
   ])('appendQuery(%s, %o)', (url, query, expected) => {

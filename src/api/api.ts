@@ -1,11 +1,7 @@
 // The back end's endpoint URLs. Builds URLs only: the method and the body belong to
 // the caller. Values put into a path are encoded as one path segment each.
 import { env } from '../config/env';
-import { textOf } from '../utils/json';
-
-function segment(value: unknown): string {
-  return encodeURIComponent(textOf(value));
-}
+import { encodePathSegment as segment } from '../utils/url_encoding';
 
 export class Api {
   private constructor() {}

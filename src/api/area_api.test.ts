@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../utils/json';
+import { AppHttp } from './http';
 
 const get = vi.fn<(url: string) => Promise<unknown>>();
-vi.mock('./http', () => ({ AppHttp: { get: (url: string) => get(url) } }));
 
 const { fetchAreaList } = await import('./area_api');
 
 beforeEach(() => {
   get.mockReset();
+  vi.spyOn(AppHttp, 'get').mockImplementation((url: string) => get(url));
 });
 
 describe('fetchAreaList answers', () => {
@@ -41,7 +42,8 @@ describe('fetchAreaList requests', () => {
     [1, undefined, /\/c\/area\/list\?lvl=1$/],
     [2, '', /\/c\/area\/list\?lvl=2$/],
     [2, '310000', /\/c\/area\/list\?lvl=2&parentCode=310000$/],
-    [2, '31&lvl=1 #', /\/c\/area\/list\?lvl=2&parentCode=31%26lvl%3D1%20%23$/],
+    // The one query builder of the HTTP layer: query-component encoding, a blank as "+".
+    [2, '31&lvl=1 #', /\/c\/area\/list\?lvl=2&parentCode=31%26lvl%3D1\+%23$/],
   ])('level %s, parent %j', async (level, parent, url) => {
     get.mockResolvedValueOnce([]);
     await fetchAreaList(level, parent);

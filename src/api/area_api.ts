@@ -2,6 +2,7 @@
 // the cities of one province. The filter bar's city picker and the certification
 // form's area wheels both read it.
 import { Api } from './api';
+import { appendQuery } from '../utils/url_encoding';
 import { AppHttp } from './http';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 
@@ -41,17 +42,16 @@ function unwrap(answer: unknown): unknown[] | null {
   const data = map?.data;
   // A non-null `data` stands for the whole answer, one level deep.
   const body = data !== null && data !== undefined ? data : answer;
-  if (Array.isArray(body)) return body;
+  if (Array.isArray(body)) return body as unknown[];
   const holder = asJsonMap(body);
   if (!holder) return null;
-  if (Array.isArray(holder.list)) return holder.list;
-  if (Array.isArray(holder.records)) return holder.records;
+  if (Array.isArray(holder.list)) return holder.list as unknown[];
+  if (Array.isArray(holder.records)) return holder.records as unknown[];
   return null;
 }
 
 export async function fetchAreaList(level: number, parentCode?: string | null): Promise<AreaItem[]> {
-  let url = `${Api.areaList}?lvl=${encodeURIComponent(String(level))}`;
-  if (parentCode) url += `&parentCode=${encodeURIComponent(parentCode)}`;
+  const url = appendQuery(Api.areaList, { lvl: level, parentCode: parentCode || undefined });
   const list = unwrap(await AppHttp.get(url)) ?? [];
   const items: AreaItem[] = [];
   for (const entry of list) {

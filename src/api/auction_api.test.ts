@@ -1,21 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../utils/json';
 
-const post = vi.fn();
+const post = vi.fn<(...args: unknown[]) => Promise<unknown>>();
 
-vi.mock('./http', () => {
-  class HttpBadResponse extends Error {
-    constructor(
-      readonly status: number,
-      readonly body: string = '',
-    ) {
-      super(`bad response: status ${status}`);
-    }
-  }
-  return { AppHttp: { post: (...args: unknown[]) => post(...args) }, HttpBadResponse };
-});
-
-const { HttpBadResponse } = await import('./http');
+const { AppHttp, HttpBadResponse } = await import('./http');
 const {
   AuctionRecord,
   ListFormatError,
@@ -29,10 +17,10 @@ const {
   toggleCollect,
 } = await import('./auction_api');
 
-type BadResponseCtor = new (status: number, body?: string) => Error;
 
 beforeEach(() => {
   post.mockReset();
+  vi.spyOn(AppHttp, 'post').mockImplementation((...args: unknown[]) => post(...args));
 });
 
 const base = {
@@ -53,7 +41,8 @@ describe('AuctionRecord.fromJson', () => {
     ['id of letters', { id: 'abc' }, { id: 0 }],
     ['id 12.9', { id: 12.9 }, { id: 12 }],
     ['id as padded text', { id: ' 42 ' }, { id: 42 }],
-    ['"collect" TRUE in capitals', { collect: 'TRUE' }, { collect: false, isCollect: 0 }],
+    // The app's one flag reader: a text flag in any case and with blanks reads as set.
+    ['"collect" TRUE in capitals', { collect: ' TRUE ' }, { collect: true, isCollect: 1 }],
     ['"collect" 0 with "isCollect" text 1', { collect: 0, isCollect: '1' }, { collect: true, isCollect: 1 }],
     ['"collect" text true', { collect: 'true', isCollect: 0 }, { collect: true, isCollect: 1 }],
     ['"isCollect" 2 is not collected', { isCollect: 2 }, { collect: false, isCollect: 0 }],
@@ -98,7 +87,9 @@ describe('paged answers', () => {
   it.each<[string, unknown, { success: boolean; messages: string | null; count: number; current: number | null }]>([
     ['success as text', { success: 'true', data: { records: [{}] } }, { success: false, messages: null, count: 1, current: null }],
     ['no data', { success: true }, { success: true, messages: null, count: 0, current: null }],
-    ['data not an object', { success: true, data: 'x', messages: ['a', 'b'] }, { success: true, messages: '[a, b]', count: 0, current: null }],
+    ['data not an object', { success: true, data: 'x', messages: ['a', 'b'] }, { success: true, messages: 'a', count: 0, current: null }],
+    ['messages an object', { success: false, messages: { message: null, msg: ' 服务繁忙 ' } }, { success: false, messages: '服务繁忙', count: 0, current: null }],
+    ['messages an empty list', { success: false, messages: [] }, { success: false, messages: null, count: 0, current: null }],
     ['records with a number among them', { success: true, data: { records: [1, { id: 1 }, { id: 2 }], current: 2.7 } }, { success: true, messages: null, count: 2, current: 2 }],
   ])('%s', (_name, answer, expected) => {
     const response = parseAuctionPage(answer, AuctionRecord.fromJson);
@@ -209,7 +200,7 @@ describe('request bodies', () => {
 });
 
 describe('favourite toggle', () => {
-  const Bad = HttpBadResponse as unknown as BadResponseCtor;
+  const bad = (status: number, body = '') => new HttpBadResponse(status, 'POST', 'http://backend/', body);
 
   it.each<[string, () => unknown, { success: boolean; message: string | null }]>([
     ['success true', () => ({ success: true, messages: '收藏成功' }), { success: true, message: '收藏成功' }],
@@ -218,7 +209,9 @@ describe('favourite toggle', () => {
     ['success false with a list', () => ({ success: false, messages: [' 已收藏 '] }), { success: false, message: '已收藏' }],
     ['padded message object', () => ({ success: true, messages: { message: '  操作成功 ' } }), { success: true, message: '操作成功' }],
     ['messages a number', () => ({ success: false, messages: 500 }), { success: false, message: '500' }],
-    ['messages an empty list', () => ({ success: false, messages: [] }), { success: false, message: '[]' }],
+    // A list or object that holds no text is never shown as "[]" or "{…}".
+    ['messages an empty list', () => ({ success: false, messages: [] }), { success: false, message: null }],
+    ['messages an object without text', () => ({ success: false, messages: { code: 7 } }), { success: false, message: null }],
     ['JSON text body', () => '{"success":true,"messages":"ok"}', { success: true, message: 'ok' }],
     // An answer that cannot be read, or that does not say success, did not toggle anything.
     ['a text body that is not JSON', () => '<html>502</html>', { success: false, message: null }],
@@ -244,12 +237,12 @@ describe('favourite toggle', () => {
   });
 
   it('reads the envelope of an error status, and lets an unreadable one through', async () => {
-    post.mockRejectedValueOnce(new Bad(500, '{"success":false,"messages":"拍卖已结束"}'));
+    post.mockRejectedValueOnce(bad(500, '{"success":false,"messages":"拍卖已结束"}'));
     await expect(toggleCollect(7, 'u1', true)).resolves.toEqual({ success: false, message: '拍卖已结束' });
-    const empty = new Bad(502, '');
+    const empty = bad(502, '');
     post.mockRejectedValueOnce(empty);
     await expect(toggleCollect(7, 'u1', true)).rejects.toBe(empty);
-    const html = new Bad(502, '<html>bad gateway</html>');
+    const html = bad(502, '<html>bad gateway</html>');
     post.mockRejectedValueOnce(html);
     await expect(toggleCollect(7, 'u1', true)).rejects.toBe(html);
   });

@@ -5,29 +5,9 @@ import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { AppStorage } from '../utils/storage';
 import { CredentialsStore } from '../store/credentials_store';
 
-vi.mock('../store/credentials_store', async () => {
-  const { asJsonMap, parseJson } = await import('../utils/json');
-  class FakeCredentialsStore {
-    credentials: Record<string, unknown> | null = null;
-    logOutReasons: Array<string | undefined> = [];
-    setCredentials(text: string) {
-      try {
-        this.credentials = asJsonMap(parseJson(text));
-      } catch {
-        this.credentials = null;
-      }
-    }
-    logOut(reason?: string) {
-      this.logOutReasons.push(reason);
-    }
-  }
-  return { CredentialsStore: { instance: new FakeCredentialsStore() } };
-});
-vi.mock('../utils/toast', () => ({ AppToast: { show: () => {} } }));
-vi.mock('../services/jpush_service', () => ({ JPushService: { syncPhoneAlias: async () => {} } }));
-
-type FakeStore = { credentials: Record<string, unknown> | null; logOutReasons: Array<string | undefined> };
-const fakeStore = CredentialsStore.instance as unknown as FakeStore;
+// The clients are handed the app's session at start-up; here the same session,
+// with the refusal of a real user recorded instead of opening the login page.
+const refusals: string[] = [];
 
 let backend: RunningBackend;
 let other: RunningBackend;
@@ -65,9 +45,12 @@ beforeAll(async () => {
   vi.stubEnv('VITE_API_BASE_URL', `${backend.url}/`);
   http = await import('./http');
   Api = (await import('./api')).Api;
+  const { sessionForHttp } = await import('../services/session');
+  http.setHttpSession({ ...sessionForHttp, onRealUserRefused: () => refusals.push('401') });
 });
 
 afterAll(async () => {
+  http.setHttpSession(null);
   vi.unstubAllEnvs();
   await backend.close();
   await other.close();
@@ -77,8 +60,8 @@ beforeEach(() => {
   backend.reset();
   other.reset();
   AppStorage.resetForTest();
-  fakeStore.credentials = null;
-  fakeStore.logOutReasons = [];
+  CredentialsStore.instance.setCredentials('null');
+  refusals.length = 0;
 });
 
 afterEach(() => {
@@ -109,7 +92,7 @@ describe('token and guest session', () => {
     expect(calls.map((r) => r.authorization)).toEqual(['Bearer stale', AppStorage.getStringSync('authToken')]);
     expect(AppStorage.getStringSync('authToken')).not.toBe('Bearer stale');
     expect(paths(backend, GUEST_LOGIN)).toHaveLength(1);
-    expect(fakeStore.logOutReasons).toEqual([]);
+    expect(refusals).toEqual([]);
   });
 
   it.each([
@@ -120,7 +103,7 @@ describe('token and guest session', () => {
     backend.misbehave.add({ path: IMAGE_CODE, status: 401, times: 2 });
     await expect(call()).rejects.toBeInstanceOf(http.UnauthorizedException);
     expect(paths(backend, IMAGE_CODE)).toHaveLength(2);
-    expect(fakeStore.logOutReasons).toEqual([]);
+    expect(refusals).toEqual([]);
   });
 
   it.each([
@@ -132,7 +115,7 @@ describe('token and guest session', () => {
     const error = await call().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(http.UnauthorizedException);
     expect(String(error)).toBe('401');
-    expect(fakeStore.logOutReasons).toEqual(['401']);
+    expect(refusals).toEqual(['401']);
     expect(storedSnapshot()).toEqual(before);
     expect(paths(backend, 'v/app/user/latestAuthState')).toHaveLength(1);
     expect(paths(backend, GUEST_LOGIN)).toHaveLength(0);
@@ -148,9 +131,35 @@ describe('token and guest session', () => {
 
   it('PageHttp prefers the token of the loaded credentials', async () => {
     await storeGuest('Bearer stored');
-    fakeStore.credentials = { data: { token: 'fromCredentials' } };
+    CredentialsStore.instance.setCredentials('{"data":{"token":"fromCredentials"}}');
     await http.PageHttp.get('api/v1/app/image/code');
     expect(paths(backend, IMAGE_CODE)[0].authorization).toBe('Bearer fromCredentials');
+  });
+});
+
+describe('the retry after a fresh guest session', () => {
+  const HOME = 'api/v1/app/auc/home';
+  const STALE_ID = '1800000000000000999';
+
+  it.each([
+    ['AppHttp.post', () => http.AppHttp.post<Record<string, unknown>>(Api.postShouye, { body: { userId: STALE_ID, pageIndex: '1', pageSize: '10' } })],
+    ['PageHttp.post', () => http.PageHttp.post<Record<string, unknown>>(HOME, { data: { userId: STALE_ID, pageIndex: '1', pageSize: '10' } })],
+  ])('%s: the retried body names the new guest, so the back end serves it', async (_name, call) => {
+    // The stale guest's token is refused; the retry must not speak for that guest.
+    await storeGuest('Bearer stale');
+    const answer = await call();
+    expect(answer['success']).toBe(true);
+    const fresh = AppStorage.getStringSync('userId');
+    expect(fresh).not.toBe(STALE_ID);
+    const sent = paths(backend, HOME).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    expect(sent.map((b) => b['userId'])).toEqual([STALE_ID, fresh]);
+    expect(sent[1]['pageIndex']).toBe('1');
+  });
+
+  it('the back end refuses a body that names another user than the token', async () => {
+    await http.AppHttp.get(Api.getImageCode);
+    const error = await http.AppHttp.post(Api.postShouye, { body: { userId: 'someone-else', pageIndex: '1' } }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ status: 403 });
   });
 });
 
@@ -162,7 +171,7 @@ describe('another origin', () => {
     ['PageHttp.get', IMAGE_CODE, (u: string) => http.PageHttp.get(u)],
     ['PageHttp.post', SMS_CODE, (u: string) => http.PageHttp.post(u, { data: { a: '1' } })],
   ])('%s sends no token and starts no session', async (_name, path, call) => {
-    fakeStore.credentials = { data: { token: 'secret' } };
+    CredentialsStore.instance.setCredentials('{"data":{"token":"secret"}}');
     await call(`${other.url}/${path}`);
     expect(other.ctx.requests.map((r) => r.authorization)).toEqual([null]);
     expect(backend.ctx.requests).toHaveLength(0);
@@ -173,7 +182,7 @@ describe('another origin', () => {
     other.misbehave.add({ path: IMAGE_CODE, status: 401 });
     await expect(http.AppHttp.get(`${other.url}/${IMAGE_CODE}`)).rejects.toBeInstanceOf(http.UnauthorizedException);
     expect(paths(other, IMAGE_CODE)).toHaveLength(1);
-    expect(fakeStore.logOutReasons).toEqual([]);
+    expect(refusals).toEqual([]);
   });
 });
 
@@ -196,7 +205,7 @@ describe('answers', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     backend.misbehave.add({ path: IMAGE_CODE, body: 'not-json', times: 2 });
     const fromApp = await http.AppHttp.get(Api.getImageCode);
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['[http] non-json response']);
+    expect(log.mock.calls.map((c) => c[0] as unknown)).toEqual(['[http] non-json response']);
     const fromPage = await http.PageHttp.get('api/v1/app/image/code');
     expect(fromApp).toBe('<html><body>502 Bad Gateway</body></html>');
     expect(fromPage).toBe(fromApp);

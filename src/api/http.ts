@@ -5,12 +5,49 @@
 //
 // The token goes only to the back end's own origin (that of `env.apiBaseUrl`). A URL on
 // any other host is sent without "Authorization", starts no session and is not retried.
+//
+// What the clients need of the session is handed in once at start-up
+// (`setHttpSession`); until then they send what is stored and start no session.
 import { env } from '../config/env';
 import { debugLog } from '../debug/log';
-import { recoverGuestSession, ensureSession } from '../services/session';
-import { CredentialsStore } from '../store/credentials_store';
 import { AppStorage } from '../utils/storage';
-import { asJsonMap, parseJson, stringifyJson, textOf } from '../utils/json';
+import { isLosslessNumber, parseJson, stringifyJson, textOf } from '../utils/json';
+import { appendQuery } from '../utils/url_encoding';
+
+export { appendQuery, encodePathSegment, encodeQueryComponent } from '../utils/url_encoding';
+
+/** What the HTTP layer needs of the login session. */
+export interface HttpSession {
+  /** True when a session exists or a guest session could be started. */
+  ensureSession(): Promise<boolean>;
+  /** After a 401: true when a fresh guest session was started (never for a real user). */
+  recoverGuestSession(): Promise<boolean>;
+  /** The token of `PageHttp`: the loaded credentials' token first, else the stored one; "" for none. */
+  pageToken(): string;
+  /** The session's user id, "" for none. */
+  userId(): string;
+  /** A real (not guest) user is logged in. */
+  isRealUserLoggedIn(): boolean;
+  /** A real user's token was refused: open the login page (nothing stored is cleared). */
+  onRealUserRefused(): void;
+}
+
+/** Before start-up hands in the session: the stored token is sent, no session is started. */
+const detachedSession: HttpSession = {
+  ensureSession: async () => false,
+  recoverGuestSession: async () => false,
+  pageToken: () => AppStorage.getStringSync('authToken'),
+  userId: () => AppStorage.getStringSync('userId'),
+  isRealUserLoggedIn: () => AppStorage.getBooleanSync('isLogin'),
+  onRealUserRefused: () => debugLog('[http] a real user was refused before the session was handed in'),
+};
+
+let session: HttpSession = detachedSession;
+
+/** Hands the session to both clients (null: back to the detached state). */
+export function setHttpSession(next: HttpSession | null): void {
+  session = next ?? detachedSession;
+}
 
 /** A 401 that a fresh guest session did not cure. */
 export class UnauthorizedException extends Error {
@@ -93,24 +130,25 @@ function acceptedStatus(status: number): boolean {
   return (status >= 200 && status <= 299) || status === 401;
 }
 
-/** Query-component encoding: unreserved characters kept, a blank as "+", the rest as %XX of UTF-8. */
-export function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-/** `url` with the entries of `query` appended in order ("?" or "&" as the URL needs). */
-export function appendQuery(url: string, query: Record<string, unknown> | null | undefined): string {
-  if (!query) return url;
-  const parts: string[] = [];
-  for (const [k, v] of Object.entries(query)) {
-    if (v === undefined) continue;
-    const values = Array.isArray(v) ? v : [v];
-    for (const item of values) parts.push(`${encodeQueryComponent(k)}=${encodeQueryComponent(textOf(item))}`);
+/**
+ * A request map for the retry after a fresh guest session: a "userId" member names
+ * the new session's user (as text when it was text), since the refused one named
+ * the previous guest. Other members are kept as they are.
+ */
+export function withSessionUser<M extends Record<string, unknown>>(map: M | null | undefined): M | null | undefined {
+  if (!map || !Object.prototype.hasOwnProperty.call(map, 'userId')) return map;
+  const id = session.userId();
+  if (id === '') return map;
+  const before = map['userId'];
+  let next: unknown = id;
+  if (typeof before === 'number' || isLosslessNumber(before)) {
+    try {
+      next = parseJson(id);
+    } catch {
+      next = id;
+    }
   }
-  if (parts.length === 0) return url;
-  return url + (url.includes('?') ? '&' : '?') + parts.join('&');
+  return { ...map, userId: next };
 }
 
 async function sendOnce<B>(
@@ -179,7 +217,7 @@ export class AppHttp {
     if (withAuth) {
       let token = await AppStorage.getString('authToken');
       if (!token) {
-        await ensureSession();
+        await session.ensureSession();
         token = await AppStorage.getString('authToken');
       }
       if (token) headers['Authorization'] = token;
@@ -187,10 +225,13 @@ export class AppHttp {
     return headers;
   }
 
-  /** Runs `attempt`, and once more after a 401 when a fresh guest session could be started. */
-  static async _send<B>(attempt: () => Promise<RawAnswer<B>>, withAuth: boolean): Promise<RawAnswer<B>> {
-    const first = await attempt();
-    if (first.status === 401 && withAuth && (await recoverGuestSession())) return attempt();
+  /**
+   * Runs `attempt`, and once more after a 401 when a fresh guest session could be
+   * started. The retry is told so: it names the new session's user, not the old one.
+   */
+  static async _send<B>(attempt: (retry: boolean) => Promise<RawAnswer<B>>, withAuth: boolean): Promise<RawAnswer<B>> {
+    const first = await attempt(false);
+    if (first.status === 401 && withAuth && (await session.recoverGuestSession())) return attempt(true);
     return first;
   }
 
@@ -209,18 +250,16 @@ export class AppHttp {
    * cleared), then throws. A refusal from another host says nothing about our session.
    */
   static async _handleUnauthorized(url: string): Promise<never> {
-    if (isBackendUrl(url) && AppStorage.getBooleanSync('isLogin')) {
-      CredentialsStore.instance.logOut('401');
-    }
+    if (isBackendUrl(url) && session.isRealUserLoggedIn()) session.onRealUserRefused();
     throw new UnauthorizedException();
   }
 
   static async get<T = unknown>(url: string, options: GetOptions = {}): Promise<T> {
     const withAuth = (options.withAuth ?? true) && isBackendUrl(url);
-    const full = appendQuery(url, options.query);
     const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS;
-    const answer = await AppHttp._send(async () => {
+    const answer = await AppHttp._send(async (retry) => {
       const headers = await AppHttp._headers(withAuth, 'application/json');
+      const full = appendQuery(url, retry ? withSessionUser(options.query) : options.query);
       return sendOnce('GET', full, { headers }, timeout, readText);
     }, withAuth);
     return AppHttp._finish<T>(answer, url);
@@ -228,9 +267,10 @@ export class AppHttp {
 
   static async post<T = unknown>(url: string, options: PostOptions = {}): Promise<T> {
     const withAuth = (options.withAuth ?? true) && isBackendUrl(url);
-    const body = options.body == null ? undefined : stringifyJson(options.body);
-    const answer = await AppHttp._send(async () => {
+    const answer = await AppHttp._send(async (retry) => {
       const headers = await AppHttp._headers(withAuth, undefined, options.headers);
+      const data = retry ? withSessionUser(options.body) : options.body;
+      const body = data == null ? undefined : stringifyJson(data);
       return sendOnce('POST', url, { headers, body }, DEFAULT_TIMEOUT_MS, readText);
     }, withAuth);
     return AppHttp._finish<T>(answer, url);
@@ -288,14 +328,8 @@ export class PageHttp {
       'Content-Type': 'application/json',
       'X-Requested-With': 'XMLHttpRequest',
     };
-    const data = asJsonMap(CredentialsStore.instance.credentials?.['data']);
-    const token = data?.['token'];
-    if (typeof token === 'string' && token !== '') {
-      headers['Authorization'] = token.startsWith('Bearer ') ? token : `Bearer ${token}`;
-    } else {
-      const stored = AppStorage.getStringSync('authToken');
-      if (stored) headers['Authorization'] = stored;
-    }
+    const token = session.pageToken();
+    if (token !== '') headers['Authorization'] = token.startsWith('Bearer ') ? token : `Bearer ${token}`;
     return headers;
   }
 
@@ -306,20 +340,21 @@ export class PageHttp {
     options: { data?: Record<string, unknown> | null } = {},
   ): Promise<T> {
     const url = PageHttp.resolveUrl(path);
-    const full = query && Object.keys(query).length > 0 ? PageHttp._withQuery(url, query) : url;
-    const own = isBackendUrl(full);
+    const own = isBackendUrl(appendQuery(url, query));
     const verb = method.toUpperCase();
-    const body = options.data == null ? undefined : stringifyJson(options.data);
-    const attempt = async () => {
-      if (own) await ensureSession();
+    const attempt = async (retry: boolean) => {
+      if (own) await session.ensureSession();
       const headers = PageHttp._headers();
       if (!own) delete headers['Authorization'];
+      const full = appendQuery(url, retry ? withSessionUser(query) : query);
+      const data = retry ? withSessionUser(options.data) : options.data;
+      const body = data == null ? undefined : stringifyJson(data);
       return sendOnce(verb, full, { headers, body }, PAGE_TIMEOUT_MS, readText);
     };
     try {
-      let answer = await attempt();
-      if (answer.status === 401 && own && (await recoverGuestSession())) answer = await attempt();
-      if (answer.status === 401) await AppHttp._handleUnauthorized(full);
+      let answer = await attempt(false);
+      if (answer.status === 401 && own && (await session.recoverGuestSession())) answer = await attempt(true);
+      if (answer.status === 401) await AppHttp._handleUnauthorized(url);
       return decodeBody<T>(answer.body ?? '', false);
     } catch (e) {
       if (e instanceof HttpTimeout) throw new Error(PAGE_TIMEOUT_MESSAGE, { cause: e });
@@ -333,10 +368,5 @@ export class PageHttp {
 
   static post<T = unknown>(path: string, options: { data?: Record<string, unknown> | null } = {}): Promise<T> {
     return PageHttp.request<T>('post', path, null, options);
-  }
-
-  private static _withQuery(url: string, query: Record<string, unknown>): string {
-    const parts = Object.entries(query).map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(textOf(v))}`);
-    return url + (url.includes('?') ? '&' : '?') + parts.join('&');
   }
 }

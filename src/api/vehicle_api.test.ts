@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../utils/json';
+import { AppHttp } from './http';
 
 const get = vi.fn<(url: string) => Promise<unknown>>();
-vi.mock('./http', () => ({ AppHttp: { get: (url: string) => get(url) } }));
 
 const { fetchBrands, fetchSeries, fetchVehicleDetail, fetchYears } = await import('./vehicle_api');
 
@@ -12,6 +12,7 @@ function answer(json: string) {
 
 beforeEach(() => {
   get.mockReset();
+  vi.spyOn(AppHttp, 'get').mockImplementation((url: string) => get(url));
 });
 
 describe('list answers', () => {

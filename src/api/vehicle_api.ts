@@ -62,7 +62,7 @@ export class YearGroup {
     if (raw !== null && raw !== undefined && !Array.isArray(raw)) {
       throw new TypeError('vehicleInfolist is not a list');
     }
-    return new YearGroup(text(json.year), raw ? mapEntries(raw, VehicleItem.fromJson) : []);
+    return new YearGroup(text(json.year), raw ? mapEntries(raw, (entry) => VehicleItem.fromJson(entry)) : []);
   }
 }
 
@@ -87,15 +87,15 @@ function appendFlag(url: string, flag: VehicleFlag): string {
 }
 
 export async function fetchBrands(flag: VehicleFlag): Promise<BrandItem[]> {
-  return toArray(await AppHttp.get(appendFlag(Api.getCarBrands, flag)), BrandItem.fromJson);
+  return toArray(await AppHttp.get(appendFlag(Api.getCarBrands, flag)), (entry) => BrandItem.fromJson(entry));
 }
 
 export async function fetchSeries(brandId: string, flag: VehicleFlag): Promise<SeriesItem[]> {
-  return toArray(await AppHttp.get(appendFlag(Api.getCarSeries(brandId), flag)), SeriesItem.fromJson);
+  return toArray(await AppHttp.get(appendFlag(Api.getCarSeries(brandId), flag)), (entry) => SeriesItem.fromJson(entry));
 }
 
 export async function fetchYears(seriesId: string, flag: VehicleFlag): Promise<YearGroup[]> {
-  return toArray(await AppHttp.get(appendFlag(Api.getCarYear(seriesId), flag)), YearGroup.fromJson);
+  return toArray(await AppHttp.get(appendFlag(Api.getCarYear(seriesId), flag)), (entry) => YearGroup.fromJson(entry));
 }
 
 /** The parameters of one model: the envelope's `data`, or a bare model object as it came. */

@@ -7,19 +7,21 @@ import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { NativeBridge, SERVICE_HOTLINE, telLinkOf } from './native_bridge';
 
-vi.mock('../navigation/app_navigator', () => ({ AppNavigator: { pushLogin: vi.fn() } }));
+// The phone's clipboard is the one thing here that only the host has.
 vi.mock('../platform/clipboard', () => ({ setClipboardText: vi.fn() }));
-vi.mock('../services/file_download', () => ({ FileDownload: { downLoadUrl: vi.fn() } }));
-vi.mock('../services/wechat_service', () => ({ WeChatService: { launchMiniProgram: vi.fn() } }));
-vi.mock('../utils/toast', () => ({ AppToast: { show: vi.fn() } }));
 
 const clipboard = vi.mocked(setClipboardText);
-const show = vi.mocked(AppToast.show);
+const spyOnToasts = () => vi.spyOn(AppToast, 'show').mockImplementation(() => undefined);
+let show: ReturnType<typeof spyOnToasts>;
 
 beforeEach(() => {
   vi.clearAllMocks();
   AppStorage.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  show = spyOnToasts();
+  vi.spyOn(AppNavigator, 'pushLogin').mockImplementation(() => undefined);
+  vi.spyOn(FileDownload, 'downLoadUrl').mockResolvedValue(undefined);
+  vi.spyOn(WeChatService, 'launchMiniProgram').mockResolvedValue(undefined);
 });
 
 describe('copyText', () => {

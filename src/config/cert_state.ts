@@ -1,13 +1,9 @@
 // Certification states as the app stores them, with the page and the badge of each.
 import { asJsonMap, textOf } from '../utils/json';
+import { Routes } from './route_names';
 
 export const AUTH_STATES = ['pendingInfo', 'auditRejected', 'auditing', 'pendingSign', 'completed'] as const;
 export type AuthStateValue = (typeof AUTH_STATES)[number];
-
-export const CERT_FORM_ROUTE = '/qualification-certification';
-export const CERT_REVIEW_PENDING_ROUTE = '/qualification-certification/review-pending';
-export const CERT_ONLINE_SIGNING_ROUTE = '/qualification-certification/online-signing';
-export const CERT_COMPLETE_ROUTE = '/qualification-certification/complete';
 
 /** The badge of the my page for one state. */
 export interface AuthBadge {
@@ -25,11 +21,11 @@ export const AUTH_BADGES: Readonly<Record<AuthStateValue, AuthBadge>> = Object.f
 });
 
 const STATE_ROUTES: Readonly<Record<AuthStateValue, string>> = {
-  pendingInfo: CERT_FORM_ROUTE,
-  auditRejected: CERT_FORM_ROUTE,
-  auditing: CERT_REVIEW_PENDING_ROUTE,
-  pendingSign: CERT_ONLINE_SIGNING_ROUTE,
-  completed: CERT_COMPLETE_ROUTE,
+  pendingInfo: Routes.certification,
+  auditRejected: Routes.certification,
+  auditing: Routes.certReviewPending,
+  pendingSign: Routes.certOnlineSigning,
+  completed: Routes.certComplete,
 };
 
 /** The certification state and disposer id of one back-end answer ("" when absent). */
@@ -64,7 +60,7 @@ export function mapStateToBadge(state: string | null | undefined): AuthBadge | n
 
 /** The certification page of a state; any unknown state goes to the application form. */
 export function mapStateToRoute(state: string | null | undefined): string {
-  return isAuthStateValue(state) ? STATE_ROUTES[state] : CERT_FORM_ROUTE;
+  return isAuthStateValue(state) ? STATE_ROUTES[state] : Routes.certification;
 }
 
 function memberText(map: Record<string, unknown>, key: string): string {

@@ -8,14 +8,6 @@ export const AppEnv = {
 } as const;
 export type AppEnv = (typeof AppEnv)[keyof typeof AppEnv];
 
-/** Every environment, in declaration order. */
-export const appEnvValues: readonly AppEnv[] = [AppEnv.shengchan, AppEnv.ceshi];
-
-/** The text form of an environment, e.g. "AppEnv.shengchan". */
-export function appEnvText(e: AppEnv): string {
-  return `AppEnv.${e}`;
-}
-
 export interface EnvConfig {
   readonly apiBaseUrl: string;
   readonly identityBaseUrl: string;

@@ -1,6 +1,8 @@
 // Formats HTTP requests, answers and failures for reading in the debug console.
 // A debugging aid: neither HTTP client installs it, so nothing is traced by default.
+// Should it be installed, no token, password or full mobile number is shown.
 import { stringifyJson, textOf } from '../utils/json';
+import { redactSecrets } from './redact';
 
 export const TRACE_BODY_LIMIT = 4000;
 
@@ -117,13 +119,13 @@ function redact(headers: Record<string, string>): Record<string, string> {
 export function formatRequestTrace(r: TracedRequest): string {
   const body = traceBody(r.body);
   const head = `→ ${r.method} ${r.uri}\nheaders=${textOf(redact(r.headers))}`;
-  return body ? `${head}\n${body}` : head;
+  return redactSecrets(body ? `${head}\n${body}` : head);
 }
 
 export function formatResponseTrace(r: TracedResponse): string {
-  return `← ${r.status} ${r.method} ${r.uri}\n${traceBody(r.body)}`;
+  return redactSecrets(`← ${r.status} ${r.method} ${r.uri}\n${traceBody(r.body)}`);
 }
 
 export function formatFailureTrace(f: TracedFailure): string {
-  return `✕ ${f.method} ${f.uri}\n${f.kind} ${f.message}\n${traceBody(f.body)}`;
+  return redactSecrets(`✕ ${f.method} ${f.uri}\n${f.kind} ${f.message}\n${traceBody(f.body)}`);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../platform/navigator';
+import { CredentialsStore } from '../store/credentials_store';
 import { AppStorage } from '../utils/storage';
 import { AppNavigator, currentRouteName } from './app_navigator';
 
@@ -13,15 +14,11 @@ const frames = vi.hoisted(() => {
   };
 });
 
-const creds = vi.hoisted(() => ({ credentials: null as Record<string, unknown> | null }));
-
 vi.mock('../platform/frame', () => ({
   addPostFrameCallback: (cb: () => void) => frames.queue.push(cb),
   scheduleFrame: () => {},
 }));
-vi.mock('../store/credentials_store', () => ({ CredentialsStore: { instance: creds } }));
-// No login name: the certification state is never fetched, the stored one decides.
-vi.mock('../services/session', () => ({ readLoginName: () => '' }));
+// No login name is stored, so the certification state is never fetched: the stored one decides.
 vi.mock('../api/auth_api', () => ({ getLatestAuthState: vi.fn() }));
 
 let nav: Navigator;
@@ -51,7 +48,7 @@ async function startOn(...rest: string[]) {
 beforeEach(() => {
   AppStorage.resetForTest();
   AppNavigator.resetForTest();
-  creds.credentials = null;
+  CredentialsStore.instance.setCredentials('null');
   frames.queue.length = 0;
 });
 
@@ -297,11 +294,23 @@ describe('maybePop', () => {
 
   it('on the only page runs the entry decision', async () => {
     await startOn();
-    nav.replace({ name: '/single-auction-detail', kind: 'page' });
+    void nav.replace({ name: '/single-auction-detail', kind: 'page' });
     await settle();
     AppNavigator.maybePop();
     await settle();
     expect(names()).toEqual(['/main']);
+  });
+
+  it("asks the page's pop guards: a refusing page stays", async () => {
+    await startOn('/main', '/qualification-certification');
+    const off = nav.addPopGuard(nav.current!.key, () => false);
+    AppNavigator.maybePop();
+    await settle();
+    expect(names()).toEqual(['/splash', '/main', '/qualification-certification']);
+    off();
+    AppNavigator.maybePop();
+    await settle();
+    expect(names()).toEqual(['/splash', '/main']);
   });
 
   it('on /main with no step due changes nothing', async () => {
@@ -328,7 +337,7 @@ describe('openAuctionDetail', () => {
     [false, 34, '/single-auction-detail', { auctionId: 12, vehicleId: 34 }],
     [true, null, '/multi-auction-detail', { auctionId: 12 }],
   ])('with a guest login, isMulti %s vehicle %s opens %s', async (isMulti, vehicleId, route, args) => {
-    creds.credentials = { success: true, data: { token: 'guest' } };
+    CredentialsStore.instance.setCredentials('{"success":true,"data":{"token":"guest"}}');
     await startOn('/main');
     AppNavigator.openAuctionDetail(12, isMulti, { vehicleId });
     await settle();
@@ -337,7 +346,7 @@ describe('openAuctionDetail', () => {
   });
 
   it('under the lock runs the entry decision instead', async () => {
-    creds.credentials = { success: true };
+    CredentialsStore.instance.setCredentials('{"success":true}');
     await signIn('auditing');
     await startOn('/main');
     AppNavigator.openAuctionDetail(12, false);

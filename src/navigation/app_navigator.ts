@@ -5,7 +5,7 @@
  */
 import { debugLog } from '../debug/log';
 import { addPostFrameCallback } from '../platform/frame';
-import { createNavigator, RouteObserver, type Navigator, type RouteRequest } from '../platform/navigator';
+import { createNavigator, rootNavigatorKey, RouteObserver, type Navigator, type RouteRequest } from '../platform/navigator';
 import { CertGate, type CertEntry } from '../services/cert_gate';
 import { CredentialsStore } from '../store/credentials_store';
 import { AppRouteTracker, currentRouteName } from './app_route_tracker';
@@ -15,11 +15,7 @@ import { isWhiteRoute, routeMetaOf } from './route_meta';
 import { Routes } from './route_names';
 
 export { AppRouteTracker, currentRouteName } from './app_route_tracker';
-
-/** Holds the app's one navigator while it is mounted. */
-export class NavigatorKey {
-  current: Navigator | null = null;
-}
+export { NavigatorKey } from '../platform/navigator';
 
 export interface PushLoginOptions {
   isFromTransaction?: boolean;
@@ -46,7 +42,7 @@ function logEntryFailure(error: unknown): void {
 }
 
 export class AppNavigator {
-  static readonly key = new NavigatorKey();
+  static readonly key = rootNavigatorKey;
   static readonly routeObserver = new RouteObserver();
   static readonly routeTracker = new AppRouteTracker((cb) => addPostFrameCallback(cb));
 
@@ -60,7 +56,7 @@ export class AppNavigator {
     currentRouteName: () => currentRouteName(),
     certFlowOpened: () => AppNavigator.certFlowOpened,
     goMain: () => AppNavigator.goMain(),
-    goCertEntry: (e) => AppNavigator.goCertEntry(e as CertEntry),
+    goCertEntry: (e) => AppNavigator.goCertEntry(e),
   });
 
   /** The navigator, or null while none is mounted. */
@@ -173,17 +169,23 @@ export class AppNavigator {
       debugLog(`[nav] replace ${name} without a navigator`);
       return;
     }
-    nav.replace(pageRequest(name, args));
+    void nav.replace(pageRequest(name, args));
   }
 
-  /** Closes the current page, or runs the entry decision when there is none to close. */
+  /**
+   * The one back of the app's title arrows: `navigator`'s (the app's when not given)
+   * guarded back closes the top dialog or sheet, else asks the page's pop guards,
+   * else pops; with nothing to close the entry decision runs instead.
+   */
+  static async handleBack(navigator?: Navigator | null): Promise<void> {
+    const nav = navigator ?? AppNavigator.nav;
+    if (nav && (await nav.handleBack()) === 'handled') return;
+    await AppNavigator.enterApp().catch(logEntryFailure);
+  }
+
+  /** Closes the current page through its pop guards, or runs the entry decision when there is none to close. */
   static maybePop(): void {
-    const nav = AppNavigator.nav;
-    if (nav && nav.canPop()) {
-      nav.pop();
-      return;
-    }
-    AppNavigator.enterApp().catch(logEntryFailure);
+    void AppNavigator.handleBack();
   }
 
   /** Opens the login page unless one is open or was opened during this frame. */

@@ -19,11 +19,6 @@ export function currentRouteName(): string | null {
   return current;
 }
 
-/** Test hook: forget the published name. */
-export function resetCurrentRouteNameForTest(): void {
-  current = null;
-}
-
 function isPageRoute(route: TrackableRoute | null | undefined): route is TrackableRoute {
   return route != null && route.kind === 'page';
 }

@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decideEntry, EntryRunner, type EntryDeps, type EntryTarget } from './entry_decision';
+import type { CertEntry } from '../services/cert_gate';
+import { decideEntry, EntryRunner, type EntryDeps } from './entry_decision';
 
 const allowed = new Set(['/splash', '/login', '/register', '/forget-password', '/webview', '/privacy-policy', '/user-agreement',
   '/qualification-certification', '/qualification-certification/review-pending',
   '/qualification-certification/online-signing', '/qualification-certification/complete']);
 const certFlow = new Set([...allowed].filter((r) => r.startsWith('/qualification-certification')));
 
-const form: EntryTarget = { route: '/qualification-certification', arguments: null };
-const rejected: EntryTarget = { route: '/qualification-certification', arguments: { disposerId: '77' } };
-const review: EntryTarget = { route: '/qualification-certification/review-pending', arguments: null };
-const signing: EntryTarget = { route: '/qualification-certification/online-signing', arguments: null };
+const form: CertEntry = { route: '/qualification-certification', arguments: null };
+const rejected: CertEntry = { route: '/qualification-certification', arguments: { disposerId: '77' } };
+const review: CertEntry = { route: '/qualification-certification/review-pending', arguments: null };
+const signing: CertEntry = { route: '/qualification-certification/online-signing', arguments: null };
 
 describe('decideEntry', () => {
   it.each([
@@ -76,7 +77,7 @@ describe('EntryRunner', () => {
   });
 
   it('reads the current route after the state has arrived', async () => {
-    const gate = deferred<EntryTarget | null>();
+    const gate = deferred<CertEntry | null>();
     let route = '/main';
     const { runner, deps } = runnerWith({ resolveEntryRoute: () => gate.promise, currentRouteName: () => route });
     const run = runner.enter(true);
@@ -87,7 +88,7 @@ describe('EntryRunner', () => {
   });
 
   it('runs one decision at a time: a second request, resumed or not, shares the running one', async () => {
-    const gate = deferred<EntryTarget | null>();
+    const gate = deferred<CertEntry | null>();
     const resolveEntryRoute = vi.fn(() => gate.promise);
     const { runner, deps } = runnerWith({ resolveEntryRoute });
     const first = runner.enter(false);
@@ -107,7 +108,7 @@ describe('EntryRunner', () => {
 
   it('a failing decision reaches every caller and the next request starts afresh', async () => {
     const resolveEntryRoute = vi
-      .fn<() => Promise<EntryTarget | null>>()
+      .fn<() => Promise<CertEntry | null>>()
       .mockRejectedValueOnce(new Error('boom'))
       .mockResolvedValueOnce(null);
     const { runner, deps } = runnerWith({ resolveEntryRoute });

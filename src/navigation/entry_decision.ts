@@ -4,18 +4,14 @@
  * collaborators injected; `AppNavigator` wires the real ones.
  */
 
-/** The certification page to open, with its argument map or nothing. */
-export interface EntryTarget {
-  readonly route: string;
-  readonly arguments?: Readonly<Record<string, string>> | null;
-}
+import type { CertEntry } from '../services/cert_gate';
 
 /** What the decision does: open the certification step, open "/main", or leave the user where he is. */
 export type EntryOutcome = 'cert' | 'main' | 'stay';
 
 export interface EntryFacts {
   /** The certification step that is due, or null when none is. */
-  readonly entry: EntryTarget | null;
+  readonly entry: CertEntry | null;
   /** True when the app came back to the foreground. */
   readonly resumed: boolean;
   /** The top page route when the decision is taken. */
@@ -40,13 +36,13 @@ export function decideEntry(f: EntryFacts): EntryOutcome {
 }
 
 export interface EntryDeps {
-  resolveEntryRoute(): Promise<EntryTarget | null>;
+  resolveEntryRoute(): Promise<CertEntry | null>;
   isAllowedWhenLocked(route: string | null): boolean;
   isCertFlowRoute(route: string | null): boolean;
   currentRouteName(): string | null;
   certFlowOpened(): boolean;
   goMain(): void;
-  goCertEntry(entry: EntryTarget): Promise<void>;
+  goCertEntry(entry: CertEntry): Promise<void>;
 }
 
 /** Runs at most one entry decision at a time; a second request shares the running one. */

@@ -14,7 +14,7 @@ class FakeWorker {
     postMessage: (data: unknown) => queueMicrotask(() => this.onmessage?.({ data })),
   };
   constructor(jobs: Record<string, (a: never) => unknown>, private readonly failToStart = false) {
-    serveWorkerJobs(jobs, this.scope as never);
+    serveWorkerJobs(jobs, this.scope);
   }
   postMessage(data: unknown, transfer: unknown[]) {
     this.transferred = transfer;

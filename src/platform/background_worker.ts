@@ -107,8 +107,8 @@ interface WorkerScope {
 }
 
 /** Inside a worker script: answers each request with the named job's result. */
-export function serveWorkerJobs(jobs: WorkerJobTable, scope: WorkerScope = self as unknown as WorkerScope): void {
-  scope.onmessage = async (event) => {
+export function serveWorkerJobs(jobs: WorkerJobTable, scope: WorkerScope = self): void {
+  const answer = async (event: MessageEvent<JobRequest>) => {
     const { job, arg } = event.data;
     try {
       const run = jobs[job];
@@ -120,4 +120,6 @@ export function serveWorkerJobs(jobs: WorkerJobTable, scope: WorkerScope = self 
       scope.postMessage({ ok: false, error, stack: e instanceof Error ? e.stack : undefined }, []);
     }
   };
+  // Every failure is answered inside `answer`; nothing is left for the event loop.
+  scope.onmessage = (event) => void answer(event);
 }

@@ -25,7 +25,7 @@ const REFUSED: Record<string, string> = {
 
 function codeOf(error: unknown): string | null {
   if (typeof error === 'object' && error !== null && 'code' in error) {
-    const code = (error as { code: unknown }).code;
+    const code = error.code;
     if (typeof code === 'string' && code !== '') return code;
   }
   return null;

@@ -8,6 +8,7 @@
 // The host rejects with Capacitor's "UNIMPLEMENTED" code for a method it lacks and
 // with its own code, message and data for an error it reports.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { textOf } from '../utils/json';
 
 /** The host application has no implementation of this channel or method. */
 export class MissingPluginException extends Error {
@@ -38,7 +39,7 @@ function describeDetails(details: unknown): string {
   try {
     return JSON.stringify(details);
   } catch {
-    return String(details);
+    return textOf(details);
   }
 }
 
@@ -64,7 +65,7 @@ function readField(error: unknown, key: string): unknown {
 export function toChannelError(error: unknown, channel: string, method: string): Error {
   if (error instanceof MissingPluginException || error instanceof PlatformException) return error;
   const rawCode = readField(error, 'code');
-  const code = typeof rawCode === 'string' ? rawCode : rawCode === undefined ? '' : String(rawCode);
+  const code = typeof rawCode === 'string' ? rawCode : rawCode === undefined ? '' : textOf(rawCode);
   const rawMessage = readField(error, 'message') ?? readField(error, 'errorMessage');
   const message = typeof rawMessage === 'string' ? rawMessage : error instanceof Error ? error.message : undefined;
   if (MISSING_CODES.has(code.toUpperCase())) {
@@ -98,7 +99,7 @@ function pluginFor(channel: string): PluginProxy {
 
 function unwrap(answer: unknown): unknown {
   if (answer !== null && typeof answer === 'object' && !Array.isArray(answer) && 'value' in answer) {
-    return (answer as { value: unknown }).value;
+    return answer.value;
   }
   return answer === undefined ? null : answer;
 }

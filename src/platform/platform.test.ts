@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getLaunchUrl, getVersionName, onBackButton } from './app_lifecycle';
+import { getLaunchUrl, getVersionName } from './app_lifecycle';
 import { setClipboardText } from './clipboard';
 import { getConnectivity } from './network';
 
@@ -11,11 +11,6 @@ describe('browser build', () => {
   it('reads the version name from the build and has no launch URL', async () => {
     expect(await getVersionName()).toMatch(/^\d+\.\d+\.\d+/);
     expect(await getLaunchUrl()).toBe('');
-  });
-
-  it('has no hardware back button to listen to', () => {
-    const stop = onBackButton(() => undefined);
-    expect(() => stop()).not.toThrow();
   });
 
   it('reports connectivity from the browser', async () => {

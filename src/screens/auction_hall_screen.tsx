@@ -99,7 +99,7 @@ function TabPanel({ controller, tab, keyword }: { controller: AuctionHallControl
                   key={`${index}:${record.id}`}
                   record={record}
                   onTap={controller.onItemTap}
-                  onFavoriteTap={controller.toggleCollect}
+                  onFavoriteTap={(r) => void controller.toggleCollect(r)}
                   onCountdownEnd={controller.onCardCountdownEnd}
                 />
               ))}
@@ -147,12 +147,12 @@ function HallFilters({ controller }: { controller: AuctionHallController }) {
       brand={brand}
       price={price}
       showPlate
-      onSortChange={controller.onSortChange}
+      onSortChange={(v) => void controller.onSortChange(v)}
       onPlateChange={controller.onPlateChange}
-      onCityChange={controller.onCityChange}
-      onBrandChange={controller.onBrandChange}
-      onPriceChange={controller.onPriceChange}
-      onReset={controller.onReset}
+      onCityChange={(v) => void controller.onCityChange(v)}
+      onBrandChange={(v) => void controller.onBrandChange(v)}
+      onPriceChange={(v) => void controller.onPriceChange(v)}
+      onReset={() => void controller.onReset()}
       onOpenChanged={controller.onOpenChanged}
     />
   );

@@ -399,7 +399,7 @@ describe('HomeController cards', () => {
     await flush();
     h.calls[0].resolve(answer([rec(1)]));
     await flush();
-    h.toggle.mockImplementation(result as () => Promise<CollectToggleResult>);
+    h.toggle.mockImplementation(result);
     const before = h.c.state.records;
     await h.c.onToggleFavorite(before[0]);
     expect(h.toggle).toHaveBeenCalledWith(1, 'u1', true);

@@ -16,14 +16,13 @@ import {
 } from '../api/auction_api';
 import { UnauthorizedException } from '../api/http';
 import { env } from '../config/env';
-import { debugLog } from '../debug/log';
+import { debugLog, errorText } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { ensureSession, isRealUserLoggedIn } from '../services/session';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { AuctionCountdownReloader, applyFreshAuctionDisplays, freshRecordsById, type ReloadResult, type ReloadTimers } from '../services/list_reload';
 import { ChangeNotifier } from '../store/change_notifier';
-import { textOf } from '../utils/json';
 import { BrandValue, CityValue, filterRequestValues, PriceValue, SortValue } from '../widgets/filter/home_filter_values';
 
 export const LOAD_FAILED_TEXT = '获取数据失败，请稍后再试';
@@ -93,10 +92,6 @@ export interface ScrollPosition {
   /** The greatest offset the content allows. */
   maxExtent: number;
   viewport: number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : textOf(error);
 }
 
 function textOrNull(v: string | undefined): string | null {

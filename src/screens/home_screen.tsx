@@ -255,7 +255,7 @@ export function HomeScreen() {
         key={record.id}
         record={record}
         onTap={controller.onItemPress}
-        onFavoriteTap={controller.onToggleFavorite}
+        onFavoriteTap={(r) => void controller.onToggleFavorite(r)}
         onCountdownEnd={controller.onCardCountdownEnd}
       />
     ));

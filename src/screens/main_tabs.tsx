@@ -11,7 +11,7 @@ import { addPostFrameCallback } from '../platform/frame';
 import { CertGate } from '../services/cert_gate';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { UpdateService } from '../services/update_service';
-import { AppStorage } from '../utils/storage';
+import { isRealUserLoggedIn } from '../services/auth_status';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from '../widgets/asset_url';
 import { EmptyData } from '../widgets/empty_data';
@@ -120,7 +120,7 @@ export function MainTabs() {
   }, []);
 
   const onTabTap = (index: number) => {
-    if (index === TRANSACTION_TAB && !AppStorage.getBooleanSync('isLogin')) {
+    if (index === TRANSACTION_TAB && !isRealUserLoggedIn()) {
       AppToast.show(LOGIN_FIRST_TEXT);
       AppNavigator.pushLogin({ isFromTransaction: true });
       return;

@@ -1,84 +1,24 @@
 // Lenient readers for back-end values that arrive as a number in one answer and as
 // a text in another, plus small pure helpers that belong to auctions (share
 // parameters and link, notice sections, bid-record rows, trade status words).
-// None of them keeps state or throws for JSON input.
-import { asJsonMap, isLosslessNumber, textOf, type JsonMap } from '../utils/json';
+// None of them keeps state or throws for JSON input. The readers themselves live
+// in utils/, where the api layer below may read with them too.
+import { asJsonMap, textOf, type JsonMap } from '../utils/json';
+import { asAuctionType, asInt, extractMessageText } from '../utils/readers';
 
-const INT_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** The numeric value of a JSON number (plain or lossless), or null for anything else. */
-export function numberOf(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (isLosslessNumber(value)) return Number(value.value);
-  return null;
-}
-
-/** Decimal whole-number text (optional sign, surrounding blanks ignored) → integer, else null. */
-export function parseIntText(text: string): number | null {
-  const t = text.trim();
-  if (!INT_TEXT.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** Decimal number text (surrounding blanks ignored) → number, else null. */
-export function parseDecimalText(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL_TEXT.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-function truncate(n: number): number | null {
-  if (!Number.isFinite(n)) return null;
-  // `Math.trunc(-0.5)` is -0; keep ids and counts free of negative zero.
-  return Math.trunc(n) + 0;
-}
-
-/** A number is cut toward zero; anything else is read as decimal whole-number text; null when that fails. */
-export function asInt(value: unknown): number | null {
-  const n = numberOf(value);
-  if (n !== null) return truncate(n);
-  return parseIntText(textOf(value));
-}
-
-/** A number as it is; anything else read as decimal text; 0 when that fails (never null). */
-export function asDouble(value: unknown): number {
-  const n = numberOf(value);
-  if (n !== null) return Number.isFinite(n) ? n : 0;
-  return parseDecimalText(textOf(value)) ?? 0;
-}
-
-/** true, the number 1, or a text that is "true" or "1" once trimmed and lower-cased. */
-export function asBool(value: unknown): boolean {
-  if (value === true) return true;
-  const n = numberOf(value);
-  if (n !== null) return n === 1;
-  if (typeof value === 'string') {
-    const t = value.trim().toLowerCase();
-    return t === 'true' || t === '1';
-  }
-  return false;
-}
-
-/** The numeric auction type of a detail record: like `asInt`, 0 where that gives null. */
-export function asAuctionType(value: unknown): number {
-  return asInt(value) ?? 0;
-}
-
-/**
- * The text of a `messages` value: a text as it is, an object's text "message", the
- * first element of a non-empty list, else the value's printed form ("" for null).
- */
-export function extractMessageText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  const map = asJsonMap(value);
-  if (map && typeof map.message === 'string') return map.message;
-  if (Array.isArray(value) && value.length > 0) return extractMessageText(value[0]);
-  return textOf(value);
-}
+export {
+  asAuctionType,
+  asBool,
+  asDouble,
+  asDoubleOrNull,
+  asInt,
+  asTextOrNull,
+  extractMessageText,
+  messageTextOrNull,
+  numberOf,
+  parseDecimalText,
+  parseIntText,
+} from '../utils/readers';
 
 /** Whether a refusal says that the auction has ended. */
 export function isAuctionEndedMessage(value: unknown): boolean {

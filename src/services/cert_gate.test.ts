@@ -3,11 +3,8 @@ import { getLatestAuthState } from '../api/auth_api';
 import type { JsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
 import { CertGate } from './cert_gate';
-import { readLoginName } from './session';
 
 vi.mock('../api/auth_api', () => ({ getLatestAuthState: vi.fn() }));
-vi.mock('./session', () => ({ readLoginName: vi.fn() }));
-vi.mock('../widgets/cert_pop_guard', () => ({ CertPopGuard: () => null }));
 
 const fetchState = vi.mocked(getLatestAuthState);
 
@@ -37,7 +34,6 @@ const stored = () => AppStorage.getStringSync('USER_AUTH_SUCCESS_KEY');
 
 beforeEach(() => {
   AppStorage.resetForTest();
-  vi.mocked(readLoginName).mockImplementation(() => AppStorage.getStringSync('username'));
   fetchState.mockReset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -1,22 +1,20 @@
 // The certification gate: the stored certification state, its refresh from the
 // back end, the lock of a real user who is not certified yet, and the page due.
-import { createElement, type ReactElement, type ReactNode } from 'react';
+//
+// The pop guard that keeps a certification page open while locked (`wrapPage`)
+// is a view, so it lives with the navigator in navigation/cert_page_guard.
 import { getLatestAuthState } from '../api/auth_api';
 import {
-  CERT_COMPLETE_ROUTE,
-  CERT_FORM_ROUTE,
-  CERT_ONLINE_SIGNING_ROUTE,
-  CERT_REVIEW_PENDING_ROUTE,
   isCertificationCompleted,
   isValidLoginName,
   mapStateToRoute,
   parseAuthState,
   type ParsedAuthState,
 } from '../config/cert_state';
+import { Routes } from '../config/route_names';
 import { debugLog } from '../debug/log';
 import { AppStorage } from '../utils/storage';
-import { CertPopGuard } from '../widgets/cert_pop_guard';
-import { readLoginName } from './session';
+import { isRealUserLoggedIn, readLoginName } from './auth_status';
 
 export {
   isAuthStateValue,
@@ -33,37 +31,33 @@ export {
 
 export const AUTH_STATE_KEY = 'USER_AUTH_SUCCESS_KEY';
 export const DISPOSAL_VENDOR_ID_KEY = 'USER_DISPOSAL_VENDOR_ID_KEY';
-const IS_LOGIN_KEY = 'isLogin';
 
 /** How long the entry decision waits for the back end's certification state. */
 export const ENTRY_REFRESH_LIMIT_MS = 5000;
 
-/** The certification page that is due, with its route arguments. */
+/** The certification page that is due, with its route arguments (the entry decision's target). */
 export interface CertEntry {
   readonly route: string;
   readonly arguments: Readonly<Record<string, string>> | null;
 }
 
 const CERT_FLOW_ROUTES: ReadonlySet<string> = new Set([
-  CERT_FORM_ROUTE,
-  CERT_REVIEW_PENDING_ROUTE,
-  CERT_ONLINE_SIGNING_ROUTE,
-  CERT_COMPLETE_ROUTE,
+  Routes.certification,
+  Routes.certReviewPending,
+  Routes.certOnlineSigning,
+  Routes.certComplete,
 ]);
 
 const ALLOWED_WHEN_LOCKED: ReadonlySet<string> = new Set([
-  '/splash',
-  '/login',
-  '/register',
-  '/forget-password',
+  Routes.splash,
+  Routes.login,
+  Routes.register,
+  Routes.forgetPassword,
   ...CERT_FLOW_ROUTES,
-  '/webview',
-  '/privacy-policy',
-  '/user-agreement',
+  Routes.webview,
+  Routes.privacyPolicy,
+  Routes.userAgreement,
 ]);
-
-/** A stable guard for the pop guard: closing is allowed only while not locked. */
-const canLeaveCertPage = (): boolean => !CertGate.isLockedSync();
 
 export class CertGate {
   /**
@@ -73,9 +67,9 @@ export class CertGate {
    */
   private static _seq = 0;
 
-  /** The stored "isLogin": a real user is logged in. */
+  /** A real (not guest) user is logged in: the app's one rule, `isRealUserLoggedIn`. */
   static get isRealUserLoggedIn(): boolean {
-    return AppStorage.getBooleanSync(IS_LOGIN_KEY);
+    return isRealUserLoggedIn();
   }
 
   /** A real user whose stored state is not "completed" (an empty state included). */
@@ -134,11 +128,6 @@ export class CertGate {
     const state = AppStorage.getStringSync(AUTH_STATE_KEY);
     if (isCertificationCompleted(state)) return null;
     return CertGate._entryFor(state, AppStorage.getStringSync(DISPOSAL_VENDOR_ID_KEY));
-  }
-
-  /** The page inside a pop guard: back does not close it while the user is locked. */
-  static wrapPage(child: ReactNode): ReactElement {
-    return createElement(CertPopGuard, { canPop: canLeaveCertPage }, child);
   }
 
   private static _entryFor(state: string, vendorId: string): CertEntry {

@@ -5,10 +5,11 @@
 // temporary file, and fall back to the host's own download, or to a copy in
 // the temporary directory, when the host cannot help.
 import { AppHttp } from '../api/http';
-import { debugLog } from '../debug/log';
+import { debugLog, errorText } from '../debug/log';
 import { MethodChannel, MissingPluginException } from '../platform/channel';
 import { fileStore } from '../platform/file_store';
 import { loadNewImgUrl } from '../utils/image_url';
+import { textOf } from '../utils/json';
 import { flattenPdfAnnotations } from '../utils/pdf_flatten';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
@@ -45,14 +46,14 @@ export interface FileDownloadUi {
   closeLoading(): void;
 }
 
-/** The app's alert dialog, loaded when first needed (it pulls in the navigator and its views). */
-const alertPrompt: PromptPresenter = async (actions, options) => {
-  const { AppAlert } = await import('../widgets/app_alert');
-  return AppAlert.show(actions, { title: options.title, message: options.message });
+/** Until start-up hands in the app's dialog (`setUi`), a prompt shows nothing. */
+const noPrompt: PromptPresenter = async (_actions, options) => {
+  debugLog(`[fileDownload] no prompt presenter: ${options.title ?? ''} ${options.message ?? ''}`);
+  return undefined;
 };
 
 const defaultUi: FileDownloadUi = {
-  prompt: alertPrompt,
+  prompt: noPrompt,
   toast: (message) => AppToast.show(message),
   showLoading: (text) => AppToast.showLoading(text),
   closeLoading: () => AppToast.closeLoading(),
@@ -90,14 +91,9 @@ export async function prepareDownloadBytes(bytes: Uint8Array): Promise<Uint8Arra
   return isPdfBytes(bytes) ? flattenPdfAnnotations(bytes) : bytes;
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof Error) return typeof e.toString === 'function' ? e.toString() : `${e.name}: ${e.message}`;
-  return String(e);
-}
-
 function textOfValue(v: unknown): string {
   if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
+  return textOf(v);
 }
 
 /** Brings any host answer to the uri/path form. */
@@ -129,7 +125,10 @@ export class FileDownload {
 
   private constructor() {}
 
-  /** Replaces the prompts and toasts (tests install their fakes; null restores the app's own). */
+  /**
+   * Replaces the prompts and toasts: start-up hands in the app's dialog, tests their
+   * fakes; null restores the defaults (toasts only, no dialog).
+   */
   static setUi(ui: Partial<FileDownloadUi> | null): void {
     FileDownload._ui = ui ? { ...defaultUi, ...ui } : defaultUi;
   }

@@ -8,7 +8,7 @@
 // Also home to the small helpers on paths, names and bytes that the download
 // service, the viewers and the certification pages share.
 import { AppHttp } from '../api/http';
-import { debugLog } from '../debug/log';
+import { debugLog, errorText } from '../debug/log';
 import { fileStore } from '../platform/file_store';
 import { loadNewImgUrl } from '../utils/image_url';
 import { flattenPdfAnnotations } from '../utils/pdf_flatten';
@@ -177,10 +177,6 @@ function asBytes(value: unknown): Uint8Array | null {
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
   return null;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 export class FileService {

@@ -2,22 +2,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraFailure, pickImageFrom } from '../platform/camera';
 import { PlatformException } from '../platform/channel';
 import { AppToast } from '../utils/toast';
-import { AppAlert } from '../widgets/app_alert';
-import { extFromMime, guessMimeFromName, pickImage } from './image_picker';
+import { extFromMime, guessMimeFromName, pickImage, setSourcePrompt, type SourcePrompt } from './image_picker';
 
 vi.mock('../platform/camera', async (original) => ({
   ...(await original<typeof import('../platform/camera')>()),
   pickImageFrom: vi.fn(),
 }));
-vi.mock('../widgets/app_alert', () => ({ AppAlert: { show: vi.fn() } }));
 
 const picker = vi.mocked(pickImageFrom);
-const show = vi.mocked(AppAlert.show);
+// The source dialog handed in at start-up (the app's alert in the app).
+const show = vi.fn<SourcePrompt>();
 let toast: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   picker.mockReset();
   show.mockReset();
+  setSourcePrompt(show);
   toast = vi.spyOn(AppToast, 'show').mockImplementation(() => undefined);
 });
 

@@ -4,7 +4,6 @@ import { pickImageFrom, type ImageSource } from '../platform/camera';
 import { PlatformException } from '../platform/channel';
 import type { Navigator } from '../platform/navigator';
 import { AppToast } from '../utils/toast';
-import { AppAlert, type AppAlertAction } from '../widgets/app_alert';
 
 export interface PickedImage {
   /** Local path of the picked (and re-encoded) image file. */
@@ -53,7 +52,28 @@ export function extFromMime(mimeType: string): string {
   return EXT_BY_MIME[mimeType] ?? 'jpg';
 }
 
-const SOURCES: readonly AppAlertAction<ImageSource>[] = [
+/** One choice of the source prompt: its caption and the source it stands for (none: cancel). */
+export interface SourceChoice {
+  readonly label: string;
+  readonly value?: ImageSource;
+  readonly isCancel?: boolean;
+}
+
+/** Shows the choices as a dialog titled `title`; the chosen source, or nothing. */
+export type SourcePrompt = (
+  choices: readonly SourceChoice[],
+  options: { navigator?: Navigator | null; title: string; barrierDismissible: boolean },
+) => Promise<ImageSource | undefined>;
+
+/** Until start-up hands in the app's dialog, nothing can be chosen. */
+let sourcePrompt: SourcePrompt = async () => undefined;
+
+/** Hands in the dialog that asks for the source (null: back to none). */
+export function setSourcePrompt(prompt: SourcePrompt | null): void {
+  sourcePrompt = prompt ?? (async () => undefined);
+}
+
+const SOURCES: readonly SourceChoice[] = [
   { label: '拍照', value: 'camera' },
   { label: '从相册选择', value: 'gallery' },
   { label: '取消', isCancel: true },
@@ -64,7 +84,7 @@ export async function pickImage(context: PickImageContext = {}): Promise<PickedI
   const isMounted = context.isMounted ?? (() => true);
   const now = context.now ?? Date.now;
   try {
-    const source = await AppAlert.show(SOURCES, { navigator: context.navigator, title: '选择图片', barrierDismissible: true });
+    const source = await sourcePrompt(SOURCES, { navigator: context.navigator, title: '选择图片', barrierDismissible: true });
     if (source === undefined || !isMounted()) return null;
     const path = await pickImageFrom(source, { imageQuality: 80, preferredCamera: 'rear', requestFullMetadata: false });
     if (path === null) return null;

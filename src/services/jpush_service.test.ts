@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const fakes = vi.hoisted(() => ({ credentials: null as unknown, realUser: false }));
-vi.mock('../store/credentials_store', () => ({
-  CredentialsStore: {
-    get instance() {
-      return { credentials: fakes.credentials };
-    },
-  },
-}));
-vi.mock('./session', () => ({ isRealUserLoggedIn: () => fakes.realUser }));
+// The session the next `load` stores: the credentials and whether they are a real user's.
+const fakes = { credentials: null as unknown, realUser: false };
 
 type Handler = (method: string, args: Record<string, unknown>) => unknown;
+
+let storeSession: () => Promise<void> = async () => {};
 
 /** Fresh service state (the last alias lives for the process) and a fake host. */
 async function load(host: Handler | null) {
@@ -19,6 +14,13 @@ async function load(host: Handler | null) {
   const { AppStorage } = await import('../utils/storage');
   AppStorage.resetForTest();
   channel.setChannelHandlerForTest('qarv/jpush', host);
+  const { CredentialsStore } = await import('../store/credentials_store');
+  storeSession = async () => {
+    CredentialsStore.instance.setCredentials(JSON.stringify(fakes.credentials));
+    await AppStorage.setBoolean('isLogin', fakes.realUser);
+    await AppStorage.setBoolean('IS_GUEST_KEY', !fakes.realUser);
+  };
+  await storeSession();
   const service = await import('./jpush_service');
   return { ...service, channel, AppStorage };
 }
@@ -29,6 +31,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
   fakes.credentials = null;
   fakes.realUser = false;
+  storeSession = async () => {};
 });
 afterEach(() => vi.useRealTimers());
 
@@ -142,12 +145,13 @@ describe('syncPhoneAlias', () => {
   function realUser(tel: string) {
     fakes.realUser = true;
     fakes.credentials = { data: { userInfo: { tel } } };
+    void storeSession();
   }
 
   it('a guest session never sends setAlias', async () => {
     const host = vi.fn(() => 'rid');
-    const { JPushService } = await load(host);
     fakes.credentials = { data: { userInfo: { tel: '13800000001' } } };
+    const { JPushService } = await load(host);
     await JPushService.syncPhoneAlias();
     expect(host).not.toHaveBeenCalled();
     expect(lines).toContain('JPush skip alias: not logged in or phone invalid');
@@ -166,7 +170,7 @@ describe('syncPhoneAlias', () => {
     await vi.advanceTimersByTimeAsync(10000);
     await done;
     expect(attempts.map((t) => t - attempts[0])).toEqual([0, 2000, 6000]);
-    expect(lines.filter((l) => l.startsWith('JPush setAlias code='))).toEqual(['JPush setAlias code=6002 alias=13800000001']);
+    expect(lines.filter((l) => l.startsWith('JPush setAlias code='))).toEqual(['JPush setAlias code=6002 alias=138****0001']);
   });
 
   it('6014 then 0: remembered, so the same number is not sent again; another number is', async () => {
@@ -182,7 +186,8 @@ describe('syncPhoneAlias', () => {
     const first = JPushService.syncPhoneAlias();
     await vi.advanceTimersByTimeAsync(2000);
     await first;
-    expect(lines).toContain('Qarv-JPush alias: 13800000001');
+    // The console never shows the whole number.
+    expect(lines).toContain('Qarv-JPush alias: 138****0001');
 
     await JPushService.syncPhoneAlias();
     expect(sent).toEqual(['13800000001', '13800000001']);
@@ -198,7 +203,7 @@ describe('syncPhoneAlias', () => {
     const { JPushService } = await load(host);
     await JPushService.syncPhoneAlias();
     expect(host.mock.calls.filter(([m]) => m === 'setAlias')).toHaveLength(1);
-    expect(lines).toContain('JPush setAlias code=6011 alias=13800000001');
+    expect(lines).toContain('JPush setAlias code=6011 alias=138****0001');
   });
 
   it('without the channel: waits for the id, then gives up with -1 and never throws', async () => {
@@ -208,6 +213,6 @@ describe('syncPhoneAlias', () => {
     const done = JPushService.syncPhoneAlias();
     await vi.advanceTimersByTimeAsync(16000);
     await expect(done).resolves.toBeUndefined();
-    expect(lines).toContain('JPush setAlias code=-1 alias=13800000001');
+    expect(lines).toContain('JPush setAlias code=-1 alias=138****0001');
   });
 });

@@ -9,7 +9,7 @@ import { CredentialsStore } from '../store/credentials_store';
 import { asJsonMap, isLosslessNumber, parseJson, textOf, type JsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
 import { isMobile } from '../utils/validate';
-import { isRealUserLoggedIn } from './session';
+import { isRealUserLoggedIn } from './auth_status';
 
 const channel = new MethodChannel('qarv/jpush');
 

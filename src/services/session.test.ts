@@ -6,24 +6,11 @@ import { CredentialsStore } from '../store/credentials_store';
 import { AppStorage } from '../utils/storage';
 import { textOf, parseJson, asJsonMap } from '../utils/json';
 
+import { AppToast } from '../utils/toast';
+
 const seen = vi.hoisted(() => ({ toasts: [] as string[], aliasSyncs: 0 }));
 
-vi.mock('../store/credentials_store', async () => {
-  const json = await import('../utils/json');
-  class FakeCredentialsStore {
-    credentials: Record<string, unknown> | null = null;
-    setCredentials(text: string) {
-      try {
-        this.credentials = json.asJsonMap(json.parseJson(text));
-      } catch {
-        this.credentials = null;
-      }
-    }
-    logOut() {}
-  }
-  return { CredentialsStore: { instance: new FakeCredentialsStore() } };
-});
-vi.mock('../utils/toast', () => ({ AppToast: { show: (t: string) => seen.toasts.push(t) } }));
+// The push alias waits up to 15 s for the host's registration; a login does not wait for it.
 vi.mock('./jpush_service', () => ({
   JPushService: {
     syncPhoneAlias: async () => {
@@ -39,7 +26,7 @@ vi.mock('node:crypto', async (importOriginal) => {
 
 let backend: RunningBackend;
 let session: typeof import('./session');
-const store = CredentialsStore.instance as unknown as { credentials: Record<string, unknown> | null };
+const store = CredentialsStore.instance;
 
 const GUEST_LOGIN = 'api/v1/app/user/guest/login';
 const count = (prefix: string) => backend.ctx.requests.filter((r) => r.path.startsWith(prefix)).length;
@@ -48,6 +35,8 @@ beforeAll(async () => {
   backend = await startBackend({ port: 0 });
   vi.stubEnv('VITE_API_BASE_URL', `${backend.url}/`);
   session = await import('./session');
+  const { setHttpSession } = await import('../api/http');
+  setHttpSession(session.sessionForHttp);
 });
 
 afterAll(async () => {
@@ -58,10 +47,15 @@ afterAll(async () => {
 beforeEach(() => {
   backend.reset();
   AppStorage.resetForTest();
-  store.credentials = null;
+  store.setCredentials('null');
   seen.toasts = [];
+  vi.spyOn(AppToast, 'show').mockImplementation((text: string) => void seen.toasts.push(text));
   seen.aliasSyncs = 0;
 });
+
+function storedSession(): Record<string, string> {
+  return Object.fromEntries(session.SESSION_KEYS.map((k) => [k, AppStorage.getStringSync(k)]));
+}
 
 describe('guest session', () => {
   it('concurrent ensureSession calls send one guest login and all see its result', async () => {
@@ -95,6 +89,20 @@ describe('guest session', () => {
     expect(await session.ensureSession()).toBe(false);
     expect(await session.recoverGuestSession()).toBe(false);
     expect(count(GUEST_LOGIN)).toBe(0);
+  });
+
+  it('a guest answer that arrives after a real login never replaces the real session', async () => {
+    backend.misbehave.add({ path: GUEST_LOGIN, delayMs: 300 });
+    const guest = session.ensureSession();
+    // The guest login is on its way when the user logs in for real.
+    while (count(GUEST_LOGIN) === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(await session.loginByPassword('13800000001', 'qarv2024')).toBe(true);
+    const real = storedSession();
+    expect(await guest).toBe(false);
+    expect(storedSession()).toEqual(real);
+    expect(AppStorage.getBooleanSync('isLogin')).toBe(true);
+    expect(session.isRealUserLoggedIn()).toBe(true);
+    expect(textOf(asJsonMap(asJsonMap(store.credentials?.['data'])?.['userInfo'])?.['loginName'])).toBe('13800000001');
   });
 
   it('a failed guest login gives false and logs', async () => {
@@ -193,7 +201,7 @@ describe('account requests', () => {
     await session.ensureSession();
     const envelope = await session.registerByPhone('13912345678', '123456');
     expect(envelope['success']).toBe(true);
-    const registerCall = spy.mock.calls.find((c) => String(c[0]).endsWith('api/v1/app/user/register'))!;
+    const registerCall = spy.mock.calls.find((c) => (c[0] as string).endsWith('api/v1/app/user/register'))!;
     expect((registerCall[1] as RequestInit).headers).toMatchObject({ clientId: '1000' });
     expect(await session.autoLoginAfterRegister('13912345678')).toBe(true);
     expect(AppStorage.getStringSync('USER_AUTH_SUCCESS_KEY')).toBe('pendingInfo');
@@ -241,7 +249,8 @@ describe('resolveLoginErrorMessage', () => {
   it.each([
     [null, true, false, '登录失败'],
     ['  ', true, false, '登录失败'],
-    [[], true, false, '[]'],
+    // An empty list holds no message: the toast says so in words, never "[]".
+    [[], true, false, '登录失败'],
     [['用户名或密码错误。'], true, false, '账号或密码错误，请重新输入'],
     [['用户名或密码错误。'], false, true, '用户名或密码错误。'],
     [' 账号 或密码不正确! ', true, false, '账号或密码错误，请重新输入'],
@@ -279,7 +288,7 @@ describe('readLoginName', () => {
     ['the stored name when the record is broken', null, '{broken', 'c'],
     ['the stored name when the record is a list', null, '["b"]', 'c'],
   ])('falls back to %s', async (_name, credentials, record, expected) => {
-    store.credentials = credentials;
+    store.setCredentials(JSON.stringify(credentials));
     await AppStorage.setString('USER_INFO_KEY', record);
     await AppStorage.setString('username', 'c');
     expect(session.readLoginName()).toBe(expected);

@@ -3,13 +3,17 @@
 // CredentialsStore. Errors of the guest login are swallowed (callers go on without a
 // session); those of the real logins and account requests reach their caller.
 import { Api } from '../api/api';
-import { AppHttp } from '../api/http';
+import { AppHttp, type HttpSession } from '../api/http';
 import { debugLog } from '../debug/log';
 import { CredentialsStore } from '../store/credentials_store';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { asJsonMap, parseJson, stringifyJson, textOf, type JsonMap } from '../utils/json';
+import { hasSession, isRealUserLoggedIn, sessionUserId } from './auth_status';
+import { messageTextOrNull } from '../utils/readers';
 import { JPushService } from './jpush_service';
+
+export { hasSession, isRealUserLoggedIn, readLoginName, resolveRealUserLoggedIn } from './auth_status';
 
 /** The session keys, in the order `removeUserInfo` removes them. "hasPrivacy" is not one. */
 export const SESSION_KEYS = [
@@ -46,32 +50,13 @@ function textOrEmpty(value: unknown): string {
 
 // ---- messages ----------------------------------------------------------------
 
-function loginMessageText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    return t === '' ? null : t;
-  }
-  if (Array.isArray(value) && value.length > 0) return loginMessageText(value[0]);
-  const map = Array.isArray(value) ? null : asJsonMap(value);
-  if (map) {
-    for (const key of ['message', 'msg', 'messages']) {
-      const member = map[key];
-      if (member !== null && member !== undefined) return loginMessageText(member);
-    }
-    return null;
-  }
-  const t = textOf(value).trim();
-  return t === '' || t === 'null' ? null : t;
-}
-
 function normalise(message: string): string {
   return message.replace(/[\s。.!！,，]/g, '');
 }
 
 /** The toast text for a refused login. */
 export function resolveLoginErrorMessage(messages: unknown, remapCredentialError: boolean, remapSmsUnregistered: boolean): string {
-  const message = loginMessageText(messages);
+  const message = messageTextOrNull(messages);
   if (message === null) return LOGIN_FAILED;
   const norm = normalise(message);
   const unregistered = UNREGISTERED.some((t) => norm.includes(t));
@@ -83,53 +68,11 @@ export function resolveLoginErrorMessage(messages: unknown, remapCredentialError
 
 // ---- stored session ----------------------------------------------------------
 
-function tokenUsable(stored: string): boolean {
-  if (stored.trim() === '') return false;
-  if (stored.startsWith('Bearer ')) return stored.slice(7).trim() !== '';
-  return true;
-}
-
-/** A session exists: a user id and a usable token are stored. */
-export function hasSession(): boolean {
-  return AppStorage.getStringSync('userId') !== '' && tokenUsable(AppStorage.getStringSync('authToken'));
-}
-
-/** The pure decision behind `isRealUserLoggedIn`. */
-export function resolveRealUserLoggedIn(credentials: JsonMap | null | undefined, isGuest: boolean, isLogin: boolean): boolean {
-  if (isLogin && !isGuest) return true;
-  if (isGuest) return false;
-  const userInfo = asJsonMap(asJsonMap(credentials?.['data'])?.['userInfo']);
-  return userInfo?.['isLogin'] === true;
-}
-
-/** A real (not guest) user is logged in. */
-export function isRealUserLoggedIn(): boolean {
-  return resolveRealUserLoggedIn(
-    CredentialsStore.instance.credentials,
-    AppStorage.getBooleanSync('IS_GUEST_KEY'),
-    AppStorage.getBooleanSync('isLogin'),
-  );
-}
-
-/** The user's login name: from the credentials, else the stored user record, else "username". */
-export function readLoginName(): string {
-  try {
-    const userInfo = asJsonMap(asJsonMap(CredentialsStore.instance.credentials?.['data'])?.['userInfo']);
-    const name = textOrEmpty(userInfo?.['loginName']);
-    if (name !== '') return name;
-  } catch {
-    // fall through to the stored record
-  }
-  try {
-    const stored = AppStorage.getStringSync('USER_INFO_KEY');
-    const record = stored ? asJsonMap(parseJson(stored)) : null;
-    const name = textOrEmpty(record?.['loginName']);
-    if (name !== '') return name;
-  } catch {
-    // fall through to the stored name
-  }
-  return AppStorage.getStringSync('username');
-}
+/**
+ * Raised whenever a real login starts to store its session. A guest answer that was
+ * asked for before then is dropped: it must never replace the real session.
+ */
+let _realLoginSeq = 0;
 
 function toAnswerMap(answer: unknown): JsonMap | null {
   try {
@@ -150,8 +93,26 @@ export interface SaveUserInfoOptions {
   remapSmsUnregistered?: boolean;
 }
 
+/** A guest answer is stored only while no real login began storing since it was asked for. */
+interface GuestTurn {
+  readonly realLoginSeq: number;
+}
+
+function guestTurnStale(turn: GuestTurn | undefined): boolean {
+  return turn !== undefined && turn.realLoginSeq !== _realLoginSeq;
+}
+
 /** Stores a login answer as the session. False (with a toast) when the answer is a refusal or unusable. */
 export async function saveUserInfo(answer: unknown, name: string, options: SaveUserInfoOptions = {}): Promise<boolean> {
+  return storeSession(answer, name, options);
+}
+
+async function storeSession(
+  answer: unknown,
+  name: string,
+  options: SaveUserInfoOptions,
+  guestTurn?: GuestTurn,
+): Promise<boolean> {
   const isGuest = options.isGuest ?? false;
   const map = toAnswerMap(answer);
   if (!map) {
@@ -179,16 +140,26 @@ export async function saveUserInfo(answer: unknown, name: string, options: SaveU
   map['data'] = data;
 
   const answerText = stringifyJson(map);
-  await AppStorage.setString('authToken', `Bearer ${textOrEmpty(data['token'])}`);
-  await AppStorage.setString('username', name);
-  await AppStorage.setBoolean('isLogin', !isGuest);
-  await AppStorage.setBoolean('IS_GUEST_KEY', isGuest);
-  await AppStorage.setString('GetUserInfo', answerText);
-  await AppStorage.setString('userId', textOrEmpty(userInfo?.['id']));
-  await AppStorage.setString('USER_INFO_KEY', userInfo ? stringifyJson(userInfo) : '{}');
-  await AppStorage.setString('USER_AUTH_SUCCESS_KEY', textOrEmpty(data['authState']));
-  await AppStorage.setString('USER_DISPOSAL_VENDOR_ID_KEY', textOrEmpty(data['disposalVendorId']));
-  await AppStorage.setString('userName', textOrEmpty(userInfo?.['name']));
+  // Before the first write: a guest answer still on its way sees that it is late.
+  if (!isGuest) _realLoginSeq++;
+  const writes: Array<() => Promise<void>> = [
+    () => AppStorage.setString('authToken', `Bearer ${textOrEmpty(data['token'])}`),
+    () => AppStorage.setString('username', name),
+    () => AppStorage.setBoolean('isLogin', !isGuest),
+    () => AppStorage.setBoolean('IS_GUEST_KEY', isGuest),
+    () => AppStorage.setString('GetUserInfo', answerText),
+    () => AppStorage.setString('userId', textOrEmpty(userInfo?.['id'])),
+    () => AppStorage.setString('USER_INFO_KEY', userInfo ? stringifyJson(userInfo) : '{}'),
+    () => AppStorage.setString('USER_AUTH_SUCCESS_KEY', textOrEmpty(data['authState'])),
+    () => AppStorage.setString('USER_DISPOSAL_VENDOR_ID_KEY', textOrEmpty(data['disposalVendorId'])),
+    () => AppStorage.setString('userName', textOrEmpty(userInfo?.['name'])),
+  ];
+  for (const write of writes) {
+    // A real login that began meanwhile writes every key itself: stop, never mix.
+    if (guestTurnStale(guestTurn)) return dropLateGuestAnswer();
+    await write();
+  }
+  if (guestTurnStale(guestTurn)) return dropLateGuestAnswer();
 
   CredentialsStore.instance.setCredentials(answerText);
   if (!isGuest) {
@@ -196,6 +167,11 @@ export async function saveUserInfo(answer: unknown, name: string, options: SaveU
     void JPushService.syncPhoneAlias().catch((e: unknown) => debugLog('[auth] push alias sync failed: ', e));
   }
   return true;
+}
+
+function dropLateGuestAnswer(): boolean {
+  debugLog('[auth] guest login answered after a real login; the real session stays');
+  return false;
 }
 
 export function saveGuestUserInfo(answer: unknown): Promise<boolean> {
@@ -212,13 +188,15 @@ export async function removeUserInfo(): Promise<void> {
 
 /** One guest login, not shared with other callers. */
 export async function doGuestLogin(): Promise<boolean> {
+  const turn: GuestTurn = { realLoginSeq: _realLoginSeq };
   try {
     const answer = await AppHttp.post<unknown>(Api.postGuestLogin, { withAuth: false });
+    if (guestTurnStale(turn)) return dropLateGuestAnswer();
     if (answer === null || answer === undefined) {
       AppToast.show(LOGIN_FAILED);
       return false;
     }
-    return await saveGuestUserInfo(answer);
+    return await storeSession(answer, GUEST_NAME, { isGuest: true }, turn);
   } catch (e) {
     debugLog('[auth] guest login failed: ', e, e instanceof Error ? e.stack : undefined);
     return false;
@@ -242,15 +220,32 @@ function guestLoginOnce(): Promise<boolean> {
 /** True when a session exists or a guest session could be started; false for a real user without one. */
 export async function ensureSession(): Promise<boolean> {
   if (hasSession()) return true;
-  if (AppStorage.getBooleanSync('isLogin')) return false;
+  if (isRealUserLoggedIn()) return false;
   return guestLoginOnce();
 }
 
 /** After a 401: a fresh guest session, never for a real user. */
 export async function recoverGuestSession(): Promise<boolean> {
-  if (AppStorage.getBooleanSync('isLogin')) return false;
+  if (isRealUserLoggedIn()) return false;
   return guestLoginOnce();
 }
+
+/** The token `PageHttp` sends: the loaded credentials' token first, else the stored one. */
+function pageToken(): string {
+  const token = asJsonMap(CredentialsStore.instance.credentials?.['data'])?.['token'];
+  if (typeof token === 'string' && token !== '') return token;
+  return AppStorage.getStringSync('authToken');
+}
+
+/** What the HTTP layer needs of the session, handed to it at start-up. */
+export const sessionForHttp: HttpSession = {
+  ensureSession,
+  recoverGuestSession,
+  pageToken,
+  userId: sessionUserId,
+  isRealUserLoggedIn,
+  onRealUserRefused: () => CredentialsStore.instance.logOut('401'),
+};
 
 // ---- real logins and account requests -----------------------------------------
 

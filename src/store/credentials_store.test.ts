@@ -1,23 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativeBridge } from '../bridge/native_bridge';
 import { CacheStore } from './cache_store';
 import { CredentialsStore } from './credentials_store';
 
-vi.mock('../bridge/native_bridge', () => ({
-  NativeBridge: { getUserInfo: vi.fn(), goNativeLogin: vi.fn() },
-}));
-
 const store = CredentialsStore.instance;
+// The host the store is handed at start-up (the native bridge in the app).
+const host = { getUserInfo: vi.fn<() => Promise<string>>(), goNativeLogin: vi.fn<(reason: string | null) => void>() };
 const login = '{"success":true,"messages":"","data":{"token":"t1","userInfo":{"id":90071992547409931,"loginName":"13800000001","isLogin":true}}}';
 
 let notified: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  host.getUserInfo.mockReset();
+  host.goNativeLogin.mockReset();
+  store.setHost(host);
   store.setCredentials('null');
   notified = vi.fn<() => void>();
   store.addListener(notified);
 });
-afterEach(() => store.removeListener(notified));
+afterEach(() => {
+  store.removeListener(notified);
+  store.setHost(null);
+});
 
 describe('setCredentials', () => {
   it('keeps a login answer, ids exactly as written', () => {
@@ -47,18 +50,18 @@ describe('loading the stored answer', () => {
     { op: 'initCredentials' as const, afterFailure: 'kept' },
     { op: 'refreshCredentials' as const, afterFailure: 'cleared' },
   ])('$op loads the stored answer; after a failed read the credentials are $afterFailure', async ({ op, afterFailure }) => {
-    vi.mocked(NativeBridge.getUserInfo).mockResolvedValueOnce(login);
+    host.getUserInfo.mockResolvedValueOnce(login);
     await store[op]();
     expect(store.credentials?.success).toBe(true);
 
-    vi.mocked(NativeBridge.getUserInfo).mockRejectedValueOnce(new Error('disk'));
+    host.getUserInfo.mockRejectedValueOnce(new Error('disk'));
     await expect(store[op]()).resolves.toBeUndefined();
     expect(store.credentials === null ? 'cleared' : 'kept').toBe(afterFailure);
   });
 
   it('a slow load does not overwrite credentials set after it began', async () => {
     let finish!: (text: string) => void;
-    vi.mocked(NativeBridge.getUserInfo).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    host.getUserInfo.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
     const loading = store.refreshCredentials();
     store.setCredentials(login);
     finish('null');
@@ -85,7 +88,7 @@ describe('logOut', () => {
     store.logOut(reason);
     vi.advanceTimersByTime(5000);
 
-    expect(NativeBridge.goNativeLogin).toHaveBeenCalledWith(reason ?? null);
+    expect(host.goNativeLogin).toHaveBeenCalledWith(reason ?? null);
     expect(tick).toHaveBeenCalledTimes(pollingStops ? 0 : 1);
     expect(store.credentials).not.toBeNull();
   });

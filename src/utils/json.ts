@@ -55,11 +55,6 @@ export function asJsonMap(value: unknown): JsonMap | null {
   return value as JsonMap;
 }
 
-/** The value when it is a JSON list, else null. */
-export function asJsonList(value: unknown): unknown[] | null {
-  return Array.isArray(value) ? value : null;
-}
-
 function textOfInner(value: unknown, seen: Set<object>): string {
   if (value === null || value === undefined) return 'null';
   switch (typeof value) {
@@ -73,11 +68,12 @@ function textOfInner(value: unknown, seen: Set<object>): string {
       return value.description ?? '';
     case 'function':
       return 'Closure';
-    default:
+    case 'object':
+    case 'undefined':
       break;
   }
   if (isLosslessNumber(value)) return value.value;
-  const obj = value as object;
+  const obj = value;
   if (Array.isArray(obj)) {
     if (seen.has(obj)) return '[...]';
     seen.add(obj);
@@ -94,7 +90,8 @@ function textOfInner(value: unknown, seen: Set<object>): string {
     seen.delete(map);
     return `{${parts.join(', ')}}`;
   }
-  return String(obj);
+  // Anything else (a date, a class instance) by its own text form.
+  return (obj as { toString(): string }).toString();
 }
 
 /**

@@ -7,6 +7,7 @@
 // regenerated: pdf-lib would redraw text fields in a Latin-only standard font,
 // which cannot show the Chinese values our documents carry.
 import type { PDFArray, PDFDict, PDFDocument, PDFObject, PDFPage, PDFRef } from 'pdf-lib';
+import { errorText } from '../debug/log';
 import { repairXrefFreeEntries } from './pdf_repair';
 
 type PdfLib = typeof import('pdf-lib');
@@ -35,10 +36,6 @@ const latin1 = new TextDecoder('latin1');
 export function looksSigned(bytes: Uint8Array): boolean {
   const text = latin1.decode(bytes);
   return text.includes('/ByteRange') || /\/FT\s*\/Sig(?![A-Za-z0-9])/.test(text);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 function numbersOf(lib: PdfLib, arr: PDFArray | undefined, count: number): number[] | null {

@@ -14,7 +14,7 @@ export function loadPinyin(): Promise<void> {
   if (!loading) {
     loading = import('pinyin-pro').then(
       (mod) => {
-        convert = mod.pinyin as unknown as PinyinFn;
+        convert = mod.pinyin;
       },
       (error: unknown) => {
         // A failed chunk load may succeed later (e.g. back online); let the next caller retry.

@@ -5,8 +5,7 @@
  * button's value comes back to the caller as the route's result.
  */
 import { memo, type CSSProperties } from 'react';
-import { AppNavigator } from '../navigation/app_navigator';
-import { useNavigatorOrNull, useRouteOrNull, usePopGuard, type Navigator } from '../platform/navigator';
+import { rootNavigatorKey, useNavigatorOrNull, useRouteOrNull, usePopGuard, type Navigator } from '../platform/navigator';
 import { useScreenWidth } from '../theme/scale';
 import styles from './app_alert.module.css';
 import spinner from './button_spinner.module.css';
@@ -135,7 +134,7 @@ export class AppAlert {
    * dialog is dismissed or no navigator is mounted (then no dialog opens).
    */
   static show<T>(actions: readonly AppAlertAction<T>[], options: AppAlertOptions = {}): Promise<T | undefined> {
-    const navigator = options.navigator ?? AppNavigator.key.current;
+    const navigator = options.navigator ?? rootNavigatorKey.current;
     if (!navigator) return Promise.resolve(undefined);
     const dismissible = options.barrierDismissible ?? false;
     const list = [...actions];

@@ -248,7 +248,7 @@ describe('countdown fitting', () => {
     }
     deliver(sizes: [Element, number][]) {
       const entries = sizes.map(([target, width]) => ({ target, contentRect: { width } }) as unknown as ResizeObserverEntry);
-      this.report(entries, this as unknown as ResizeObserver);
+      this.report(entries, this);
     }
   }
 

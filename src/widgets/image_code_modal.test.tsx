@@ -156,6 +156,8 @@ describe('ImageCodeModal', () => {
   it.each([
     ['another message', { success: false, messages: '手机号格式不正确' }, '手机号格式不正确'],
     ['no message', { success: false }, '校验失败'],
+    ['a list of one message object', { success: false, messages: [{ message: '手机号已注册' }] }, '手机号已注册'],
+    ['an empty list', { success: false, messages: [] }, '校验失败'],
   ])('a refusal with %s toasts it and closes', async (_, answer, shown) => {
     session.sendSmsCodeWithImage.mockResolvedValue(answer);
     const { onClose, onSuccess } = await mount();

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debug/log';
 import { getImageCode, sendSmsCodeWithImage } from '../services/session';
 import { asJsonMap, textOf } from '../utils/json';
+import { extractMessageText } from '../services/auction_helpers';
 import { AppToast } from '../utils/toast';
 import { AppCardActions } from './app_alert';
 import dialog from './card_dialog.module.css';
@@ -112,7 +113,7 @@ export function ImageCodeModal({ phone, onClose, onSuccess }: ImageCodeModalProp
         onClose();
       } else {
         const messages = answer.messages;
-        const msg = messages === undefined || messages === null ? '校验失败' : textOf(messages);
+        const msg = extractMessageText(messages).trim() || '校验失败';
         AppToast.show(msg);
         if (msg.includes('图形码不正确')) {
           if (mounted.current) void load();

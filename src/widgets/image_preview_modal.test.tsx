@@ -14,14 +14,16 @@ function deferred<T>() {
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `files/car/p${i}.png`);
 
-let lookup: ReturnType<typeof vi.spyOn>;
+const spyOnLookups = () =>
+  vi.spyOn(FileService.instance, 'getLocalUri').mockImplementation(async (url: string) => `https://cdn.test/${url}`);
+let lookup: ReturnType<typeof spyOnLookups>;
 
 beforeEach(() => {
   FileService.resetForTest();
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(W);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(H);
   // Remote answers keep the photos off the local file store in these tests.
-  lookup = vi.spyOn(FileService.instance, 'getLocalUri').mockImplementation(async (url: string) => `https://cdn.test/${url}`);
+  lookup = spyOnLookups();
 });
 afterEach(() => cleanup());
 

@@ -53,14 +53,16 @@ describe('LazyImage', () => {
     expect(shown).not.toBe(await fileStore.displayUrl('/tmp/pdf_cache/a.png', 'image/png'));
   });
 
-  it('changes nothing when removed before its copy arrives', async () => {
+  it('makes no picture of a copy that arrives after it was removed', async () => {
     const copy = deferred<string>();
     vi.spyOn(FileService.instance, 'getLocalUri').mockReturnValue(copy.promise);
-    const errors = vi.spyOn(console, 'error');
+    const display = vi.spyOn(fileStore, 'displayUrl');
     const { unmount } = render(<LazyImage url="files/a.png" />);
     unmount();
     await act(async () => copy.resolve('/tmp/pdf_cache/a.png'));
-    expect(errors).not.toHaveBeenCalled();
+    await act(async () => undefined);
+    // No display address is made (and so none is left behind) for a view that is gone.
+    expect(display).not.toHaveBeenCalled();
   });
 
   it('shows a local path without a download', async () => {

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../navigation/app_navigator';
 import { createNavigator, NavigatorHost, usePopGuard, type Navigator, type RouteEntry } from '../platform/navigator';
 import { EmptyData } from './empty_data';
 import { FavoriteStar } from './iconfont';
@@ -7,25 +9,31 @@ import { NetworkOverlay } from './network_overlay';
 import { computeHeaderOpacity, NavHeader, PageContainer, SafeScaffold } from './page_frames';
 import { PrimaryButton } from './primary_button';
 
-const appNav = vi.hoisted(() => ({ maybePop: vi.fn() }));
-vi.mock('../navigation/app_navigator', () => ({ AppNavigator: appNav }));
-
 afterEach(() => {
   cleanup();
-  appNav.maybePop.mockReset();
 });
 
-function GuardedPage() {
+/** A page that refuses back, in either frame. */
+function GuardedPage({ frame }: { frame: 'scaffold' | 'container' }) {
   usePopGuard(() => false);
-  return <SafeScaffold title="认证" body={<p>form</p>} />;
+  return frame === 'scaffold' ? <SafeScaffold title="认证" body={<p>form</p>} /> : <PageContainer title="报告" body={<p>report</p>} />;
 }
 
-function renderRoute(entry: RouteEntry) {
-  if (entry.name === '/guarded') return <GuardedPage />;
+function scaffoldRoute(entry: RouteEntry) {
+  if (entry.name === '/guarded') return <GuardedPage frame="scaffold" />;
   return <SafeScaffold title={entry.name ?? ''} body={<p>{entry.name}</p>} />;
 }
 
+function containerRoute(entry: RouteEntry) {
+  if (entry.name === '/guarded') return <GuardedPage frame="container" />;
+  return <PageContainer title={entry.name ?? ''} body={<p>{entry.name}</p>} />;
+}
+
 async function mountStack(...names: string[]): Promise<Navigator> {
+  return mountStackOf(scaffoldRoute, ...names);
+}
+
+async function mountStackOf(renderRoute: (entry: RouteEntry) => ReactNode, ...names: string[]): Promise<Navigator> {
   const nav = createNavigator({ initialRoute: { name: names[0], kind: 'page' } });
   render(<NavigatorHost navigator={nav} renderRoute={renderRoute} animate={false} />);
   for (const name of names.slice(1)) {
@@ -55,13 +63,14 @@ describe('SafeScaffold back arrow', () => {
     expect(live(nav)).toEqual(['/main']);
   });
 
-  it('does nothing on the only page', async () => {
+  it('does nothing on the only page: no entry decision either', async () => {
+    const enter = vi.spyOn(AppNavigator, 'enterApp').mockResolvedValue(undefined);
     const nav = await mountStack('/collect');
     await act(async () => {
       fireEvent.click(topBack());
     });
     expect(live(nav)).toEqual(['/collect']);
-    expect(appNav.maybePop).not.toHaveBeenCalled();
+    expect(enter).not.toHaveBeenCalled();
   });
 
   it('leaves a page whose guard refuses', async () => {
@@ -90,11 +99,32 @@ describe('NavHeader', () => {
   });
 });
 
-describe('PageContainer', () => {
-  it('its back arrow goes through AppNavigator.maybePop', () => {
-    render(<PageContainer title="拍卖会详情" body={<p>detail</p>} />);
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    expect(appNav.maybePop).toHaveBeenCalledTimes(1);
+describe('PageContainer back arrow', () => {
+  it('closes the page over another', async () => {
+    const nav = await mountStackOf(containerRoute, '/main', '/single-auction-detail');
+    await act(async () => {
+      fireEvent.click(topBack());
+    });
+    expect(live(nav)).toEqual(['/main']);
+  });
+
+  it("keeps a page whose pop guard refuses (the guarded back, not a plain pop)", async () => {
+    const nav = await mountStackOf(containerRoute, '/main', '/guarded');
+    await act(async () => {
+      fireEvent.click(topBack());
+    });
+    expect(live(nav)).toEqual(['/main', '/guarded']);
+    expect(screen.getByText('report')).toBeInTheDocument();
+  });
+
+  it('on the only page runs the entry decision', async () => {
+    const enter = vi.spyOn(AppNavigator, 'enterApp').mockResolvedValue(undefined);
+    const nav = await mountStackOf(containerRoute, '/single-auction-detail');
+    await act(async () => {
+      fireEvent.click(topBack());
+    });
+    expect(live(nav)).toEqual(['/single-auction-detail']);
+    expect(enter).toHaveBeenCalledTimes(1);
   });
 
   it('transparent at offset 0: clear header, white arrow, no title', () => {

@@ -3,7 +3,7 @@
  * `NavHeader`) and `PageContainer` (detail and report pages, whose header can
  * fade in as the page scrolls).
  */
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppNavigator } from '../navigation/app_navigator';
 import { useNavigatorOrNull } from '../platform/navigator';
 import { topInsetOf } from '../theme/insets';
@@ -61,8 +61,8 @@ export const NavHeader = memo(function NavHeader({ title, rightText, onRightTap,
           className={styles.navBack}
           aria-label="返回"
           onClick={() => {
-            // maybePop asks the page's pop guards and does nothing at the root.
-            if (navigator) void navigator.maybePop();
+            // The guarded back: the page's pop guards are asked; nothing happens at the root.
+            if (navigator) void navigator.handleBack();
           }}
         >
           <img className={styles.navArrow} src={assetUrl(BACK_ARROW)} alt="" draggable={false} />
@@ -131,8 +131,9 @@ export interface PageContainerProps {
 }
 
 /**
- * The frame of detail and report pages. Its back arrow closes the page, or
- * runs the entry decision when there is nothing to close. In "transparent"
+ * The frame of detail and report pages. Its back arrow is the guarded back of the
+ * page's navigator (pop guards are asked), or runs the entry decision when there
+ * is nothing to close. In "transparent"
  * style the body runs under the header, which turns from clear with white
  * arrow and title to white with dark ones as the page scrolls.
  */
@@ -146,6 +147,7 @@ export function PageContainer({
   bottomBar,
   overlay,
 }: PageContainerProps) {
+  const navigator = useNavigatorOrNull();
   const transparent = headerStyle === 'transparent';
   const o = transparent ? computeHeaderOpacity(scrollOffset, navBarHeightOf()) : 1;
   const foreground = transparent ? mix(WHITE, MAIN_TEXT, o) : '#252933';
@@ -158,11 +160,11 @@ export function PageContainer({
         style={{ backgroundColor: transparent ? `rgba(255, 255, 255, ${o})` : '#fff' }}
       />
       <div className={styles.headerRow}>
-        <button type="button" className={styles.backCell} aria-label="返回" onClick={() => AppNavigator.maybePop()}>
+        <button type="button" className={styles.backCell} aria-label="返回" onClick={() => void AppNavigator.handleBack(navigator)}>
           {transparent ? (
             <span
               className={styles.backTinted}
-              style={{ backgroundColor: foreground, ['--icon' as string]: `url(${assetUrl(BACK_ROUND)})` } as CSSProperties}
+              style={{ backgroundColor: foreground, ['--icon' as string]: `url(${assetUrl(BACK_ROUND)})` }}
             />
           ) : (
             <img className={styles.backArrow} src={assetUrl(BACK_ARROW)} alt="" draggable={false} />

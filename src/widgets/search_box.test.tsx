@@ -5,7 +5,7 @@ import { SearchBox } from './search_box';
 
 afterEach(() => cleanup());
 
-const field = () => screen.getByRole('searchbox') as HTMLInputElement;
+const field = () => screen.getByRole<HTMLInputElement>('searchbox');
 const clearIcon = () => screen.queryByRole('button', { name: '清除' });
 
 describe('SearchBox', () => {

@@ -22,15 +22,13 @@ describe('SkeletonBar', () => {
   it.each([
     ['a width factor wins over the width', { width: 200, widthFactor: 0.5, height: 10 }, '50%'],
     ['no width and no factor fills the row', { height: 10 }, '100%'],
-    ['a width is in design pixels', { width: 70, height: 10 }, 'calc(var(--dp, 1px) * 70)'],
   ])('%s', (_, props, width) => {
     expect(bar(props).style.width).toBe(width);
   });
 
-  it('scales height and radius by the design pixel and picks the darker grey', () => {
+  // Sizes in design pixels are measured where they are drawn: the browser test "design pixels".
+  it('picks the darker grey when asked', () => {
     const el = bar({ height: 13, radius: 4, darker: true });
-    expect(el.style.height).toBe('calc(var(--dp, 1px) * 13)');
-    expect(el.style.borderRadius).toBe('calc(var(--dp, 1px) * 4)');
     expect(el.style.backgroundColor).toBe('rgb(227, 231, 238)');
     expect(bar({ height: 1 }).style.backgroundColor).toBe('rgb(233, 237, 242)');
   });

@@ -202,7 +202,7 @@ export class GalleryGestures extends ChangeNotifier {
     this.now = options.now ?? Date.now;
     this.timers = options.timers ?? browserTimers;
     this.ticker = options.ticker ?? frameTicker;
-    this.isFailed = options.isFailed;
+    this.isFailed = (index) => options.isFailed(index);
     this.callbacks = options;
     this.count = options.count;
     this.width = options.width;

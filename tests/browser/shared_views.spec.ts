@@ -55,6 +55,7 @@ interface ViewsApi {
   events: string[];
   alert(actions: { label: string; value?: string; isCancel?: boolean; isBold?: boolean }[], options: Record<string, unknown>): void;
   openSmsPage(phone: string): void;
+  openDesignPixelPage(): void;
   routes(): { name: string | null; kind: string; phase: string }[];
 }
 
@@ -172,4 +173,22 @@ harnessTest.describe('picture-code dialog', () => {
     expect(sent[0].authorization).toBeNull();
     expect(await page.evaluate(() => window.__views.events)).toEqual([]);
   });
+});
+
+harnessTest.describe('design pixels', () => {
+  for (const width of [375, 414]) {
+    harnessTest(`a 70 × 13 skeleton bar on a ${width} px wide screen is as wide as the design says`, async ({ page, harness }) => {
+      await page.setViewportSize({ width, height: 812 });
+      await openHarness(page, harness);
+      await page.evaluate(() => window.__views.openDesignPixelPage());
+      const bar = page.getByTestId('design-pixels').locator(':scope > div');
+      await expect(bar).toBeVisible();
+      const box = (await bar.boundingBox())!;
+      const scale = width / 375;
+      expect(box.width).toBeCloseTo(70 * scale, 0);
+      expect(box.height).toBeCloseTo(13 * scale, 0);
+      const radius = await bar.evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius));
+      expect(radius).toBeCloseTo(4 * scale, 0);
+    });
+  }
 });

@@ -19,7 +19,7 @@ function Counter() {
   return (
     <div>
       <button onClick={() => setCount((c) => c + 1)}>
-        {`${entry.name}:${String(args.tag ?? '')}:${count}`}
+        {`${entry.name}:${String((args.tag as string | undefined) ?? '')}:${count}`}
       </button>
       <span data-testid={`flags${entry.name}`}>{`${isCurrent}/${isVisible}`}</span>
     </div>

@@ -486,6 +486,26 @@ describe('phases and visibility', () => {
     expect(shown).toBe(true);
   });
 
+  it.each([
+    ['removed', (nav: Navigator, key: string) => nav.removeRoute(key)],
+    ['popped', (nav: Navigator) => nav.pop()],
+    ['replaced', (nav: Navigator) => nav.replace({ name: '/c' })],
+    ['cleared by pushAndRemoveUntil', (nav: Navigator) => void nav.pushAndRemoveUntil({ name: '/c' }, () => false)],
+  ])('whenActive settles for a route %s before it entered', async (_how, leave) => {
+    const nav = createNavigator({ initialRoute: '/a' });
+    void nav.push({ name: '/b' });
+    const key = nav.current!.key;
+    let settled = false;
+    void nav.whenActive(key).then(() => {
+      settled = true;
+    });
+    leave(nav, key);
+    await flush();
+    expect(settled).toBe(true);
+    // Asked again once it is gone: at once.
+    await expect(nav.whenActive(key)).resolves.toBeUndefined();
+  });
+
   it('is a pure step: the old state is left as it was', () => {
     const before = stateOf(page('a'), page('b'));
     const { state, effects } = step(before, { type: 'pop', value: 3 });

@@ -39,4 +39,5 @@ export {
   type RouteRequest,
   type RouteState,
 } from './binding';
+export { NavigatorKey, rootNavigatorKey } from './key';
 export { installBackButton, type BackButtonOptions } from './back_button';

@@ -40,7 +40,7 @@ function FilterSheet<T>({ top, builder }: { top: number; builder: (close: CloseS
     [navigator],
   );
   // Built once, like the route's content.
-  const [panel] = useState(() => builder(close as CloseSheet<T>));
+  const [panel] = useState(() => builder(close));
   return (
     <div
       className={styles.root}

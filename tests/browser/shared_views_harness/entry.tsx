@@ -7,6 +7,7 @@ import { AppNavigator } from '../../../src/navigation/app_navigator';
 import { AppAlert, type AppAlertAction, type AppAlertOptions } from '../../../src/widgets/app_alert';
 import { ImageCodeModal } from '../../../src/widgets/image_code_modal';
 import { SafeScaffold } from '../../../src/widgets/page_frames';
+import { SkeletonBar } from '../../../src/widgets/skeleton';
 
 const events: string[] = [];
 
@@ -46,6 +47,18 @@ const api = {
   /** A page that lays the picture-code dialog over itself. */
   openSmsPage(phone: string): void {
     void AppNavigator.nav?.push({ kind: 'page', name: null, builder: () => <SmsPage phone={phone} /> });
+  },
+  /** A page with one skeleton bar of 70 × 13 design pixels and a radius of 4. */
+  openDesignPixelPage(): void {
+    void AppNavigator.nav?.push({
+      kind: 'page',
+      name: null,
+      builder: () => (
+        <div data-testid="design-pixels" style={{ background: '#fff', height: '100%' }}>
+          <SkeletonBar width={70} height={13} radius={4} />
+        </div>
+      ),
+    });
   },
   routes(): { name: string | null; kind: string; phase: string }[] {
     return (AppNavigator.nav?.entries ?? []).map((e) => ({ name: e.name ?? null, kind: e.kind, phase: e.phase }));

@@ -1,18 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createNavigator, NavigatorHost, type RouteEntry } from '../platform/navigator';
 import { AppStorage } from '../utils/storage';
-import { CertGate } from './cert_gate';
-
-vi.mock('../api/auth_api', () => ({ getLatestAuthState: vi.fn() }));
-vi.mock('./session', () => ({ readLoginName: () => '' }));
+import { wrapPage } from './cert_page_guard';
 
 function mountCertPage() {
   const nav = createNavigator({ initialRoute: '/main' });
   const renderRoute = (entry: RouteEntry) =>
     entry.name === '/qualification-certification/review-pending'
-      ? CertGate.wrapPage(<p>review pending</p>)
+      ? wrapPage(<p>review pending</p>)
       : <p>main page</p>;
   render(
     <StrictMode>
@@ -25,7 +22,7 @@ function mountCertPage() {
 
 beforeEach(() => AppStorage.resetForTest());
 
-describe('CertGate.wrapPage', () => {
+describe('wrapPage', () => {
   it('keeps the page on back while the user is locked, and lets it go once certified', async () => {
     await AppStorage.setBoolean('isLogin', true);
     await AppStorage.setString('USER_AUTH_SUCCESS_KEY', 'auditing');
