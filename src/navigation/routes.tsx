@@ -74,9 +74,9 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.userAgreement]: legalPage(LegalPages.userAgreement),
   [Routes.webview]: lazyScreen(() => import('../screens/webview_screen'), 'WebViewScreen'),
   [Routes.auctionHall]: lazyScreen(() => import('../screens/auction_hall_screen'), 'AuctionHallScreen'),
-  [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_list_screen'), 'AuctionNoticeScreen'),
+  [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_screen'), 'AuctionNoticeScreen'),
   [Routes.carModel]: lazyScreen(() => import('../screens/car_model_screen'), 'CarModelScreen'),
-  [Routes.homeShare]: lazyScreen(() => import('../screens/share_screen'), 'HomeShareScreen'),
+  [Routes.homeShare]: lazyScreen(() => import('../screens/home_share_screen'), 'HomeShareScreen'),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../store/change_notifier';
 import { NoticeRecord, type AuctionResponse } from '../api/auction_api';
 import { AuctionNoticeController, NOTICE_LOAD_FAILED_TEXT, noticeStatusStyle, type NoticeDeps } from './auction_notice_controller';
 
@@ -128,5 +129,46 @@ describe('AuctionNoticeController', () => {
     const look = noticeStatusStyle(status);
     expect(look.color).toBe(color);
     expect(look.strip).toContain(strip);
+  });
+});
+
+describe('AuctionNoticeController and the connection', () => {
+  class FakeNetwork extends ChangeNotifier {
+    online = true;
+    set(online: boolean) {
+      this.online = online;
+      this.notifyListeners();
+    }
+  }
+
+  it('loads again by itself when the connection returns after a failed first page, not after a good one', async () => {
+    const network = new FakeNetwork();
+    const { c, calls } = list({ network });
+    c.retain();
+    network.set(false);
+    calls[0].reject(new Error('offline'));
+    await settle();
+    expect(c.failed).toBe(true);
+    network.set(true);
+    await settle();
+    expect(calls.map((x) => x.pageIndex)).toEqual([1, 1]);
+    calls[1].resolve(page(notices(1, 3), 3));
+    await settle();
+    expect(c.failed).toBe(false);
+    network.set(false);
+    network.set(true);
+    await settle();
+    expect(calls).toHaveLength(2);
+    c.release();
+    await settle();
+    expect(network.hasListeners).toBe(false);
+  });
+
+  it('a refused page saying "操作成功" is told as the page\'s failure', async () => {
+    const { c, calls, toasts } = list();
+    c.retain();
+    calls[0].resolve(refused('操作成功'));
+    await settle();
+    expect(toasts).toEqual([NOTICE_LOAD_FAILED_TEXT]);
   });
 });

@@ -7,7 +7,9 @@
 // toast, and in place of the empty view while nothing could be loaded yet).
 import type { AuctionResponse, NoticeRecord } from '../api/auction_api';
 import { debugLog } from '../debug/log';
+import { failureText, type OnlineSource } from '../services/auction_list_controller';
 import { ChangeNotifier } from '../store/change_notifier';
+import { AppColors } from '../theme/colors';
 
 export const NOTICE_LOAD_FAILED_TEXT = '获取数据失败，请稍后再试';
 /** Distance from the end, in px, at which the end of a scroll asks for the next page. */
@@ -17,6 +19,8 @@ export interface NoticeDeps {
   fetchNoticeList(query: { pageIndex: number; searchText: string }): Promise<AuctionResponse<NoticeRecord>>;
   openNotice(args: Record<string, unknown>): void;
   toast(text: string): void;
+  /** Loads the list again when the connection returns after a failure. */
+  network?: OnlineSource;
 }
 
 export class AuctionNoticeController extends ChangeNotifier {
@@ -32,11 +36,20 @@ export class AuctionNoticeController extends ChangeNotifier {
   private started = false;
   private disposed = false;
   private retains = 0;
+  private wasOnline: boolean;
 
   constructor(deps: NoticeDeps) {
     super();
     this.deps = deps;
+    this.wasOnline = deps.network?.online ?? true;
   }
+
+  private readonly onNetwork = (): void => {
+    const online = this.deps.network?.online ?? true;
+    const back = online && !this.wasOnline;
+    this.wasOnline = online;
+    if (back && this._failed && !this.disposed) void this.load({ refresh: this._notices.length === 0 });
+  };
 
   get notices(): readonly NoticeRecord[] {
     return this._notices;
@@ -65,6 +78,7 @@ export class AuctionNoticeController extends ChangeNotifier {
     this.retains += 1;
     if (!this.started && !this.disposed) {
       this.started = true;
+      this.deps.network?.addListener(this.onNetwork);
       void this.load({ refresh: true });
     }
   }
@@ -79,6 +93,7 @@ export class AuctionNoticeController extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
+    this.deps.network?.removeListener(this.onNetwork);
     super.dispose();
   }
 
@@ -108,8 +123,7 @@ export class AuctionNoticeController extends ChangeNotifier {
       this._failed = false;
     } else {
       this._failed = true;
-      const message = answer?.messages?.trim() ?? '';
-      this.deps.toast(message !== '' ? message : NOTICE_LOAD_FAILED_TEXT);
+      this.deps.toast(failureText(answer?.messages, NOTICE_LOAD_FAILED_TEXT));
     }
     this.changed();
   };
@@ -144,7 +158,7 @@ const STATUS_STYLES: Record<string, NoticeStatusStyle> = {
   即将开始: { color: '#FF9052', strip: 'assets/notice/status_bg_upcoming.png' },
   进行中: { color: '#165DFF', strip: 'assets/notice/status_bg_ongoing.png' },
   已结束: { color: '#86909C', strip: 'assets/notice/status_bg_ended.png' },
-  已关闭: { color: '#EB6316', strip: 'assets/notice/status_bg_closed.png' },
+  已关闭: { color: AppColors.brand, strip: 'assets/notice/status_bg_closed.png' },
 };
 
 const OTHER_STATUS: NoticeStatusStyle = { color: '#86909C', strip: 'assets/notice/status_bg_upcoming.png' };

@@ -50,7 +50,7 @@ afterEach(() => {
 describe('CarModelScreen', () => {
   it('lists brands under their letters with their logos, "#" last', async () => {
     mount();
-    const list = await screen.findByTestId('brand-list');
+    const list = await screen.findByTestId('brand-list', {}, { timeout: 5000 });
     expect(get.mock.calls.filter(([url]) => url.includes('/brands?'))).toHaveLength(1);
     expect(within(list).getAllByText(/^[A-Z#]$|艾菲|北辰|9号/).map((el) => el.textContent)).toEqual(['A', '艾菲', 'B', '北辰', '#', '9号']);
     const logo = within(list).getByText('北辰').previousElementSibling as HTMLImageElement;

@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { frameTicker } from '../platform/ticker';
 import { observeVisibility } from '../platform/visibility';
 import { useNotifier } from '../store/change_notifier';
+import { easeInOut } from '../utils/easing';
 import { assetUrl } from '../widgets/asset_url';
 import pagerStyles from '../widgets/snap_pager.module.css';
 import { BannerController } from './home_banner_controller';
@@ -11,11 +12,6 @@ import styles from './home_banner.module.css';
 
 export const BANNER_PICTURES = ['assets/home/one6.jpg', 'assets/home/one5.jpg'] as const;
 const MOVE_MS = 300;
-
-export function easeInOut(t: number): number {
-  const k = Math.min(Math.max(t, 0), 1);
-  return k < 0.5 ? 4 * k * k * k : 1 - (-2 * k + 2) ** 3 / 2;
-}
 
 export const HomeBanner = memo(function HomeBanner() {
   const [controller] = useState(() => new BannerController(BANNER_PICTURES.length));

@@ -1,30 +1,44 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AuctionRecord, type AuctionListQuery, type AuctionResponse } from '../api/auction_api';
-import type { HomeDeps } from './home_controller';
-
-const calls: Array<{ query: AuctionListQuery; resolve: (v: AuctionResponse<AuctionRecord>) => void }> = [];
-
-vi.mock('./home_controller', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./home_controller')>();
-  const deps: HomeDeps = {
-    ensureSession: () => Promise.resolve(true),
-    userId: () => 'u1',
-    isRealUserLoggedIn: () => false,
-    fetchHomeAuctionList: (query) => new Promise((resolve) => calls.push({ query, resolve })),
-    toggleCollect: () => Promise.resolve({ success: true, message: null }),
-    toast: () => undefined,
-    log: () => undefined,
-    pushLogin: () => undefined,
-    openAuctionDetail: () => undefined,
-    apiRoot: 'http://api/',
-  };
-  return { ...actual, createHomeDeps: () => deps };
-});
-
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
-import { fabProgress, HomeScreen, statusFadeOpacity } from './home_screen';
+import { ChangeNotifier } from '../store/change_notifier';
+import { fabProgress, HomeScreen as HomeScreenView, statusFadeOpacity } from './home_screen';
+import { createHomeList } from './home_list';
+
+type Call = { query: AuctionListQuery; resolve: (v: AuctionResponse<AuctionRecord>) => void; reject: (e: unknown) => void };
+const calls: Call[] = [];
+const toasts: string[] = [];
+
+class FakeNetwork extends ChangeNotifier {
+  online = true;
+  set(online: boolean) {
+    this.online = online;
+    this.notifyListeners();
+  }
+}
+let network = new FakeNetwork();
+
+/** The home page on a list whose requests wait for the test. */
+function HomeScreen() {
+  return (
+    <HomeScreenView
+      list={createHomeList({
+        ensureSession: () => Promise.resolve(true),
+        userId: () => 'u1',
+        isRealUserLoggedIn: () => false,
+        fetchHomeAuctionList: (query) => new Promise((resolve, reject) => calls.push({ query, resolve, reject })),
+        toggleCollect: () => Promise.resolve({ success: true, message: null }),
+        toast: (t) => toasts.push(t),
+        log: () => undefined,
+        pushLogin: () => undefined,
+        apiRoot: 'http://api/',
+        network,
+      })}
+    />
+  );
+}
 
 function records(from: number, count: number): AuctionRecord[] {
   return Array.from({ length: count }, (_, i) =>
@@ -46,6 +60,8 @@ const settle = () => act(async () => {
 afterEach(() => {
   cleanup();
   calls.length = 0;
+  toasts.length = 0;
+  network = new FakeNetwork();
 });
 
 describe('HomeScreen', () => {
@@ -77,6 +93,33 @@ describe('HomeScreen', () => {
     await answer(1, records(5, 2), 1, 2);
     expect(screen.getAllByTestId('auction-card')).toHaveLength(2);
     expect(screen.queryByTestId('home-no-more')).toBeNull();
+  });
+
+  it.each<[string, (c: Call) => void]>([
+    ['a request that failed', (c) => c.reject(new Error('offline'))],
+    ['a refused page', (c) => c.resolve({ success: false, messages: '操作成功', page: { current: null, pages: null, total: null, records: [] } })],
+  ])('%s reads as a failure with a retry, and the list comes back with the connection', async (_name, fail) => {
+    render(<HomeScreen />);
+    await settle();
+    network.set(false);
+    await act(async () => fail(calls[0]));
+    await settle();
+    expect(screen.getByTestId('list-failed').textContent).toContain('获取数据失败，请稍后再试');
+    expect(screen.queryByTestId('home-no-data')).toBeNull();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryByTestId('home-no-more')).toBeNull();
+    expect(toasts).not.toContain('操作成功');
+    fireEvent.click(screen.getByRole('button', { name: '刷新重试' }));
+    await settle();
+    expect(calls.map((c) => c.query.pageIndex)).toEqual([1, 1]);
+    await act(async () => calls[1].reject(new Error('still offline')));
+    await settle();
+    act(() => network.set(true));
+    await settle();
+    expect(calls).toHaveLength(3);
+    await answer(2, records(1, 2), 1, 1);
+    expect(screen.getAllByTestId('auction-card')).toHaveLength(2);
+    expect(screen.queryByTestId('list-failed')).toBeNull();
   });
 
   it('lets taps through the floating buttons until the list has scrolled 480 pixels', async () => {

@@ -16,8 +16,9 @@ import { AppToast } from '../utils/toast';
 import { assetUrl } from '../widgets/asset_url';
 import { EmptyData } from '../widgets/empty_data';
 import styles from './main_tabs.module.css';
+import { AppColors } from '../theme/colors';
 
-export const TAB_SELECTED_COLOR = '#EB6316';
+export const TAB_SELECTED_COLOR = AppColors.brand;
 export const TAB_COLOR = '#999999';
 export const LOGIN_FIRST_TEXT = '请登录';
 

@@ -42,3 +42,17 @@ describe('argb', () => {
     expect(argb(value)).toBe(css);
   });
 });
+
+describe('colour tokens', () => {
+  it('the CSS custom properties carry the same colours as AppColors', async () => {
+    const { readFileSync } = await import('node:fs');
+    const css = readFileSync(`${__dirname}/global.css`, 'utf8');
+    const { AppColors } = await import('./colors');
+    const token = (name: string) => new RegExp(`--${name}:\\s*([^;]+);`).exec(css)?.[1].trim().toUpperCase();
+    expect(token('brand')).toBe(AppColors.brand);
+    expect(token('page-bg')).toBe(AppColors.pageBackground);
+    expect(token('text-main')).toBe(AppColors.mainText);
+    // --dp is set from the screen width at start-up, nowhere else.
+    expect(css).not.toMatch(/--dp\s*:/);
+  });
+});

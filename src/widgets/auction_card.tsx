@@ -15,8 +15,9 @@ import { assetUrl } from './asset_url';
 import { FavoriteStar } from './iconfont';
 // List cards show their pictures from the network, not from the file cache.
 import { NetworkImage as LazyImage } from './network_image';
+import { AppColors } from '../theme/colors';
 
-const BRAND = '#EB6316';
+const BRAND = AppColors.brand;
 const UNIT_GREY = '#99A0AC';
 
 export const CLOCK_ICON = 'assets/home/icon_home_shizhong.png';

@@ -42,4 +42,31 @@ describe('RefreshList', () => {
     await act(async () => finish());
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
+
+  it('a mouse drag from the top refreshes too, and the release is not a click on the row under it', async () => {
+    const onRefresh = vi.fn(async () => {});
+    const onRow = vi.fn();
+    render(
+      <RefreshList onRefresh={onRefresh} testId="list">
+        <button type="button" onClick={onRow}>
+          row
+        </button>
+      </RefreshList>,
+    );
+    const row = screen.getByRole('button', { name: 'row' });
+    await act(async () => {
+      fireEvent.pointerDown(row, { pointerType: 'mouse', button: 0, clientY: 100 });
+      fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 200 });
+      fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 300 });
+      fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 300 });
+      fireEvent.click(row);
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(onRow).not.toHaveBeenCalled();
+    // A plain tap afterwards is a tap.
+    fireEvent.pointerDown(row, { pointerType: 'mouse', button: 0, clientY: 100 });
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 100 });
+    fireEvent.click(row);
+    expect(onRow).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,10 +1,24 @@
 /**
  * A scrolling list with pull to refresh: pulled down from its top past a threshold
- * and let go, it shows a brand-coloured spinner until `onRefresh` completes. While a
- * refresh runs, another pull does nothing. It reports scroll positions so a page can
- * ask for its next page near the end.
+ * (by finger or by mouse) and let go, it shows a brand-coloured spinner until
+ * `onRefresh` completes. While a refresh runs, another pull does nothing. It reports
+ * scroll positions so a page can ask for its next page near the end. Every list of
+ * the app that refreshes by pulling is one of these.
  */
-import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { listenScrollEnd } from '../platform/scroll_end';
 import { PULL_TRIGGER, PullGesture } from './pull_gesture';
 import spinners from './brand_spinner.module.css';
 import styles from './refresh_list.module.css';
@@ -23,9 +37,107 @@ export function metricsOf(el: HTMLElement): ScrollMetrics {
 
 /** Pull distance (after damping) that starts a refresh when let go. */
 export const REFRESH_TRIGGER = PULL_TRIGGER;
-// Milliseconds without a scroll event that count as the end of a movement where the
-// browser has no "scrollend" event.
-const SCROLL_END_QUIET_MS = 120;
+
+/**
+ * Binds the pull gesture to a scrolling element: touches (so the browser's own
+ * scrolling is held back while pulling) and mouse drags. `pull` is how far the
+ * indicator is out; `refreshing` is true while `onRefresh` runs.
+ */
+export function usePullToRefresh(
+  scroller: RefObject<HTMLElement | null>,
+  onRefresh: () => Promise<unknown>,
+  enabled: boolean,
+): { pull: number; refreshing: boolean } {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  // Set before the first await: a second pull during a refresh does nothing.
+  const busy = useRef(false);
+  const latest = useRef({ onRefresh, enabled });
+  useLayoutEffect(() => {
+    latest.current = { onRefresh, enabled };
+  });
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const gesture = new PullGesture();
+    let swallowClick = false;
+    let alive = true;
+    const run = async () => {
+      if (busy.current) return;
+      busy.current = true;
+      setRefreshing(true);
+      try {
+        await latest.current.onRefresh();
+      } catch {
+        // The page reports its own failures.
+      } finally {
+        busy.current = false;
+        if (alive) setRefreshing(false);
+      }
+    };
+    const canStart = () => latest.current.enabled && !busy.current && el.scrollTop <= 0;
+    const down = (y: number) => gesture.down(y, canStart());
+    const move = (y: number, event: Event) => {
+      const next = gesture.move(y);
+      if (!gesture.pulling) return;
+      if (event.cancelable) event.preventDefault();
+      setPull(next);
+    };
+    const up = () => {
+      const pulled = gesture.pulling;
+      const trigger = gesture.up();
+      setPull(0);
+      if (pulled) swallowClick = true;
+      if (trigger) void run();
+    };
+    const cancel = () => {
+      gesture.cancel();
+      setPull(0);
+    };
+    const onTouchStart = (e: TouchEvent) => down(e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onPointerDown = (e: PointerEvent) => {
+      swallowClick = false;
+      if (e.pointerType === 'touch' || e.button !== 0) return;
+      down(e.clientY);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') move(e.clientY, e);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') up();
+    };
+    const onClick = (e: MouseEvent) => {
+      // The release of a pull is not a tap on the card under it.
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', up);
+    el.addEventListener('touchcancel', cancel);
+    el.addEventListener('pointerdown', onPointerDown, { capture: true });
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    el.addEventListener('click', onClick, { capture: true });
+    return () => {
+      alive = false;
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', up);
+      el.removeEventListener('touchcancel', cancel);
+      el.removeEventListener('pointerdown', onPointerDown, { capture: true });
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      el.removeEventListener('click', onClick, { capture: true });
+    };
+  }, [scroller]);
+
+  return { pull, refreshing };
+}
 
 export interface RefreshListProps {
   children: ReactNode;
@@ -67,45 +179,23 @@ export const RefreshList = memo(
         return scroller.current;
       },
     }));
-    const [pull, setPull] = useState(0);
-    const [refreshing, setRefreshing] = useState(false);
-    // Set before the first await: a second pull during a refresh does nothing.
-    const busy = useRef(false);
-    // The gesture under way, read when the finger lifts (the drawn state may lag
-    // behind the last move).
-    const gesture = useRef<PullGesture | null>(null);
-    if (gesture.current === null) gesture.current = new PullGesture();
-    const quietTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+    const { pull, refreshing } = usePullToRefresh(scroller, onRefresh, scrollable);
 
-    const runRefresh = useCallback(async () => {
-      if (busy.current) return;
-      busy.current = true;
-      setRefreshing(true);
-      try {
-        await onRefresh();
-      } catch {
-        // The page reports its own failures.
-      } finally {
-        busy.current = false;
-        setRefreshing(false);
-      }
-    }, [onRefresh]);
-
-    const reportEnd = useCallback(() => {
-      if (quietTimer.current !== null) clearTimeout(quietTimer.current);
-      quietTimer.current = null;
+    const endListener = useRef(onScrollEnd);
+    useLayoutEffect(() => {
+      endListener.current = onScrollEnd;
+    });
+    const wantsEnd = onScrollEnd !== undefined;
+    useEffect(() => {
       const el = scroller.current;
-      if (el) onScrollEnd?.(metricsOf(el));
-    }, [onScrollEnd]);
+      if (!el || !wantsEnd) return;
+      return listenScrollEnd(el, () => endListener.current?.(metricsOf(el)));
+    }, [wantsEnd]);
 
     const handleScroll = useCallback(() => {
       const el = scroller.current;
-      if (!el) return;
-      onScroll?.(metricsOf(el));
-      if (!onScrollEnd || 'onscrollend' in el) return;
-      if (quietTimer.current !== null) clearTimeout(quietTimer.current);
-      quietTimer.current = setTimeout(reportEnd, SCROLL_END_QUIET_MS);
-    }, [onScroll, onScrollEnd, reportEnd]);
+      if (el) onScroll?.(metricsOf(el));
+    }, [onScroll]);
 
     const shown = refreshing ? REFRESH_TRIGGER : pull;
     return (
@@ -115,36 +205,17 @@ export const RefreshList = memo(
         style={{ ...style, overflowY: scrollable ? 'scroll' : 'hidden', touchAction: scrollable ? undefined : 'none' }}
         data-testid={testId}
         onScroll={handleScroll}
-        onScrollEnd={onScrollEnd ? reportEnd : undefined}
-        onTouchStart={(e) => {
-          const el = scroller.current;
-          gesture.current!.down(e.touches[0].clientY, scrollable && !busy.current && !!el && el.scrollTop <= 0);
-        }}
-        onTouchMove={(e) => {
-          const g = gesture.current!;
-          const next = g.move(e.touches[0].clientY);
-          if (g.pulling) setPull(next);
-        }}
-        onTouchEnd={() => {
-          const trigger = gesture.current!.up();
-          setPull(0);
-          if (trigger) void runRefresh();
-        }}
-        onTouchCancel={() => {
-          gesture.current!.cancel();
-          setPull(0);
-        }}
       >
-        {shown > 0 && (
-          <div className={spinners.pull} style={{ height: shown }} aria-hidden={!refreshing}>
+        <div className={spinners.pull} style={{ height: shown }} aria-hidden={!refreshing}>
+          {shown > 0 && (
             <span
               className={refreshing ? `${spinners.ring} ${spinners.ringSpinning}` : spinners.ring}
               role={refreshing ? 'progressbar' : undefined}
               aria-label={refreshing ? '刷新中' : undefined}
               style={{ opacity: Math.min(1, shown / REFRESH_TRIGGER) }}
             />
-          </div>
-        )}
+          )}
+        </div>
         {/* One pixel taller than the viewport, so a short list can still be pulled. */}
         <div className={styles.content} style={{ paddingBottom }}>
           {children}

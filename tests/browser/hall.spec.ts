@@ -1,6 +1,7 @@
 // The auction hall, the notice list and the share page in Chromium, each opened the way
 // the host hands a route over: "?route=<name>&<arguments>" on the app's address.
 import type { Page } from '@playwright/test';
+import { auctionStoreOf } from '../../dev/backend/routes/auctions';
 import type { RunningBackend } from '../../dev/backend/server';
 import { expect, openWithStorage, test } from './fixtures';
 
@@ -62,6 +63,76 @@ test.describe('auction hall', () => {
   });
 });
 
+test.describe('auction hall lists', () => {
+  const failed = (page: Page, tab: 0 | 1) => page.getByTestId(`hall-tab-${tab}`).getByTestId('list-failed');
+
+  test('a failed tab reads as a failure with "刷新重试"; each tab retries its own list', async ({ page, backend }) => {
+    backend.misbehave.add({ path: JINXING, status: 500 });
+    await openWithStorage(page, { hasPrivacy: 'true' }, '/?route=/auction-hall');
+    await expect(failed(page, 0)).toContainText('获取数据失败，请稍后再试');
+    await expect(page.getByTestId('hall-tab-0').getByText('暂无数据')).toHaveCount(0);
+
+    backend.misbehave.add({ path: GONGSHI, body: 'no-success' });
+    await page.getByRole('tab', { name: '公示中' }).click();
+    await expect(failed(page, 1)).toBeVisible();
+    // The back end's "操作成功" of a refused answer is not what the user is told.
+    await expect(failed(page, 1)).toContainText('获取数据失败，请稍后再试');
+    await expect(page.locator('[aria-live]').getByText('获取数据失败，请稍后再试').last()).toBeVisible();
+    await expect(page.getByText('操作成功')).toHaveCount(0);
+    await failed(page, 1).getByRole('button', { name: '刷新重试' }).click();
+    await expect(page.getByTestId('hall-tab-1').getByTestId('auction-card')).toHaveCount(10);
+    expect(bodies(backend, JINXING)).toHaveLength(1);
+
+    await page.getByRole('tab', { name: '进行中' }).click();
+    await failed(page, 0).getByRole('button', { name: '刷新重试' }).click();
+    await expect(page.getByTestId('hall-tab-0').getByTestId('auction-card')).toHaveCount(10);
+  });
+
+  test('a filter change whose reload fails shows the failure under the new chip', async ({ page, backend }) => {
+    await openWithStorage(page, { hasPrivacy: 'true' }, '/?route=/auction-hall');
+    const jinxing = page.getByTestId('hall-tab-0');
+    await expect(jinxing.getByTestId('auction-card')).toHaveCount(10);
+    backend.misbehave.add({ path: JINXING, status: 500 });
+    await page.getByTestId('home-filter-bar').getByRole('button', { name: '排序' }).click();
+    await page.getByTestId('sort-list').getByRole('button', { name: '价格从高到低' }).click();
+    await expect(page.getByTestId('chip-sort')).toHaveText(/价格从高到低/);
+    await expect(failed(page, 0)).toBeVisible();
+    await expect(jinxing.getByTestId('auction-card')).toHaveCount(0);
+  });
+
+  test('a card that ends in the hidden tab reloads that tab, and no card there stays at zero', async ({ page, backend }) => {
+    await openWithStorage(page, { hasPrivacy: 'true' }, '/?route=/auction-hall');
+    await expect(page.getByTestId('hall-tab-0').getByTestId('auction-card')).toHaveCount(10);
+    await page.getByRole('tab', { name: '公示中' }).click();
+    const gongshi = page.getByTestId('hall-tab-1');
+    // Auction 1001 of the seed leaves public notice 8 s after the reset.
+    await expect(gongshi.locator('[data-auction-id="1001"]')).toBeVisible();
+    await page.getByRole('tab', { name: '进行中' }).click();
+    const started = auctionStoreOf(backend.ctx);
+    const startsAt = Math.floor((started.base + (started.byId.get(1001)?.startOffset ?? 0)) / 1000) * 1000;
+    await expect.poll(() => backend.ctx.requests.filter((r) => r.path === GONGSHI).length, { timeout: 20_000 }).toBe(2);
+    const after = backend.ctx.requests.filter((r) => r.at >= startsAt && (r.path === GONGSHI || r.path === JINXING));
+    expect(after[0].path).toBe(GONGSHI);
+    await page.getByRole('tab', { name: '公示中' }).click();
+    await expect(gongshi.locator('[data-auction-id="1001"]')).toHaveCount(0);
+    // The page the tab holds now follows on from the fresh page: ten cards, none twice.
+    await expect(gongshi.getByTestId('auction-card')).toHaveCount(10);
+    await expect(gongshi.getByTestId('countdown').filter({ hasText: '00天00小时00分钟00秒' })).toHaveCount(0);
+  });
+
+  test('at 375 px every filter tab shows its whole title; the back arrow closes the hall', async ({ page }) => {
+    await openWithStorage(page, { hasPrivacy: 'true' }, '/?route=/auction-hall');
+    const bar = page.getByTestId('home-filter-bar');
+    await expect(bar.getByRole('button', { name: '停放城市' })).toBeVisible();
+    const cut = await bar.locator('[class*="tabTitle"]').evaluateAll((els) =>
+      els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
+    );
+    expect(cut).toEqual([]);
+    await topPage(page).getByRole('button', { name: '返回' }).first().click();
+    await expect(page.locator('[data-route="/auction-hall"]')).toHaveCount(0);
+  });
+});
+
 test.describe('auction notice list', () => {
   test('pages through the notices to the end and opens one', async ({ page, backend }) => {
     await openWithStorage(page, { hasPrivacy: 'true' }, '/?route=/auction-notice');
@@ -112,4 +183,13 @@ test.describe('share page', () => {
     await share.getByRole('button', { name: '微信好友' }).click();
     await expect(page.getByText('微信模块未初始化')).toBeVisible();
   });
+});
+
+test('the share page with an id that is not a whole number tells the user', async ({ page }) => {
+  await openWithStorage(page, { hasPrivacy: 'true' }, '/?route=/home&auctionId=007');
+  const share = topPage(page);
+  await expect(share.getByText('分享给好友')).toBeVisible();
+  await expect(share.getByRole('alert')).toHaveText('拍卖编号无效，无法分享');
+  await share.getByRole('button', { name: '复制链接' }).click();
+  await expect(page.getByText('拍卖编号无效，无法分享')).toHaveCount(2);
 });

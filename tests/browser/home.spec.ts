@@ -213,3 +213,109 @@ test('the list skeleton pulses while the first page is on its way and gives way 
   await expect(cards(page)).toHaveCount(10);
   await expect(page.locator('[data-skeleton]')).toHaveCount(0);
 });
+
+test.describe('a failed list reads as a failure', () => {
+  const failedView = (page: Page) => page.getByTestId('list-failed');
+
+  for (const [name, rule] of [
+    ['a failed first page', { status: 500 }],
+    // The refused token of a guest is retried once with a new guest session; both refused.
+    ["a guest's refused token", { status: 401, times: 2 }],
+    ['a refused answer', { body: 'no-success' as const }],
+  ] as const) {
+    test(`${name}: the failure and "刷新重试", which loads the list`, async ({ page, backend }) => {
+      backend.misbehave.add({ path: HOME_LIST, ...rule });
+      await openWithStorage(page, { hasPrivacy: 'true' });
+      await expect(failedView(page)).toContainText('获取数据失败，请稍后再试');
+      await expect(page.getByTestId('home-no-data')).toHaveCount(0);
+      const home = page.getByTestId('home-screen');
+      await expect(home.getByText('暂无数据')).toHaveCount(0);
+      await expect(home.getByText('没有更多数据了')).toHaveCount(0);
+      await expect(page.getByText('操作成功')).toHaveCount(0);
+      const before = listBodies(backend).length;
+      await failedView(page).getByRole('button', { name: '刷新重试' }).click();
+      await expect(cards(page)).toHaveCount(10);
+      expect(listBodies(backend).length).toBe(before + 1);
+      await expect(failedView(page)).toHaveCount(0);
+    });
+  }
+
+  test('the list loads again by itself when the connection comes back', async ({ page, backend, context }) => {
+    backend.misbehave.add({ path: HOME_LIST, status: 500 });
+    await openWithStorage(page, { hasPrivacy: 'true' });
+    await expect(failedView(page)).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByText('网络出错了，请检查网络后刷新重试')).toBeVisible();
+    const before = listBodies(backend).length;
+    await context.setOffline(false);
+    await expect(cards(page)).toHaveCount(10);
+    expect(listBodies(backend).length).toBe(before + 1);
+  });
+
+  test('a filter change whose reload fails shows the failure under the new chip, not the old cards', async ({ page, backend }) => {
+    await openAsGuest(page);
+    backend.misbehave.add({ path: HOME_LIST, status: 500 });
+    await page.getByRole('button', { name: '价格', exact: true }).click();
+    await page.getByTestId('price-picker').getByText('1万-5万').click();
+    await expect(page.getByTestId('chip-price')).toHaveText(/1万-5万/);
+    await expect(failedView(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    // The retry asks with the chosen filter and shows only what it produced.
+    await failedView(page).getByRole('button', { name: '刷新重试' }).click();
+    await expect.poll(() => listBodies(backend).at(-1)).toMatchObject({ startPrice: '10000', endPrice: '50000' });
+    await expect(cards(page).first()).toBeVisible();
+    await expect(failedView(page)).toHaveCount(0);
+  });
+
+  test('a refused pull tells a buyer the page\'s failure text, never the back end\'s "操作成功"', async ({ page, backend }) => {
+    await openAsBuyer(page, backend);
+    backend.misbehave.add({ path: HOME_LIST, body: 'no-success' });
+    await pullDown(page, 200);
+    await expect(page.getByText('获取数据失败，请稍后再试')).toBeVisible();
+    await expect(page.getByText('操作成功')).toHaveCount(0);
+    // The cards of the same filter stay.
+    await expect(cards(page)).toHaveCount(10);
+  });
+});
+
+test('an ended auction that moved behind the loaded page leaves it, and the next page neither skips nor repeats', async ({ page, backend }) => {
+  await openAsGuest(page);
+  // Auction 1002 ends 12 s after the reset; ended auctions sort behind the running ones.
+  const card = page.locator('[data-testid="auction-card"][data-auction-id="1002"]');
+  await expect(card).toBeVisible();
+  await expect(card).toHaveCount(0, { timeout: 20_000 });
+  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page).filter({ hasText: '竞拍结束倒计时：' }).filter({ hasText: '00天00小时00分钟00秒' })).toHaveCount(0);
+
+  await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(cards(page)).toHaveCount(20);
+  const shown = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-auction-id')));
+  const last = backend.ctx.requests.filter((r) => r.path === HOME_LIST).at(-1);
+  const server: string[] = [];
+  for (const pageIndex of ['1', '2']) {
+    const res = await fetch(`${backend.url}/${HOME_LIST}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: last?.authorization ?? '' },
+      body: JSON.stringify({ ...(JSON.parse(last?.body ?? '{}') as Body), pageIndex }),
+    });
+    const answer = (await res.json()) as { data: { records: Array<{ id: number }> } };
+    server.push(...answer.data.records.map((r) => String(r.id)));
+  }
+  expect(new Set(shown).size).toBe(20);
+  expect([...shown].sort()).toEqual([...server].sort());
+});
+
+test.describe('on a screen twice the design width', () => {
+  test.use({ viewport: { width: 750, height: 1200 } });
+
+  test('the skeleton sizes in design pixels of the screen: its 70-pixel picture is 140 wide', async ({ page, backend }) => {
+    backend.misbehave.add({ path: HOME_LIST, delayMs: 1500 });
+    await openWithStorage(page, { hasPrivacy: 'true' });
+    // The card picture's bar: 70 by 70 design pixels.
+    const picture = page.locator('[data-skeleton-shimmer] [style*="* 70)"]').first();
+    await expect(picture).toBeVisible();
+    const box = await picture.boundingBox();
+    expect(box?.width).toBeCloseTo(140, 0);
+    expect(box?.height).toBeCloseTo(140, 0);
+  });
+});

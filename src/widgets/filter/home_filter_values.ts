@@ -145,3 +145,17 @@ export function brandValueFromPick(brand: string, brandSerial: string, vehicleTy
   if (!brand) return BrandValue.defaultBrand;
   return new BrandValue(vehicleType || brandSerial || brand, brand, brandSerial, vehicleType);
 }
+
+/** Every value of a filter bar, the plate location included (shown, never sent). */
+export interface AuctionFilters extends FilterSelection {
+  plate: CityValue;
+}
+
+/** The bar with nothing chosen (also what "重置" goes back to). */
+export const DEFAULT_FILTERS: AuctionFilters = {
+  sort: SortValue.defaultSort,
+  plate: CityValue.defaultPlate,
+  city: CityValue.defaultCity,
+  brand: BrandValue.defaultBrand,
+  price: PriceValue.defaultPrice,
+};

@@ -12,12 +12,14 @@ import { isLosslessNumber, stringifyJson, textOf } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from '../widgets/asset_url';
 import { SafeScaffold } from '../widgets/page_frames';
-import styles from './share_screen.module.css';
+import styles from './home_share_screen.module.css';
 
 export const SHARE_TITLE = '舟岚汇拍拍卖';
 export const SHARE_DESCRIPTION = '来看看这个拍卖吧';
 export const LINK_COPIED_TEXT = '链接已复制';
 export const LINK_COPY_FAILED_TEXT = '复制失败';
+/** Shown for an auction id that is not a whole number: there is no link to pass on. */
+export const INVALID_AUCTION_TEXT = '拍卖编号无效，无法分享';
 
 /**
  * The auction id's text: an integer argument as it is (exactly, also beyond 2^53), "0"
@@ -43,7 +45,10 @@ export function shareTextOf(url: string): string {
 
 function linkOrNothing(args: Record<string, unknown>): string | null {
   const url = shareUrlOf(args);
-  if (url === null) debugLog(`[share] auctionId is not an integer: ${textOf(args.auctionId)}`);
+  if (url === null) {
+    debugLog(`[share] auctionId is not an integer: ${textOf(args.auctionId)}`);
+    AppToast.show(INVALID_AUCTION_TEXT);
+  }
   return url;
 }
 
@@ -84,6 +89,7 @@ const ShareItem = memo(function ShareItem({ picture, label, onTap }: { picture: 
 });
 
 export function HomeShareScreen({ args }: { args: Record<string, unknown> }) {
+  const valid = shareUrlOf(args) !== null;
   return (
     <SafeScaffold
       title="分享"
@@ -91,6 +97,11 @@ export function HomeShareScreen({ args }: { args: Record<string, unknown> }) {
       body={
         <div className={styles.body}>
           <div className={styles.heading}>分享给好友</div>
+          {!valid && (
+            <div className={styles.invalid} role="alert">
+              {INVALID_AUCTION_TEXT}
+            </div>
+          )}
           <div className={styles.row}>
             <ShareItem
               picture="assets/migration/common/share-wechat.png"

@@ -23,7 +23,7 @@ vi.mock('../widgets/page_frames', () => ({
 }));
 
 import { webUrl } from '../config/env';
-import { HomeShareScreen, shareUrlOf } from './share_screen';
+import { HomeShareScreen, shareUrlOf } from './home_share_screen';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -84,13 +84,19 @@ describe('HomeShareScreen', () => {
     expect(fakes.shareTimeline.mock.calls).toEqual([[expected]]);
   });
 
-  it('does nothing for an id that is not an integer', async () => {
-    render(<HomeShareScreen args={{ auctionId: 'abc' }} />);
+  it.each([{ auctionId: 'abc' }, { auctionId: '007' }])('shares nothing for %j and tells the user why', async (args) => {
+    render(<HomeShareScreen args={args} />);
+    expect(screen.getByRole('alert').textContent).toBe('拍卖编号无效，无法分享');
     for (const label of ['微信好友', '朋友圈', '复制链接']) fireEvent.click(screen.getByText(label));
     await settle();
     expect(fakes.shareSession).not.toHaveBeenCalled();
     expect(fakes.shareTimeline).not.toHaveBeenCalled();
     expect(fakes.clipboard).not.toHaveBeenCalled();
-    expect(fakes.toast).not.toHaveBeenCalled();
+    expect(fakes.toast.mock.calls).toEqual([['拍卖编号无效，无法分享'], ['拍卖编号无效，无法分享'], ['拍卖编号无效，无法分享']]);
+  });
+
+  it('a whole-number id shows no warning', () => {
+    render(<HomeShareScreen args={{ auctionId: 7 }} />);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -11,19 +11,18 @@ import { scrollBottomInset } from '../theme/insets';
 import { useNotifier } from '../store/change_notifier';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from '../widgets/asset_url';
-import { EmptyDataList } from '../widgets/empty_data';
+import { NetworkStore } from '../store/network_store';
+import { EmptyDataList, LoadFailed } from '../widgets/empty_data';
 import { NetworkImage } from '../widgets/network_image';
 import { SafeScaffold } from '../widgets/page_frames';
 import { ListSpinner, RefreshList } from '../widgets/refresh_list';
 import { SearchBox } from '../widgets/search_box';
 import { NoticeListSkeleton } from '../widgets/skeleton';
-import { AuctionNoticeController, noticeStatusStyle, type NoticeDeps } from './auction_notice_controller';
-import styles from './auction_notice_list_screen.module.css';
+import { AuctionNoticeController, NOTICE_LOAD_FAILED_TEXT, noticeStatusStyle, type NoticeDeps } from './auction_notice_controller';
+import styles from './auction_notice_screen.module.css';
 
 export const NOTICE_LIST_TITLE = '拍卖公告';
 export const END_OF_LIST_TEXT = '--到底了--';
-/** Shown in place of the empty view when nothing could be loaded. */
-export const NOTICE_LIST_FAILED_TEXT = '加载失败，请下拉刷新重试';
 const DEFAULT_CAR = 'assets/home/icon_home_car_default.png';
 
 export function noticeDeps(): NoticeDeps {
@@ -31,6 +30,7 @@ export function noticeDeps(): NoticeDeps {
     fetchNoticeList,
     openNotice: (args) => void AppNavigator.push(Routes.notice, args),
     toast: (text) => AppToast.show(text),
+    network: NetworkStore.instance,
   };
 }
 
@@ -98,8 +98,10 @@ function NoticeBody({ controller }: { controller: AuctionNoticeController }) {
         <Footer loading={loading} hasMore={hasMore} />
       </>
     );
+  } else if (failed) {
+    content = <LoadFailed text={NOTICE_LOAD_FAILED_TEXT} onRetry={() => void controller.onRefresh()} />;
   } else {
-    content = <EmptyDataList text={failed ? NOTICE_LIST_FAILED_TEXT : undefined} />;
+    content = <EmptyDataList />;
   }
   return (
     <RefreshList

@@ -6,7 +6,7 @@ import {
   freshRecordsById,
   isCountdownPendingResolved,
   type ReloadResult,
-} from './list_reload';
+} from './auction_list_reload';
 
 vi.mock('../api/http', () => ({ AppHttp: { post: vi.fn() }, HttpBadResponse: class extends Error {} }));
 

@@ -1,0 +1,107 @@
+// The home page's auction list: the shared auction-list controller with the home
+// request, its skip without a stored user id, its toasts and its card actions.
+import {
+  fetchHomeAuctionList,
+  toggleCollect,
+  type AuctionListQuery,
+  type AuctionRecord,
+  type AuctionResponse,
+  type CollectToggleResult,
+} from '../api/auction_api';
+import { UnauthorizedException } from '../api/http';
+import { env } from '../config/env';
+import { debugLog } from '../debug/log';
+import { AppNavigator } from '../navigation/app_navigator';
+import { AuctionListController, type OnlineSource } from '../services/auction_list_controller';
+import type { ReloadTimers } from '../services/auction_list_reload';
+import { isRealUserLoggedIn } from '../services/auth_status';
+import { ensureSession } from '../services/session';
+import { NetworkStore } from '../store/network_store';
+import { AppStorage } from '../utils/storage';
+import { AppToast } from '../utils/toast';
+import { DEFAULT_FILTERS, filterRequestValues, type AuctionFilters } from '../widgets/filter/home_filter_values';
+
+export type HomeList = AuctionListController<AuctionFilters>;
+
+/** What the home list needs from the rest of the app; tests give their own. */
+export interface HomeDeps {
+  ensureSession(): Promise<unknown>;
+  /** The stored "userId" ("" when none). */
+  userId(): string;
+  isRealUserLoggedIn(): boolean;
+  fetchHomeAuctionList(query: AuctionListQuery): Promise<AuctionResponse<AuctionRecord>>;
+  toggleCollect(auctionId: number, userId: string, collect: boolean): Promise<CollectToggleResult>;
+  toast(text: string): void;
+  log(line: string, error?: unknown): void;
+  pushLogin(): void;
+  /** The API root, for the list's log line. */
+  apiRoot: string;
+  network?: OnlineSource;
+  reloadTimers?: ReloadTimers;
+}
+
+/** The home request of one page: "sort" and "order" only when a sort order is chosen. */
+export function homeQuery(page: number, userId: string, filters: AuctionFilters): AuctionListQuery {
+  const v = filterRequestValues(filters, { sortAlways: false });
+  return { userId, pageIndex: page, ...v, sort: v.sort ?? null, order: v.order ?? null };
+}
+
+export function createHomeList(deps: HomeDeps = appHomeDeps()): HomeList {
+  return new AuctionListController<AuctionFilters>(
+    {
+      // Every request of the list, the silent reload's included, needs a stored user id.
+      fetchPage: async (page, filters) => {
+        await deps.ensureSession();
+        const userId = deps.userId();
+        if (userId === '') {
+          deps.log('[home] skip list: no userId (guest session missing)');
+          return null;
+        }
+        const answer = await deps.fetchHomeAuctionList(homeQuery(page, userId, filters));
+        if (answer.success) {
+          const login = deps.isRealUserLoggedIn();
+          deps.log(`[home] ${deps.apiRoot} userId=${userId} login=${login} total=${answer.page.total ?? 'null'} records=${answer.page.records.length}`);
+        }
+        return answer;
+      },
+      toggleCollect: (id, collect) => deps.toggleCollect(id, deps.userId(), collect),
+      canToggle: () => deps.isRealUserLoggedIn() && deps.userId() !== '',
+      onLoginNeeded: () => deps.pushLogin(),
+      // A guest's refused or refused-token page is not told by toast (the list shows the
+      // failure); a request that failed is told to everyone.
+      toastsFailure: (failure) => {
+        if (failure.kind === 'refused') return deps.isRealUserLoggedIn();
+        if (failure.kind === 'error' && failure.error instanceof UnauthorizedException) return deps.isRealUserLoggedIn();
+        return failure.kind === 'error';
+      },
+      toast: (text) => deps.toast(text),
+      log: (line, error) => deps.log(line, error),
+      network: deps.network,
+      timers: deps.reloadTimers,
+      logTag: '[home]',
+    },
+    DEFAULT_FILTERS,
+  );
+}
+
+/** A card's tap: the auction's detail, with its first vehicle when it has one. */
+export function openHomeAuction(record: AuctionRecord): void {
+  const ids = record.vehicleIds;
+  AppNavigator.openAuctionDetail(record.id, record.manyVehicle, { vehicleId: ids && ids.length > 0 ? ids[0] : null });
+}
+
+/** The app's own services behind the home list. */
+export function appHomeDeps(): HomeDeps {
+  return {
+    ensureSession,
+    userId: () => AppStorage.getStringSync('userId'),
+    isRealUserLoggedIn,
+    fetchHomeAuctionList,
+    toggleCollect,
+    toast: (text) => AppToast.show(text),
+    log: debugLog,
+    pushLogin: () => AppNavigator.pushLogin(),
+    apiRoot: env.apiBaseUrl,
+    network: NetworkStore.instance,
+  };
+}

@@ -1,0 +1,61 @@
+/**
+ * What an auction list shows once its first answer is in: the failure view with its
+ * retry, the page's empty view, or one `AuctionCard` per record followed by the end of
+ * the list (a spinner while the next page loads, a retry when it failed, the page's end
+ * mark when every page is loaded). The home list, the hall's tabs and the favourites
+ * list draw their list with it; each page brings its own empty view and end mark.
+ */
+import { memo, type ReactNode } from 'react';
+import type { AuctionRecord } from '../api/auction_api';
+import { hasMorePages, LOAD_FAILED_TEXT, type AuctionListState } from '../services/auction_list_controller';
+import { AuctionCard } from './auction_card';
+import { LoadFailed, LoadMoreFailed } from './empty_data';
+import { ListSpinner } from './refresh_list';
+
+/** The actions of a list the view calls (the auction-list controller has them all). */
+export interface AuctionListActions {
+  readonly reload: () => unknown;
+  readonly loadMore: () => unknown;
+  readonly onCountdownEnd: (record: AuctionRecord) => void;
+}
+
+export interface AuctionListContentProps {
+  state: AuctionListState<unknown>;
+  list: AuctionListActions;
+  onTap: (record: AuctionRecord) => void;
+  onFavoriteTap: (record: AuctionRecord) => void;
+  /** The records shown; the list's own when not given (a page may narrow them down). */
+  records?: readonly AuctionRecord[];
+  /** What an empty answer shows. */
+  empty: ReactNode;
+  /** After the last card once every page is loaded. */
+  end?: ReactNode;
+  /** After the last card otherwise. */
+  gap?: ReactNode;
+}
+
+export const AuctionListContent = memo(function AuctionListContent({
+  state,
+  list,
+  onTap,
+  onFavoriteTap,
+  records = state.records,
+  empty,
+  end = null,
+  gap = null,
+}: AuctionListContentProps) {
+  if (state.failed) return <LoadFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.reload()} />;
+  if (records.length === 0) return <>{empty}</>;
+  let tail: ReactNode = gap;
+  if (state.loadingMore) tail = <ListSpinner />;
+  else if (state.moreFailed) tail = <LoadMoreFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.loadMore()} />;
+  else if (!hasMorePages(state)) tail = end ?? gap;
+  return (
+    <>
+      {records.map((record) => (
+        <AuctionCard key={record.id} record={record} onTap={onTap} onFavoriteTap={onFavoriteTap} onCountdownEnd={list.onCountdownEnd} />
+      ))}
+      {tail}
+    </>
+  );
+});
