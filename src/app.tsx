@@ -60,7 +60,7 @@ function OfflineCover() {
 
 function onAppResumed(): void {
   // The bars first: the entry decision may open a page at once.
-  applyEdgeToEdgeSystemUi();
+  applyEdgeToEdgeSystemUi(undefined, { resumed: true });
   AppNavigator.onAppResumed().catch((error: unknown) =>
     debugLog('[app] resumed entry failed: ', error, error instanceof Error ? error.stack : undefined),
   );

@@ -324,6 +324,29 @@ describe('maybePop', () => {
   });
 });
 
+describe('the login requirement on every move', () => {
+  it('a guest pushing the favourites gets the login page; a certified user the favourites', async () => {
+    await startOn('/main');
+    await expect(AppNavigator.push('/collect')).resolves.toBeUndefined();
+    await settle();
+    expect(names()).toEqual(['/splash', '/main', '/login']);
+    expect(nav.current?.args).toEqual({ tokenTimeout: false, isFromTransaction: false });
+
+    nav.pop();
+    await signIn('completed');
+    void AppNavigator.push('/collect');
+    await settle();
+    expect(names()).toEqual(['/splash', '/main', '/collect']);
+  });
+
+  it('a detail page pushed without credentials opens the 403 page', async () => {
+    await startOn('/main');
+    await AppNavigator.push('/vehicle-detail', { auctionId: 1, vehicleId: 2 });
+    await settle();
+    expect(names()).toEqual(['/splash', '/main', '/error/403']);
+  });
+});
+
 describe('openAuctionDetail', () => {
   it('without credentials opens the 403 page', async () => {
     await startOn('/main');

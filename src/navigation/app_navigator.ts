@@ -7,11 +7,11 @@ import { debugLog } from '../debug/log';
 import { addPostFrameCallback } from '../platform/frame';
 import { createNavigator, rootNavigatorKey, RouteObserver, type Navigator, type RouteRequest } from '../platform/navigator';
 import { CertGate, type CertEntry } from '../services/cert_gate';
-import { CredentialsStore } from '../store/credentials_store';
 import { AppRouteTracker, currentRouteName } from './app_route_tracker';
 import { EntryRunner } from './entry_decision';
+import { routeRefusal, type RouteRefusal } from './route_gate';
 import { transitionDurations, transitionFor } from './route_factory';
-import { isWhiteRoute, routeMetaOf } from './route_meta';
+import { routeMetaOf } from './route_meta';
 import { Routes } from './route_names';
 
 export { AppRouteTracker, currentRouteName } from './app_route_tracker';
@@ -144,13 +144,14 @@ export class AppNavigator {
   }
 
   /**
-   * Opens a named page and completes with the value it is closed with. Under
-   * the certification lock a route outside the allowed set is not opened: the
-   * entry decision runs instead and the result is nothing.
+   * Opens a named page and completes with the value it is closed with. A page
+   * its gates refuse (see `route_gate`) is not opened: the entry decision, the
+   * login page or the 403 page comes instead and the result is nothing.
    */
   static async push<T = unknown>(name: string, args?: Record<string, unknown>): Promise<T | undefined> {
-    if (CertGate.shouldBlockRoute(name)) {
-      await AppNavigator.enterApp();
+    const refusal = routeRefusal(name, args);
+    if (refusal !== null) {
+      await AppNavigator.refuse(refusal);
       return undefined;
     }
     const nav = AppNavigator.nav;
@@ -160,8 +161,9 @@ export class AppNavigator {
 
   /** Puts a named page in the place of the current one (the entry decision instead under the lock). */
   static replace(name: string, args?: Record<string, unknown>): void {
-    if (CertGate.shouldBlockRoute(name)) {
-      AppNavigator.enterApp().catch(logEntryFailure);
+    const refusal = routeRefusal(name, args);
+    if (refusal !== null) {
+      AppNavigator.refuse(refusal).catch(logEntryFailure);
       return;
     }
     const nav = AppNavigator.nav;
@@ -200,19 +202,19 @@ export class AppNavigator {
 
   /** Opens an auction's detail page; without credentials the 403 page. */
   static openAuctionDetail(auctionId: number, isMulti: boolean, { vehicleId }: { vehicleId?: number | null } = {}): void {
-    if (CertGate.isLockedSync()) {
-      AppNavigator.enterApp().catch(logEntryFailure);
-      return;
-    }
     const route = isMulti ? Routes.multiAuctionDetail : Routes.singleAuctionDetail;
-    const path = routeMetaOf(route)?.path ?? '';
-    if (isWhiteRoute(path) || CredentialsStore.instance.credentials != null) {
-      const args: Record<string, unknown> = { auctionId };
-      if (vehicleId != null) args.vehicleId = vehicleId;
-      void AppNavigator.push(route, args);
-    } else {
-      void AppNavigator.push(Routes.error403);
-    }
+    const args: Record<string, unknown> = { auctionId };
+    if (vehicleId != null) args.vehicleId = vehicleId;
+    // The gates of `push` decide, as for a detail page the host hands over: the
+    // entry decision under the lock, the 403 page without credentials.
+    void AppNavigator.push(routeMetaOf(route)?.path ?? route, args);
+  }
+
+  /** In place of a refused page: the entry decision, the login page or the 403 page. */
+  private static async refuse(refusal: RouteRefusal): Promise<void> {
+    if (refusal === 'enter') await AppNavigator.enterApp();
+    else if (refusal === 'login') AppNavigator.pushLogin();
+    else void AppNavigator.push(Routes.error403);
   }
 
   private static canPushLogin(): boolean {

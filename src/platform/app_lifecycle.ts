@@ -42,6 +42,11 @@ export async function getVersionName(): Promise<string> {
 }
 
 /** Ends the app. In the browser the tab is asked to close (browsers may refuse). */
+/** The app can end itself: on a phone; a browser tab the page did not open stays. */
+export function canCloseApp(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 export async function closeApp(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     await App.exitApp();

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { prepareSession, PROCEED_DELAY_MS, SplashBoot, waitAtMost, type SessionPrepDeps, type SplashBootDeps } from './splash_boot';
+import {
+  prepareSession,
+  PROCEED_DELAY_MS,
+  SplashBoot,
+  waitAtMost,
+  WORKING_HINT_DELAY_MS,
+  type SessionPrepDeps,
+  type SplashBootDeps,
+} from './splash_boot';
 
 type Calls = string[];
 
@@ -225,5 +233,79 @@ describe('waitAtMost', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(done).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a slow or failed start', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function slowBoot(calls: Calls, ready: { value: boolean }) {
+    let finish!: () => void;
+    const boot = new SplashBoot(
+      bootDeps(calls, {
+        readHasPrivacy: async () => true,
+        prepareSession: () => {
+          calls.push('prepareSession');
+          return new Promise<void>((resolve) => (finish = resolve));
+        },
+        sessionReady: () => ready.value,
+      }),
+    );
+    return { boot, finish: () => finish() };
+  }
+
+  it('stays quiet for two seconds, then says it is working until the start ends', async () => {
+    const calls: Calls = [];
+    const { boot, finish } = slowBoot(calls, { value: true });
+    boot.start();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS + WORKING_HINT_DELAY_MS - 1);
+    expect(boot.phase).toBe('quiet');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(boot.phase).toBe('working');
+    finish();
+    await settle();
+    expect(boot.phase).toBe('quiet');
+    expect(calls).toContain('enterApp');
+  });
+
+  it('without a session offers a retry instead of entering; one retry for a double tap', async () => {
+    const calls: Calls = [];
+    const ready = { value: false };
+    const { boot, finish } = slowBoot(calls, ready);
+    boot.start();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    finish();
+    await settle();
+    expect(boot.phase).toBe('failed');
+    expect(calls).not.toContain('enterApp');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    ready.value = true;
+    boot.retry();
+    boot.retry();
+    expect(calls.filter((c) => c === 'prepareSession')).toHaveLength(2);
+    // The hint armed by the first start does not show early in the second.
+    await vi.advanceTimersByTimeAsync(WORKING_HINT_DELAY_MS - 1000);
+    expect(boot.phase).toBe('quiet');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(boot.phase).toBe('working');
+    finish();
+    await settle();
+    expect(boot.phase).toBe('quiet');
+    expect(calls.filter((c) => c === 'enterApp')).toHaveLength(1);
+    boot.retry();
+    expect(calls.filter((c) => c === 'prepareSession')).toHaveLength(2);
+  });
+
+  it('"拒绝" where the app cannot close keeps the dialog and says why', async () => {
+    const calls: Calls = [];
+    const boot = new SplashBoot(bootDeps(calls, { canCloseApp: () => false }));
+    boot.start();
+    await settle();
+    boot.refuse();
+    expect(calls).not.toContain('closeApp');
+    expect(boot.refusedHere).toBe(true);
+    expect(boot.showPrivacy).toBe(true);
   });
 });

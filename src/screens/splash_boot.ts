@@ -10,6 +10,18 @@ import { ChangeNotifier } from '../store/change_notifier';
 /** The pause between the push service's start and the session preparation. */
 export const PROCEED_DELAY_MS = 100;
 
+/** How long a start may run before the splash says that it is working. */
+export const WORKING_HINT_DELAY_MS = 2000;
+
+/** Where the start stands, as the splash shows it. */
+export type StartPhase =
+  /** Nothing to show yet: the consent is being read or asked for, or the start is young. */
+  | 'quiet'
+  /** The start runs longer than `WORKING_HINT_DELAY_MS`. */
+  | 'working'
+  /** No session could be set up: the splash offers a retry. */
+  | 'failed';
+
 export type SplashLog = (line: string, error?: unknown, stack?: unknown) => void;
 
 export interface SplashBootDeps {
@@ -24,6 +36,16 @@ export interface SplashBootDeps {
   /** The once-per-process app-store update check (not awaited). */
   checkOnLaunch(): void;
   closeApp(): void;
+  /**
+   * The platform can end the app (a phone). A browser tab cannot be closed by
+   * the page: there a refusal keeps the dialog. Without this, true.
+   */
+  canCloseApp?(): boolean;
+  /**
+   * A session the app can work with exists after the preparation (a guest's or
+   * a stored real user's). Without this, true.
+   */
+  sessionReady?(): boolean;
   schedule(callback: () => void, ms: number): void;
   log: SplashLog;
 }
@@ -37,6 +59,12 @@ export class SplashBoot extends ChangeNotifier {
   private started = false;
   /** Set before the first await of "同意": a second tap must not start the app twice. */
   private agreed = false;
+  private _refusedHere = false;
+  private _phase: StartPhase = 'quiet';
+  /** Set before the first await of a start, so a retry tapped twice runs once. */
+  private proceeding = false;
+  /** Numbers the starts: a working hint armed by an earlier one is ignored. */
+  private attempt = 0;
 
   constructor(private readonly deps: SplashBootDeps) {
     super();
@@ -68,10 +96,34 @@ export class SplashBoot extends ChangeNotifier {
     await this.startPushThenProceed();
   }
 
+  /**
+   * "拒绝" was tapped where the app cannot be closed: the dialog stays and says
+   * that the app needs the consent.
+   */
+  get refusedHere(): boolean {
+    return this._refusedHere;
+  }
+
+  get phase(): StartPhase {
+    return this._phase;
+  }
+
   /** "拒绝": nothing is stored, the app closes, and the next start asks again. */
   refuse(): void {
     if (this.agreed) return;
-    this.deps.closeApp();
+    if (this.deps.canCloseApp?.() ?? true) {
+      this.deps.closeApp();
+      return;
+    }
+    if (this._refusedHere) return;
+    this._refusedHere = true;
+    this.notifyListeners();
+  }
+
+  /** "重试" after a failed start: the session and the entry decision once more. */
+  retry(): void {
+    if (this._phase !== 'failed') return;
+    void this.proceed();
   }
 
   private async boot(): Promise<void> {
@@ -100,18 +152,41 @@ export class SplashBoot extends ChangeNotifier {
   }
 
   private async proceed(): Promise<void> {
+    if (this.proceeding) return;
+    this.proceeding = true;
+    const attempt = ++this.attempt;
+    this.setPhase('quiet');
+    this.deps.schedule(() => {
+      if (this.proceeding && attempt === this.attempt) this.setPhase('working');
+    }, WORKING_HINT_DELAY_MS);
     try {
-      await this.deps.prepareSession();
-    } catch (error) {
-      this.deps.log('[splash] boot failed: ', error, stackOf(error));
+      try {
+        await this.deps.prepareSession();
+      } catch (error) {
+        this.deps.log('[splash] boot failed: ', error, stackOf(error));
+      }
+      if (!(this.deps.sessionReady?.() ?? true)) {
+        this.deps.log('[splash] no session could be set up');
+        this.setPhase('failed');
+        return;
+      }
+      try {
+        await this.deps.enterApp();
+      } catch (error) {
+        this.deps.log('[splash] enterApp failed: ', error, stackOf(error));
+        this.deps.goMain();
+      }
+      this.setPhase('quiet');
+      this.deps.checkOnLaunch();
+    } finally {
+      this.proceeding = false;
     }
-    try {
-      await this.deps.enterApp();
-    } catch (error) {
-      this.deps.log('[splash] enterApp failed: ', error, stackOf(error));
-      this.deps.goMain();
-    }
-    this.deps.checkOnLaunch();
+  }
+
+  private setPhase(phase: StartPhase): void {
+    if (this._phase === phase) return;
+    this._phase = phase;
+    this.notifyListeners();
   }
 
   private setShowPrivacy(value: boolean): void {

@@ -11,14 +11,15 @@ vi.mock('../services/jpush_service', () => ({
 vi.mock('../services/session', () => ({
   ensureSession: vi.fn(() => Promise.resolve(true)),
   doGuestLogin: vi.fn(() => Promise.resolve(true)),
+  hasSession: vi.fn(() => true),
 }));
 vi.mock('../services/update_service', () => ({ UpdateService: { checkOnLaunch: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../platform/app_lifecycle', () => ({ closeApp: vi.fn(() => Promise.resolve()) }));
+vi.mock('../platform/app_lifecycle', () => ({ closeApp: vi.fn(() => Promise.resolve()), canCloseApp: vi.fn(() => true) }));
 
 import { AppNavigator } from '../navigation/app_navigator';
-import { closeApp } from '../platform/app_lifecycle';
+import { canCloseApp, closeApp } from '../platform/app_lifecycle';
 import { JPushService } from '../services/jpush_service';
-import { ensureSession } from '../services/session';
+import { doGuestLogin, ensureSession, hasSession } from '../services/session';
 import { AppStorage } from '../utils/storage';
 import { SplashLogo, SplashScreen, splashLogoPixelSize } from './splash_screen';
 
@@ -99,6 +100,47 @@ describe('SplashScreen', () => {
     expect(closeApp).toHaveBeenCalledTimes(1);
     expect(localStorage.length).toBe(0);
     expect(JPushService.init).not.toHaveBeenCalled();
+  });
+
+  it('in a browser, "拒绝" says that the app needs the consent and keeps the dialog', async () => {
+    vi.mocked(canCloseApp).mockReturnValue(false);
+    await renderSplash();
+    fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    await flush(1000);
+    expect(closeApp).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent('需要您同意《用户协议》和《隐私政策》后才能使用舟岚汇拍');
+    expect(screen.getByText(TITLE)).toBeInTheDocument();
+    expect(localStorage.length).toBe(0);
+
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    await flush(100);
+    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(AppNavigator.enterApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('says it is working while a guest login hangs, and offers a retry when no session came of it', async () => {
+    await AppStorage.setBoolean('hasPrivacy', true);
+    let answer!: (ok: boolean) => void;
+    vi.mocked(ensureSession).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.mocked(doGuestLogin).mockResolvedValue(false);
+    vi.mocked(hasSession).mockReturnValue(false);
+    await renderSplash();
+    await flush(100 + 1900);
+    expect(screen.queryByRole('status')).toBeNull();
+    await flush(100);
+    expect(screen.getByRole('status')).toHaveTextContent('正在启动，请稍候...');
+
+    answer(false);
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('启动失败，请检查网络后重试');
+    expect(AppNavigator.enterApp).not.toHaveBeenCalled();
+
+    vi.mocked(ensureSession).mockResolvedValue(true);
+    vi.mocked(hasSession).mockReturnValue(true);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(AppNavigator.enterApp).toHaveBeenCalledTimes(1);
   });
 });
 

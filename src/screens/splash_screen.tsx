@@ -7,15 +7,16 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
-import { closeApp } from '../platform/app_lifecycle';
+import { canCloseApp, closeApp } from '../platform/app_lifecycle';
 import { JPushService } from '../services/jpush_service';
-import { doGuestLogin, ensureSession } from '../services/session';
+import { doGuestLogin, ensureSession, hasSession } from '../services/session';
 import { UpdateService } from '../services/update_service';
 import { CredentialsStore } from '../store/credentials_store';
 import { useNotifier } from '../store/change_notifier';
+import { NetworkStore } from '../store/network_store';
 import { AppStorage } from '../utils/storage';
 import { assetUrl } from '../widgets/asset_url';
-import { prepareSession, SplashBoot, type SplashBootDeps } from './splash_boot';
+import { prepareSession, SplashBoot, type SplashBootDeps, type StartPhase } from './splash_boot';
 import { SPLASH_LOGO_ASSET, SPLASH_LOGO_SIZE } from './splash_logo';
 import styles from './splash_screen.module.css';
 
@@ -60,6 +61,9 @@ function splashDeps(): SplashBootDeps {
     closeApp: () => {
       closeApp().catch((error: unknown) => debugLog('[splash] closeApp failed: ', error));
     },
+    canCloseApp,
+    // A stored real user goes on without a fresh session (offline he keeps his stored state).
+    sessionReady: () => hasSession() || AppStorage.getBooleanSync('isLogin'),
     schedule: (callback, ms) => {
       setTimeout(callback, ms);
     },
@@ -67,18 +71,33 @@ function splashDeps(): SplashBootDeps {
   };
 }
 
+/** Said in the browser, where "拒绝" cannot close the app. */
+export const CONSENT_NEEDED_TEXT = '需要您同意《用户协议》和《隐私政策》后才能使用舟岚汇拍';
+export const STARTING_TEXT = '正在启动，请稍候...';
+export const START_FAILED_TEXT = '启动失败，请检查网络后重试';
+export const START_RETRY_TEXT = '重试';
+
 export function SplashScreen() {
   const [boot] = useState(() => new SplashBoot(splashDeps()));
   const showPrivacy = useNotifier(boot, (b) => b.showPrivacy);
+  const refusedHere = useNotifier(boot, (b) => b.refusedHere);
+  const phase = useNotifier(boot, (b) => b.phase);
+  const online = useNotifier(NetworkStore.instance, (s) => s.online);
   useEffect(() => {
     // Once per page: a remount (StrictMode) finds the boot already started.
     boot.start();
   }, [boot]);
+  // A start that failed for want of a connection tries again when it returns.
+  useEffect(() => {
+    if (online) boot.retry();
+  }, [online, boot]);
   return (
     <SplashBackdrop
+      status={<StartStatus phase={phase} onRetry={() => boot.retry()} />}
       privacy={
         <PrivacyModal
           visible={showPrivacy}
+          consentNeeded={refusedHere}
           onAgree={() => void boot.agree()}
           onRefuse={() => boot.refuse()}
           onUserAgreement={() => void AppNavigator.push(Routes.userAgreement)}
@@ -89,15 +108,37 @@ export function SplashScreen() {
   );
 }
 
+/** Under the logo: nothing, a working line after a while, or the failure with its retry. */
+export const StartStatus = memo(function StartStatus({ phase, onRetry }: { phase: StartPhase; onRetry: () => void }) {
+  if (phase === 'quiet') return null;
+  if (phase === 'working') {
+    return (
+      <div className={styles.status} role="status">
+        <span className={styles.statusSpinner} aria-hidden="true" />
+        {STARTING_TEXT}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.status} role="alert">
+      <div>{START_FAILED_TEXT}</div>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        {START_RETRY_TEXT}
+      </button>
+    </div>
+  );
+});
+
 export default SplashScreen;
 
 /** The plain background with the logo centred and the privacy dialog above it. */
-export function SplashBackdrop({ privacy }: { privacy: ReactNode }) {
+export function SplashBackdrop({ privacy, status }: { privacy: ReactNode; status?: ReactNode }) {
   return (
     <div className={styles.backdrop} data-testid="splash">
       <div className={styles.logoBox}>
         <SplashLogo />
       </div>
+      {status}
       {privacy}
     </div>
   );
@@ -121,6 +162,8 @@ export const SplashLogo = memo(function SplashLogo() {
 
 export interface PrivacyModalProps {
   visible: boolean;
+  /** "拒绝" was tapped where the app cannot close: the dialog says why it stays. */
+  consentNeeded?: boolean;
   onAgree: () => void;
   onRefuse: () => void;
   onUserAgreement: () => void;
@@ -132,7 +175,7 @@ const PARAGRAPH_1 =
 const PARAGRAPH_2 =
   '\u3000\u3000请您务必认真阅读隐私政策，在确认充分了解并同意后使用舟岚汇拍平台，如果您/您的监护人不同意本隐私政策的任何内容，您应该立即停止使用或访问舟岚汇拍平台。';
 
-export const PrivacyModal = memo(function PrivacyModal({ visible, onAgree, onRefuse, onUserAgreement, onPrivacy }: PrivacyModalProps) {
+export const PrivacyModal = memo(function PrivacyModal({ visible, consentNeeded = false, onAgree, onRefuse, onUserAgreement, onPrivacy }: PrivacyModalProps) {
   if (!visible) return null;
   return (
     <div className={styles.cover}>
@@ -155,6 +198,11 @@ export const PrivacyModal = memo(function PrivacyModal({ visible, onAgree, onRef
             及上述内容。
           </p>
         </div>
+        {consentNeeded && (
+          <div className={styles.consentNeeded} role="alert">
+            {CONSENT_NEEDED_TEXT}
+          </div>
+        )}
         <div className={styles.actions}>
           <button type="button" className={styles.refuse} onClick={onRefuse}>
             拒绝

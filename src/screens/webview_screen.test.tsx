@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LegalPages } from '../config/legal_pages';
-import { AppWebView, isLoadableWebUrl } from '../widgets/app_web_view';
+import { AppWebView, isLoadableWebUrl, sandboxFor } from '../widgets/app_web_view';
 import { LegalWebViewScreen } from './legal_webview_screen';
 import { WebViewScreen, webViewTargetOf } from './webview_screen';
 
@@ -38,6 +38,24 @@ describe('isLoadableWebUrl', () => {
   });
 });
 
+describe('sandboxFor', () => {
+  const app = 'http://127.0.0.1:8080';
+  it.each([
+    ['a page of the app\'s own origin', `${app}/h5/home?auctionId=1`, app, false],
+    ['the app\'s origin written with a default port', 'https://localhost:443/x', 'https://localhost', false],
+    ['another port of the same host', 'http://127.0.0.1:9090/x', app, true],
+    ['another host', 'https://h5.example/home', app, true],
+    ['an app whose origin is unknown', 'https://h5.example/home', null, false],
+  ])('%s keeps its own origin = %s', (_, url, own, keepsOrigin) => {
+    const sandbox = sandboxFor(url, own).split(' ');
+    expect(sandbox.includes('allow-same-origin')).toBe(keepsOrigin);
+    expect(sandbox).toContain('allow-scripts');
+    // Pop-ups of a page framed without its origin keep the sandbox.
+    if (!keepsOrigin) expect(sandbox).not.toContain('allow-popups-to-escape-sandbox');
+    expect(sandbox).not.toContain('allow-top-navigation');
+  });
+});
+
 describe('webViewTargetOf', () => {
   const root = 'https://h5.example/';
   it.each([
@@ -63,11 +81,12 @@ describe('webViewTargetOf', () => {
   it.each([
     ['without a title and not remote', {}, '详情'],
     ['with a title', { title: '帮助', url: 'https://x.example/' }, '帮助'],
-    ['remote without a title', { auctionId: 1 }, null],
+    ['remote without a title', { auctionId: 1 }, '详情'],
+    ['for a refused address', { url: 'javascript:alert(1)' }, '详情'],
   ])('the title bar %s', (_, args, title) => {
     render(<WebViewScreen args={args} />);
-    if (title === null) expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
-    else expect(screen.getByText(title)).toBeInTheDocument();
+    expect(screen.getByText(title)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
   });
 });
 

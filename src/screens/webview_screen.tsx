@@ -1,6 +1,6 @@
 /**
  * "/webview": a given web page, or the operator's mobile web page of one
- * auction. A remote page without a title brings its own title bar.
+ * auction, under the app's title bar ("详情" when no title is given).
  */
 import { useState } from 'react';
 import { webUrl } from '../config/env';
@@ -13,7 +13,7 @@ import styles from './webview_screen.module.css';
 export interface WebViewTarget {
   title: string;
   url: string;
-  /** A page given by address or auction: its own title bar unless a title is given. */
+  /** A page given by address or auction (rather than the site's root). */
   remote: boolean;
 }
 
@@ -37,11 +37,12 @@ export function webViewTargetOf(args: Record<string, unknown>, siteRoot: string 
 export function WebViewScreen({ args }: { args: Record<string, unknown> }) {
   const [target] = useState(() => webViewTargetOf(args));
   const [topInset] = useState(() => topInsetOf());
-  const showHeader = target.title !== '' || !target.remote;
+  // The app's title bar with its back arrow is always there: a page that is
+  // refused, fails or hangs must never leave the user without a way back.
   return (
     <div className={styles.page}>
       <div style={{ height: topInset, flex: 'none' }} />
-      {showHeader && <NavHeader title={target.title === '' ? '详情' : target.title} />}
+      <NavHeader title={target.title === '' ? '详情' : target.title} />
       <div className={styles.body}>
         <AppWebView url={target.url} />
       </div>

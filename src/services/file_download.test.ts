@@ -7,9 +7,13 @@ import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform
 import { pdfJobs } from '../utils/pdf_jobs';
 import { FileDownload, FileDownloadMessages, type PromptAction, type PromptOptions } from './file_download';
 import { FileService } from './file_service';
+import { env } from '../config/env';
 
 const getBytes = vi.hoisted(() => vi.fn<(url: string) => Promise<Uint8Array>>());
-vi.mock('../api/http', () => ({ AppHttp: { getBytes } }));
+vi.mock('../api/http', async (importOriginal) => ({
+  isBackendUrl: (await importOriginal<typeof import('../api/http')>()).isBackendUrl,
+  AppHttp: { getBytes },
+}));
 vi.mock('../utils/storage', () => ({ AppStorage: { getString: async (k: string) => (k === 'authToken' ? 'Bearer t0k' : '') } }));
 
 const inProcess = (job: string, arg: unknown) => (pdfJobs as Record<string, (a: never) => Promise<unknown>>)[job](arg as never);
@@ -158,5 +162,32 @@ describe('FileDownload.downLoadUrl', () => {
     expect(events).toEqual(['loading:下载中...', 'closeLoading', 'toast:下载完成', 'prompt:完成/打开']);
     expect(calls.map((c) => c.args.fileName)).toEqual(['a.pdf']);
     expect(FileDownload.busy).toBe(false);
+  });
+
+  it.each([
+    ['a file reference of the back end', 'files/a.pdf', 'Bearer t0k'],
+    ['an address of the back end itself', `${env.apiBaseUrl}v/file/binary?fileUrl=a.pdf`, 'Bearer t0k'],
+    ['another host', 'https://files.elsewhere.example/v/file/binary?fileUrl=a.pdf', ''],
+    ['a host that only starts like the back end', `${env.apiBaseUrl.replace(/\/$/, '')}.evil.example/v/file/binary?x`, ''],
+  ])('hands the host the token for %s only when the address is the back end', async (_, url, token) => {
+    getBytes.mockRejectedValue(new Error('offline'));
+    host(() => '/saved/a.pdf');
+    await FileDownload.downLoadUrl('a.pdf', url);
+    expect(calls.map((c) => c.method)).toEqual(['downloadFile']);
+    expect(calls[0].args.authToken).toBe(token);
+  });
+
+  it.each([
+    ['a missing file name', undefined, 'files/a.pdf'],
+    ['a missing url', 'a.pdf', undefined],
+  ])('stays ready after a call with %s', async (_, name, url) => {
+    getBytes.mockResolvedValue(pdf);
+    host(() => '/saved/a.pdf');
+    await FileDownload.downLoadUrl(name, url);
+    expect(FileDownload.busy).toBe(false);
+
+    calls = [];
+    await FileDownload.downLoadUrl('b.pdf', 'files/b.pdf');
+    expect(calls.map((c) => [c.method, c.args.fileName])).toEqual([['saveLocalFile', 'b.pdf']]);
   });
 });

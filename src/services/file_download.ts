@@ -4,7 +4,7 @@
 // we prepare the bytes (PDFs are repaired and flattened), stage them in a
 // temporary file, and fall back to the host's own download, or to a copy in
 // the temporary directory, when the host cannot help.
-import { AppHttp } from '../api/http';
+import { AppHttp, isBackendUrl } from '../api/http';
 import { debugLog, errorText } from '../debug/log';
 import { MethodChannel, MissingPluginException } from '../platform/channel';
 import { fileStore } from '../platform/file_store';
@@ -142,42 +142,48 @@ export class FileDownload {
    * folder and offers to open it. Completes when the exchange with the user is
    * over; never fails.
    */
-  static async downLoadUrl(fileName: string, url: string, localPath?: string | null): Promise<void> {
+  static async downLoadUrl(fileName: string | null | undefined, url: string | null | undefined, localPath?: string | null): Promise<void> {
     if (FileDownload._busy) return;
-    // Taken before the first wait, so a second tap cannot start a second download.
+    // Taken before the first wait, so a second tap cannot start a second download;
+    // released on every way out below.
     FileDownload._busy = true;
     const ui = FileDownload._ui;
     let loading = false;
     let failed = false;
+    let pathError = false;
     let result: DownloadResult | null = null;
-    const name = normalizeDownloadFileName(fileName);
+    let name = '';
     try {
+      name = normalizeDownloadFileName(fileName);
       const hasLocal = await isUsableLocal(localPath ?? '');
-      const remote = url.trim() !== '' ? loadNewImgUrl(url) : '';
+      const trimmed = (url ?? '').trim();
+      const remote = trimmed !== '' ? loadNewImgUrl(url ?? '') : '';
       if (!hasLocal && remote === '') {
-        FileDownload._busy = false;
-        await ui.prompt([{ label: '确定' }], { message: FileDownloadMessages.pathError });
-        return;
-      }
-      const token = await AppStorage.getString('authToken');
-      ui.showLoading(FileDownloadMessages.loading);
-      loading = true;
-      try {
+        pathError = true;
+      } else {
+        // The host downloads with the token only from the back end itself.
+        const token = isBackendUrl(remote) ? await AppStorage.getString('authToken') : '';
+        ui.showLoading(FileDownloadMessages.loading);
+        loading = true;
         const staged = await FileDownload._stageLocalFile(remote, hasLocal ? stripFileScheme(localPath ?? '') : null);
         if (staged !== null) {
           result = (await FileDownload._nativeSaveLocal(staged, name)) ?? { uri: '', path: staged, inDownloads: false };
         } else if (remote !== '') {
           result = (await FileDownload._nativeDownload(remote, name, token)) ?? (await FileDownload._saveDirect(remote, name));
         }
-      } catch (e) {
-        debugLog(`[fileDownload] failed: ${errorText(e)}`);
-        failed = true;
       }
+    } catch (e) {
+      debugLog(`[fileDownload] failed: ${errorText(e)}`);
+      failed = true;
     } finally {
       if (loading) ui.closeLoading();
       FileDownload._busy = false;
     }
 
+    if (pathError) {
+      await ui.prompt([{ label: '确定' }], { message: FileDownloadMessages.pathError });
+      return;
+    }
     if (failed || result === null) {
       ui.toast(FileDownloadMessages.failed);
       return;

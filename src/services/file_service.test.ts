@@ -113,11 +113,40 @@ describe('path and name helpers', () => {
     ['..pdf', 'pdf.pdf'],
     ['bad\u0000na\u001fme\u007f.pdf', 'badname.pdf'],
     ['what?:*"<>|.pdf', 'what_______.pdf'],
-    ['x'.repeat(300) + '.pdf', 'x'.repeat(80) + '.pdf'],
+    ['x'.repeat(300) + '.pdf', 'x'.repeat(251) + '.pdf'],
     ['   ', 'download_1700000000000.pdf'],
     ['\u0001\u0002', 'download_1700000000000.pdf'],
   ])('normalizeDownloadFileName(%j) is %j', (name, expected) => {
     expect(normalizeDownloadFileName(name, () => 1700000000000)).toBe(expected);
+  });
+
+  const bytesOf = (s: string) => new TextEncoder().encode(s).length;
+
+  it.each([
+    // 3 bytes each: 83 characters and ".pdf" are 253 bytes, one more would be 256.
+    ['Chinese', '合'.repeat(100) + '.pdf', '合'.repeat(83) + '.pdf'],
+    // 4 bytes each (a surrogate pair in JS): never half of one.
+    ['emoji', '🚗'.repeat(100) + '.pdf', '🚗'.repeat(62) + '.pdf'],
+    // A family emoji is one character of 25 bytes: kept whole or not at all.
+    ['joined emoji', 'a' + '👨‍👩‍👧‍👦'.repeat(20), 'a' + '👨‍👩‍👧‍👦'.repeat(10) + '.pdf'],
+    ['a name with another extension', '报'.repeat(90) + '.docx', '报'.repeat(83) + '.pdf'],
+  ])('caps a %s name at 255 bytes of UTF-8 and keeps ".pdf"', (_, name, expected) => {
+    const saved = normalizeDownloadFileName(name);
+    expect(saved).toBe(expected);
+    expect(bytesOf(saved)).toBeLessThanOrEqual(255);
+    expect(saved.endsWith('.pdf')).toBe(true);
+    expect(saved).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
+  });
+
+  it('still names a file when one character alone is longer than the limit', () => {
+    const saved = normalizeDownloadFileName('e' + '\u0301'.repeat(300));
+    expect(bytesOf(saved)).toBeLessThanOrEqual(255);
+    expect(saved).toMatch(/^e\u0301+\.pdf$/);
+  });
+
+  it('names a download whose name is missing', () => {
+    expect(normalizeDownloadFileName(undefined, () => 5)).toBe('download_5.pdf');
+    expect(normalizeDownloadFileName(null, () => 5)).toBe('download_5.pdf');
   });
 });
 

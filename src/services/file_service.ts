@@ -92,9 +92,45 @@ export function ensurePdfExtension(name: string): string {
   return `${trimmed}.pdf`;
 }
 
-// Longest stem kept: three bytes per Chinese character stay well inside the
-// 255-byte limit of Android's file systems.
-const MAX_STEM = 80;
+// Android's file systems limit a file name to 255 bytes of UTF-8, whatever the
+// characters: three bytes per Chinese character, four per emoji.
+export const MAX_FILE_NAME_BYTES = 255;
+
+const utf8 = new TextEncoder();
+
+function utf8Length(text: string): number {
+  return utf8.encode(text).length;
+}
+
+/** The user-perceived characters of `text`, so a cut never splits one (or a pair of surrogates). */
+function charactersOf(text: string): string[] {
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    return Array.from(new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+  }
+  return Array.from(text);
+}
+
+/** `name` (ending in `suffix`) cut at a character boundary so that it fits `MAX_FILE_NAME_BYTES`. */
+function fitFileName(name: string, suffix: string): string {
+  if (utf8Length(name) <= MAX_FILE_NAME_BYTES) return name;
+  const stem = name.slice(0, name.length - suffix.length);
+  const budget = MAX_FILE_NAME_BYTES - utf8Length(suffix);
+  const take = (chars: string[]) => {
+    let kept = '';
+    let left = budget;
+    for (const ch of chars) {
+      const size = utf8Length(ch);
+      if (size > left) break;
+      kept += ch;
+      left -= size;
+    }
+    return kept.trimEnd();
+  };
+  // One character longer than the whole budget (a letter under hundreds of marks)
+  // is cut between its code points rather than leaving no name.
+  const kept = take(charactersOf(stem)) || take(Array.from(stem));
+  return kept + suffix;
+}
 
 /**
  * A back-end file name as a safe base name: control characters dropped, path
@@ -108,26 +144,23 @@ function safeBaseName(name: string): string {
     if (code < 0x20 || code === 0x7f) continue;
     out += /[/\\:*?"<>|]/.test(ch) ? '_' : ch;
   }
-  out = out.replace(/\.{2,}/g, '.').trim().replace(/^\.+/, '').trim();
-  const chars = Array.from(out);
-  if (chars.length > MAX_STEM + 5) {
-    const dot = out.lastIndexOf('.');
-    const ext = dot > 0 && out.length - dot <= 6 ? out.slice(dot) : '';
-    out = chars.slice(0, MAX_STEM).join('') + ext;
-  }
-  return out;
+  return out.replace(/\.{2,}/g, '.').trim().replace(/^\.+/, '').trim();
 }
 
-/** The name a downloaded document is saved under; always a safe base name ending in ".pdf". */
-export function normalizeDownloadFileName(name: string, now: () => number = Date.now): string {
-  let result = safeBaseName(name.trim());
+/**
+ * The name a downloaded document is saved under; always a safe base name ending
+ * in ".pdf", at most 255 bytes of UTF-8.
+ */
+export function normalizeDownloadFileName(name: string | null | undefined, now: () => number = Date.now): string {
+  let result = safeBaseName((name ?? '').trim());
   const dot = result.lastIndexOf('.');
   if (dot > 0) {
     const ext = result.slice(dot).toLowerCase();
     while (result.toLowerCase().endsWith(ext + ext)) result = result.slice(0, result.length - ext.length);
   }
-  if (result !== '') return ensurePdfExtension(result);
-  return `download_${now()}.pdf`;
+  if (result === '') return `download_${now()}.pdf`;
+  const named = ensurePdfExtension(result);
+  return fitFileName(named, named.slice(named.length - '.pdf'.length));
 }
 
 /** A stable non-negative 53-bit hash of the text (cyrb53). */

@@ -1,5 +1,6 @@
 // WeChat through the host application: registration with the SDK, sharing an
 // auction as a web page to a chat or the timeline, and the operator's mini program.
+import { isBackendUrl } from '../api/http';
 import { env, webUrl, wechatAppId, wechatMiniProgramUserName } from '../config/env';
 import { debugLog } from '../debug/log';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channel';
@@ -51,18 +52,9 @@ export function buildShareSummary(params: JsonMap): string {
   return joined === '' ? `${year}款` : `${joined} ${year}款`;
 }
 
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
 /** The token goes with the thumbnail only when the back end itself serves it. */
 function tokenForThumb(thumbUrl: string, token: string): string {
-  const thumbOrigin = originOf(thumbUrl);
-  return thumbOrigin !== null && thumbOrigin === originOf(env.apiBaseUrl) ? token : '';
+  return isBackendUrl(thumbUrl) ? token : '';
 }
 
 export class WeChatService {

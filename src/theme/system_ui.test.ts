@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { applyEdgeToEdgeSystemUi, BAR_COLOR } from './system_ui';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { applyNativeSystemBars, setSystemBarsBackendForTest, type SystemBarsBackend } from '../platform/system_bars';
+import { applyEdgeToEdgeSystemUi, BAR_COLOR, edgeToEdgeBarStyle } from './system_ui';
 
 describe('applyEdgeToEdgeSystemUi', () => {
   it.each([
@@ -14,5 +15,56 @@ describe('applyEdgeToEdgeSystemUi', () => {
     expect(metas).toHaveLength(1);
     expect(metas[0].getAttribute('content')).toBe(BAR_COLOR);
     expect(doc.documentElement.style.colorScheme).toBe('light');
+  });
+});
+
+describe('the system bars on Android', () => {
+  const calls: string[] = [];
+  const fake: SystemBarsBackend = {
+    setOverlaysWebView: async (overlay) => void calls.push(`overlay:${overlay}`),
+    setStatusBarColor: async (color) => void calls.push(`statusColor:${color}`),
+    setStatusBarStyle: async (style) => void calls.push(`statusStyle:${style}`),
+    setNavigationBarStyle: async (style) => void calls.push(`navStyle:${style}`),
+  };
+
+  afterEach(() => {
+    setSystemBarsBackendForTest(null);
+    calls.length = 0;
+    vi.restoreAllMocks();
+  });
+
+  it('lays the page under a see-through status bar with dark icons on both bars, once per style and again on resume', async () => {
+    setSystemBarsBackendForTest(fake, 'android');
+    applyEdgeToEdgeSystemUi();
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    expect(calls).toEqual(['overlay:true', 'statusColor:#00000000', 'statusStyle:LIGHT', 'navStyle:LIGHT']);
+
+    applyEdgeToEdgeSystemUi();
+    await Promise.resolve();
+    expect(calls).toHaveLength(4);
+
+    applyEdgeToEdgeSystemUi(document, { resumed: true });
+    await vi.waitFor(() => expect(calls).toHaveLength(8));
+  });
+
+  it('goes on with the other bars when the system refuses one call', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setSystemBarsBackendForTest(
+      {
+        ...fake,
+        setOverlaysWebView: async () => {
+          throw new Error('Not available on Android 15+');
+        },
+      },
+      'android',
+    );
+    await applyNativeSystemBars(edgeToEdgeBarStyle);
+    expect(calls).toEqual(['statusColor:#00000000', 'statusStyle:LIGHT', 'navStyle:LIGHT']);
+  });
+
+  it('leaves the bars alone in the browser', async () => {
+    setSystemBarsBackendForTest(fake, 'web');
+    await applyNativeSystemBars(edgeToEdgeBarStyle);
+    expect(calls).toEqual([]);
   });
 });

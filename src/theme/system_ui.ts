@@ -3,7 +3,9 @@
 //
 // The web view already lays the page under both bars (viewport-fit=cover in
 // index.html, insets from env(safe-area-inset-*)); what is left to set here is
-// the colour the browser or the shell paints its bars in and the icon scheme.
+// the colour the browser paints its bars in and the icon scheme, and on Android
+// the system bars themselves (see platform/system_bars).
+import { applyNativeSystemBars } from '../platform/system_bars';
 
 export interface SystemBarStyle {
   readonly statusBarColor: string;
@@ -49,9 +51,15 @@ function themeColorMeta(doc: Document): HTMLMetaElement {
 
 /**
  * Switches to the edge-to-edge system UI and applies `edgeToEdgeBarStyle`.
- * Cheap and idempotent: it runs at every build of the root view.
+ * Cheap and idempotent: it runs at every build of the root view; `resumed`
+ * (a return to the foreground) sends the style to the system bars again.
  */
-export function applyEdgeToEdgeSystemUi(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): void {
+export function applyEdgeToEdgeSystemUi(
+  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+  { resumed = false }: { resumed?: boolean } = {},
+): void {
+  // On a phone the system bars; they may have been reset while the app was away.
+  void applyNativeSystemBars(edgeToEdgeBarStyle, { force: resumed });
   if (!doc?.head) return;
   const meta = themeColorMeta(doc);
   if (meta.content !== BAR_COLOR) meta.content = BAR_COLOR;

@@ -183,3 +183,16 @@ describe('writes', () => {
     expect(AppStorage.getStringSync('userId')).toBe('');
   });
 });
+
+describe('a store whose pairs cannot be loaded', () => {
+  it('keeps writing to it and reads key by key', async () => {
+    const s = usePlatform({ hasPrivacy: 'true' });
+    s.entries = async () => {
+      throw new Error('keys failed');
+    };
+    await AppStorage.preload();
+    expect(await AppStorage.getBoolean('hasPrivacy')).toBe(true);
+    await AppStorage.setString('userId', '42');
+    expect(s.data.get('userId')).toBe('42');
+  });
+});

@@ -24,17 +24,28 @@ export class AppStorage {
   static async preload(): Promise<void> {
     if (AppStorage._loaded) return;
     AppStorage._loaded = true;
+    let store: KvStore;
     try {
-      const store = await openKvStore();
-      AppStorage._store = store;
-      const entries = await store.entries();
-      for (const [key, value] of Object.entries(entries)) {
-        if (value === null || value === undefined) continue;
-        AppStorage.memory.set(key, typeof value === 'string' ? value : textOf(value));
-      }
+      store = await openKvStore();
     } catch (error) {
       AppStorage._store = null;
       debugLog('[storage] platform store unavailable, using memory only: ', error);
+      return;
+    }
+    AppStorage._store = store;
+    let entries: Record<string, unknown>;
+    try {
+      entries = await store.entries();
+    } catch (error) {
+      // The store still opens and writes: values are read key by key when asked for.
+      debugLog('[storage] loading the stored pairs failed: ', error);
+      return;
+    }
+    for (const [key, value] of Object.entries(entries)) {
+      if (value === null || value === undefined) continue;
+      // A write made while the store was loading is newer than what was loaded.
+      if (AppStorage._writes.has(key)) continue;
+      AppStorage.memory.set(key, typeof value === 'string' ? value : textOf(value));
     }
   }
 

@@ -2,7 +2,8 @@
  * The embedded web view: a framed web page with load progress and a report
  * when the page is loaded or cannot be loaded. Only http(s) addresses are
  * loaded; any other address (javascript:, file:, data:, no scheme) is refused
- * and reported as an error.
+ * and reported as an error. A page of the app's own origin is framed without
+ * that origin, so it cannot read the app's storage or reach into the app.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../debug/log';
@@ -31,6 +32,27 @@ export interface AppWebViewProps {
 // not navigate the app itself away.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
 
+// A page of the app's own origin would share the app's storage (the token
+// included) and could reach into the app through `window.parent`: it runs in an
+// origin of its own, and its pop-ups keep that sandbox.
+const SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms allow-popups allow-downloads';
+
+function appOrigin(): string | null {
+  const origin = typeof location === 'undefined' ? null : location.origin;
+  return origin && origin !== 'null' ? origin : null;
+}
+
+/** The sandbox of the frame that shows `url`: never the app's own origin for a page of that origin. */
+export function sandboxFor(url: string, ownOrigin: string | null = appOrigin()): string {
+  let origin: string;
+  try {
+    origin = new URL(url.trim()).origin;
+  } catch {
+    return SANDBOX_OWN_ORIGIN;
+  }
+  return ownOrigin === null || origin === ownOrigin ? SANDBOX_OWN_ORIGIN : SANDBOX;
+}
+
 type LoadState = 'loading' | 'loaded' | 'refused';
 
 export const AppWebView = memo(function AppWebView({ url, onLoaded, onError }: AppWebViewProps) {
@@ -58,7 +80,7 @@ export const AppWebView = memo(function AppWebView({ url, onLoaded, onError }: A
           className={styles.frame}
           src={src}
           title="网页"
-          sandbox={SANDBOX}
+          sandbox={sandboxFor(src)}
           referrerPolicy="strict-origin-when-cross-origin"
           onLoad={() => {
             setState((s) => (s.src === src ? { src, load: 'loaded' } : s));

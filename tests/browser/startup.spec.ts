@@ -63,6 +63,9 @@ test.describe('first launch', () => {
   test('"拒绝" stores nothing and the dialog is back at the next start', async ({ page, backend }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '拒绝' }).click();
+    // A browser tab cannot be closed by the app: the dialog stays and says why.
+    await expect(page.getByRole('dialog').getByRole('alert')).toHaveText('需要您同意《用户协议》和《隐私政策》后才能使用舟岚汇拍');
+    await expect(page.getByText(PRIVACY_TITLE)).toBeVisible();
     expect(await storedKeys(page)).toEqual({});
     await page.reload();
     await expect(page.getByText(PRIVACY_TITLE)).toBeVisible();
@@ -94,6 +97,28 @@ test.describe('first launch', () => {
   });
 });
 
+test.describe('a slow or failed start', () => {
+  test('a guest login that hangs: the splash says it is working, then the app enters', async ({ page, backend }) => {
+    backend.misbehave.add({ path: GUEST_LOGIN, delayMs: 4000 });
+    await seedStorage(page, { hasPrivacy: 'true' });
+    await page.goto('/');
+    await expect(page.getByTestId('splash').getByRole('status')).toHaveText('正在启动，请稍候...');
+    await expect(mainTabs(page)).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a guest login refused twice: the splash offers a retry, which enters the app', async ({ page, backend }) => {
+    backend.misbehave.add({ path: GUEST_LOGIN, status: 500, times: 2 });
+    await seedStorage(page, { hasPrivacy: 'true' });
+    await page.goto('/');
+    const failure = page.getByTestId('splash').getByRole('alert');
+    await expect(failure).toContainText('启动失败，请检查网络后重试');
+    await expect(mainTabs(page)).toHaveCount(0);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect(mainTabs(page)).toBeVisible();
+    expect(backendCalls(backend).filter((p) => p === GUEST_LOGIN)).toHaveLength(3);
+  });
+});
+
 test.describe('returning users', () => {
   test('a certified user reaches the main tabs', async ({ page, backend }) => {
     await seedStorage(page, await loggedInStorage(backend, '13800000001'));
@@ -122,7 +147,7 @@ interface StartupApi {
   AppNavigator: { push(name: string, args?: Record<string, unknown>): Promise<unknown>; enterApp(): Promise<void> };
   AppHttp: { get(url: string): Promise<unknown> };
   Api: { getLatestAuthState(name: string): string };
-  AppToast: { showLoading(text: string): void };
+  AppToast: { showLoading(text: string): void; show(text: string): void };
   openDialog(text: string): void;
   routes(): { name: string | null; kind: string; phase: string; args: Record<string, unknown> | null }[];
   trackedNames(): (string | null)[];
@@ -233,4 +258,34 @@ harnessTest.describe('offline', () => {
     await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0);
     await expect(page.getByText('对话框内容')).toBeVisible();
   });
+});
+
+test('the offline cover shows its picture although the network is gone', async ({ page, context, backend }) => {
+  await seedStorage(page, { hasPrivacy: 'true' });
+  await page.goto('/');
+  await expect(mainTabs(page)).toBeVisible();
+  await expect.poll(() => backend.ctx.requests.some((r) => r.path === 'assets/common/wuwangluo.png')).toBe(true);
+  await page.waitForLoadState('networkidle');
+
+  await context.setOffline(true);
+  const cover = page.getByRole('alert').filter({ hasText: OFFLINE_TEXT });
+  await expect(cover).toBeVisible();
+  const picture = cover.locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await context.setOffline(false);
+});
+
+harnessTest('a long toast wraps at the width a phone gives its toasts, not at half the screen', async ({ page, harness }) => {
+  await openHarness(page, harness, { hasPrivacy: 'true' });
+  await expect(mainTabs(page)).toBeVisible();
+  const text = '当前网络不稳定，请检查网络设置后再试一次，或稍后重新进入页面';
+  await page.evaluate((t) => window.__startup.AppToast.show(t), text);
+  const toast = page.getByText(text, { exact: true });
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(box.width).toBeGreaterThan(width * 0.6);
+  expect(box.width).toBeLessThanOrEqual(width * 0.8 + 1);
+  // Centred.
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
 });

@@ -6,5 +6,6 @@ import { authModule } from './auth';
 import { catalogueModule } from './catalogue';
 import { filesModule } from './files';
 import { legalModule } from './legal';
+import { webPagesModule } from './web_pages';
 
-export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule, legalModule];
+export const modules: BackendModule[] = [authModule, catalogueModule, areaModule, filesModule, auctionsModule, legalModule, webPagesModule];

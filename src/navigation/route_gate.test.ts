@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { webUrl } from '../config/env';
+import { refusalOf, type RouteGateFacts } from './route_gate';
+
+const guest: RouteGateFacts = { locked: false, realUser: false, hasCredentials: true };
+const noSession: RouteGateFacts = { locked: false, realUser: false, hasCredentials: false };
+const certified: RouteGateFacts = { locked: false, realUser: true, hasCredentials: true };
+const locked: RouteGateFacts = { locked: true, realUser: true, hasCredentials: true };
+
+describe('refusalOf', () => {
+  it.each<[string, string, Record<string, unknown> | undefined, RouteGateFacts, ReturnType<typeof refusalOf>]>([
+    // The login requirement.
+    ['a guest asks for the favourites', '/collect', undefined, guest, 'login'],
+    ['a guest asks for the transaction records', '/transaction-records', undefined, guest, 'login'],
+    ['a guest asks for the refund page', '/refund-bond', { disposalVendorId: '1' }, guest, 'login'],
+    ['a guest asks for the refund records', '/refund-bond-record', undefined, guest, 'login'],
+    ['a guest asks for the amount records', '/amount-record', undefined, guest, 'login'],
+    ['a guest asks for the password change', '/change-password', undefined, guest, 'login'],
+    ['a guest asks for a win-the-bid notice', '/win-the-bid', { auctionId: 1 }, guest, 'login'],
+    ['a guest asks for the certification form', '/qualification-certification', undefined, guest, 'login'],
+    ['a certified user opens the favourites', '/collect', undefined, certified, null],
+    ['a guest opens the auction hall', '/auction-hall', undefined, guest, null],
+    ['a guest opens the share page', '/home', { auctionId: 1002 }, guest, null],
+    // The certification lock.
+    ['a locked user asks for the favourites', '/collect', undefined, locked, 'enter'],
+    ['a locked user asks for the share page', '/home', { auctionId: 1002 }, locked, 'enter'],
+    ['a locked user asks for a detail page', '/single-auction-detail', { auctionId: 1001 }, locked, 'enter'],
+    ['a locked user asks for an auction as a web page', '/webview', { auctionId: 1001 }, locked, 'enter'],
+    ['a locked user asks for the web site', '/webview', { url: `${webUrl}home?type=1&auctionId=1002` }, locked, 'enter'],
+    ['a locked user asks for the web site\'s root without its slash', '/webview', { url: webUrl.replace(/\/$/, '') }, locked, 'enter'],
+    ['a locked user asks for the web site in capitals', '/webview', { url: webUrl.toUpperCase().replace('/H5/', '/h5/') + 'home' }, locked, 'enter'],
+    ['a locked user opens another site', '/webview', { url: 'https://help.example/h5/faq' }, locked, null],
+    ['a locked user opens the privacy policy', '/privacy-policy', undefined, locked, null],
+    ['a locked user opens the login page', '/login', undefined, locked, null],
+    ['a locked user opens the review page', '/qualification-certification/review-pending', undefined, locked, null],
+    ['a locked user opens the web view without an address', '/webview', {}, locked, null],
+    ['a certified user opens an auction as a web page', '/webview', { auctionId: 1001 }, certified, null],
+    // The detail pages' rule.
+    ['a detail page without credentials', '/single-auction-detail', { auctionId: 1001 }, noSession, 'forbidden'],
+    ['a multi-vehicle page without credentials', '/multi-auction-detail', { auctionId: 1003 }, noSession, 'forbidden'],
+    ['a vehicle page without credentials', '/vehicle-detail', { auctionId: 1003, vehicleId: 1 }, noSession, 'forbidden'],
+    ['a detail page with a guest session', '/single-auction-detail', { auctionId: 1001 }, guest, null],
+    ['the notice page without credentials', '/notice', { auctionId: 1001 }, noSession, null],
+  ])('%s (%s)', (_, name, args, facts, expected) => {
+    expect(refusalOf(name, args, facts)).toBe(expected);
+  });
+});

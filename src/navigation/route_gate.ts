@@ -1,0 +1,106 @@
+/**
+ * The gates in front of every named page, in one place for both ways in: a
+ * move inside the app and a route handed over by the host application. A
+ * page reached from outside passes exactly the rules a page reached inside
+ * passes.
+ */
+import { webUrl } from '../config/env';
+import { CertGate } from '../services/cert_gate';
+import { CredentialsStore } from '../store/credentials_store';
+import { isWhiteRoute } from './route_meta';
+import { Routes } from './route_names';
+
+/** What happens instead of opening a refused page. */
+export type RouteRefusal =
+  /** The certification lock: the entry decision runs and opens the step that is due. */
+  | 'enter'
+  /** The page needs a real user: the login page opens. */
+  | 'login'
+  /** A detail page without credentials: the 403 page opens. */
+  | 'forbidden';
+
+/**
+ * Pages that show a real user's own data or act for the user: favourites,
+ * deposits and their records, the password change, the transaction records and
+ * the won auction's notice, and the certification pages (the my page and the
+ * entry decision open them for a logged-in user only).
+ */
+export const LOGIN_REQUIRED_ROUTES: ReadonlySet<string> = new Set([
+  Routes.collect,
+  Routes.refundBond,
+  Routes.refundBondRecord,
+  Routes.amountRecord,
+  Routes.changePassword,
+  Routes.transactionRecords,
+  Routes.winTheBid,
+  Routes.certification,
+  Routes.certReviewPending,
+  Routes.certOnlineSigning,
+  Routes.certComplete,
+]);
+
+/** The auction detail pages: without credentials they lead to the 403 page. */
+export const DETAIL_ROUTES: ReadonlySet<string> = new Set([
+  Routes.singleAuctionDetail,
+  Routes.multiAuctionDetail,
+  Routes.vehicleDetail,
+]);
+
+/** What the gates look at. */
+export interface RouteGateFacts {
+  /** A real user whose certification is not completed. */
+  locked: boolean;
+  /** A real (not guest) user is logged in. */
+  realUser: boolean;
+  /** Login credentials (a guest's too) are loaded. */
+  hasCredentials: boolean;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * "/webview" showing the market itself: an auction's web page, or any page of
+ * the operator's mobile web site. Under the certification lock such a page is
+ * refused like the auction pages of the app.
+ */
+export function webViewShowsMarket(args: Record<string, unknown> | null | undefined, siteRoot: string = webUrl): boolean {
+  if (!args) return false;
+  if (present(args.auctionId)) return true;
+  const url = typeof args.url === 'string' ? args.url.trim() : '';
+  if (url === '') return false;
+  try {
+    const page = new URL(url);
+    const site = new URL(siteRoot);
+    const root = site.pathname.replace(/\/+$/, '');
+    return page.origin === site.origin && (page.pathname === root || page.pathname.startsWith(`${root}/`));
+  } catch {
+    return false;
+  }
+}
+
+/** Why `name` may not open now, or null when it may. */
+export function refusalOf(name: string, args: Record<string, unknown> | null | undefined, facts: RouteGateFacts): RouteRefusal | null {
+  if (facts.locked) {
+    if (!CertGate.isAllowedWhenLocked(name)) return 'enter';
+    if (name === Routes.webview && webViewShowsMarket(args)) return 'enter';
+  }
+  if (LOGIN_REQUIRED_ROUTES.has(name) && !facts.realUser) return 'login';
+  if (DETAIL_ROUTES.has(name) && !isWhiteRoute(name) && !facts.hasCredentials) return 'forbidden';
+  return null;
+}
+
+/** The facts as they are now. */
+export function currentRouteGateFacts(): RouteGateFacts {
+  return {
+    locked: CertGate.isLockedSync(),
+    realUser: CertGate.isRealUserLoggedIn,
+    hasCredentials: CredentialsStore.instance.credentials != null,
+  };
+}
+
+/** `refusalOf` with the facts of this moment. */
+export function routeRefusal(name: string, args?: Record<string, unknown> | null): RouteRefusal | null {
+  return refusalOf(name, args, currentRouteGateFacts());
+}
