@@ -72,6 +72,28 @@ describe('SplashBoot', () => {
     expect(calls).toEqual(['initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
   });
 
+  it('asks for the home list between the session and the entry decision, without waiting for it', async () => {
+    const calls: Calls = [];
+    let entered: () => void = () => {};
+    const boot = new SplashBoot(
+      bootDeps(calls, {
+        readHasPrivacy: async () => true,
+        prefetchHome: () => calls.push('prefetchHome'),
+        enterApp: () => {
+          calls.push('enterApp');
+          return new Promise<void>((resolve) => (entered = resolve));
+        },
+      }),
+    );
+    boot.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(calls).toEqual(['initPush', 'prepareSession', 'prefetchHome', 'enterApp']);
+    entered();
+    await settle();
+    expect(calls.at(-1)).toBe('checkOnLaunch');
+  });
+
   it('"同意" stores the consent, hides the dialog and starts once however often it is tapped', async () => {
     const calls: Calls = [];
     const boot = new SplashBoot(bootDeps(calls));

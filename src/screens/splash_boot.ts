@@ -31,6 +31,11 @@ export interface SplashBootDeps {
   storeHasPrivacy(): Promise<void>;
   initPush(): Promise<void>;
   prepareSession(): Promise<void>;
+  /**
+   * Asks for the home list's first page while the entry decision runs; the home page
+   * uses the answer only when it opens with the same request. Optional.
+   */
+  prefetchHome?(): void;
   enterApp(): Promise<void>;
   goMain(): void;
   /** The once-per-process app-store update check (not awaited). */
@@ -170,6 +175,7 @@ export class SplashBoot extends ChangeNotifier {
         this.setPhase('failed');
         return;
       }
+      this.deps.prefetchHome?.();
       try {
         await this.deps.enterApp();
       } catch (error) {
