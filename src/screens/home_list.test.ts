@@ -170,7 +170,7 @@ describe('opening a card', () => {
 describe('the first page asked for during start-up', () => {
   afterEach(() => {
     // Nothing a test left behind reaches the next one.
-    takePrefetchedPage(homeQuery(0, '', DEFAULT_FILTERS));
+    void takePrefetchedPage(homeQuery(0, '', DEFAULT_FILTERS));
   });
 
   it('serves the home page that opens with the same request, once', async () => {

@@ -54,11 +54,10 @@ function splashDeps(): SplashBootDeps {
         log: logError,
       }),
     // The home page's code is on its way already (loaded during the splash).
-    prefetchHome: () => {
+    prefetchHome: () =>
       import('./home_list')
         .then((m) => m.prefetchHomeFirstPage())
-        .catch((error: unknown) => debugLog('[splash] home prefetch failed: ', error));
-    },
+        .catch((error: unknown) => debugLog('[splash] home prefetch failed: ', error)),
     enterApp: () => AppNavigator.enterApp(),
     goMain: () => AppNavigator.goMain(),
     checkOnLaunch: () => {
