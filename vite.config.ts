@@ -1,12 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
+import { startPreload } from './scripts/vite_start_preload.ts';
 
 // Unit tests read dates on the market's clock, however they are started.
 process.env.TZ = 'Asia/Shanghai';
 
 export default defineConfig({
-  plugins: [react(), pdfjsAssets()],
+  plugins: [
+    react(),
+    pdfjsAssets(),
+    // What start-up loads by dynamic import comes down with the entry.
+    startPreload(['src/screens/home_screen.tsx', '@capacitor/preferences/dist/esm/web.js']),
+  ],
   base: './',
   build: {
     outDir: 'dist',

@@ -118,7 +118,6 @@ async function withStorage(context: BrowserContext, storage: Record<string, stri
   await context.addInitScript((pairs) => {
     for (const [k, v] of Object.entries(pairs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
   }, storage);
-  await context.route(`**${DETAIL_REFERENCE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: DETAIL_REFERENCE_HTML }));
 }
 
 async function appOpenOnce(browser: Browser, backend: RunningBackend, tools: DetailBenchTools): Promise<number> {

@@ -54,35 +54,55 @@ export const STARTUP_REFERENCE_HTML = `<!doctype html>
 })();
 </script></body></html>`;
 
-/** Ticking reference: 100 countdown texts rewritten directly once a second, on the second. */
-export const TICK_REFERENCE_HTML = `<!doctype html>
+/**
+ * Ticking references: 100 countdown cards of about a list card's height, rewritten once
+ * a second. "visible" rewrites only the cards on screen (the least this work can cost),
+ * "all" rewrites every card.
+ */
+export function tickReferenceHtml(mode: 'visible' | 'all'): string {
+  return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>reference</title>
-<style>body{margin:0;font-family:sans-serif}.card{margin:0 12px 10px;padding:12px;height:100px;background:#fff}</style>
+<style>html,body{margin:0;height:100%}body{font-family:sans-serif}#list{height:100%;overflow-y:auto}
+.card{margin:0 12px 10px;padding:12px;height:170px;background:#fff;box-sizing:border-box}</style>
 </head><body><div id="list"></div>
 <script>
+  const onlyVisible = ${JSON.stringify(mode === 'visible')};
   const list = document.getElementById('list');
   const nodes = [];
   const ends = [];
+  const visible = new Set();
+  const observer = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      const i = Number(e.target.dataset.i);
+      if (e.isIntersecting) { visible.add(i); write(i, Date.now()); } else visible.delete(i);
+    }
+  });
   for (let i = 0; i < 100; i++) {
     const card = document.createElement('div');
     card.className = 'card';
+    card.dataset.i = String(i);
     card.textContent = '拍卖 ' + i + ' 竞拍结束倒计时：';
     const t = document.createTextNode('');
     card.append(t);
     list.append(card);
     nodes.push(t);
     ends.push(Date.now() + (i + 1) * 3600 * 1000);
+    if (onlyVisible) observer.observe(card);
   }
   const two = (n) => (n < 10 ? '0' + n : String(n));
+  function write(i, now) {
+    const s = Math.max(0, Math.floor((ends[i] - now) / 1000));
+    nodes[i].data = two(Math.floor(s / 86400)) + '天' + two(Math.floor((s % 86400) / 3600)) + '小时' + two(Math.floor((s % 3600) / 60)) + '分钟' + two(s % 60) + '秒';
+  }
   const tick = () => {
     const now = Date.now();
-    for (let i = 0; i < nodes.length; i++) {
-      const s = Math.max(0, Math.floor((ends[i] - now) / 1000));
-      nodes[i].data = two(Math.floor(s / 86400)) + '天' + two(Math.floor((s % 86400) / 3600)) + '小时' + two(Math.floor((s % 3600) / 60)) + '分钟' + two(s % 60) + '秒';
-    }
-    setTimeout(tick, 1000 - (Date.now() % 1000));
+    if (onlyVisible) for (const i of visible) write(i, now);
+    else for (let i = 0; i < nodes.length; i++) write(i, now);
+    setTimeout(tick, 1025 - (Date.now() % 1000));
   };
   tick();
+  list.scrollTop = list.scrollHeight / 2;
   document.body.setAttribute('data-ready', 'true');
 </script></body></html>`;
+}

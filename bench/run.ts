@@ -1,16 +1,18 @@
 // Browsing benchmarks, run by `npm run bench` after a build: start-up to the first
-// auction card under a 4× slower CPU, the main-thread cost of one countdown tick with
-// 100 cards mounted, and the gzip size of the JavaScript the first screen loads.
-// Each figure is printed with its ratio to a minimal reference measured in the same
-// run; nothing here fails on time.
+// auction card under a 4× slower CPU (with the longest main-thread task of each start),
+// the main-thread cost of the countdown ticks with 100 cards mounted, and the gzip size
+// of the JavaScript the first screen loads. Each figure is printed with its ratio to
+// minimal references measured in the same run, and with its target; nothing here fails
+// on time. The app and the references are served by the same running back end, and no
+// request of either goes through the browser's interception.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../dev/backend/server';
 import { findChromium } from '../scripts/chromium_path';
-import { STARTUP_REFERENCE_HTML, TICK_REFERENCE_HTML } from './reference_pages';
-import { runDetailBenchmarks } from './detail_bench';
+import { STARTUP_REFERENCE_HTML, tickReferenceHtml } from './reference_pages';
+import { DETAIL_REFERENCE_HTML, DETAIL_REFERENCE_PATH, runDetailBenchmarks } from './detail_bench';
 
 const STARTUP_RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -18,8 +20,24 @@ const TICK_SECONDS = 20;
 const TICK_CARDS = 100;
 const DIST = join(import.meta.dirname, '..', 'dist');
 const STARTUP_REFERENCE_PATH = '/__bench/startup.html';
-const TICK_REFERENCE_PATH = '/__bench/tick.html';
+const TICK_VISIBLE_REFERENCE_PATH = '/__bench/tick-visible.html';
+const TICK_ALL_REFERENCE_PATH = '/__bench/tick-all.html';
 const IDLE_PATH = '/__bench/idle.html';
+
+const BENCH_PAGES: Record<string, string> = {
+  [STARTUP_REFERENCE_PATH]: STARTUP_REFERENCE_HTML,
+  [TICK_VISIBLE_REFERENCE_PATH]: tickReferenceHtml('visible'),
+  [TICK_ALL_REFERENCE_PATH]: tickReferenceHtml('all'),
+  [IDLE_PATH]: '<!doctype html><title>idle</title>',
+  [DETAIL_REFERENCE_PATH]: DETAIL_REFERENCE_HTML,
+};
+
+const TARGETS = {
+  firstCardRatio: 1.5,
+  firstScreenKb: 100,
+  longestTaskMs: 100,
+  tickRatio: 1.2,
+};
 
 function chromiumPath(): string {
   const found = findChromium();
@@ -37,14 +55,36 @@ export function median(values: readonly number[]): number {
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 const ratio = (a: number, b: number) => (b > 0 ? `${fmt(a / b, 2)}×` : 'n/a');
 
+// Stamps, from navigation start, the moment the first card was painted on screen: the
+// frame after the one in which a card was inside the viewport and not hidden. It also
+// keeps the main thread's long tasks, to report the longest. The same script measures
+// the app and the reference.
 const FIRST_CARD_SCRIPT = `(() => {
-  const observer = new MutationObserver(() => {
-    if (window.__firstCardSeen || !document.querySelector('[data-testid="auction-card"]')) return;
-    window.__firstCardSeen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__firstCard = performance.now(); });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
+    return !el.checkVisibility || el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const look = () => {
+    const card = document.querySelector('[data-testid="auction-card"]');
+    if (card && shown(card)) {
+      // Runs after the frame that painted it.
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => { window.__firstCard = performance.now(); };
+        ch.port2.postMessage(0);
+      });
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 })();`;
 
 // Counts DOM changes inside the cards' countdowns, inside the banner, and anywhere else.
@@ -65,7 +105,8 @@ const MUTATION_COUNTER_SCRIPT = `(() => {
   }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
 })()`;
 
-async function newContext(browser: Browser, backend: RunningBackend): Promise<BrowserContext> {
+/** A phone-sized context; `watchFirstCard` adds the first-card stamp (a frame loop until a card shows). */
+async function newContext(browser: Browser, backend: RunningBackend, watchFirstCard = false): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: backend.url,
     viewport: { width: 375, height: 812 },
@@ -77,12 +118,8 @@ async function newContext(browser: Browser, backend: RunningBackend): Promise<Br
   });
   // The app opens past the privacy dialog, as for a user who accepted it before.
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.hasPrivacy', 'true'));
-  await context.route(`**${STARTUP_REFERENCE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: STARTUP_REFERENCE_HTML }));
-  await context.route(`**${IDLE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>idle</title>' }));
-  await context.route(`**${TICK_REFERENCE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: TICK_REFERENCE_HTML }));
-  // Records, from navigation start, the frame in which the first card was on screen.
   // (Scripts for the page are plain text: the bench's compiler would decorate functions.)
-  await context.addInitScript({ content: FIRST_CARD_SCRIPT });
+  if (watchFirstCard) await context.addInitScript({ content: FIRST_CARD_SCRIPT });
   return context;
 }
 
@@ -90,10 +127,16 @@ async function cdpOf(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
 }
 
-/** Milliseconds from navigation start to the first painted card of `path`. */
-async function startupOnce(browser: Browser, backend: RunningBackend, path: string): Promise<number> {
+interface StartupRun {
+  /** Milliseconds from navigation start to the first painted card. */
+  firstCard: number;
+  /** The longest main-thread task until then (0 when none reached 50 ms). */
+  longestTask: number;
+}
+
+async function startupOnce(browser: Browser, backend: RunningBackend, path: string): Promise<StartupRun> {
   backend.reset();
-  const context = await newContext(browser, backend);
+  const context = await newContext(browser, backend, true);
   try {
     const page = await context.newPage();
     if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('  console:', m.text().slice(0, 160)));
@@ -103,7 +146,10 @@ async function startupOnce(browser: Browser, backend: RunningBackend, path: stri
     await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, {
       timeout: 60_000,
     });
-    return await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+    return await page.evaluate(() => {
+      const w = window as unknown as { __firstCard: number; __longTasks: number[] };
+      return { firstCard: w.__firstCard, longestTask: Math.max(0, ...w.__longTasks) };
+    });
   } finally {
     await context.close();
   }
@@ -113,35 +159,56 @@ async function benchStartup(browser: Browser, backend: RunningBackend) {
   // One unmeasured load of each warms the browser's own caches of the binary.
   await startupOnce(browser, backend, '/');
   await startupOnce(browser, backend, STARTUP_REFERENCE_PATH);
-  const app: number[] = [];
-  const reference: number[] = [];
+  const app: StartupRun[] = [];
+  const reference: StartupRun[] = [];
   for (let i = 0; i < STARTUP_RUNS; i++) {
     app.push(await startupOnce(browser, backend, '/'));
     reference.push(await startupOnce(browser, backend, STARTUP_REFERENCE_PATH));
   }
-  return { app: median(app), reference: median(reference), appRuns: app, referenceRuns: reference };
+  return {
+    app: median(app.map((r) => r.firstCard)),
+    reference: median(reference.map((r) => r.firstCard)),
+    appRuns: app,
+    referenceRuns: reference,
+  };
+}
+
+interface TickWindow {
+  busyMs: number;
+  /** DOM changes inside countdowns in the window (-1 when the page does not count them). */
+  countdownChanges: number;
 }
 
 /** Main-thread busy time (ms) in each of `seconds` one-second windows. */
-async function busyPerSecond(page: Page, seconds: number): Promise<number[]> {
+async function busyPerSecond(page: Page, seconds: number): Promise<TickWindow[]> {
   const cdp = await cdpOf(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const taskSeconds = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
+  const countdownMutations = () =>
+    page.evaluate(() => (window as unknown as { __mutations?: { countdown: number } }).__mutations?.countdown ?? -1);
   // Windows from the middle of one second to the middle of the next hold one tick each.
   const now = Date.now();
   await new Promise((r) => setTimeout(r, 1500 - (now % 1000)));
-  const samples: number[] = [];
+  const samples: TickWindow[] = [];
   let before = await taskSeconds();
+  let changesBefore = await countdownMutations();
   for (let i = 0; i < seconds; i++) {
     await new Promise((r) => setTimeout(r, 1000));
     const after = await taskSeconds();
-    samples.push((after - before) * 1000);
+    const changesAfter = await countdownMutations();
+    samples.push({ busyMs: (after - before) * 1000, countdownChanges: changesBefore < 0 ? -1 : changesAfter - changesBefore });
     before = after;
+    changesBefore = changesAfter;
   }
   return samples;
+}
+
+/** The busy times of the windows in which the countdowns changed, as they should each second. */
+function tickWindows(windows: readonly TickWindow[]): number[] {
+  return windows.filter((w) => w.countdownChanges !== 0).map((w) => w.busyMs);
 }
 
 /** JavaScript time (ms) per second over `seconds`, from a sampling profile: the ticks' own script. */
@@ -192,6 +259,9 @@ async function benchTicking(browser: Browser, backend: RunningBackend) {
     await homeWithCards(app, TICK_CARDS);
     const mounted = await app.locator('[data-testid="auction-card"]').count();
     const ticking = await app.locator('[data-testid="countdown"]').count();
+    const onScreen = await app
+      .locator('[data-testid="countdown"]')
+      .evaluateAll((els) => els.filter((e) => { const r = e.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight; }).length);
     await installMutationCounter(app);
     const appSamples = await busyPerSecond(app, TICK_SECONDS);
     const appScript = await scriptPerSecond(app, 6);
@@ -199,17 +269,36 @@ async function benchTicking(browser: Browser, backend: RunningBackend) {
       () => (window as unknown as { __mutations: { countdown: number; banner: number; other: number; otherTargets: string[] } }).__mutations,
     );
 
-    const ref = await refContext.newPage();
-    await ref.goto(TICK_REFERENCE_PATH);
-    await ref.waitForSelector('body[data-ready="true"]');
-    const refSamples = await busyPerSecond(ref, TICK_SECONDS);
-    const refScript = await scriptPerSecond(ref, 6);
+    const referenceOf = async (path: string) => {
+      const ref = await refContext.newPage();
+      await ref.goto(path);
+      await ref.waitForSelector('body[data-ready="true"]');
+      const windows = await busyPerSecond(ref, TICK_SECONDS);
+      const script = await scriptPerSecond(ref, 6);
+      await ref.close();
+      return { busy: median(tickWindows(windows)), script };
+    };
+    const visibleRef = await referenceOf(TICK_VISIBLE_REFERENCE_PATH);
+    const allRef = await referenceOf(TICK_ALL_REFERENCE_PATH);
 
     // What the measuring itself costs a page that does nothing.
     const idle = await refContext.newPage();
     await idle.goto(IDLE_PATH);
     const idleSamples = await busyPerSecond(idle, Math.min(TICK_SECONDS, 10));
-    return { mounted, ticking, app: median(appSamples), reference: median(refSamples), idle: median(idleSamples), mutations, appSamples, appScript, refScript };
+    const counted = tickWindows(appSamples);
+    return {
+      mounted,
+      ticking,
+      onScreen,
+      app: median(counted),
+      countedWindows: counted.length,
+      visibleRef,
+      allRef,
+      idle: median(idleSamples.map((w) => w.busyMs)),
+      mutations,
+      appSamples: counted,
+      appScript,
+    };
   } finally {
     await appContext.close();
     await refContext.close();
@@ -228,7 +317,7 @@ function entryScripts(): string[] {
 
 async function benchBundle(browser: Browser, backend: RunningBackend) {
   backend.reset();
-  const context = await newContext(browser, backend);
+  const context = await newContext(browser, backend, true);
   const loaded = new Set<string>();
   try {
     const page = await context.newPage();
@@ -247,45 +336,57 @@ async function benchBundle(browser: Browser, backend: RunningBackend) {
 }
 
 async function main(): Promise<void> {
-  const backend = await startBackend({ port: 0 });
+  const backend = await startBackend({ port: 0, extraPages: BENCH_PAGES });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   // `tsx bench/run.ts tick` runs one part; no argument runs all three.
   const wanted = process.argv.slice(2);
   const runs = (part: string) => wanted.length === 0 || wanted.includes(part);
   try {
     if (runs('startup')) {
-    console.log(`start-up to the first auction card (CPU ${CPU_SLOWDOWN}× slower, median of ${STARTUP_RUNS})`);
-    const s = await benchStartup(browser, backend);
-    console.log(`  app        ${fmt(s.app)} ms   runs: ${s.appRuns.map((v) => fmt(v, 0)).join(' ')}`);
-    console.log(`  reference  ${fmt(s.reference)} ms   runs: ${s.referenceRuns.map((v) => fmt(v, 0)).join(' ')}`);
-    console.log(`  ratio      ${ratio(s.app, s.reference)}   (target ≤ 1.5×)`);
+      console.log(`start-up to the first auction card painted on screen (CPU ${CPU_SLOWDOWN}× slower, median of ${STARTUP_RUNS})`);
+      const s = await benchStartup(browser, backend);
+      const runsOf = (rs: StartupRun[]) => rs.map((r) => fmt(r.firstCard, 0)).join(' ');
+      const tasksOf = (rs: StartupRun[]) => rs.map((r) => (r.longestTask > 0 ? fmt(r.longestTask, 0) : '<50')).join(' ');
+      const longest = (rs: StartupRun[]) => Math.max(...rs.map((r) => r.longestTask));
+      console.log(`  app        ${fmt(s.app)} ms   runs: ${runsOf(s.appRuns)}`);
+      console.log(`  reference  ${fmt(s.reference)} ms   runs: ${runsOf(s.referenceRuns)}`);
+      console.log(`  ratio      ${ratio(s.app, s.reference)}   (target ≤ ${TARGETS.firstCardRatio}×)`);
+      console.log(`  longest main-thread task of each start, app: ${tasksOf(s.appRuns)} ms   (target ≤ ${TARGETS.longestTaskMs} ms; worst ${fmt(longest(s.appRuns), 0)})`);
+      console.log(`  longest main-thread task of each start, reference: ${tasksOf(s.referenceRuns)} ms`);
     }
     if (runs('tick')) {
-
-    console.log(`\ncountdown ticks with ${TICK_CARDS} cards (main-thread time per second, median of ${TICK_SECONDS})`);
-    const t = await benchTicking(browser, backend);
-    console.log(`  cards mounted ${t.mounted}, counting down ${t.ticking}`);
-    const net = (v: number) => Math.max(0, v - t.idle);
-    console.log(`  app        ${fmt(t.app, 2)} ms/s, ${fmt(net(t.app), 2)} ms a tick above idle   samples: ${t.appSamples.map((v) => fmt(v, 1)).join(' ')}`);
-    console.log(`  reference  ${fmt(t.reference, 2)} ms/s, ${fmt(net(t.reference), 2)} ms a tick above idle`);
-    console.log(`  idle page  ${fmt(t.idle, 2)} ms/s (the measuring itself)`);
-    console.log(`  script alone: app ${fmt(t.appScript, 2)} ms a tick, reference ${fmt(t.refScript, 2)} ms a tick (the rest is the browser's style, layout and paint)`);
-    console.log(`  ratio      ${ratio(t.app, t.reference)} raw, ${ratio(net(t.app), net(t.reference))} above idle   (target < 2 ms a tick)`);
-    const perTick = (n: number) => fmt(n / TICK_SECONDS, 1);
-    console.log(
-      `  mutations per tick: countdown ${perTick(t.mutations.countdown)}, banner ${perTick(t.mutations.banner)}, other ${perTick(t.mutations.other)} (target 0)`,
-    );
-    if (t.mutations.other > 0) console.log(`  other mutations, first ones: ${t.mutations.otherTargets.join('; ')}`);
+      console.log(`\ncountdown ticks with ${TICK_CARDS} cards (main-thread time in the one-second windows where the countdowns change, median of ${TICK_SECONDS})`);
+      const t = await benchTicking(browser, backend);
+      console.log(`  cards mounted ${t.mounted}, counting down ${t.ticking}, on screen ${t.onScreen}; windows counted ${t.countedWindows}`);
+      const net = (v: number) => Math.max(0, v - t.idle);
+      console.log(`  app                         ${fmt(t.app, 2)} ms/s, ${fmt(net(t.app), 2)} above idle   samples: ${t.appSamples.map((v) => fmt(v, 1)).join(' ')}`);
+      console.log(`  reference, visible cards    ${fmt(t.visibleRef.busy, 2)} ms/s, ${fmt(net(t.visibleRef.busy), 2)} above idle`);
+      console.log(`  reference, all 100 cards    ${fmt(t.allRef.busy, 2)} ms/s, ${fmt(net(t.allRef.busy), 2)} above idle`);
+      console.log(`  idle page                   ${fmt(t.idle, 2)} ms/s (the measuring itself)`);
+      console.log(
+        `  script alone: app ${fmt(t.appScript, 2)} ms/s, visible reference ${fmt(t.visibleRef.script, 2)}, all reference ${fmt(t.allRef.script, 2)} (the rest is style, layout and paint)`,
+      );
+      console.log(
+        `  ratio to the visible-only reference ${ratio(t.app, t.visibleRef.busy)} raw, ${ratio(net(t.app), net(t.visibleRef.busy))} above idle   (target ≤ ${TARGETS.tickRatio}×)`,
+      );
+      console.log(`  ratio to the all-cards reference   ${ratio(t.app, t.allRef.busy)} raw, ${ratio(net(t.app), net(t.allRef.busy))} above idle`);
+      const perTick = (n: number) => fmt(n / TICK_SECONDS, 1);
+      console.log(
+        `  mutations per second: countdown ${perTick(t.mutations.countdown)}, banner ${perTick(t.mutations.banner)}, other ${perTick(t.mutations.other)} (target 0 other)`,
+      );
+      if (t.mutations.other > 0) console.log(`  other mutations, first ones: ${t.mutations.otherTargets.join('; ')}`);
     }
     if (runs('bundle')) {
-
-    console.log('\nJavaScript of the first screen (gzip -9)');
-    const b = await benchBundle(browser, backend);
-    console.log(`  entry and its static imports  ${fmt(b.entry / 1024)} KB`);
-    console.log(`  all loaded until the first card  ${fmt(b.firstScreen / 1024)} KB   (target < 150 KB)`);
-    for (const f of b.files) console.log(`    ${fmt(f.gzip / 1024).padStart(7)} KB  ${f.path}`);
+      console.log('\nJavaScript of the first screen (gzip -9)');
+      const b = await benchBundle(browser, backend);
+      console.log(`  entry and its static imports  ${fmt(b.entry / 1024)} KB`);
+      console.log(`  all loaded until the first card  ${fmt(b.firstScreen / 1024)} KB   (target ≤ ${TARGETS.firstScreenKb} KB)`);
+      for (const f of b.files) console.log(`    ${fmt(f.gzip / 1024).padStart(7)} KB  ${f.path}`);
     }
-    if (runs('detail')) await runDetailBenchmarks(browser, backend, { newContext, busyPerSecond, median });
+    if (runs('detail')) {
+      const busyMsPerSecond = async (page: Page, seconds: number) => (await busyPerSecond(page, seconds)).map((w) => w.busyMs);
+      await runDetailBenchmarks(browser, backend, { newContext, busyPerSecond: busyMsPerSecond, median });
+    }
   } finally {
     await browser.close();
     await backend.close();

@@ -13,10 +13,10 @@ import { wireApp } from './wiring';
 
 async function main(): Promise<void> {
   wireApp();
-  // The logo's bytes come over the network while the stored pairs load.
+  // The logo's bytes come over the network and decode while the stored pairs load;
+  // the first frame waits for both (the logo at most its own limit).
   requestSplashLogo();
-  await AppStorage.preload();
-  await precacheSplashLogo();
+  await Promise.all([AppStorage.preload(), precacheSplashLogo()]);
   applyEdgeToEdgeSystemUi();
   installDesignPixels();
   const container = document.getElementById('root');

@@ -4,8 +4,7 @@
 // ask the user get the app's dialog. No module does any of this on import.
 import { setHttpSession } from './api/http';
 import { NativeBridge } from './bridge/native_bridge';
-import { FileDownload } from './services/file_download';
-import { setSourcePrompt } from './services/image_picker';
+import { setAppPrompt } from './services/app_prompt';
 import { sessionForHttp } from './services/session';
 import { CredentialsStore } from './store/credentials_store';
 import { AppAlert } from './widgets/app_alert';
@@ -17,8 +16,5 @@ export function wireApp(): void {
     getUserInfo: () => NativeBridge.getUserInfo(),
     goNativeLogin: (reason) => NativeBridge.goNativeLogin(reason),
   });
-  FileDownload.setUi({
-    prompt: (actions, options) => AppAlert.show(actions, { title: options.title, message: options.message }),
-  });
-  setSourcePrompt((choices, options) => AppAlert.show(choices, options));
+  setAppPrompt((choices, options) => AppAlert.show(choices, options));
 }

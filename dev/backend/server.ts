@@ -14,6 +14,8 @@ export interface BackendOptions {
   host?: string;
   /** The built app; `dist` of the project when not given. */
   distDir?: string;
+  /** Further HTML pages by path (benchmark references), served from this same origin. */
+  extraPages?: Record<string, string>;
 }
 
 export interface RunningBackend {
@@ -39,7 +41,7 @@ export function bodyUserIdOf(text: string): string {
   }
 }
 
-export function createBackendApp(distDir: string) {
+export function createBackendApp(distDir: string, extraPages: Record<string, string> = {}) {
   const resetHooks: Array<() => void> = [];
   const sessions = new Map<string, Session>();
   const requests: LoggedRequest[] = [];
@@ -114,6 +116,8 @@ export function createBackendApp(distDir: string) {
 
   for (const register of modules) register(app, ctx);
 
+  for (const [path, html] of Object.entries(extraPages)) app.get(path, (c) => c.html(html));
+
   app.get('*', staticFiles(distDir));
 
   function reset() {
@@ -130,7 +134,7 @@ export function createBackendApp(distDir: string) {
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const distDir = options.distDir ?? new URL('../../dist', import.meta.url).pathname;
-  const { app, ctx, misbehave, reset } = createBackendApp(distDir);
+  const { app, ctx, misbehave, reset } = createBackendApp(distDir, options.extraPages);
   const host = options.host ?? '127.0.0.1';
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, () => resolve(s));

@@ -2,6 +2,7 @@
 // on every 3 s, with two dots. Dot sizes are physical pixels.
 import { memo, useEffect, useRef, useState } from 'react';
 import { frameTicker } from '../platform/ticker';
+import { observeVisibility } from '../platform/visibility';
 import { useNotifier } from '../store/change_notifier';
 import { easeInOut } from '../utils/easing';
 import { assetUrl } from '../widgets/asset_url';
@@ -20,16 +21,6 @@ export const HomeBanner = memo(function HomeBanner() {
   const onScreen = useRef(true);
 
   useEffect(() => {
-    const el = pager.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      onScreen.current = entries.some((e) => e.isIntersecting);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  useEffect(() => {
     controller.animateTo = (page) => {
       const el = pager.current;
       if (!el || el.clientWidth === 0) return;
@@ -37,7 +28,7 @@ export const HomeBanner = memo(function HomeBanner() {
       const from = el.scrollLeft;
       const to = page * el.clientWidth;
       if (!onScreen.current) {
-        // Nobody sees the move (scrolled away, another tab): no frames for it.
+        // Nobody sees the move: no frames for it.
         el.scrollLeft = to;
         return;
       }
@@ -54,7 +45,17 @@ export const HomeBanner = memo(function HomeBanner() {
       stopMove.current = finish;
     };
     controller.start();
+    // Off screen (scrolled away, a page above it) the banner holds still: no timer
+    // at all, and it goes on from where it stood when it is seen again.
+    const stopWatching = pager.current
+      ? observeVisibility(pager.current, (visible) => {
+          onScreen.current = visible;
+          if (visible) controller.start();
+          else controller.stop();
+        })
+      : () => {};
     return () => {
+      stopWatching();
       controller.stop();
       controller.animateTo = null;
       stopMove.current?.();

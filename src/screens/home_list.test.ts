@@ -4,7 +4,7 @@ import { UnauthorizedException } from '../api/http';
 import { BrandValue, CityValue, DEFAULT_FILTERS, SortValue, type AuctionFilters } from '../widgets/filter/home_filter_values';
 import { AppNavigator } from '../navigation/app_navigator';
 import { openHallAuction } from './auction_hall_tabs';
-import { createHomeList, homeQuery, openHomeAuction, type HomeDeps } from './home_list';
+import { createHomeList, homeQuery, openHomeAuction, PREFETCH_FRESH_MS, prefetchHomeFirstPage, takePrefetchedPage, type HomeDeps } from './home_list';
 
 function rec(id: number, extra: Record<string, unknown> = {}): AuctionRecord {
   return AuctionRecord.fromJson({ id, auctionName: `拍卖${id}`, auctionType: '进行中', currentPrice: 1000, ...extra });
@@ -42,7 +42,7 @@ function harness(opts: { userId?: string; realUser?: boolean } = {}) {
     apiRoot: 'http://api/',
   };
   const c = createHomeList(deps);
-  return { c, calls, toasts, logs, toggle, logins: () => logins, setUserId: (id: string) => (userId = id) };
+  return { c, deps, calls, toasts, logs, toggle, logins: () => logins, setUserId: (id: string) => (userId = id) };
 }
 
 const flush = async () => {
@@ -164,5 +164,48 @@ describe('opening a card', () => {
     openHallAuction(rec(5, { manyVehicle: true, vehicleIds: [50] }));
     expect(open.mock.calls).toEqual([[5, true]]);
     open.mockRestore();
+  });
+});
+
+describe('the first page asked for during start-up', () => {
+  afterEach(() => {
+    // Nothing a test left behind reaches the next one.
+    void takePrefetchedPage(homeQuery(0, '', DEFAULT_FILTERS));
+  });
+
+  it('serves the home page that opens with the same request, once', async () => {
+    const h = harness();
+    prefetchHomeFirstPage(h.deps);
+    expect(h.calls).toHaveLength(1);
+    expect(h.calls[0].query).toEqual(homeQuery(1, 'u1', DEFAULT_FILTERS));
+    h.c.start();
+    await flush();
+    expect(h.calls).toHaveLength(1);
+    h.calls[0].resolve(answer([rec(1), rec(2)]));
+    await flush();
+    expect(h.c.state.records.map((r) => r.id)).toEqual([1, 2]);
+    expect(takePrefetchedPage(homeQuery(1, 'u1', DEFAULT_FILTERS))).toBeNull();
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>) => void, number]>([
+    ['another user logged in meanwhile', (h) => h.setUserId('u2'), 0],
+    ['it is older than its freshness', () => undefined, PREFETCH_FRESH_MS + 1],
+  ])('is dropped when %s: the home page asks again', async (_name, change, age) => {
+    const h = harness();
+    let clock = 1000;
+    prefetchHomeFirstPage(h.deps, () => clock);
+    change(h);
+    clock += age;
+    expect(takePrefetchedPage(homeQuery(1, h.deps.userId(), DEFAULT_FILTERS), () => clock)).toBeNull();
+  });
+
+  it('asks nothing without a stored user id, and a failure of it is nobody’s unhandled error', async () => {
+    const h = harness({ userId: '' });
+    prefetchHomeFirstPage(h.deps);
+    expect(h.calls).toHaveLength(0);
+    const g = harness();
+    prefetchHomeFirstPage(g.deps);
+    g.calls[0].reject(new Error('offline'));
+    await flush();
   });
 });

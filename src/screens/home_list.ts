@@ -46,6 +46,43 @@ export function homeQuery(page: number, userId: string, filters: AuctionFilters)
   return { userId, pageIndex: page, ...v, sort: v.sort ?? null, order: v.order ?? null };
 }
 
+/** How long a first page asked for at start-up stays good for the home page. */
+export const PREFETCH_FRESH_MS = 10_000;
+
+interface Prefetched {
+  readonly key: string;
+  readonly at: number;
+  readonly answer: Promise<AuctionResponse<AuctionRecord>>;
+}
+
+let prefetched: Prefetched | null = null;
+const queryKey = (query: AuctionListQuery) => JSON.stringify(query);
+
+/**
+ * Asks for the first page of the home list as it will first open (the stored user,
+ * the default filters) while the entry decision still runs. Nothing without a user id.
+ */
+export function prefetchHomeFirstPage(deps: HomeDeps = appHomeDeps(), now: () => number = Date.now): void {
+  const userId = deps.userId();
+  if (userId === '') return;
+  const query = homeQuery(1, userId, DEFAULT_FILTERS);
+  const answer = deps.fetchHomeAuctionList(query);
+  // Nobody may be waiting for it; a failure is the home page's to report, if it takes it.
+  answer.catch(() => undefined);
+  prefetched = { key: queryKey(query), at: now(), answer };
+}
+
+/**
+ * The prefetched answer when it was asked for exactly `query` a moment ago; it is
+ * handed out once, and dropped by any other request.
+ */
+export function takePrefetchedPage(query: AuctionListQuery, now: () => number = Date.now): Promise<AuctionResponse<AuctionRecord>> | null {
+  const p = prefetched;
+  prefetched = null;
+  if (!p || p.key !== queryKey(query) || now() - p.at > PREFETCH_FRESH_MS) return null;
+  return p.answer;
+}
+
 export function createHomeList(deps: HomeDeps = appHomeDeps()): HomeList {
   return new AuctionListController<AuctionFilters>(
     {
@@ -57,7 +94,8 @@ export function createHomeList(deps: HomeDeps = appHomeDeps()): HomeList {
           deps.log('[home] skip list: no userId (guest session missing)');
           return null;
         }
-        const answer = await deps.fetchHomeAuctionList(homeQuery(page, userId, filters));
+        const query = homeQuery(page, userId, filters);
+        const answer = await (takePrefetchedPage(query) ?? deps.fetchHomeAuctionList(query));
         if (answer.success) {
           const login = deps.isRealUserLoggedIn();
           deps.log(`[home] ${deps.apiRoot} userId=${userId} login=${login} total=${answer.page.total ?? 'null'} records=${answer.page.records.length}`);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  PREFETCH_WAIT_MS,
   prepareSession,
   PROCEED_DELAY_MS,
   SplashBoot,
@@ -68,6 +69,43 @@ describe('SplashBoot', () => {
     expect(calls).toEqual(['initPush']);
     await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS - 1);
     expect(calls).toEqual(['initPush']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(['initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
+  });
+
+  it('asks for the home list between the session and the entry decision, without waiting for it', async () => {
+    const calls: Calls = [];
+    let entered: () => void = () => {};
+    const boot = new SplashBoot(
+      bootDeps(calls, {
+        readHasPrivacy: async () => true,
+        prefetchHome: async () => {
+          calls.push('prefetchHome');
+        },
+        enterApp: () => {
+          calls.push('enterApp');
+          return new Promise<void>((resolve) => (entered = resolve));
+        },
+      }),
+    );
+    boot.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(calls).toEqual(['initPush', 'prepareSession', 'prefetchHome', 'enterApp']);
+    entered();
+    await settle();
+    expect(calls.at(-1)).toBe('checkOnLaunch');
+  });
+
+  it('an early home request that never gets under way holds the entry decision back only briefly', async () => {
+    const calls: Calls = [];
+    const boot = new SplashBoot(
+      bootDeps(calls, { readHasPrivacy: async () => true, prefetchHome: () => new Promise<void>(() => {}) }),
+    );
+    boot.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS + PREFETCH_WAIT_MS - 1);
+    expect(calls).toEqual(['initPush', 'prepareSession']);
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toEqual(['initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
   });

@@ -7,6 +7,9 @@
  */
 import { ChangeNotifier } from '../store/change_notifier';
 
+/** How long the start waits at most for the home list's early request to be under way. */
+export const PREFETCH_WAIT_MS = 300;
+
 /** The pause between the push service's start and the session preparation. */
 export const PROCEED_DELAY_MS = 100;
 
@@ -31,6 +34,12 @@ export interface SplashBootDeps {
   storeHasPrivacy(): Promise<void>;
   initPush(): Promise<void>;
   prepareSession(): Promise<void>;
+  /**
+   * Asks for the home list's first page while the entry decision runs; the home page
+   * uses the answer only when it opens with the same request. Settles once the request
+   * is under way (the home page's code, which it needs, has loaded). Optional.
+   */
+  prefetchHome?(): Promise<void>;
   enterApp(): Promise<void>;
   goMain(): void;
   /** The once-per-process app-store update check (not awaited). */
@@ -170,6 +179,8 @@ export class SplashBoot extends ChangeNotifier {
         this.setPhase('failed');
         return;
       }
+      // Under way before the entry decision can open the home page; never waited for long.
+      if (this.deps.prefetchHome) await waitAtMost(() => this.deps.prefetchHome?.() ?? Promise.resolve(), PREFETCH_WAIT_MS);
       try {
         await this.deps.enterApp();
       } catch (error) {

@@ -53,6 +53,11 @@ function splashDeps(): SplashBootDeps {
         syncPhoneAlias: () => JPushService.syncPhoneAlias(),
         log: logError,
       }),
+    // The home page's code is on its way already (loaded during the splash).
+    prefetchHome: () =>
+      import('./home_list')
+        .then((m) => m.prefetchHomeFirstPage())
+        .catch((error: unknown) => debugLog('[splash] home prefetch failed: ', error)),
     enterApp: () => AppNavigator.enterApp(),
     goMain: () => AppNavigator.goMain(),
     checkOnLaunch: () => {

@@ -1,5 +1,5 @@
-// The countdowns of list cards. One shared ticker wakes once a second, on the second,
-// for every mounted countdown; each countdown recomputes its remaining time from the
+// The countdowns of list cards. One shared ticker wakes once a second, just after the
+// second turns, for every mounted countdown; each countdown recomputes its remaining time from the
 // local clock and reports only a changed text, so a list of a hundred ticking cards
 // costs one timer and a few text-node writes per second.
 import { parseLocalDateTime } from '../utils/format';
@@ -18,7 +18,15 @@ export const systemClock: TickerClock = {
 
 type TickListener = (now: number) => void;
 
-/** Calls its listeners at each full second while it has any. */
+/**
+ * How long after a full second the ticker wakes. A timer may fire exactly on the
+ * second or a few milliseconds after it; a tick on the boundary would still read the
+ * second before, and the next one, a little late, would jump two. Waking clearly past
+ * the boundary puts every tick inside the second it shows.
+ */
+export const TICK_OFFSET_MS = 25;
+
+/** Calls its listeners once a second, just after each full second, while it has any. */
 export class SecondTicker {
   private readonly listeners = new Set<TickListener>();
   private timer: unknown = null;
@@ -31,6 +39,16 @@ export class SecondTicker {
 
   get listenerCount(): number {
     return this.listeners.size;
+  }
+
+  /**
+   * Calls `fn` once, `ms` from now, on the ticker's clock (for a countdown that is off
+   * screen and only needs its end); the returned function cancels it.
+   */
+  after(ms: number, fn: () => void): () => void {
+    // Timers hold at most 2^31 - 1 ms; a later end is looked at again then.
+    const handle = this.clock.setTimeout(fn, Math.min(Math.max(0, ms), 0x7fffffff));
+    return () => this.clock.clearTimeout(handle);
   }
 
   /** Adds a listener; the returned function removes it (safe to call twice). */
@@ -48,7 +66,8 @@ export class SecondTicker {
   private arm(): void {
     const now = this.clock.now();
     // Wake just after the next full second so the shown seconds flip together.
-    const delay = 1000 - (((now % 1000) + 1000) % 1000);
+    const phase = (((now - TICK_OFFSET_MS) % 1000) + 1000) % 1000;
+    const delay = 1000 - phase;
     this.timer = this.clock.setTimeout(() => this.fire(), delay);
   }
 
@@ -115,7 +134,9 @@ export function countdownText(ms: number): string {
 /**
  * The state of one countdown view: the remaining time to its target, and whether the
  * end was reported for this target. It reports the end once per target, at the first
- * tick that finds no time left; a new target starts it again.
+ * tick that finds no time left; a new target starts it again. While its view is off
+ * screen it leaves the ticker and waits for its end alone: nobody sees its digits, but
+ * the list still hears the end.
  */
 export class CardCountdown {
   private target: string;
@@ -123,6 +144,7 @@ export class CardCountdown {
   private targetAt: number;
   private left: number;
   private fired = false;
+  private visible = true;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -151,7 +173,40 @@ export class CardCountdown {
   /** Starts ticking (unless the end was already reported for this target). */
   start(): void {
     if (this.unsubscribe || this.fired) return;
-    this.unsubscribe = this.ticker.subscribe((now) => this.tick(now));
+    if (this.visible) {
+      this.unsubscribe = this.ticker.subscribe((now) => this.tick(now));
+    } else {
+      this.awaitEnd();
+    }
+  }
+
+  /**
+   * On screen it ticks every second; off screen it only waits for its end. Coming back
+   * on screen shows the current value at once.
+   */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    if (!this.unsubscribe) return;
+    this.stop();
+    if (visible) this.tick(this.ticker.now);
+    this.start();
+  }
+
+  private awaitEnd(): void {
+    const left = leftUntil(this.targetAt, this.ticker.now);
+    let cancel: (() => void) | null = null;
+    const stopWaiting = () => {
+      cancel?.();
+    };
+    this.unsubscribe = stopWaiting;
+    cancel = this.ticker.after(left + TICK_OFFSET_MS, () => {
+      if (this.unsubscribe !== stopWaiting) return;
+      this.unsubscribe = null;
+      this.tick(this.ticker.now);
+      // Not yet (a very distant end, or a clock that moved): wait again.
+      if (!this.fired) this.start();
+    });
   }
 
   /** Stops ticking without reporting an end (the view went away). */
@@ -167,6 +222,11 @@ export class CardCountdown {
     this.targetAt = parseLocalDateTime(target);
     this.fired = false;
     this.update(leftUntil(this.targetAt, this.ticker.now));
+    // An end awaited off screen was armed for the old target.
+    if (this.unsubscribe && !this.visible) {
+      this.stop();
+      this.start();
+    }
   }
 
   private update(ms: number): void {

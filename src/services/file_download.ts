@@ -22,6 +22,7 @@ import {
   normalizeDownloadFileName,
   stripFileScheme,
 } from './file_service';
+import { appPrompt } from './app_prompt';
 
 /** One button of a prompt: its caption and the value the prompt completes with. */
 export interface PromptAction<T> {
@@ -46,14 +47,17 @@ export interface FileDownloadUi {
   closeLoading(): void;
 }
 
-/** Until start-up hands in the app's dialog (`setUi`), a prompt shows nothing. */
+/** Until start-up hands in the app's dialog (`setAppPrompt`), a prompt shows nothing. */
 const noPrompt: PromptPresenter = async (_actions, options) => {
   debugLog(`[fileDownload] no prompt presenter: ${options.title ?? ''} ${options.message ?? ''}`);
   return undefined;
 };
 
 const defaultUi: FileDownloadUi = {
-  prompt: noPrompt,
+  prompt: (actions, options) => {
+    const prompt = appPrompt();
+    return prompt ? prompt(actions, { title: options.title, message: options.message }) : noPrompt(actions, options);
+  },
   toast: (message) => AppToast.show(message),
   showLoading: (text) => AppToast.showLoading(text),
   closeLoading: () => AppToast.closeLoading(),

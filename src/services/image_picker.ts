@@ -1,6 +1,7 @@
 // Lets the user take a photo or choose one from the gallery, and hands back the
 // file with a MIME type and a file name ready for a multipart upload.
 import { pickImageFrom, type ImageSource } from '../platform/camera';
+import { appPrompt } from './app_prompt';
 import { PlatformException } from '../platform/channel';
 import type { Navigator } from '../platform/navigator';
 import { AppToast } from '../utils/toast';
@@ -65,12 +66,13 @@ export type SourcePrompt = (
   options: { navigator?: Navigator | null; title: string; barrierDismissible: boolean },
 ) => Promise<ImageSource | undefined>;
 
-/** Until start-up hands in the app's dialog, nothing can be chosen. */
-let sourcePrompt: SourcePrompt = async () => undefined;
+/** The app's dialog once start-up handed it in; until then nothing can be chosen. */
+const appSourcePrompt: SourcePrompt = (choices, options) => appPrompt()?.(choices, options) ?? Promise.resolve(undefined);
+let sourcePrompt: SourcePrompt = appSourcePrompt;
 
-/** Hands in the dialog that asks for the source (null: back to none). */
+/** Replaces the dialog that asks for the source (tests; null: the app's dialog again). */
 export function setSourcePrompt(prompt: SourcePrompt | null): void {
-  sourcePrompt = prompt ?? (async () => undefined);
+  sourcePrompt = prompt ?? appSourcePrompt;
 }
 
 const SOURCES: readonly SourceChoice[] = [

@@ -5,6 +5,7 @@ import { AuctionRecord } from '../api/auction_api';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { AuctionCard, CLOCK_ICON, CountdownView, DEFAULT_CAR_IMAGE, cardRenderStats } from './auction_card';
+import { TICK_OFFSET_MS } from '../services/countdown';
 
 vi.mock('../api/http', () => ({ AppHttp: { post: vi.fn() }, HttpBadResponse: class extends Error {} }));
 
@@ -135,7 +136,7 @@ describe('card countdown', () => {
     renderCard(r, { onCountdownEnd });
     expect(countdownText()).toBe('00天00小时00分钟00秒');
     act(() => {
-      vi.advanceTimersByTime(599);
+      vi.advanceTimersByTime(599 + TICK_OFFSET_MS);
     });
     expect(onCountdownEnd).not.toHaveBeenCalled();
     act(() => {
@@ -180,7 +181,7 @@ describe('card countdown', () => {
     rerender(<AuctionCard record={extended} onTap={noop} onFavoriteTap={noop} onCountdownEnd={onCountdownEnd} />);
     expect(countdownText()).toBe('00天00小时00分钟07秒');
     act(() => {
-      vi.advanceTimersByTime(7000);
+      vi.advanceTimersByTime(7000 + TICK_OFFSET_MS);
     });
     expect(onCountdownEnd).toHaveBeenCalledTimes(2);
     expect(onCountdownEnd).toHaveBeenLastCalledWith(extended);

@@ -1,11 +1,13 @@
 // The list card of one auction (home, hall, favourites) and its live countdown.
 //
-// A tick never re-renders a card: every `CountdownView` hangs on the one shared
-// second ticker and writes its own four number texts straight into the DOM. The card
+// A tick never re-renders a card: every `CountdownView` on screen hangs on the one
+// shared second ticker and writes its own four number texts straight into the DOM; one
+// off screen only waits for its end. The card
 // is memoised and redraws only when something it shows changed (a replaced record
 // with other display fields, the star, or a new callback).
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuctionRecord } from '../api/auction_api';
+import { observeVisibility } from '../platform/visibility';
 import { CardCountdown, cardTicker, countdownParts, type CountdownParts, type SecondTicker } from '../services/countdown';
 import { formatPlainNumber } from '../utils/format';
 import styles from './auction_card.module.css';
@@ -145,12 +147,24 @@ export function CountdownView({ target, onEnd, numColor = BRAND, unitColor = UNI
     return () => countdown.stop();
   }, [countdown, target]);
 
+  // Only a countdown on screen writes its digits each second.
+  const box = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const stop = observeVisibility(el, (visible) => countdown.setVisible(visible));
+    return () => {
+      stop();
+      countdown.setVisible(true);
+    };
+  }, [countdown]);
+
   // Rendered with the latest known time, so a re-render never shows an older one.
   const p = countdownParts(countdown.remaining);
   const num = { color: numColor, width: '2ch' };
   const unit = { color: unitColor };
   return (
-    <span className={styles.countdown} data-testid="countdown">
+    <span ref={box} className={styles.countdown} data-testid="countdown">
       <span ref={days} className={styles.num} style={{ ...num, width: `${p.days.length}ch` }}>
         {p.days}
       </span>
