@@ -4,7 +4,8 @@ import { UnauthorizedException } from '../api/http';
 import { BrandValue, CityValue, DEFAULT_FILTERS, SortValue, type AuctionFilters } from '../widgets/filter/home_filter_values';
 import { AppNavigator } from '../navigation/app_navigator';
 import { openHallAuction } from './auction_hall_tabs';
-import { createHomeList, homeQuery, openHomeAuction, PREFETCH_FRESH_MS, prefetchHomeFirstPage, takePrefetchedPage, type HomeDeps } from './home_list';
+import { createHomeList, homeQuery, openHomeAuction, PREFETCH_FRESH_MS, prefetchHomeFirstPage, startHomeFirstPage, takePrefetchedPage, type HomeDeps } from './home_list';
+import { markHomePrefetch, type EarlyHomePage } from './home_prefetch';
 
 function rec(id: number, extra: Record<string, unknown> = {}): AuctionRecord {
   return AuctionRecord.fromJson({ id, auctionName: `拍卖${id}`, auctionType: '进行中', currentPrice: 1000, ...extra });
@@ -168,9 +169,10 @@ describe('opening a card', () => {
 });
 
 describe('the first page asked for during start-up', () => {
-  afterEach(() => {
+  afterEach(async () => {
     // Nothing a test left behind reaches the next one.
     void takePrefetchedPage(homeQuery(0, '', DEFAULT_FILTERS));
+    await flush();
   });
 
   it('serves the home page that opens with the same request, once', async () => {
@@ -184,7 +186,22 @@ describe('the first page asked for during start-up', () => {
     h.calls[0].resolve(answer([rec(1), rec(2)]));
     await flush();
     expect(h.c.state.records.map((r) => r.id)).toEqual([1, 2]);
-    expect(takePrefetchedPage(homeQuery(1, 'u1', DEFAULT_FILTERS))).toBeNull();
+    expect(await takePrefetchedPage(homeQuery(1, 'u1', DEFAULT_FILTERS))).toBeNull();
+  });
+
+  it('waits for an early page that was marked before its request could start, and asks nothing more', async () => {
+    const h = harness();
+    let started: (page: EarlyHomePage | null) => void = () => {};
+    markHomePrefetch(new Promise((resolve) => (started = resolve)));
+    h.c.start();
+    await flush();
+    expect(h.calls).toHaveLength(0);
+    started(startHomeFirstPage(h.deps));
+    await flush();
+    expect(h.calls).toHaveLength(1);
+    h.calls[0].resolve(answer([rec(7)]));
+    await flush();
+    expect(h.c.state.records.map((r) => r.id)).toEqual([7]);
   });
 
   it.each<[string, (h: ReturnType<typeof harness>) => void, number]>([
@@ -196,7 +213,7 @@ describe('the first page asked for during start-up', () => {
     prefetchHomeFirstPage(h.deps, () => clock);
     change(h);
     clock += age;
-    expect(takePrefetchedPage(homeQuery(1, h.deps.userId(), DEFAULT_FILTERS), () => clock)).toBeNull();
+    expect(await takePrefetchedPage(homeQuery(1, h.deps.userId(), DEFAULT_FILTERS), () => clock)).toBeNull();
   });
 
   it('asks nothing without a stored user id, and a failure of it is nobody’s unhandled error', async () => {

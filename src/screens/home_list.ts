@@ -19,6 +19,7 @@ import { ensureSession } from '../services/session';
 import { NetworkStore } from '../store/network_store';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
+import { markHomePrefetch, takeHomePrefetch, type EarlyHomePage } from './home_prefetch';
 import { DEFAULT_FILTERS, filterRequestValues, type AuctionFilters } from '../widgets/filter/home_filter_values';
 
 export type HomeList = AuctionListController<AuctionFilters>;
@@ -49,38 +50,38 @@ export function homeQuery(page: number, userId: string, filters: AuctionFilters)
 /** How long a first page asked for at start-up stays good for the home page. */
 export const PREFETCH_FRESH_MS = 10_000;
 
-interface Prefetched {
-  readonly key: string;
-  readonly at: number;
-  readonly answer: Promise<AuctionResponse<AuctionRecord>>;
-}
-
-let prefetched: Prefetched | null = null;
 const queryKey = (query: AuctionListQuery) => JSON.stringify(query);
 
 /**
  * Asks for the first page of the home list as it will first open (the stored user,
  * the default filters) while the entry decision still runs. Nothing without a user id.
  */
-export function prefetchHomeFirstPage(deps: HomeDeps = appHomeDeps(), now: () => number = Date.now): void {
+export function startHomeFirstPage(deps: HomeDeps = appHomeDeps(), now: () => number = Date.now): EarlyHomePage | null {
   const userId = deps.userId();
-  if (userId === '') return;
+  if (userId === '') return null;
   const query = homeQuery(1, userId, DEFAULT_FILTERS);
   const answer = deps.fetchHomeAuctionList(query);
   // Nobody may be waiting for it; a failure is the home page's to report, if it takes it.
   answer.catch(() => undefined);
-  prefetched = { key: queryKey(query), at: now(), answer };
+  return { key: queryKey(query), at: now(), answer };
+}
+
+/** Starts the early first page and marks it for the home list. */
+export function prefetchHomeFirstPage(deps: HomeDeps = appHomeDeps(), now: () => number = Date.now): void {
+  markHomePrefetch(Promise.resolve(startHomeFirstPage(deps, now)));
 }
 
 /**
- * The prefetched answer when it was asked for exactly `query` a moment ago; it is
- * handed out once, and dropped by any other request.
+ * The early answer when it was asked for exactly `query` a moment ago; it is handed
+ * out once, and dropped by any other request.
  */
-export function takePrefetchedPage(query: AuctionListQuery, now: () => number = Date.now): Promise<AuctionResponse<AuctionRecord>> | null {
-  const p = prefetched;
-  prefetched = null;
-  if (!p || p.key !== queryKey(query) || now() - p.at > PREFETCH_FRESH_MS) return null;
-  return p.answer;
+export async function takePrefetchedPage(
+  query: AuctionListQuery,
+  now: () => number = Date.now,
+): Promise<{ answer: Promise<AuctionResponse<AuctionRecord>> } | null> {
+  const early = await takeHomePrefetch();
+  if (!early || early.key !== queryKey(query) || now() - early.at > PREFETCH_FRESH_MS) return null;
+  return { answer: early.answer };
 }
 
 export function createHomeList(deps: HomeDeps = appHomeDeps()): HomeList {
@@ -95,7 +96,8 @@ export function createHomeList(deps: HomeDeps = appHomeDeps()): HomeList {
           return null;
         }
         const query = homeQuery(page, userId, filters);
-        const answer = await (takePrefetchedPage(query) ?? deps.fetchHomeAuctionList(query));
+        const early = await takePrefetchedPage(query);
+        const answer = await (early ? early.answer : deps.fetchHomeAuctionList(query));
         if (answer.success) {
           const login = deps.isRealUserLoggedIn();
           deps.log(`[home] ${deps.apiRoot} userId=${userId} login=${login} total=${answer.page.total ?? 'null'} records=${answer.page.records.length}`);

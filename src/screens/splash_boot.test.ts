@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  PREFETCH_WAIT_MS,
   prepareSession,
   PROCEED_DELAY_MS,
   SplashBoot,
@@ -79,9 +78,7 @@ describe('SplashBoot', () => {
     const boot = new SplashBoot(
       bootDeps(calls, {
         readHasPrivacy: async () => true,
-        prefetchHome: async () => {
-          calls.push('prefetchHome');
-        },
+        prefetchHome: () => calls.push('prefetchHome'),
         enterApp: () => {
           calls.push('enterApp');
           return new Promise<void>((resolve) => (entered = resolve));
@@ -95,19 +92,6 @@ describe('SplashBoot', () => {
     entered();
     await settle();
     expect(calls.at(-1)).toBe('checkOnLaunch');
-  });
-
-  it('an early home request that never gets under way holds the entry decision back only briefly', async () => {
-    const calls: Calls = [];
-    const boot = new SplashBoot(
-      bootDeps(calls, { readHasPrivacy: async () => true, prefetchHome: () => new Promise<void>(() => {}) }),
-    );
-    boot.start();
-    await settle();
-    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS + PREFETCH_WAIT_MS - 1);
-    expect(calls).toEqual(['initPush', 'prepareSession']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual(['initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
   });
 
   it('"同意" stores the consent, hides the dialog and starts once however often it is tapped', async () => {

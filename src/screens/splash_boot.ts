@@ -7,9 +7,6 @@
  */
 import { ChangeNotifier } from '../store/change_notifier';
 
-/** How long the start waits at most for the home list's early request to be under way. */
-export const PREFETCH_WAIT_MS = 300;
-
 /** The pause between the push service's start and the session preparation. */
 export const PROCEED_DELAY_MS = 100;
 
@@ -36,10 +33,9 @@ export interface SplashBootDeps {
   prepareSession(): Promise<void>;
   /**
    * Asks for the home list's first page while the entry decision runs; the home page
-   * uses the answer only when it opens with the same request. Settles once the request
-   * is under way (the home page's code, which it needs, has loaded). Optional.
+   * uses the answer only when it opens with the same request. Optional; not waited for.
    */
-  prefetchHome?(): Promise<void>;
+  prefetchHome?(): void;
   enterApp(): Promise<void>;
   goMain(): void;
   /** The once-per-process app-store update check (not awaited). */
@@ -179,8 +175,7 @@ export class SplashBoot extends ChangeNotifier {
         this.setPhase('failed');
         return;
       }
-      // Under way before the entry decision can open the home page; never waited for long.
-      if (this.deps.prefetchHome) await waitAtMost(() => this.deps.prefetchHome?.() ?? Promise.resolve(), PREFETCH_WAIT_MS);
+      this.deps.prefetchHome?.();
       try {
         await this.deps.enterApp();
       } catch (error) {
