@@ -99,8 +99,7 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
     if (busyRef.current) return;
     const failure = mode === 'sms' ? checkSmsLogin(phone, smsCode) : checkPasswordLogin(account, password);
     if (failure) {
-      AppToast.show(failure.toast);
-      marking.mark(failure.key);
+      marking.refuse(failure);
       return;
     }
     marking.clear();
@@ -115,8 +114,7 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
     }
     const failure = checkLoginSendCode(phone);
     if (failure) {
-      AppToast.show(failure.toast);
-      marking.mark(failure.key);
+      marking.refuse(failure);
       return;
     }
     marking.clear();

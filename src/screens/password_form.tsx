@@ -52,8 +52,7 @@ export function PasswordForm({ texts, fixedPhone, shownPhone, onChanged }: Passw
   const onGetCode = () => {
     const failure = checkPasswordPhone(phone, texts);
     if (failure) {
-      AppToast.show(failure.toast);
-      marking.mark(failure.key);
+      marking.refuse(failure);
       return;
     }
     if (step.seconds >= 1) {
@@ -68,8 +67,7 @@ export function PasswordForm({ texts, fixedPhone, shownPhone, onChanged }: Passw
     if (busyRef.current) return;
     const failure = checkPasswordForm({ phone, code, password, confirm }, texts);
     if (failure) {
-      AppToast.show(failure.toast);
-      marking.mark(failure.key);
+      marking.refuse(failure);
       return;
     }
     busyRef.current = true;

@@ -81,8 +81,7 @@ export function RegisterScreen() {
     if (busyRef.current) return;
     const failure = checkRegister(phone, smsCode);
     if (failure) {
-      AppToast.show(failure.toast);
-      marking.mark(failure.key);
+      marking.refuse(failure);
       return;
     }
     marking.clear();
@@ -97,8 +96,7 @@ export function RegisterScreen() {
     }
     const failure = checkRegisterSendCode(phone);
     if (failure) {
-      AppToast.show(failure.toast);
-      marking.mark(failure.key);
+      marking.refuse(failure);
       return;
     }
     marking.clear();

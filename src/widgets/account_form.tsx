@@ -119,6 +119,8 @@ export interface Marking<K extends string> {
   /** Raised at every marking, never lowered. */
   counter: number;
   mark: (key: K) => void;
+  /** A failed check: its toast, and its input marked. */
+  refuse: (failure: { toast: string; key: K }) => void;
   clear: () => void;
 }
 
@@ -127,7 +129,14 @@ export function useMarking<K extends string>(): Marking<K> {
   const [state, setState] = useState<{ marked: K | null; counter: number }>({ marked: null, counter: 0 });
   const mark = useCallback((key: K) => setState((s) => ({ marked: key, counter: s.counter + 1 })), []);
   const clear = useCallback(() => setState((s) => (s.marked === null ? s : { marked: null, counter: s.counter })), []);
-  return { marked: state.marked, counter: state.counter, mark, clear };
+  const refuse = useCallback(
+    (failure: { toast: string; key: K }) => {
+      AppToast.show(failure.toast);
+      mark(failure.key);
+    },
+    [mark],
+  );
+  return { marked: state.marked, counter: state.counter, mark, refuse, clear };
 }
 
 // ---- the SMS code step ------------------------------------------------------------------
