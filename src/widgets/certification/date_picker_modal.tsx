@@ -3,6 +3,7 @@
 // an earliest date narrows every wheel. It hands back YYYY-MM-DD.
 import { useMemo, useState } from 'react';
 import { clampYmd, dateWheels, formatYmd, initialYmd, parseYmd, ymdOfDate, type Ymd } from './picker_logic';
+import { PickerSheet } from './picker_sheet';
 import styles from './picker_sheet.module.css';
 import { WheelColumn } from './wheel_column';
 
@@ -36,36 +37,23 @@ export function DatePickerModal({ open, title, value, min, onConfirm, onClose, t
   const confirm = () => onConfirm(formatYmd(clampYmd(date, minDate, now)));
 
   return (
-    <div className={styles.layer} data-testid="date-picker">
-      <div className={styles.dim} onClick={onClose} />
-      <div className={styles.panel} role="dialog" aria-label={title}>
-        <div className={styles.header}>
-          <button type="button" className={styles.cancel} onClick={onClose}>
-            取消
-          </button>
-          <div className={styles.title}>{title}</div>
-          <button type="button" className={styles.confirm} onClick={confirm}>
-            确定
-          </button>
-        </div>
-        <div className={styles.divider} />
-        <div className={styles.wheels}>
-          <div className={styles.band} />
-          <WheelColumn
-            label="年"
-            options={wheels.years}
-            selectedIndex={wheels.yearIndex}
-            onChanged={(i) => applyClamp({ ...date, year: wheels.lowYear + i })}
-          />
-          <WheelColumn
-            label="月"
-            options={wheels.months}
-            selectedIndex={wheels.monthIndex}
-            onChanged={(i) => applyClamp({ ...date, month: wheels.lowMonth + i })}
-          />
-          <WheelColumn label="日" options={wheels.days} selectedIndex={wheels.dayIndex} onChanged={(i) => setDate({ ...date, day: wheels.lowDay + i })} />
-        </div>
+    <PickerSheet testId="date-picker" title={title} onClose={onClose} onConfirm={confirm}>
+      <div className={styles.wheels}>
+        <div className={styles.band} />
+        <WheelColumn
+          label="年"
+          options={wheels.years}
+          selectedIndex={wheels.yearIndex}
+          onChanged={(i) => applyClamp({ ...date, year: wheels.lowYear + i })}
+        />
+        <WheelColumn
+          label="月"
+          options={wheels.months}
+          selectedIndex={wheels.monthIndex}
+          onChanged={(i) => applyClamp({ ...date, month: wheels.lowMonth + i })}
+        />
+        <WheelColumn label="日" options={wheels.days} selectedIndex={wheels.dayIndex} onChanged={(i) => setDate({ ...date, day: wheels.lowDay + i })} />
       </div>
-    </div>
+    </PickerSheet>
   );
 }

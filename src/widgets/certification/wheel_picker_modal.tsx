@@ -3,6 +3,7 @@
 // it shows a spinner while the options load and preselects `selectedValue`.
 import { useState } from 'react';
 import { indexOfValue, safeIndex, type WheelOption } from './picker_logic';
+import { PickerSheet } from './picker_sheet';
 import styles from './picker_sheet.module.css';
 import { WheelColumn } from './wheel_column';
 
@@ -37,35 +38,17 @@ export function WheelPickerModal({ open, title, options, selectedValue, loading,
   };
 
   return (
-    <div className={styles.layer} data-testid="wheel-picker">
-      <div className={styles.dim} onClick={onClose} />
-      <div className={styles.panel} role="dialog" aria-label={title}>
-        <div className={styles.header}>
-          <button type="button" className={styles.cancel} onClick={onClose}>
-            取消
-          </button>
-          <div className={styles.title}>{title}</div>
-          <button
-            type="button"
-            className={loading ? `${styles.confirm} ${styles.confirmPale}` : styles.confirm}
-            onClick={loading ? undefined : confirm}
-            aria-disabled={loading}
-          >
-            确定
-          </button>
+    <PickerSheet testId="wheel-picker" title={title} onClose={onClose} onConfirm={confirm} confirmDisabled={loading}>
+      {loading ? (
+        <div className={styles.loading}>
+          <div className={styles.spinner} role="progressbar" aria-label="加载中" />
         </div>
-        <div className={styles.divider} />
-        {loading ? (
-          <div className={styles.loading}>
-            <div className={styles.spinner} role="progressbar" aria-label="加载中" />
-          </div>
-        ) : (
-          <div className={styles.wheels}>
-            <div className={styles.band} />
-            <WheelColumn options={options} selectedIndex={selectedIndex} onChanged={setSelectedIndex} label={title} />
-          </div>
-        )}
-      </div>
-    </div>
+      ) : (
+        <div className={styles.wheels}>
+          <div className={styles.band} />
+          <WheelColumn options={options} selectedIndex={selectedIndex} onChanged={setSelectedIndex} label={title} />
+        </div>
+      )}
+    </PickerSheet>
   );
 }
