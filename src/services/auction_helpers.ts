@@ -3,6 +3,7 @@
 // parameters and link, notice sections, bid-record rows, trade status words).
 // None of them keeps state or throws for JSON input. The readers themselves live
 // in utils/, where the api layer below may read with them too.
+import { AppColors } from '../theme/colors';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 import { asAuctionType, asInt, extractMessageText } from '../utils/readers';
 
@@ -20,9 +21,18 @@ export {
   parseIntText,
 } from '../utils/readers';
 
-/** Whether a refusal says that the auction has ended. */
+/**
+ * Whether a refusal says that the auction has ended. "结束" alone is not enough:
+ * "尚未结束" and "未结束" say the opposite.
+ */
 export function isAuctionEndedMessage(value: unknown): boolean {
-  return extractMessageText(value).includes('结束');
+  const text = extractMessageText(value);
+  let at = text.indexOf('结束');
+  while (at >= 0) {
+    if (text[at - 1] !== '未') return true;
+    at = text.indexOf('结束', at + 1);
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------
@@ -150,7 +160,7 @@ export function buildNoticeSections(detail: JsonMap): NoticeSection[] {
 // ---------------------------------------------------------------------------
 // Bid records
 
-export const LEADING_TAG_COLOR = '#EB6316';
+export const LEADING_TAG_COLOR = AppColors.brand;
 export const OUTBID_TAG_COLOR = '#CED1D9';
 
 export interface AnnotatedBidRecord {

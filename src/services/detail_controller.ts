@@ -29,7 +29,8 @@ import { AppToast } from '../utils/toast';
 import { asAuctionType, extractMessageText } from './auction_helpers';
 import { BidPlacer, type BidResult } from './bid_flow';
 import { CountdownTimer, NEAR_END_MS, type CurrentTimeResp } from './detail_countdown';
-import { isAuctionEndedText, listOf } from './detail_helpers';
+import { isAuctionEndedMessage } from './auction_helpers';
+import { listOf } from './detail_helpers';
 import { currentUserInfo } from './detail_user';
 import { errorTextOf } from './error_text';
 import { AuctionDelayEvent, eventBus, type StreamSubscription } from './event_bus';
@@ -493,7 +494,7 @@ export class AuctionDetailController extends ChangeNotifier {
         this.bidModalVisible = true;
       } else {
         AppToast.show(extractMessageText(answer.messages));
-        if (isAuctionEndedText(answer.messages)) this.markAuctionEnded();
+        if (isAuctionEndedMessage(answer.messages)) this.markAuctionEnded();
       }
     } catch (error) {
       if (!this._wasDisposed) AppToast.show(errorTextOf(error, REQUEST_FAILED_TEXT));
@@ -511,7 +512,7 @@ export class AuctionDetailController extends ChangeNotifier {
     AppToast.show(result.success ? '出价成功' : result.message);
     if (this._wasDisposed) return;
     this._stopPoll();
-    if (!result.success && isAuctionEndedText(result.message)) {
+    if (!result.success && isAuctionEndedMessage(result.message)) {
       this.markAuctionEnded();
       return;
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../utils/json';
+import { isAuctionEndedMessage } from './auction_helpers';
 import {
   asId,
   computeShareIconTint,
@@ -7,7 +8,6 @@ import {
   displayVehicleOf,
   extractCertificates,
   firstVehicleId,
-  isAuctionEndedText,
   procedureDocumentsOf,
   resolveAssessId,
   splitVehicleFiles,
@@ -143,8 +143,8 @@ describe('record readers', () => {
     ['竞价尚未开始', false],
     [['拍卖会已结束'], true],
     [{ message: '上一场尚未结束，本场已结束' }, true],
-  ])('isAuctionEndedText(%j) = %s', (messages, ended) => {
-    expect(isAuctionEndedText(messages)).toBe(ended);
+  ])('isAuctionEndedMessage(%j) = %s', (messages, ended) => {
+    expect(isAuctionEndedMessage(messages)).toBe(ended);
   });
 });
 

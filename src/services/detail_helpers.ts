@@ -2,7 +2,7 @@
 // into what the detail pages show: photos, report documents, procedure documents,
 // section tabs, the vehicle tiles of a multi-vehicle auction, the share icon's tint.
 // None keeps state; none throws for JSON input.
-import { asDouble, asInt, extractMessageText } from './auction_helpers';
+import { asDouble, asInt } from './auction_helpers';
 import { formatDate, formatToTenThousand } from '../utils/format';
 import { asJsonMap, isLosslessNumber, textOf, type JsonMap } from '../utils/json';
 
@@ -219,20 +219,6 @@ export function firstVehicleId(record: JsonMap | null | undefined, fallback: str
     if (first) return first.id === null || first.id === undefined ? '' : textOf(first.id);
   }
   return fallback ?? '';
-}
-
-/**
- * Whether a refusal says the auction has ended. "结束" alone is not enough: "尚未结束"
- * and "未结束" say the opposite.
- */
-export function isAuctionEndedText(messages: unknown): boolean {
-  const text = extractMessageText(messages);
-  let at = text.indexOf('结束');
-  while (at >= 0) {
-    if (text[at - 1] !== '未') return true;
-    at = text.indexOf('结束', at + 1);
-  }
-  return false;
 }
 
 // ---------------------------------------------------------------------------

@@ -40,24 +40,8 @@ export function translateForZoomAround(
   };
 }
 
-/** Ease-out, cubic-bezier(0, 0, 0.58, 1). */
-export function easeOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  // Solve x(u) = t for the bezier parameter u, then return y(u).
-  const x1 = 0;
-  const x2 = 0.58;
-  const bx = (u: number) => 3 * (1 - u) * (1 - u) * u * x1 + 3 * (1 - u) * u * u * x2 + u * u * u;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  const u = (lo + hi) / 2;
-  return 3 * (1 - u) * u * u * 1 + 3 * (1 - u) * (1 - u) * u * 0 + u * u * u;
-}
+/** Ease-out, cubic-bezier(0, 0, 0.58, 1): the app's one curve. */
+export { easeOut } from './easing';
 
 /** Horizontal fling speed from the samples of the last 100 ms (least-squares slope). */
 export class VelocityTracker {
