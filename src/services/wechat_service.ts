@@ -2,6 +2,7 @@
 // auction as a web page to a chat or the timeline, and the operator's mini program.
 import { isBackendUrl } from '../api/http';
 import { env, webUrl, wechatAppId, wechatMiniProgramUserName } from '../config/env';
+import { buildShareLink } from './auction_helpers';
 import { debugLog } from '../debug/log';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channel';
 import { loadNewImgUrl } from '../utils/image_url';
@@ -32,10 +33,7 @@ export function buildShareWebpageUrl(params: JsonMap): string {
   const type = memberText(params, 'type');
   const auctionId = memberText(params, 'auctionId');
   const vehicleId = memberText(params, 'vehicleId');
-  if (type !== '' || auctionId !== '') {
-    const q = encodeURIComponent;
-    return `${webUrl}home?type=${q(type)}&auctionId=${q(auctionId)}&vehicleId=${q(vehicleId)}`;
-  }
+  if (type !== '' || auctionId !== '') return buildShareLink(auctionId, webUrl.replace(/\/$/, ''), type, vehicleId);
   return 'webpageUrl' in params && params.webpageUrl !== null
     ? memberText(params, 'webpageUrl')
     : memberText(params, 'url');
