@@ -150,7 +150,7 @@ describe('HomeFilterBar', () => {
   it('closes the price sheet on a tap outside without a change, and ignores a second tap', async () => {
     const { spies, nav } = mount();
     fireEvent.click(tab('价格'));
-    expect(screen.getByTestId('price-picker')).toBeTruthy();
+    expect(await screen.findByTestId('price-picker')).toBeTruthy();
     await act(async () => {
       outside();
       outside();
@@ -163,11 +163,11 @@ describe('HomeFilterBar', () => {
   it('reports a picked price range and marks it when reopened', async () => {
     const { spies } = mount();
     fireEvent.click(tab('价格'));
-    expect(screen.getByText('全部').closest('button')!.getAttribute('aria-pressed')).toBe('true');
+    expect((await screen.findByText('全部')).closest('button')!.getAttribute('aria-pressed')).toBe('true');
     await act(async () => fireEvent.click(screen.getByText('50万以上')));
     expect(spies.onPriceChange.mock.calls[0][0]).toMatchObject({ label: '50万以上', startPrice: '500000', endPrice: '' });
     fireEvent.click(tab('价格'));
-    const pressed = screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent);
+    const pressed = (await screen.findAllByRole('button', { pressed: true })).map((b) => b.textContent);
     expect(pressed).toEqual(['50万以上✓']);
     await act(async () => fireEvent.click(screen.getByText('全部')));
     expect(spies.onPriceChange.mock.calls[1][0]).toMatchObject({ label: '价格', startPrice: '', endPrice: '' });

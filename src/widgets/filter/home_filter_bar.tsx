@@ -9,7 +9,6 @@ import { asJsonMap, textOf } from '../../utils/json';
 import { assetUrl } from '../asset_url';
 import { IconGlyphs, Iconfont } from '../iconfont';
 import { cityFilterDisplayLabel } from '../../utils/municipality';
-import { CityPickerMaxDepth, CityPickerPanel } from './city_picker';
 import { measureFilterBottom, showFilterSheet, type CloseSheet } from './filter_overlay';
 import {
   brandValueFromPick,
@@ -23,7 +22,6 @@ import {
   PriceValue,
   SortValue,
 } from './home_filter_values';
-import { PricePickerPanel } from './price_picker';
 import styles from './home_filter_bar.module.css';
 
 export interface HomeFilterBarProps {
@@ -141,13 +139,17 @@ export const HomeFilterBar = memo(function HomeFilterBar(props: HomeFilterBarPro
         if (kind === 'sort') {
           panel = (close) => <SortList current={p.sort} close={close} />;
         } else if (kind === 'price') {
+          // The pickers' code loads when one first opens, not with the home page.
+          const { PricePickerPanel } = await import('./price_picker');
           panel = (close) => <PricePickerPanel top={top} value={p.price} onSelect={close} />;
         } else {
+          const { CityPickerMaxDepth, CityPickerPanel } = await import('./city_picker');
           const current = kind === 'city' ? p.city : p.plate;
           panel = (close) => (
             <CityPickerPanel top={top} value={current.provinceCode ? current : null} maxDepth={CityPickerMaxDepth.city} onSelect={close} />
           );
         }
+        if (!mounted.current) return;
         const value = await showFilterSheet<unknown>(navigator, panel, top);
         if (mounted.current) setOpen('none');
         if (value === undefined || !mounted.current) return;
