@@ -29,7 +29,7 @@ import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { UpdateService } from '../services/update_service';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
-import { BottomTabBar, MainTabs, preloadHomeScreen, TAB_COLOR, TAB_SELECTED_COLOR } from './main_tabs';
+import { BottomTabBar, HIDDEN_TABS_DELAY_MS, MainTabs, preloadHomeScreen, TAB_COLOR, TAB_SELECTED_COLOR } from './main_tabs';
 
 function runFrame(): void {
   const callbacks = frameCallbacks.splice(0);
@@ -118,10 +118,13 @@ describe('MainTabs', () => {
     expect(screen.getByTestId('home-page')).toBe(home);
   });
 
-  it('hosts the embedded records and the my page, each active only while its tab is selected', async () => {
+  it('hosts the embedded records and the my page, built a moment after the home page, each active only while its tab is selected', async () => {
     await AppStorage.setBoolean('isLogin', true);
     render(<MainTabs />);
-    const records = await screen.findByTestId('records-page');
+    // The first cards come first: the hidden tabs are not built yet.
+    expect(screen.queryByTestId('records-page')).toBeNull();
+    expect(screen.queryByTestId('my-page')).toBeNull();
+    const records = await screen.findByTestId('records-page', {}, { timeout: HIDDEN_TABS_DELAY_MS + 2000 });
     const my = await screen.findByTestId('my-page');
     expect(records).toHaveAttribute('data-embedded', 'true');
     expect([records.dataset.active, my.dataset.active]).toEqual(['false', 'false']);
@@ -129,6 +132,12 @@ describe('MainTabs', () => {
     expect([records.dataset.active, my.dataset.active]).toEqual(['true', 'false']);
     fireEvent.click(tab('我的'));
     expect([records.dataset.active, my.dataset.active]).toEqual(['false', 'true']);
+  });
+
+  it('builds a hidden tab at once when it is tapped before the others are built', async () => {
+    render(<MainTabs />);
+    fireEvent.click(tab('我的'));
+    expect(await screen.findByTestId('my-page', {}, { timeout: 500 })).toBeTruthy();
   });
 
   it('redraws on a home refresh while mounted and ignores it once disposed', async () => {

@@ -100,6 +100,9 @@ function MyTab({ active }: { active: boolean }) {
   );
 }
 
+/** How long after the main tabs the hidden tabs are built. */
+export const HIDDEN_TABS_DELAY_MS = 1500;
+
 function logEntryFailure(error: unknown): void {
   debugLog('[main] enterApp failed: ', error, error instanceof Error ? error.stack : undefined);
 }
@@ -133,10 +136,20 @@ export function MainTabs() {
     setCurrentIndex(index);
   };
 
+  // The hidden tabs are built a moment after the home page, so that their code and
+  // their first requests do not stand in the way of the first cards; a tap on one
+  // builds it at once.
+  const [othersBuilt, setOthersBuilt] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setOthersBuilt(true), HIDDEN_TABS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const built = (index: number) => index === 0 || othersBuilt || index === currentIndex;
+
   const pages: ReactNode[] = [
     <HomeTab key="home" />,
-    <TransactionRecordsTab key="records" embedded active={currentIndex === 1} />,
-    <MyTab key="my" active={currentIndex === 2} />,
+    built(1) ? <TransactionRecordsTab key="records" embedded active={currentIndex === 1} /> : null,
+    built(2) ? <MyTab key="my" active={currentIndex === 2} /> : null,
   ];
 
   return (
