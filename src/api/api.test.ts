@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LosslessNumber } from '../utils/json';
 import { env } from '../config/env';
 import { Api } from './api';
-import { appendQuery, encodeQueryComponent, PageHttp } from './http';
+import { appendQuery, encodeQueryComponent, PageHttp, setHttpSession, withSessionUser, type HttpSession } from './http';
 
 const root = env.apiBaseUrl;
 
@@ -85,3 +85,33 @@ describe('query encoding', () => {
     expect(appendQuery(url, query)).toBe(expected);
   });
 });
+
+describe('withSessionUser (the body of a retry after a fresh guest session)', () => {
+  const fresh = '1790000000000000777';
+  const session: HttpSession = {
+    ensureSession: async () => true,
+    recoverGuestSession: async () => true,
+    pageToken: () => '',
+    userId: () => fresh,
+    isRealUserLoggedIn: () => false,
+    onRealUserRefused: () => undefined,
+  };
+  afterEach(() => setHttpSession(null));
+
+  it.each([
+    ['a text id names the new guest as text', { userId: 'old', pageIndex: '1' }, { userId: fresh, pageIndex: '1' }],
+    ['a numeric id stays a number, exact beyond 2^53', { userId: 5 }, { userId: new LosslessNumber(fresh) }],
+    ['an empty id names nobody and stays', { userId: '', pageIndex: '1' }, { userId: '', pageIndex: '1' }],
+    ['a body without an id is left alone', { pageIndex: '2' }, { pageIndex: '2' }],
+  ])('%s', (_name, body, expected) => {
+    setHttpSession(session);
+    expect(withSessionUser(body)).toEqual(expected);
+  });
+
+  it('keeps the id when no session user is known', () => {
+    setHttpSession({ ...session, userId: () => '' });
+    expect(withSessionUser({ userId: 'old' })).toEqual({ userId: 'old' });
+    expect(withSessionUser(null)).toBeNull();
+  });
+});
+

@@ -82,4 +82,7 @@ export class Api {
   static get postRefundBondRecord(): string {
     return `${env.apiBaseUrl}api/v1/app/deposit/bond-refund-record`;
   }
+  static get postEvaluationDetail(): string {
+    return `${env.apiBaseUrl}api/v1/app/vehicle/evaluation/detail`;
+  }
 }

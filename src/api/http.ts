@@ -137,9 +137,11 @@ function acceptedStatus(status: number): boolean {
  */
 export function withSessionUser<M extends Record<string, unknown>>(map: M | null | undefined): M | null | undefined {
   if (!map || !Object.prototype.hasOwnProperty.call(map, 'userId')) return map;
+  const before = map['userId'];
+  // An empty id names nobody; it stays empty.
+  if (before === null || before === undefined || textOf(before).trim() === '') return map;
   const id = session.userId();
   if (id === '') return map;
-  const before = map['userId'];
   let next: unknown = id;
   if (typeof before === 'number' || isLosslessNumber(before)) {
     try {

@@ -79,6 +79,8 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.homeShare]: lazyScreen(() => import('../screens/share_screen'), 'HomeShareScreen'),
   [Routes.multiAuctionDetail]: lazyScreen(() => import('../screens/multi_auction_detail_screen'), 'MultiAuctionDetailScreen'),
   [Routes.bidRecords]: lazyScreen(() => import('../screens/bid_records_screen'), 'BidRecordsScreen'),
+  [Routes.assessReportDetail]: lazyScreen(() => import('../screens/assess_report_detail_screen'), 'AssessReportDetailScreen'),
+  [Routes.inspectionReport]: lazyScreen(() => import('../screens/inspection_report_screen'), 'InspectionReportScreen'),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
 };

@@ -55,6 +55,11 @@ export function asJsonMap(value: unknown): JsonMap | null {
   return value as JsonMap;
 }
 
+/** The value when it is a JSON list, else null. */
+export function asJsonList(value: unknown): unknown[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
 function textOfInner(value: unknown, seen: Set<object>): string {
   if (value === null || value === undefined) return 'null';
   switch (typeof value) {

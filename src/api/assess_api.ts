@@ -1,0 +1,52 @@
+// The vehicle's assessment (evaluation) report: one request, and the rule by
+// which its answer counts as successful (this endpoint may answer with `code`
+// instead of, or beside, `success`).
+import { asJsonMap, isLosslessNumber, LosslessNumber, textOf, type JsonMap } from '../utils/json';
+import { Api } from './api';
+import { PageHttp } from './http';
+
+const DECIMAL_DIGITS = /^[+-]?\d+$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * The "vehicleId" member of the request: a whole number when the trimmed text
+ * is decimal digits within 64 bits (sent exactly, however long), else the
+ * trimmed text ("0x1A" stays the text it is); null when there is nothing to send.
+ */
+export function vehicleIdBody(vehicleId: unknown): number | LosslessNumber | string | null {
+  if (vehicleId === null || vehicleId === undefined) return null;
+  const text = textOf(vehicleId).trim();
+  if (text === '') return null;
+  if (!DECIMAL_DIGITS.test(text)) return text;
+  const big = BigInt(text);
+  if (big < INT64_MIN || big > INT64_MAX) return text;
+  const canonical = big.toString();
+  return Number.isSafeInteger(Number(big)) ? Number(big) : new LosslessNumber(canonical);
+}
+
+/**
+ * The evaluation detail of a vehicle by assessment number and/or vehicle id.
+ * Without either nothing is sent and the answer is an empty map; an answer that
+ * is not an object is an empty map too. Errors of the HTTP layer reach the caller.
+ */
+export async function getEvaluationDetail(assessId?: string | null, vehicleId?: unknown): Promise<JsonMap> {
+  const body: JsonMap = {};
+  const number = (assessId ?? '').trim();
+  if (number !== '') body.evaluationSubNo = number;
+  const id = vehicleIdBody(vehicleId);
+  if (id !== null) body.vehicleId = id;
+  if (Object.keys(body).length === 0) return {};
+  const answer = await PageHttp.post(Api.postEvaluationDetail, { data: body });
+  const map = asJsonMap(answer);
+  return map ? { ...map } : {};
+}
+
+/** True for `success` true, or a `code` of the number 0 or the text "0"; nothing else counts. */
+export function isEvaluationDetailOk(answer: JsonMap): boolean {
+  if (answer.success === true) return true;
+  const code = answer.code;
+  if (code === '0') return true;
+  if (typeof code === 'number') return code === 0;
+  return isLosslessNumber(code) && Number(code.value) === 0;
+}

@@ -1,0 +1,436 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../utils/json';
+import {
+  AssessReportController,
+  readReportArgs,
+  reportVehicleName,
+  spyActiveKey,
+  type ReportDeps,
+  type ReportGeometry,
+  type ScrollMetrics,
+} from './assess_report_controller';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+const groups = (...names: [string, number][]) =>
+  Object.fromEntries(
+    names.map(([name, bad], i) => [
+      ['exteriorAndInteriorCheck', 'collisionCheck', 'frameInspectionCheck', 'soakAndBurnCheck'][i],
+      { checkName: name, carEvaluateCheckItemDtoList: Array.from({ length: bad }, () => ({ label: 'x', value: '1' })) },
+    ]),
+  );
+
+const vehicleAnswer = (extra: JsonMap = {}): JsonMap => ({
+  success: true,
+  data: {
+    vehicleInfoVO: { carBrand: '大众', carSeries: '帕萨特', modelYear: 2019, vinNumber: 'LSV1' },
+    vehicleItemVO: { vinNumber: 'LSV2' },
+    files: [
+      { fileType: 1, fileUrl: 'files/a.png', fileName: '正面' },
+      { fileType: 2, fileUrl: 'files/r.pdf' },
+    ],
+    ...extra,
+  },
+});
+
+const evaluationAnswer = (extra: JsonMap = {}): JsonMap => ({
+  code: 0,
+  data: { assessTime: '2024-03-05', assessPerson: '甲', carNo: '沪A1', ...extra },
+});
+
+/** A page with stand-ins for the requests, the frames and the DOM. */
+function setup(args: Record<string, unknown>) {
+  const vehicle = deferred<JsonMap>();
+  const evaluation = deferred<JsonMap>();
+  const frames: Array<() => void> = [];
+  const deps: ReportDeps = {
+    getVehicleInfo: vi.fn(() => vehicle.promise),
+    getEvaluationDetail: vi.fn(() => evaluation.promise),
+    isEvaluationDetailOk: (a) => a.success === true || a.code === 0,
+    toast: vi.fn(),
+    afterFrame: (cb) => frames.push(cb),
+    spyThreshold: () => 12,
+  };
+  const anchors = new Map<string, number>();
+  const metrics: { value: ScrollMetrics | null } = { value: { offset: 0, viewport: 600, maxExtent: 2000 } };
+  const geometry: ReportGeometry & { jumps: number[]; animations: [number, number][] } = {
+    jumps: [],
+    animations: [],
+    anchorY: (key) => anchors.get(key) ?? null,
+    metrics: () => metrics.value,
+    jumpTo(y) {
+      this.jumps.push(y);
+    },
+    animateTo(y, ms) {
+      this.animations.push([y, ms]);
+    },
+  };
+  const controller = new AssessReportController(readReportArgs(args), deps);
+  controller.setGeometry(geometry);
+  const runFrames = (n: number) => {
+    for (let i = 0; i < n; i++) frames.splice(0).forEach((cb) => cb());
+  };
+  return { controller, deps, vehicle, evaluation, frames, runFrames, anchors, metrics, geometry };
+}
+
+describe('route arguments', () => {
+  it('reads every value as text', () => {
+    expect(readReportArgs({ vehicleId: 1001, assessId: ' PG1 ', categoryName: ' 外观 ', vehicleName: '  ', carNumber: ' 沪A ' })).toEqual({
+      assessId: 'PG1',
+      vehicleId: '1001',
+      categoryName: '外观',
+      fallbackName: '--',
+      carNumber: ' 沪A ',
+      carTypeName: '',
+      imageUrl: '',
+    });
+  });
+
+  it.each<[JsonMap, string]>([
+    [{ carBrand: 'A', carSeries: 'B', modelYear: 2019 }, 'A B 2019款'],
+    [{ carBrand: 'A', carModel: ' C  D ', modelYear: '   ' }, 'A C D'],
+    [{ modelYear: null }, '兜底'],
+  ])('vehicle name of %o', (info, expected) => {
+    expect(reportVehicleName(info, '兜底')).toBe(expected);
+  });
+});
+
+describe('loading', () => {
+  it('sends nothing and shows the empty text without either id', () => {
+    const { controller, deps } = setup({});
+    controller.show();
+    expect(deps.getVehicleInfo).not.toHaveBeenCalled();
+    expect(deps.getEvaluationDetail).not.toHaveBeenCalled();
+    expect(controller.hasIds).toBe(false);
+    expect(controller.showSkeleton).toBe(false);
+  });
+
+  it('with only an assessment number asks only for the evaluation and shows the skeleton until it answers', async () => {
+    const { controller, deps, evaluation } = setup({ assessId: 'PG1', vehicleName: '某车' });
+    controller.show();
+    expect(deps.getVehicleInfo).not.toHaveBeenCalled();
+    expect(deps.getEvaluationDetail).toHaveBeenCalledWith('PG1', null);
+    expect(controller.showSkeleton).toBe(true);
+    evaluation.resolve(evaluationAnswer());
+    await flush();
+    expect(controller.showSkeleton).toBe(false);
+    expect(controller.name).toBe('某车');
+    expect(controller.vehicleInfo).toEqual({});
+    expect(controller.tabs.map((t) => t.key)).toEqual(['overview', 'assess-basis']);
+  });
+
+  it('with only a vehicle id asks for both and keeps the skeleton until both have ended', async () => {
+    const { controller, deps, vehicle, evaluation } = setup({ vehicleId: 7 });
+    controller.show();
+    controller.show();
+    expect(deps.getVehicleInfo).toHaveBeenCalledTimes(1);
+    expect(deps.getEvaluationDetail).toHaveBeenCalledWith(null, '7');
+    vehicle.resolve(vehicleAnswer());
+    await flush();
+    expect(controller.showSkeleton).toBe(true);
+    evaluation.reject(new Error('请求超时'));
+    await flush();
+    expect(controller.showSkeleton).toBe(false);
+    expect(deps.toast).not.toHaveBeenCalled();
+    expect(controller.name).toBe('大众 帕萨特 2019款');
+    expect(controller.vehicleInfo.vinNumber).toBe('LSV2');
+    expect(controller.images).toEqual(['files/a.png']);
+    expect(controller.tabs.map((t) => t.key)).toEqual(['overview', 'car-images']);
+  });
+
+  it.each<[string, JsonMap | Error, string | null]>([
+    ['a refusal with a message', { success: false, messages: ['车辆信息不存在'] }, '车辆信息不存在'],
+    ['a refusal without a message', { success: false, messages: '' }, null],
+    ['an error', new Error('Exception: 网络连接失败'), '网络连接失败'],
+    ['a programming error', new TypeError('x is undefined'), '车辆信息获取失败'],
+  ])('toasts the vehicle request\'s %s', async (_name, outcome, toast) => {
+    const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
+    controller.show();
+    if (outcome instanceof Error) vehicle.reject(outcome);
+    else vehicle.resolve(outcome);
+    evaluation.resolve(evaluationAnswer());
+    await flush();
+    expect(controller.showSkeleton).toBe(false);
+    if (toast === null) expect(deps.toast).not.toHaveBeenCalled();
+    else expect(deps.toast).toHaveBeenCalledWith(toast);
+  });
+
+  it('drops answers that arrive once the page is gone', async () => {
+    const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
+    controller.show();
+    controller.hide();
+    vehicle.resolve(vehicleAnswer());
+    evaluation.resolve(evaluationAnswer());
+    await flush();
+    expect(controller.vehicle).toBeNull();
+    expect(controller.basicInfo).toBeNull();
+  });
+});
+
+describe('where the check groups come from', () => {
+  const withVehicleGroups = () => vehicleAnswer({ vehicleEvaluationCheckVO: groups(['车辆外观', 1]) });
+  const withEvaluationGroups = () => evaluationAnswer({ vehicleEvaluationCheckVO: groups(['评估外观', 0], ['评估碰撞', 2]) });
+
+  it.each<[string, 'vehicle' | 'evaluation', () => JsonMap, () => JsonMap, string[]]>([
+    ['vehicle groups first', 'vehicle', withVehicleGroups, withEvaluationGroups, ['车辆外观']],
+    ['evaluation groups first', 'evaluation', withVehicleGroups, withEvaluationGroups, ['评估外观', '评估碰撞']],
+    ['evaluation without groups first', 'evaluation', withVehicleGroups, () => evaluationAnswer(), ['车辆外观']],
+    ['vehicle without groups first', 'vehicle', () => vehicleAnswer(), withEvaluationGroups, ['评估外观', '评估碰撞']],
+  ])('%s', async (_name, first, vehicleBody, evaluationBody, expected) => {
+    const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
+    controller.show();
+    if (first === 'vehicle') {
+      vehicle.resolve(vehicleBody());
+      await flush();
+      evaluation.resolve(evaluationBody());
+    } else {
+      evaluation.resolve(evaluationBody());
+      await flush();
+      vehicle.resolve(vehicleBody());
+    }
+    await flush();
+    expect(controller.report?.groups.map((g) => g.name)).toEqual(expected);
+    // The evaluation's basic information and basis are set whoever supplies the groups.
+    expect(controller.basicInfo?.cells[3].value).toBe('沪A1');
+    expect(controller.extra?.basis.assessor).toBe('甲');
+  });
+
+  it('marks a tab abnormal when its group has a problem', async () => {
+    const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
+    controller.show();
+    vehicle.resolve(vehicleAnswer());
+    evaluation.resolve(withEvaluationGroups());
+    await flush();
+    expect(controller.tabs).toEqual([
+      { key: 'overview', label: '总览', abnormal: false },
+      { key: 'category-0', label: '评估外观', abnormal: false },
+      { key: 'category-1', label: '评估碰撞', abnormal: true },
+      { key: 'car-images', label: '车辆图片', abnormal: false },
+      { key: 'assess-basis', label: '评估依据', abnormal: false },
+    ]);
+  });
+
+  it('treats an evaluation refusal as no basic information, basis or groups', async () => {
+    const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
+    controller.show();
+    evaluation.resolve({ success: false, code: 500, data: { assessPerson: '甲' } });
+    vehicle.resolve(withVehicleGroups());
+    await flush();
+    expect(controller.basicInfo).toBeNull();
+    expect(controller.extra).toBeNull();
+    expect(controller.report?.groups.map((g) => g.name)).toEqual(['车辆外观']);
+  });
+});
+
+describe('automatic scroll to the tapped group', () => {
+  const vehicleGroups = () => vehicleAnswer({ vehicleEvaluationCheckVO: groups(['外观', 0], ['碰撞', 1]) });
+
+  it.each<[string, 'vehicle' | 'evaluation', 'ok' | 'refused' | 'error']>([
+    ['vehicle first, evaluation answers', 'vehicle', 'ok'],
+    ['evaluation first, vehicle answers', 'evaluation', 'ok'],
+    ['vehicle first, evaluation refused', 'vehicle', 'refused'],
+    ['vehicle first, evaluation fails', 'vehicle', 'error'],
+    ['evaluation fails first', 'evaluation', 'error'],
+  ])('lands on the group: %s', async (_name, first, outcome) => {
+    const { controller, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '碰撞' });
+    controller.show();
+    controller.onTransitionDone();
+    const answerEvaluation = () => {
+      if (outcome === 'ok') evaluation.resolve(evaluationAnswer());
+      else if (outcome === 'refused') evaluation.resolve({ success: false });
+      else evaluation.reject(new Error('请求超时'));
+    };
+    if (first === 'vehicle') {
+      vehicle.resolve(vehicleGroups());
+      await flush();
+      runFrames(10);
+      expect(geometry.jumps).toEqual([]);
+      answerEvaluation();
+    } else {
+      answerEvaluation();
+      await flush();
+      vehicle.resolve(vehicleGroups());
+    }
+    await flush();
+    expect(controller.activeKey).toBe('category-1');
+    anchors.set('category-1', 900);
+    runFrames(1);
+    expect(geometry.jumps).toEqual([900]);
+  });
+
+  it('waits for the opening transition and then for the card, up to 8 more frames', async () => {
+    const { controller, vehicle, evaluation, runFrames, anchors, geometry, metrics } = setup({ vehicleId: '7', categoryName: '碰撞' });
+    controller.show();
+    vehicle.resolve(vehicleGroups());
+    evaluation.resolve(evaluationAnswer());
+    await flush();
+    runFrames(3);
+    expect(geometry.jumps).toEqual([]);
+    controller.onTransitionDone();
+    runFrames(5);
+    anchors.set('category-1', 2600);
+    runFrames(1);
+    // Clamped to the end of the content.
+    expect(geometry.jumps).toEqual([metrics.value!.maxExtent]);
+  });
+
+  it('gives up after the ninth frame without the card', async () => {
+    const { controller, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '碰撞' });
+    controller.show();
+    controller.onTransitionDone();
+    vehicle.resolve(vehicleGroups());
+    evaluation.resolve({ success: false });
+    await flush();
+    runFrames(9);
+    anchors.set('category-1', 500);
+    runFrames(3);
+    expect(geometry.jumps).toEqual([]);
+  });
+
+  it('does nothing for a name no group has; 总览 stays active', async () => {
+    const { controller, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '底盘' });
+    controller.show();
+    controller.onTransitionDone();
+    vehicle.resolve(vehicleGroups());
+    evaluation.resolve(evaluationAnswer());
+    await flush();
+    anchors.set('category-1', 500);
+    runFrames(10);
+    expect(geometry.jumps).toEqual([]);
+    expect(controller.activeKey).toBe('overview');
+    expect(controller.muted).toBe(false);
+  });
+
+  it('stops when the user drags before it lands', async () => {
+    const { controller, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '碰撞' });
+    controller.show();
+    vehicle.resolve(vehicleGroups());
+    evaluation.resolve(evaluationAnswer());
+    await flush();
+    controller.onScrollBeginDrag();
+    controller.onTransitionDone();
+    anchors.set('category-1', 500);
+    runFrames(3);
+    expect(geometry.jumps).toEqual([]);
+  });
+});
+
+describe('tabs and the scroll spy', () => {
+  async function loaded() {
+    const page = setup({ vehicleId: '7' });
+    page.controller.show();
+    page.vehicle.resolve(vehicleAnswer({ vehicleEvaluationCheckVO: groups(['外观', 0], ['碰撞', 1]) }));
+    page.evaluation.resolve(evaluationAnswer());
+    await flush();
+    for (const [key, y] of [['overview', 0], ['category-0', 700], ['category-1', 1200], ['car-images', 1800], ['assess-basis', 2300]] as const) {
+      page.anchors.set(key, y);
+    }
+    return page;
+  }
+
+  it('a tap on a section not yet laid out does nothing', async () => {
+    const page = await loaded();
+    page.anchors.delete('category-1');
+    page.controller.onPressTab('category-1');
+    expect(page.geometry.animations).toEqual([]);
+    expect(page.controller.activeKey).toBe('overview');
+  });
+
+  it('a tap animates to the section in 280 ms and the spy waits for the next drag', async () => {
+    const page = await loaded();
+    page.controller.onPressTab('category-1');
+    expect(page.geometry.animations).toEqual([[1200, 280]]);
+    expect(page.controller.activeKey).toBe('category-1');
+    page.metrics.value = { offset: 600, viewport: 600, maxExtent: 2000 };
+    page.controller.onScroll();
+    expect(page.controller.activeKey).toBe('category-1');
+    page.controller.onScrollBeginDrag();
+    page.controller.onScroll();
+    expect(page.controller.activeKey).toBe('overview');
+  });
+
+  it('follows the scroll', async () => {
+    const page = await loaded();
+    page.metrics.value = { offset: 1190, viewport: 600, maxExtent: 2000 };
+    page.controller.onScroll();
+    expect(page.controller.activeKey).toBe('category-1');
+  });
+});
+
+describe('spyActiveKey', () => {
+  const keys = ['a', 'b', 'c'];
+  const anchors: Record<string, number | null> = { a: 0, b: 500, c: null };
+  it.each<[string, ScrollMetrics, string]>([
+    ['at the top', { offset: 0, viewport: 600, maxExtent: 2000 }, 'a'],
+    ['just before b crosses the line', { offset: 487, viewport: 600, maxExtent: 2000 }, 'a'],
+    ['b at the line', { offset: 488, viewport: 600, maxExtent: 2000 }, 'b'],
+    ['within 24 px of the end, c not laid out', { offset: 1977, viewport: 600, maxExtent: 2000 }, 'c'],
+    ['25 px from the end', { offset: 1975, viewport: 600, maxExtent: 2000 }, 'b'],
+    ['content shorter than the view', { offset: 0, viewport: 600, maxExtent: 0 }, 'c'],
+  ])('%s', (_name, metrics, expected) => {
+    expect(spyActiveKey(keys, metrics, (k) => anchors[k] ?? null, 12)).toBe(expected);
+  });
+
+  it('has no key without tabs', () => {
+    expect(spyActiveKey([], { offset: 0, viewport: 1, maxExtent: 1 }, () => 0, 12)).toBeNull();
+  });
+});
+
+describe('a page whose requests failed', () => {
+  it.each<[string, 'error' | 'refused' | 'ok', 'error' | 'refused' | 'ok', boolean]>([
+    ['both failed', 'error', 'error', true],
+    ['the vehicle refused, the evaluation failed', 'refused', 'error', true],
+    ['the vehicle failed, the evaluation refused', 'error', 'refused', true],
+    ['both refused', 'refused', 'refused', false],
+    ['the vehicle loaded, the evaluation failed', 'ok', 'error', false],
+    ['the vehicle failed, the evaluation loaded', 'error', 'ok', false],
+  ])('%s: offers a retry = %s', async (_name, vehicleOutcome, evaluationOutcome, failed) => {
+    const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
+    controller.show();
+    const settle = (d: ReturnType<typeof deferred<JsonMap>>, outcome: string, ok: JsonMap) => {
+      if (outcome === 'error') d.reject(new Error('请求超时'));
+      else d.resolve(outcome === 'ok' ? ok : { success: false, messages: '' });
+    };
+    settle(vehicle, vehicleOutcome, vehicleAnswer());
+    settle(evaluation, evaluationOutcome, evaluationAnswer());
+    await flush();
+    expect(controller.failed).toBe(failed);
+  });
+
+  it('asks both again on retry, and only while nothing is shown', async () => {
+    const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
+    controller.show();
+    vehicle.reject(new Error('网络连接失败'));
+    evaluation.reject(new Error('请求超时'));
+    await flush();
+    expect(controller.failed).toBe(true);
+    const again = deferred<JsonMap>();
+    const evaluationAgain = deferred<JsonMap>();
+    vi.mocked(deps.getVehicleInfo).mockReturnValueOnce(again.promise);
+    vi.mocked(deps.getEvaluationDetail).mockReturnValueOnce(evaluationAgain.promise);
+    controller.retry();
+    expect(controller.showSkeleton).toBe(true);
+    expect(controller.failed).toBe(false);
+    expect(deps.getVehicleInfo).toHaveBeenCalledTimes(2);
+    expect(deps.getEvaluationDetail).toHaveBeenCalledTimes(2);
+    again.resolve(vehicleAnswer());
+    evaluationAgain.resolve(evaluationAnswer());
+    await flush();
+    expect(controller.showSkeleton).toBe(false);
+    expect(controller.name).toBe('大众 帕萨特 2019款');
+    expect(controller.basicInfo).not.toBeNull();
+    // A page that shows something does not start over.
+    controller.retry();
+    expect(deps.getVehicleInfo).toHaveBeenCalledTimes(2);
+  });
+});

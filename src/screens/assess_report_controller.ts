@@ -1,0 +1,447 @@
+// The state of the assessment report page: the two loads that run side by side
+// (the vehicle information and the evaluation detail), which of them supplies
+// the check groups, the tabs, the scroll spy, tab taps and the automatic scroll
+// to the check group the page was opened for.
+//
+// Geometry comes from the page through `ReportGeometry` (measured in the DOM),
+// frames through `afterFrame`; a test gives its own of both.
+import { extractMessageText } from '../utils/readers';
+import {
+  getReportCategoryTabs,
+  mapAssessBasicInfo,
+  mapAssessReport,
+  mapAssessReportExtra,
+  type AssessBasicInfoView,
+  type AssessReportExtraView,
+  type AssessReportView,
+} from '../services/assess_mapper';
+import { splitVehicleFiles, vehicleImageEntries, type DetailTab, type VehicleImageEntry } from '../services/detail_helpers';
+import { errorTextOf } from '../services/error_text';
+import { ChangeNotifier } from '../store/change_notifier';
+import { asJsonMap, textOf, type JsonMap } from '../utils/json';
+
+export const TAB_SCROLL_MS = 280;
+/** Frames the automatic scroll waits, after its first try, for the group's card to be laid out. */
+export const AUTO_LOCATE_TRIES = 8;
+/** Logical pixels from the end of the content within which the last tab is active. */
+export const END_SLACK = 24;
+
+export interface ReportArgs {
+  readonly assessId: string;
+  readonly vehicleId: string;
+  readonly categoryName: string;
+  /** The name shown until the vehicle information gives one ("--" when none was passed). */
+  readonly fallbackName: string;
+  readonly carNumber: string;
+  readonly carTypeName: string;
+  readonly imageUrl: string;
+}
+
+function argText(value: unknown): string {
+  return value === null || value === undefined ? '' : textOf(value);
+}
+
+/** The page's route arguments, each read as text (absent → ""). */
+export function readReportArgs(args: Record<string, unknown>): ReportArgs {
+  const name = argText(args.vehicleName).trim();
+  return {
+    assessId: argText(args.assessId).trim(),
+    vehicleId: argText(args.vehicleId).trim(),
+    categoryName: argText(args.categoryName).trim(),
+    fallbackName: name === '' ? '--' : name,
+    carNumber: argText(args.carNumber),
+    carTypeName: argText(args.carTypeName),
+    imageUrl: argText(args.imageUrl),
+  };
+}
+
+function isEmptyYear(value: unknown): boolean {
+  return value === null || value === undefined || textOf(value).trim() === '';
+}
+
+/** Brand, series, model and "<year>款", joined by single blanks; the fallback when that is empty. */
+export function reportVehicleName(info: JsonMap, fallback: string): string {
+  const part = (v: unknown) => (v === null || v === undefined ? '' : textOf(v));
+  const year = isEmptyYear(info.modelYear) ? '' : `${textOf(info.modelYear)}款`;
+  const name = [part(info.carBrand), part(info.carSeries), part(info.carModel), year].join(' ').replace(/\s+/g, ' ').trim();
+  return name === '' ? fallback : name;
+}
+
+export interface ScrollMetrics {
+  readonly offset: number;
+  readonly viewport: number;
+  readonly maxExtent: number;
+}
+
+/**
+ * The tab the scroll spy highlights: the last tab near the end of the content,
+ * else the last tab whose section begins at or above the offset plus the
+ * threshold (the first tab when none does).
+ */
+export function spyActiveKey(
+  keys: readonly string[],
+  metrics: ScrollMetrics,
+  anchorOf: (key: string) => number | null,
+  threshold: number,
+): string | null {
+  if (keys.length === 0) return null;
+  const total = metrics.maxExtent + metrics.viewport;
+  if (total > 0 && metrics.offset + metrics.viewport >= total - END_SLACK) return keys[keys.length - 1];
+  let candidate = keys[0];
+  for (const key of keys) {
+    const y = anchorOf(key);
+    if (y !== null && y <= metrics.offset + threshold) candidate = key;
+  }
+  return candidate;
+}
+
+export function clampOffset(y: number, maxExtent: number): number {
+  return Math.min(Math.max(y, 0), Math.max(maxExtent, 0));
+}
+
+/** What the page measures in the DOM for the controller. */
+export interface ReportGeometry {
+  /** The section's top in scroll-content coordinates; null while it (or the scroll view) is not laid out. */
+  anchorY(key: string): number | null;
+  /** Null while the scroll view is not laid out. */
+  metrics(): ScrollMetrics | null;
+  jumpTo(offset: number): void;
+  animateTo(offset: number, durationMs: number): void;
+}
+
+export interface ReportDeps {
+  getVehicleInfo(vehicleId: string): Promise<JsonMap>;
+  getEvaluationDetail(assessId: string | null, vehicleId: string | null): Promise<JsonMap>;
+  isEvaluationDetailOk(answer: JsonMap): boolean;
+  toast(text: string): void;
+  /** Runs the callback once, after the next frame. */
+  afterFrame(callback: () => void): void;
+  /** The spy's upper line below the offset, in logical pixels (12 design pixels). */
+  spyThreshold(): number;
+}
+
+export interface PreviewState {
+  readonly urls: readonly string[];
+  readonly index: number;
+  readonly visible: boolean;
+}
+
+const NO_GEOMETRY: ReportGeometry = {
+  anchorY: () => null,
+  metrics: () => null,
+  jumpTo: () => undefined,
+  animateTo: () => undefined,
+};
+
+export const VEHICLE_LOAD_FAILED_TEXT = '车辆信息获取失败';
+export const REPORT_LOAD_FAILED_TEXT = '检测报告加载失败，请稍后重试';
+export const REPORT_RETRY_TEXT = '重新加载';
+
+export class AssessReportController extends ChangeNotifier {
+  vehicle: JsonMap | null = null;
+  report: AssessReportView | null = null;
+  basicInfo: AssessBasicInfoView | null = null;
+  extra: AssessReportExtraView | null = null;
+  loadingVehicle = false;
+  loadingReport = false;
+  activeKey = 'overview';
+  /** The scroll spy is paused (a tab tap or the automatic scroll) until the user's next drag. */
+  muted = false;
+  /** The section the automatic scroll is to reach; cleared by a tab tap or a drag. */
+  pendingKey: string | null = null;
+  preview: PreviewState = { urls: [], index: 0, visible: false };
+  /** Bumped on every change, so a view can select one value that changes when anything does. */
+  version = 0;
+
+  private _geometry: ReportGeometry = NO_GEOMETRY;
+  private _started = false;
+  private _shown = false;
+  private _gone = false;
+  private _transitionDone = false;
+  /** The target group was found: the automatic scroll is decided (at most once per page). */
+  private _autoLocated = false;
+  /** The target group is missing from a report that has groups: no automatic scroll, ever. */
+  private _autoLocateOff = false;
+  private _tabsCache: { version: number; tabs: DetailTab[] } | null = null;
+  /** Numbers each round of loads, so an answer of a round that a retry replaced is dropped. */
+  private _round = 0;
+  private _vehicleFailed = false;
+  private _reportFailed = false;
+
+  constructor(
+    readonly args: ReportArgs,
+    private readonly deps: ReportDeps,
+  ) {
+    super();
+  }
+
+  get hasIds(): boolean {
+    return this.args.vehicleId !== '' || this.args.assessId !== '';
+  }
+
+  /**
+   * Nothing could be shown because a request failed (not because the back end
+   * said there is no report): the page offers a retry instead of empty cards.
+   */
+  get failed(): boolean {
+    if (!this.hasIds || this.showSkeleton) return false;
+    if (this.vehicle !== null || this.report !== null || this.basicInfo !== null) return false;
+    return this._vehicleFailed || this._reportFailed;
+  }
+
+  get showSkeleton(): boolean {
+    if (!this.hasIds) return false;
+    if (this.args.vehicleId !== '' && this.loadingVehicle) return true;
+    return this.loadingReport;
+  }
+
+  /** "vehicleInfoVO" merged with "vehicleItemVO" (whose keys win); empty without vehicle data. */
+  get vehicleInfo(): JsonMap {
+    if (!this.vehicle) return {};
+    return { ...(asJsonMap(this.vehicle.vehicleInfoVO) ?? {}), ...(asJsonMap(this.vehicle.vehicleItemVO) ?? {}) };
+  }
+
+  get name(): string {
+    const info = asJsonMap(this.vehicle?.vehicleInfoVO);
+    return info ? reportVehicleName(info, this.args.fallbackName) : this.args.fallbackName;
+  }
+
+  get images(): string[] {
+    return this.vehicle ? splitVehicleFiles(this.vehicle.files).photos : [];
+  }
+
+  get carImages(): VehicleImageEntry[] {
+    return this.vehicle ? vehicleImageEntries(this.vehicle.files) : [];
+  }
+
+  get tabs(): DetailTab[] {
+    if (this._tabsCache?.version === this.version) return this._tabsCache.tabs;
+    const tabs: DetailTab[] = [{ key: 'overview', label: '总览', abnormal: false }];
+    (this.report?.groups ?? []).forEach((group, i) => {
+      tabs.push({ key: `category-${i}`, label: group.name, abnormal: group.problemCount >= 1 });
+    });
+    if (this.carImages.length > 0) tabs.push({ key: 'car-images', label: '车辆图片', abnormal: false });
+    if (this.extra) tabs.push({ key: 'assess-basis', label: '评估依据', abnormal: false });
+    this._tabsCache = { version: this.version, tabs };
+    return tabs;
+  }
+
+  setGeometry(geometry: ReportGeometry | null): void {
+    this._geometry = geometry ?? NO_GEOMETRY;
+  }
+
+  private _changed(): void {
+    this.version += 1;
+    this.notifyListeners();
+  }
+
+  private get _live(): boolean {
+    return this._shown && !this._gone;
+  }
+
+  /**
+   * The page is shown. The first time, both loads start side by side. A view
+   * that is taken down and shown again (React's strict mode) starts nothing new.
+   */
+  show(): void {
+    if (this._gone) return;
+    this._shown = true;
+    if (this._started) return;
+    this._started = true;
+    this._startLoads();
+  }
+
+  private _startLoads(): void {
+    const round = ++this._round;
+    this._vehicleFailed = false;
+    this._reportFailed = false;
+    this.loadingVehicle = this.args.vehicleId !== '';
+    this.loadingReport = this.hasIds;
+    this._changed();
+    void this._loadVehicle(round);
+    void this._loadReport(round);
+  }
+
+  /** Asks both again after a failure (the retry button, or the connection coming back). */
+  retry(): void {
+    if (!this._live || !this.failed) return;
+    this._startLoads();
+  }
+
+  /** The view is taken down; answers that arrive meanwhile are dropped. */
+  hide(): void {
+    this._shown = false;
+  }
+
+  /** The page has closed for good. */
+  close(): void {
+    this._gone = true;
+    this._shown = false;
+    this.dispose();
+  }
+
+  private _current(round: number): boolean {
+    return this._live && round === this._round;
+  }
+
+  private async _loadVehicle(round: number): Promise<void> {
+    const id = this.args.vehicleId;
+    if (id === '') return;
+    let answer: JsonMap;
+    try {
+      answer = await this.deps.getVehicleInfo(id);
+    } catch (error) {
+      if (!this._current(round)) return;
+      this.loadingVehicle = false;
+      this._vehicleFailed = true;
+      this._changed();
+      this.deps.toast(errorTextOf(error, VEHICLE_LOAD_FAILED_TEXT));
+      this._tryAutoLocate();
+      return;
+    }
+    if (!this._current(round)) return;
+    const data = answer.success === true ? asJsonMap(answer.data) : null;
+    if (data) {
+      const copy = { ...data };
+      const mapped = mapAssessReport(copy);
+      this.vehicle = copy;
+      this.loadingVehicle = false;
+      if (mapped.groups.length > 0 && (this.report === null || this.report.groups.length === 0)) this.report = mapped;
+      this._changed();
+      this._tryAutoLocate();
+      return;
+    }
+    this.loadingVehicle = false;
+    this._changed();
+    this._tryAutoLocate();
+    const message = extractMessageText(answer.messages);
+    if (message !== '') this.deps.toast(message);
+  }
+
+  private async _loadReport(round: number): Promise<void> {
+    const { assessId, vehicleId } = this.args;
+    if (assessId === '' && vehicleId === '') {
+      this.loadingReport = false;
+      this._changed();
+      return;
+    }
+    let answer: JsonMap;
+    try {
+      answer = await this.deps.getEvaluationDetail(assessId === '' ? null : assessId, vehicleId === '' ? null : vehicleId);
+    } catch {
+      // The report stays silent about its own failures; the page shows what it has.
+      if (!this._current(round)) return;
+      this.loadingReport = false;
+      this._reportFailed = true;
+      this._changed();
+      this._tryAutoLocate();
+      return;
+    }
+    if (!this._current(round)) return;
+    const data = this.deps.isEvaluationDetailOk(answer) ? asJsonMap(answer.data) : null;
+    if (data) {
+      const copy = { ...data };
+      const fromEvaluation = mapAssessReport(copy);
+      const fromVehicle = this.vehicle ? mapAssessReport(this.vehicle) : null;
+      this.basicInfo = mapAssessBasicInfo(copy);
+      this.extra = mapAssessReportExtra(copy);
+      this.report = fromVehicle && fromVehicle.groups.length > 0 ? fromVehicle : fromEvaluation;
+    }
+    this.loadingReport = false;
+    this._changed();
+    // Whichever answer arrives last, the page lands on the tapped group with it.
+    this._tryAutoLocate();
+  }
+
+  /** The opening transition of the page has completed. */
+  onTransitionDone(): void {
+    if (this._transitionDone) return;
+    this._transitionDone = true;
+    this._tryAutoLocate();
+  }
+
+  private _tryAutoLocate(): void {
+    if (!this._live || this._autoLocateOff) return;
+    const target = this.args.categoryName;
+    if (target === '' || this.report === null || this.showSkeleton) return;
+    if (!this._autoLocated) {
+      const names = getReportCategoryTabs(this.report);
+      const index = names.indexOf(target);
+      if (index < 0) {
+        // Groups may still come with the other answer; a report that has groups and lacks the name ends it.
+        if (names.length > 0) this._autoLocateOff = true;
+        return;
+      }
+      this._autoLocated = true;
+      this.pendingKey = `category-${index}`;
+      this.muted = true;
+      this.activeKey = this.pendingKey;
+      this._changed();
+    }
+    if (this.pendingKey === null || !this._transitionDone) return;
+    this._scheduleAutoLocateScroll(0);
+  }
+
+  private _scheduleAutoLocateScroll(tries: number): void {
+    this.deps.afterFrame(() => {
+      if (!this._live || this.pendingKey === null) return;
+      if (this._geometry.anchorY(this.pendingKey) === null && tries < AUTO_LOCATE_TRIES) {
+        this._scheduleAutoLocateScroll(tries + 1);
+        return;
+      }
+      this._scrollToKey(this.pendingKey);
+    });
+  }
+
+  private _scrollToKey(key: string): void {
+    const y = this._geometry.anchorY(key);
+    const metrics = this._geometry.metrics();
+    if (y === null || metrics === null) return;
+    this._geometry.jumpTo(clampOffset(y, metrics.maxExtent));
+  }
+
+  /** A tap on a tab: scrolls its section to the top and pauses the spy until the next drag. */
+  onPressTab(key: string): void {
+    const y = this._geometry.anchorY(key);
+    const metrics = this._geometry.metrics();
+    if (y === null || metrics === null) return;
+    this.pendingKey = null;
+    this.muted = true;
+    this.activeKey = key;
+    this._changed();
+    this._geometry.animateTo(clampOffset(y, metrics.maxExtent), TAB_SCROLL_MS);
+  }
+
+  /** The user started to drag the content: the spy follows again and no automatic scroll is pending. */
+  onScrollBeginDrag(): void {
+    this.muted = false;
+    this.pendingKey = null;
+  }
+
+  /** Every change of the scroll position. */
+  onScroll(): void {
+    if (this.muted) return;
+    const metrics = this._geometry.metrics();
+    if (metrics === null) return;
+    const key = spyActiveKey(
+      this.tabs.map((t) => t.key),
+      metrics,
+      (k) => this._geometry.anchorY(k),
+      this.deps.spyThreshold(),
+    );
+    if (key !== null && key !== this.activeKey) {
+      this.activeKey = key;
+      this._changed();
+    }
+  }
+
+  openPreview(urls: readonly string[], index: number): void {
+    this.preview = { urls: [...urls], index, visible: true };
+    this._changed();
+  }
+
+  closePreview(): void {
+    this.preview = { ...this.preview, visible: false };
+    this._changed();
+  }
+}

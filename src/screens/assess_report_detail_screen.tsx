@@ -1,0 +1,262 @@
+// "/assess-report-detail": the assessment report of one vehicle. A fixed
+// header (thumbnail, name, plate and type, the section tabs) over one scrolling
+// column of cards: overview, assessment and basic information, one card per
+// check group, the vehicle's photos and the assessment basis.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { getEvaluationDetail, isEvaluationDetailOk } from '../api/assess_api';
+import { getVehicleInfo } from '../api/detail_api';
+import { NativeBridge } from '../bridge/native_bridge';
+import { routeLevelOf } from '../navigation/route_meta';
+import { Routes } from '../navigation/route_names';
+import type { RouteArgs } from '../navigation/route_factory';
+import { addPostFrameCallback } from '../platform/frame';
+import { usePopGuard, useRouteOrNull } from '../platform/navigator';
+import { FileService } from '../services/file_service';
+import { useNotifier } from '../store/change_notifier';
+import { NetworkStore } from '../store/network_store';
+import { scaleOf } from '../theme/scale';
+import { AppToast } from '../utils/toast';
+import { AssessCategorySection } from '../widgets/assess/assess_category_section';
+import { AssessBasicInfoSection, AssessBasisSection } from '../widgets/assess/assess_info_sections';
+import { AssessOverviewSection } from '../widgets/assess/assess_overview_section';
+import { AssessReportDetailSkeleton } from '../widgets/assess/assess_report_detail_skeleton';
+import { DetailStickyTabBar, DetailStickyTabBarSkeleton } from '../widgets/detail_sticky_tab_bar';
+import { ImagePreviewModal } from '../widgets/image_preview_modal';
+import { LazyImage } from '../widgets/lazy_image';
+import { NoNetwork } from '../widgets/network_overlay';
+import { PageContainer } from '../widgets/page_frames';
+import { animateScroll, stopScrollAnimation } from '../widgets/scroll_animation';
+import { VehicleImagesCard } from '../widgets/vehicle_images_card';
+import {
+  AssessReportController,
+  REPORT_LOAD_FAILED_TEXT,
+  REPORT_RETRY_TEXT,
+  readReportArgs,
+  type ReportDeps,
+  type ReportGeometry,
+} from './assess_report_controller';
+import { scrollMetricsOf, sectionOffsetIn } from './assess_report_geometry';
+import styles from './assess_report_detail_screen.module.css';
+
+/** The file-cache level of the report's photo preview. */
+export function assessReportLevel(): number {
+  return routeLevelOf(Routes.assessReportDetail, 2);
+}
+
+const deps: ReportDeps = {
+  getVehicleInfo,
+  getEvaluationDetail,
+  isEvaluationDetailOk,
+  toast: (text) => AppToast.show(text),
+  afterFrame: addPostFrameCallback,
+  spyThreshold: () => scaleOf(12),
+};
+
+function Anchor({ id, register, children }: { id: string; register: (key: string, el: HTMLElement | null) => void; children: ReactNode }) {
+  return (
+    <div data-section={id} ref={(el) => register(id, el)}>
+      {children}
+    </div>
+  );
+}
+
+export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
+  const [controller] = useState(() => new AssessReportController(readReportArgs(args), deps));
+  useNotifier(controller, (c) => c.version);
+  const route = useRouteOrNull();
+  const phase = route?.entry.phase ?? 'active';
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const anchors = useRef(new Map<string, HTMLElement>());
+  // A pointer or a finger on the content: the scroll that follows is the user's.
+  const gesture = useRef({ active: false, reported: false });
+
+  const register = useMemo(
+    () => (key: string, el: HTMLElement | null) => {
+      if (el) anchors.current.set(key, el);
+      else anchors.current.delete(key);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    const geometry: ReportGeometry = {
+      anchorY: (key) => sectionOffsetIn(anchors.current.get(key), scroller.current),
+      metrics: () => scrollMetricsOf(scroller.current),
+      jumpTo: (y) => {
+        const el = scroller.current;
+        if (!el) return;
+        stopScrollAnimation(el);
+        el.scrollTop = y;
+      },
+      animateTo: (y, ms) => {
+        const el = scroller.current;
+        if (el) void animateScroll(el, 'top', y, ms);
+      },
+    };
+    controller.setGeometry(geometry);
+    controller.show();
+    return () => {
+      controller.hide();
+      controller.setGeometry(null);
+    };
+  }, [controller]);
+
+  // The preview keeps its copies under the page's level while the page is open.
+  useEffect(() => {
+    const level = assessReportLevel();
+    FileService.instance.retainRouteCache(level);
+    return () => FileService.instance.releaseRouteCache(level);
+  }, []);
+
+  useEffect(() => {
+    if (phase !== 'entering') controller.onTransitionDone();
+  }, [phase, controller]);
+
+  // Back while a photo is shown closes the photo, not the page.
+  usePopGuard(() => {
+    if (!controller.preview.visible) return true;
+    controller.closePreview();
+    return false;
+  });
+
+  // A page that failed for want of a connection loads again when it returns.
+  useEffect(() => {
+    const network = NetworkStore.instance;
+    let online = network.online;
+    const onChange = () => {
+      const back = !online && network.online;
+      online = network.online;
+      if (back) controller.retry();
+    };
+    network.addListener(onChange);
+    return () => network.removeListener(onChange);
+  }, [controller]);
+
+  const a = controller.args;
+  const skeleton = controller.showSkeleton;
+  const groups = controller.report?.groups ?? [];
+  const carImages = controller.carImages;
+  const openPreview = (urls: readonly string[], index: number) => controller.openPreview(urls, index);
+
+  const beginGesture = () => {
+    gesture.current = { active: true, reported: false };
+    if (scroller.current) stopScrollAnimation(scroller.current);
+  };
+  const endGesture = () => {
+    gesture.current.active = false;
+  };
+  const onScroll = () => {
+    if (gesture.current.active && !gesture.current.reported) {
+      gesture.current.reported = true;
+      controller.onScrollBeginDrag();
+    }
+    controller.onScroll();
+  };
+
+  const header = (
+    <div className={styles.sticky}>
+      <div className={styles.headerRow}>
+        <div className={styles.thumb}>
+          {a.imageUrl !== '' && <LazyImage url={a.imageUrl} fit="cover" level={1} className={styles.thumbImage} />}
+        </div>
+        <div className={styles.headerText}>
+          <div className={styles.headerName}>{skeleton ? a.fallbackName : controller.name}</div>
+          <div className={styles.headerFacts}>
+            {a.carNumber !== '' && (
+              <span className={styles.headerFact}>
+                <span className={styles.headerLabel}>车牌号 </span>
+                {a.carNumber}
+              </span>
+            )}
+            {a.carTypeName !== '' && (
+              <span className={styles.headerFact}>
+                <span className={styles.headerLabel}>车辆类型 </span>
+                {a.carTypeName}
+              </span>
+            )}
+          </div>
+        </div>
+      </div>
+      {skeleton ? (
+        <DetailStickyTabBarSkeleton />
+      ) : (
+        <DetailStickyTabBar tabs={controller.tabs} activeKey={controller.activeKey} onPressTab={(key) => controller.onPressTab(key)} />
+      )}
+    </div>
+  );
+
+  let body: ReactNode;
+  if (skeleton) body = <AssessReportDetailSkeleton />;
+  else if (!controller.hasIds) body = <div className={styles.empty}>暂无检测报告</div>;
+  else if (controller.failed) body = <NoNetwork message={REPORT_LOAD_FAILED_TEXT} buttonText={REPORT_RETRY_TEXT} onRetry={() => controller.retry()} />;
+  else {
+    body = (
+      <div
+        ref={scroller}
+        className={styles.scroll}
+        data-testid="assess-report-scroll"
+        onScroll={onScroll}
+        onTouchStart={beginGesture}
+        onTouchEnd={endGesture}
+        onTouchCancel={endGesture}
+        onPointerDown={beginGesture}
+        onPointerUp={endGesture}
+        onPointerCancel={endGesture}
+        onWheel={() => {
+          beginGesture();
+          // A wheel turn scrolls at once; it has no end event of its own.
+          gesture.current.active = false;
+          controller.onScrollBeginDrag();
+        }}
+      >
+        <Anchor id="overview" register={register}>
+          <AssessOverviewSection
+            info={controller.vehicleInfo}
+            name={controller.name}
+            photos={controller.images}
+            onPreview={openPreview}
+            onCopy={(text) => void NativeBridge.copyText(text)}
+          />
+        </Anchor>
+        {controller.basicInfo && <AssessBasicInfoSection info={controller.basicInfo} modelText={controller.basicInfo.modelText} />}
+        {groups.map((group, i) => (
+          <Anchor key={`category-${i}`} id={`category-${i}`} register={register}>
+            <AssessCategorySection group={group} />
+          </Anchor>
+        ))}
+        {carImages.length > 0 && (
+          <Anchor id="car-images" register={register}>
+            <VehicleImagesCard items={carImages} onPreview={openPreview} />
+          </Anchor>
+        )}
+        {controller.extra && (
+          <Anchor id="assess-basis" register={register}>
+            <AssessBasisSection basis={controller.extra.basis} />
+          </Anchor>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <PageContainer
+        title="检测报告"
+        headerStyle="default"
+        body={
+          <div className={styles.column}>
+            {header}
+            <div className={styles.bodyArea}>{body}</div>
+          </div>
+        }
+      />
+      <ImagePreviewModal
+        images={controller.preview.urls}
+        initialIndex={controller.preview.index}
+        level={assessReportLevel()}
+        visible={controller.preview.visible}
+        onClose={() => controller.closePreview()}
+      />
+    </div>
+  );
+}
