@@ -1,8 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { onGenerateRoute, screens, type ScreenFactory } from './routes';
-
-vi.mock('./app_navigator', () => ({ AppNavigator: { enterApp: vi.fn(async () => {}), pushLogin: vi.fn() } }));
 
 const saved = { ...screens };
 afterEach(() => {
