@@ -81,6 +81,10 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.bidRecords]: lazyScreen(() => import('../screens/bid_records_screen'), 'BidRecordsScreen'),
   [Routes.assessReportDetail]: lazyScreen(() => import('../screens/assess_report_detail_screen'), 'AssessReportDetailScreen'),
   [Routes.inspectionReport]: lazyScreen(() => import('../screens/inspection_report_screen'), 'InspectionReportScreen'),
+  [Routes.singleAuctionDetail]: lazyScreen(() => import('../screens/single_auction_detail_screen'), 'SingleAuctionDetailScreen'),
+  [Routes.vehicleDetail]: lazyScreen(() => import('../screens/single_auction_detail_screen'), 'VehicleDetailScreen'),
+  [Routes.notice]: lazyScreen(() => import('../screens/notice_screen'), 'NoticeScreen'),
+  [Routes.winTheBid]: lazyScreen(() => import('../screens/win_the_bid_screen'), 'WinTheBidScreen'),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
 };

@@ -65,6 +65,9 @@ function LazyImageView(props: LazyImageProps) {
   const [ready, setReady] = useState(false);
   const readyRef = useRef(false);
   const errorRef = useRef(false);
+  // A copy deleted under the picture (its cache level was cleared) is fetched again, once per address.
+  const [refetch, setRefetch] = useState(0);
+  const refetched = useRef<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -94,7 +97,7 @@ function LazyImageView(props: LazyImageProps) {
     return () => {
       mounted.current = false;
     };
-  }, [url, src, level]);
+  }, [url, src, level, refetch]);
 
   const markReady = () => {
     if (readyRef.current) return;
@@ -108,6 +111,11 @@ function LazyImageView(props: LazyImageProps) {
 
   const markError = () => {
     if (errorRef.current) return;
+    if (shown.src !== null && isInlineSource(shown.src) && refetched.current !== src) {
+      refetched.current = src;
+      setRefetch((n) => n + 1);
+      return;
+    }
     const ticket = gen.current;
     addPostFrameCallback(() => {
       if (!mounted.current || gen.current !== ticket || errorRef.current) return;
