@@ -20,6 +20,7 @@ export const NOT_ENDED_TEXT = '拍卖会尚未结束，暂无中标通知函';
 export const NO_WINNER_TEXT = '该拍卖会流拍，无中标通知函';
 
 const WIN_PREFIX = 'files/win-the-bid/';
+const SEEDED_BIDDER_PREFIX = 'seed-bidder-';
 
 interface IssuedDocument {
   auctionId: number;
@@ -63,11 +64,16 @@ export const noticeModule: BackendModule = (app, ctx) => {
     return answer(c, ok(noticeOf(a), '操作成功'));
   });
 
-  /** The winner of an ended auction: the last live bidder, else the seeded winner; null without one. */
+  /**
+   * The winner of an ended auction: its last bidder, where the seeded stand-in
+   * bidders (and an auction without bids) stand for the seeded winner; null when
+   * the auction failed or was closed.
+   */
   const winnerOf = (a: AuctionSeed): string | null => {
     if (a.finalStatus === '流拍' || a.finalStatus === '异常结束') return null;
     const bids = detailStateOf(ctx).bids.get(a.id) ?? [];
-    if (bids.length > 0) return bids[bids.length - 1].userId;
+    const last = bids.length > 0 ? bids[bids.length - 1].userId : null;
+    if (last !== null && !last.startsWith(SEEDED_BIDDER_PREFIX)) return last;
     return users.byLoginName(SEEDED_WINNER_PHONE)?.id ?? null;
   };
 
