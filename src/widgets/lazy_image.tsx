@@ -68,6 +68,7 @@ function LazyImageView(props: LazyImageProps) {
   // A copy deleted under the picture (its cache level was cleared) is fetched again, once per address.
   const [refetch, setRefetch] = useState(0);
   const refetched = useRef<string | null>(null);
+  const localCopy = useRef<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -84,6 +85,7 @@ function LazyImageView(props: LazyImageProps) {
       try {
         const local = await FileService.instance.getLocalUri(src, level);
         if (!current()) return;
+        localCopy.current = local;
         const address = await displayable(local);
         if (!current()) return;
         if (address === null) errorRef.current = true;
@@ -111,7 +113,8 @@ function LazyImageView(props: LazyImageProps) {
 
   const markError = () => {
     if (errorRef.current) return;
-    if (shown.src !== null && isInlineSource(shown.src) && refetched.current !== src) {
+    const copy = localCopy.current;
+    if (copy !== null && !isInlineSource(copy) && !isUsableLocalFile(copy) && refetched.current !== src) {
       refetched.current = src;
       setRefetch((n) => n + 1);
       return;
