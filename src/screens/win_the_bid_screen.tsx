@@ -101,17 +101,21 @@ export async function loadWinTheBid(
 export function WinTheBidScreen({ args }: { args: RouteArgs }) {
   const [aucId] = useState(() => winTheBidAuctionId(args));
   const [state, setState] = useState<WinTheBidState>(INITIAL);
-  const alive = useRef(false);
+  // Numbers the loads: only the latest load of a page still shown may change it.
+  const loadSeq = useRef(0);
+  const shown = useRef(false);
 
   const load = useCallback(() => {
-    void loadWinTheBid(aucId, setState, (text) => AppToast.show(text), () => alive.current);
+    const mine = ++loadSeq.current;
+    void loadWinTheBid(aucId, setState, (text) => AppToast.show(text), () => shown.current && loadSeq.current === mine);
   }, [aucId]);
 
   useEffect(() => {
-    alive.current = true;
+    shown.current = true;
     load();
     return () => {
-      alive.current = false;
+      shown.current = false;
+      loadSeq.current++;
       // The page keeps no copy once it is closed; downloads still running store nothing.
       FileService.instance.clearRouteCache(winTheBidLevel());
     };
