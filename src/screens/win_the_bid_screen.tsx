@@ -115,7 +115,6 @@ export function WinTheBidScreen({ args }: { args: RouteArgs }) {
     load();
     return () => {
       shown.current = false;
-      loadSeq.current++;
       // The page keeps no copy once it is closed; downloads still running store nothing.
       FileService.instance.clearRouteCache(winTheBidLevel());
     };
