@@ -11,6 +11,7 @@ import { startBackend, type RunningBackend } from '../dev/backend/server';
 import { findChromium } from '../scripts/chromium_path';
 import { STARTUP_REFERENCE_HTML, TICK_REFERENCE_HTML } from './reference_pages';
 import { runDetailBenchmarks } from './detail_bench';
+import { runVehicleBenchmarks } from './vehicle_bench';
 
 const STARTUP_RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -286,6 +287,7 @@ async function main(): Promise<void> {
     for (const f of b.files) console.log(`    ${fmt(f.gzip / 1024).padStart(7)} KB  ${f.path}`);
     }
     if (runs('detail')) await runDetailBenchmarks(browser, backend, { newContext, busyPerSecond, median });
+    if (runs('vehicle')) await runVehicleBenchmarks(browser, backend, { newContext, busyPerSecond, median });
   } finally {
     await browser.close();
     await backend.close();
