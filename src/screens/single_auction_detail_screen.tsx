@@ -19,6 +19,7 @@ import { asId, computeShareIconTint } from '../services/detail_helpers';
 import type { ShareChannel } from '../services/detail_share';
 import { WeChatService } from '../services/wechat_service';
 import { useNotifier } from '../store/change_notifier';
+import { NetworkStore } from '../store/network_store';
 import { textOf } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { AuctionBottomBar } from '../widgets/detail/auction_bottom_bar';
@@ -150,7 +151,10 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
     else anchors.current.delete(key);
   }, []);
 
-  const onRefresh = useCallback(async () => ctl.onRefresh(), [ctl]);
+  const onRefresh = useCallback(async () => {
+    body.retryFailed(ctl.data);
+    ctl.onRefresh();
+  }, [ctl, body]);
   const onEnd = useCallback(() => ctl.onCountdownEnd(), [ctl]);
   const onNearEnd = useCallback(() => ctl.onCountdownNearEnd(), [ctl]);
   const openRecords = useCallback(() => void AppNavigator.push(Routes.bidRecords), []);
@@ -314,6 +318,20 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
     ctl.addListener(onCtl);
     onCtl();
     return () => ctl.removeListener(onCtl);
+  }, [ctl, body]);
+
+  // Requests that failed for want of a connection are sent again when it returns.
+  useEffect(() => {
+    if (!ctl) return;
+    const network = NetworkStore.instance;
+    let online = network.online;
+    const onChange = () => {
+      const back = !online && network.online;
+      online = network.online;
+      if (back) body.retryFailed(ctl.data);
+    };
+    network.addListener(onChange);
+    return () => network.removeListener(onChange);
   }, [ctl, body]);
 
   // Back while a photo is shown closes the photo, not the page.

@@ -155,6 +155,15 @@ describe('SingleDetailBodyController loading', () => {
     expect(failed.toast).toHaveBeenCalledWith('请求超时');
     expect(failed.body.vehicleLoaded).toBe(true);
 
+    // A pull to refresh asks again for what failed on the way, and only for that.
+    failed.body.retryFailed(single(7));
+    expect(failed.vehicleCalls.map((c) => c.id)).toEqual(['7', '7']);
+    refused.body.retryFailed(single(7));
+    expect(refused.vehicleCalls).toHaveLength(1);
+    failed.vehicleCalls[1].d.resolve(vehicleWithoutGroups(7));
+    await flush();
+    expect(failed.body.vehicleInfo.id).toBe(7);
+
     const closed = setup();
     closed.body.onDetail(single(7));
     closed.body.close();

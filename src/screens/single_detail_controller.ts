@@ -117,6 +117,9 @@ export class SingleDetailBodyController extends ChangeNotifier {
 
   private _geometry: DetailGeometry = NO_GEOMETRY;
   private _gone = false;
+  /** The last vehicle or evaluation request failed on the way (not refused): a retry asks again. */
+  private _vehicleFailed = false;
+  private _assessFailed = false;
 
   constructor(
     readonly auctionId: number,
@@ -169,6 +172,7 @@ export class SingleDetailBodyController extends ChangeNotifier {
       answer = await this.deps.getVehicleInfo(id);
     } catch (e) {
       if (this._gone || id !== this.vehicleId) return;
+      this._vehicleFailed = true;
       this.vehicleLoaded = true;
       this._changed();
       this.deps.toast(errorTextOf(e, VEHICLE_LOAD_FAILED_TEXT));
@@ -211,6 +215,7 @@ export class SingleDetailBodyController extends ChangeNotifier {
     try {
       answer = await this.deps.getEvaluationDetail(aid === '' ? null : aid, vid === '' ? null : vid);
     } catch {
+      if (key === this.assessKey) this._assessFailed = true;
       return;
     }
     if (this._gone || key !== this.assessKey || !this.deps.isEvaluationDetailOk(answer)) return;
@@ -220,6 +225,23 @@ export class SingleDetailBodyController extends ChangeNotifier {
     this.basicInfo = mapAssessBasicInfo(copy);
     if (!this.reportFromVehicle) this.report = mapAssessReport(copy);
     this._changed();
+  }
+
+  /**
+   * A pull to refresh or the connection coming back: the vehicle and evaluation
+   * requests that failed on the way are sent again with the detail it is given.
+   */
+  retryFailed(detail: JsonMap): void {
+    if (this._gone) return;
+    if (this._vehicleFailed) {
+      this._vehicleFailed = false;
+      this.vehicleId = '';
+    }
+    if (this._assessFailed) {
+      this._assessFailed = false;
+      this.assessKey = '';
+    }
+    this.onDetail(detail);
   }
 
   /** The loading view: the first detail load, then the vehicle load. */
