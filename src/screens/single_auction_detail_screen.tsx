@@ -328,7 +328,10 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
     const onChange = () => {
       const back = !online && network.online;
       online = network.online;
-      if (back) body.retryFailed(ctl.data);
+      if (!back) return;
+      // A first load that failed is repeated (only while the page is the one shown and polling).
+      if (ctl.active && (ctl.data.id === null || ctl.data.id === undefined)) void ctl.getDetail();
+      body.retryFailed(ctl.data);
     };
     network.addListener(onChange);
     return () => network.removeListener(onChange);

@@ -152,3 +152,17 @@ test('a vehicle tile opens the vehicle page without star and bottom bar; back re
   // The 5-second poll runs again on the multi-vehicle page.
   await expect.poll(() => detailRequests(backend), { timeout: 12_000 }).toBeGreaterThanOrEqual(before + 2);
 });
+
+test('a vehicle request that failed says so and is sent again when the connection returns', async ({ page, backend, context }) => {
+  const store = auctionStoreOf(backend.ctx);
+  const now = backend.ctx.clock.now();
+  const a = store.auctions.find((x) => !x.manyVehicle && phaseOf(x, store.base, now) === 'bidding')!;
+  backend.misbehave.add({ path: 'api/v1/app/vehicle/getVehicleInfo', status: 500 });
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/single-auction-detail&auctionId=${a.id}`);
+  await expect(page.getByText('服务器繁忙，请稍后重试')).toBeVisible();
+  await expect(single$(page).getByText('暂无图片')).toBeVisible();
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(single$(page).getByTestId('image-carousel')).toBeVisible();
+  await expect(single$(page).getByRole('region', { name: '车辆图片' })).toBeAttached();
+});
