@@ -3,7 +3,7 @@
 // the photos, the auction card, the four vehicle sections with a tab bar that pins
 // under the header once the sections are reached, the share sheet, the bid sheet and
 // the photo preview.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { getEvaluationDetail, isEvaluationDetailOk } from '../api/assess_api';
 import { getVehicleInfo } from '../api/detail_api';
 import { NativeBridge } from '../bridge/native_bridge';
@@ -300,20 +300,17 @@ function textOfOrEmpty(value: unknown): string {
 
 export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail }: SingleAuctionDetailBodyProps) {
   const ctl = useAuctionDetailController(auctionId, isVehicleDetail);
-  const body = useMemo(
-    () => new SingleDetailBodyController(auctionId, vehicleId, isVehicleDetail, deps),
-    [auctionId, vehicleId, isVehicleDetail],
-  );
-  const [, setMounted] = useState(false);
-
+  // One body state per mount (StrictMode's second mount gets its own; the first is closed).
+  const [body, setBody] = useState<SingleDetailBodyController | null>(null);
   useEffect(() => {
-    setMounted(true);
-    return () => body.close();
-  }, [body]);
+    const b = new SingleDetailBodyController(auctionId, vehicleId, isVehicleDetail, deps);
+    setBody(b);
+    return () => b.close();
+  }, [auctionId, vehicleId, isVehicleDetail]);
 
   // Every notification of the auction controller may settle the vehicle to load.
   useEffect(() => {
-    if (!ctl) return;
+    if (!ctl || !body) return;
     const onCtl = () => body.onDetail(ctl.data);
     ctl.addListener(onCtl);
     onCtl();
@@ -322,7 +319,7 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
 
   // Requests that failed for want of a connection are sent again when it returns.
   useEffect(() => {
-    if (!ctl) return;
+    if (!ctl || !body) return;
     const network = NetworkStore.instance;
     let online = network.online;
     const onChange = () => {
@@ -339,12 +336,12 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
 
   // Back while a photo is shown closes the photo, not the page.
   usePopGuard(() => {
-    if (!body.preview.visible) return true;
+    if (!body?.preview.visible) return true;
     body.closePreview();
     return false;
   });
 
-  if (!ctl) {
+  if (!ctl || !body) {
     return (
       <div className={styles.page}>
         <PageContainer headerStyle="transparent" scrollOffset={0} backgroundColor={PAGE_BACKGROUND} body={<SingleAuctionDetailSkeleton />} />
