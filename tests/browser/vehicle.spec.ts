@@ -73,6 +73,12 @@ test('from a home card: skeleton, carousel, the auction card with its countdown,
   for (const title of ['基本信息', '过户及手续信息', '车况信息', '车辆图片']) {
     await expect(single$(page).getByRole('region', { name: title })).toBeAttached();
   }
+  // The transparent header's round back arrow is drawn from a picture that loads.
+  const mask = await single$(page)
+    .getByRole('button', { name: '返回' })
+    .locator('span')
+    .evaluate((el) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).maskImage)?.[1] ?? '');
+  expect((await page.request.get(mask)).headers()['content-type']).toContain('image/');
 
   // Not pinned at the top; pinned under the header once the first section reaches it.
   expect((await geometry(page)).barTop).toBeNull();
