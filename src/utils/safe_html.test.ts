@@ -57,3 +57,12 @@ describe('openableLink', () => {
     expect(openableLink(href)).toBe(expected);
   });
 });
+
+describe('the notice rules stay with the notice', () => {
+  it('leave the shared DOMPurify as it was', async () => {
+    const { default: DOMPurify } = await import('dompurify');
+    const picture = '<img src="data:image/png;base64,AAAA">';
+    expect(sanitizeNoticeHtml(picture)).not.toContain('data:');
+    expect(DOMPurify.sanitize(picture)).toContain('data:image/png');
+  });
+});

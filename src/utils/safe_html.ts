@@ -16,12 +16,13 @@ function withoutBlanks(value: string): string {
   return out;
 }
 
-let hooked = false;
+// An instance of our own, so these rules never leak into another caller's DOMPurify.
+let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-function installHooks(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+function noticePurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const p = DOMPurify(window);
+  p.addHook('afterSanitizeAttributes', (node) => {
     for (const name of URL_ATTRS) {
       const value = node.getAttribute(name);
       if (value !== null && !SAFE_URL.test(withoutBlanks(value))) node.removeAttribute(name);
@@ -31,13 +32,14 @@ function installHooks(): void {
       node.removeAttribute('target');
     }
   });
+  purifier = p;
+  return p;
 }
 
 /** The notice HTML with everything that could run code or leave the page removed. */
 export function sanitizeNoticeHtml(html: string): string {
   if (html === '') return '';
-  installHooks();
-  return DOMPurify.sanitize(html, {
+  return noticePurifier().sanitize(html, {
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: FORBIDDEN_ATTRS,
     ALLOW_DATA_ATTR: false,
