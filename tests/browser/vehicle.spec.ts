@@ -172,3 +172,20 @@ test('a vehicle request that failed says so and is sent again when the connectio
   await expect(single$(page).getByTestId('image-carousel')).toBeVisible();
   await expect(single$(page).getByRole('region', { name: '车辆图片' })).toBeAttached();
 });
+
+test('a check group of the condition card opens the assessment report at that group; back returns to the vehicle', async ({ page, backend }) => {
+  const store = auctionStoreOf(backend.ctx);
+  const now = backend.ctx.clock.now();
+  const a = store.auctions.find((x) => !x.manyVehicle && phaseOf(x, store.base, now) === 'bidding')!;
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/single-auction-detail&auctionId=${a.id}`);
+  const card = single$(page).getByRole('region', { name: '车况信息' });
+  const group = card.locator('[data-group]').nth(1);
+  await expect(group).toBeVisible();
+  const name = (await group.getAttribute('data-group'))!;
+  await group.click();
+  const report = page.locator('[data-route="/assess-report-detail"]');
+  await expect(report.getByTestId('detail-tab-bar').locator('[aria-selected="true"]')).toContainText(name);
+  await report.getByRole('button', { name: '返回' }).click();
+  await expect(report).toHaveCount(0);
+  await expect(single$(page).getByRole('region', { name: '车况信息' })).toBeVisible();
+});
