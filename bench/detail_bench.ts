@@ -27,7 +27,7 @@ export interface DetailBenchTools {
 }
 
 /** The stored pairs a password login of the certified buyer leaves behind. */
-async function buyerStorage(backend: RunningBackend): Promise<Record<string, string>> {
+export async function buyerStorage(backend: RunningBackend): Promise<Record<string, string>> {
   const res = await fetch(`${backend.url}/api/v1/app/user/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -96,13 +96,13 @@ const PAINTED_SCRIPT = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })()`;
 
-async function throttle(page: Page): Promise<void> {
+export async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
 /** Taps `selector` and returns the time from the tap to `window.__painted`. */
-async function tapToPaint(page: Page, selector: string): Promise<number> {
+export async function tapToPaint(page: Page, selector: string): Promise<number> {
   const tapped = await page.evaluate((sel) => {
     const el = document.querySelector(sel) as HTMLElement;
     const at = performance.now();

@@ -13,6 +13,7 @@ import { startBackend, type RunningBackend } from '../dev/backend/server';
 import { findChromium } from '../scripts/chromium_path';
 import { STARTUP_REFERENCE_HTML, tickReferenceHtml } from './reference_pages';
 import { DETAIL_REFERENCE_HTML, DETAIL_REFERENCE_PATH, runDetailBenchmarks } from './detail_bench';
+import { runVehicleBenchmarks, VEHICLE_REFERENCE_HTML, VEHICLE_REFERENCE_PATH } from './vehicle_bench';
 
 const STARTUP_RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -30,6 +31,7 @@ const BENCH_PAGES: Record<string, string> = {
   [TICK_ALL_REFERENCE_PATH]: tickReferenceHtml('all'),
   [IDLE_PATH]: '<!doctype html><title>idle</title>',
   [DETAIL_REFERENCE_PATH]: DETAIL_REFERENCE_HTML,
+  [VEHICLE_REFERENCE_PATH]: VEHICLE_REFERENCE_HTML,
 };
 
 const TARGETS = {
@@ -383,10 +385,9 @@ async function main(): Promise<void> {
       console.log(`  all loaded until the first card  ${fmt(b.firstScreen / 1024)} KB   (target ≤ ${TARGETS.firstScreenKb} KB)`);
       for (const f of b.files) console.log(`    ${fmt(f.gzip / 1024).padStart(7)} KB  ${f.path}`);
     }
-    if (runs('detail')) {
-      const busyMsPerSecond = async (page: Page, seconds: number) => (await busyPerSecond(page, seconds)).map((w) => w.busyMs);
-      await runDetailBenchmarks(browser, backend, { newContext, busyPerSecond: busyMsPerSecond, median });
-    }
+    const busyMsPerSecond = async (page: Page, seconds: number) => (await busyPerSecond(page, seconds)).map((w) => w.busyMs);
+    if (runs('detail')) await runDetailBenchmarks(browser, backend, { newContext, busyPerSecond: busyMsPerSecond, median });
+    if (runs('vehicle')) await runVehicleBenchmarks(browser, backend, { newContext, busyPerSecond: busyMsPerSecond, median });
   } finally {
     await browser.close();
     await backend.close();

@@ -21,6 +21,8 @@ describe('onGenerateRoute', () => {
     ['a known name with a fragment', '/collect#top'],
     ['a route whose screen is not built yet', '/win-the-bid'],
   ])('%s opens the 404 page', (_label, name) => {
+    // A known route counts as not built while the table has no screen for it.
+    delete screens[name as keyof typeof screens];
     screens['/collect'] = probe('collect');
     render(<>{onGenerateRoute(name, {})}</>);
     expect(screen.getByText('页面不存在')).toBeInTheDocument();

@@ -120,6 +120,10 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.amountRecord]: lazyScreen(() => import('../screens/amount_record_screen'), 'AmountRecordScreen'),
   [Routes.collect]: lazyScreen(() => import('../screens/collect_screen'), 'CollectScreen'),
   [Routes.transactionRecords]: lazyScreen(() => import('../screens/transaction_records_screen'), 'TransactionRecordsRoute'),
+  [Routes.singleAuctionDetail]: lazyScreen(() => import('../screens/single_auction_detail_screen'), 'SingleAuctionDetailScreen'),
+  [Routes.vehicleDetail]: lazyScreen(() => import('../screens/single_auction_detail_screen'), 'VehicleDetailScreen'),
+  [Routes.notice]: lazyScreen(() => import('../screens/notice_screen'), 'NoticeScreen'),
+  [Routes.winTheBid]: lazyScreen(() => import('../screens/win_the_bid_screen'), 'WinTheBidScreen'),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
 };

@@ -5,17 +5,17 @@
  * its price and countdown. Bidding is on the auction as a whole.
  */
 import { memo, useCallback, type ReactNode } from 'react';
-import { webUrl } from '../config/env';
 import { NativeBridge } from '../bridge/native_bridge';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { routeLevelOf } from '../navigation/route_meta';
 import { Routes } from '../navigation/route_names';
-import { asAuctionType, buildShareLink, buildShareParams } from '../services/auction_helpers';
+import { asAuctionType } from '../services/auction_helpers';
+import { detailShareOf, type ShareChannel } from '../services/detail_share';
 import type { AuctionDetailController } from '../services/detail_controller';
 import { asId, displayVehicleOf, vehiclesOf, type DisplayVehicle } from '../services/detail_helpers';
 import { WeChatService } from '../services/wechat_service';
-import { stringifyJson, textOf, type JsonMap } from '../utils/json';
+import type { JsonMap } from '../utils/json';
 import { assetUrl } from '../widgets/asset_url';
 import { AuctionBottomBar } from '../widgets/detail/auction_bottom_bar';
 import { AuctionDetailBase } from '../widgets/detail/auction_detail_base';
@@ -32,20 +32,12 @@ import styles from './multi_auction_detail_screen.module.css';
 export const MULTI_DETAIL_TITLE = '拍卖会详情';
 const DEFAULT_CAR = 'assets/migration/common/default-car-img.png';
 const ICON_COLOR = '#252933';
-export const SHARE_DESCRIPTION = '来看看这个拍卖吧';
+export { SHARE_DESCRIPTION, type ShareChannel } from '../services/detail_share';
 export const LOAD_FAILED_TEXT = '拍卖会详情加载失败，请下拉刷新重试';
-
-export type ShareChannel = 'copy' | 'moments' | 'wechat';
 
 /** The share link of the auction and the share text the WeChat service reads. */
 export function multiShareOf(data: JsonMap, auctionId: number): { link: string; json: string } {
-  const base = webUrl.endsWith('/') ? webUrl.slice(0, -1) : webUrl;
-  const params = buildShareParams(data, 'MultiAuctionDetail');
-  const id = params.auctionId === null || params.auctionId === undefined || params.auctionId === '' ? auctionId : params.auctionId;
-  const vehicleId = params.vehicleId === null || params.vehicleId === undefined ? '' : params.vehicleId;
-  const link = buildShareLink(id, base, textOf(params.type), vehicleId);
-  const json = stringifyJson({ ...params, webpageUrl: link, description: SHARE_DESCRIPTION });
-  return { link, json };
+  return detailShareOf(data, 'MultiAuctionDetail', { auctionId, vehicleId: '' });
 }
 
 function share(data: JsonMap, auctionId: number, channel: ShareChannel): void {

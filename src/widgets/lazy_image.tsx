@@ -65,6 +65,10 @@ function LazyImageView(props: LazyImageProps) {
   const [ready, setReady] = useState(false);
   const readyRef = useRef(false);
   const errorRef = useRef(false);
+  // A copy deleted under the picture (its cache level was cleared) is fetched again, once per address.
+  const [refetch, setRefetch] = useState(0);
+  const refetched = useRef<string | null>(null);
+  const localCopy = useRef<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -81,6 +85,7 @@ function LazyImageView(props: LazyImageProps) {
       try {
         const local = await FileService.instance.getLocalUri(src, level);
         if (!current()) return;
+        localCopy.current = local;
         const address = await displayable(local);
         if (!current()) return;
         if (address === null) errorRef.current = true;
@@ -94,7 +99,7 @@ function LazyImageView(props: LazyImageProps) {
     return () => {
       mounted.current = false;
     };
-  }, [url, src, level]);
+  }, [url, src, level, refetch]);
 
   const markReady = () => {
     if (readyRef.current) return;
@@ -108,6 +113,12 @@ function LazyImageView(props: LazyImageProps) {
 
   const markError = () => {
     if (errorRef.current) return;
+    const copy = localCopy.current;
+    if (copy !== null && !isInlineSource(copy) && !isUsableLocalFile(copy) && refetched.current !== src) {
+      refetched.current = src;
+      setRefetch((n) => n + 1);
+      return;
+    }
     const ticket = gen.current;
     addPostFrameCallback(() => {
       if (!mounted.current || gen.current !== ticket || errorRef.current) return;

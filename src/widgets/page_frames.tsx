@@ -18,6 +18,15 @@ export const PAGE_HEADER_ROW_HEIGHT = 46;
 const BACK_ARROW = 'assets/common/img_left_black.png';
 const BACK_ROUND = 'assets/migration/common/single-back.png';
 
+/**
+ * A picture's address for a CSS custom property: made absolute here, since a relative
+ * url() in a variable is resolved against the stylesheet that uses it, not the page.
+ */
+function absoluteAssetUrl(path: string): string {
+  const url = assetUrl(path);
+  return typeof document === 'undefined' ? url : new URL(url, document.baseURI).href;
+}
+
 /** The full height of `PageContainer`'s header: the top inset plus 46. */
 export function navBarHeightOf(): number {
   return topInsetOf() + PAGE_HEADER_ROW_HEIGHT;
@@ -164,7 +173,7 @@ export function PageContainer({
           {transparent ? (
             <span
               className={styles.backTinted}
-              style={{ backgroundColor: foreground, ['--icon' as string]: `url(${assetUrl(BACK_ROUND)})` }}
+              style={{ backgroundColor: foreground, ['--icon' as string]: `url(${absoluteAssetUrl(BACK_ROUND)})` }}
             />
           ) : (
             <img className={styles.backArrow} src={assetUrl(BACK_ARROW)} alt="" draggable={false} />

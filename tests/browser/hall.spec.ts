@@ -151,8 +151,11 @@ test.describe('auction notice list', () => {
     expect(bodies(backend, NOTICES).every((b) => !('searchText' in b))).toBe(true);
 
     await cards.first().click();
-    await expect(topPage(page).getByText('页面不存在', { exact: true })).toBeVisible();
     await expect(topPage(page)).toHaveAttribute('data-route', '/notice');
+    await expect(topPage(page).getByText('拍卖公告详情', { exact: true })).toBeVisible();
+    // The notice of the tapped row, opened with its status, so the way on to the auction is offered.
+    await expect(topPage(page).getByRole('button', { name: '查看拍卖会详情' })).toBeVisible();
+    expect(backend.ctx.requests.filter((r) => r.path.startsWith('api/v1/app/auc/aucHall/notice/'))).toHaveLength(1);
   });
 
   test('a refused page keeps the list and shows the failure', async ({ page, backend }) => {

@@ -12,6 +12,7 @@ import { esignModule } from './esign';
 import { favouritesModule } from './favourites';
 import { filesModule } from './files';
 import { legalModule } from './legal';
+import { noticeModule } from './notice';
 import { tradeModule } from './trade';
 import { webPagesModule } from './web_pages';
 
@@ -27,3 +28,5 @@ modules.unshift(assessModule);
 modules.unshift(esignModule);
 // Modules that build on the auction market register after it.
 modules.push(favouritesModule, depositModule, tradeModule);
+// The notices and the winning-bid documents answer their own file references before the file service.
+modules.unshift(noticeModule);

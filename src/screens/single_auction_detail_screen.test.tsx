@@ -1,0 +1,91 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CacheStore } from '../store/cache_store';
+import { parseJson, type JsonMap } from '../utils/json';
+import { AppToast } from '../utils/toast';
+
+const detail = vi.hoisted(() => vi.fn<(id: unknown) => Promise<JsonMap>>());
+const vehicleInfo = vi.hoisted(() => vi.fn<(id: string) => Promise<JsonMap>>());
+vi.mock('../api/detail_api', () => ({
+  getAuctionDetail: detail,
+  getVehicleInfo: vehicleInfo,
+  getCurrentTime: async () => ({ success: false }),
+  addLooker: async () => ({ success: true }),
+  joinBidCheck: async () => ({ success: true }),
+  collectAuction: async () => ({ success: true }),
+  cancelCollectAuction: async () => ({ success: true }),
+}));
+vi.mock('../api/assess_api', () => ({
+  getEvaluationDetail: async () => ({ success: false }),
+  isEvaluationDetailOk: () => false,
+}));
+vi.mock('../widgets/image_carousel', () => ({ ImageCarousel: ({ images }: { images: string[] }) => <div data-testid="image-carousel">{images.join(',')}</div> }));
+vi.mock('../widgets/lazy_image', () => ({ DEFAULT_PLACEHOLDER: 'p.png', LazyImage: () => <img alt="" /> }));
+
+const { SingleAuctionDetailScreen, VehicleDetailScreen } = await import('./single_auction_detail_screen');
+
+const answer = (text: string) => parseJson(text) as JsonMap;
+const DETAIL = answer(
+  '{"success":true,"data":{"id":123,"auctionType":5,"auctionEndTime":"2099-01-01 00:00:00","manyVehicle":false,"vehicles":[{"id":7}]}}',
+);
+const VEHICLE = answer(
+  '{"success":true,"data":{"vehicleInfoVO":{"carModel":"2023款 1.5T"},"vehicleItemVO":{"carTypeName":"轿车"},"files":[{"fileType":1,"fileUrl":"files/7.png","fileName":"正面"}]}}',
+);
+
+beforeEach(() => {
+  detail.mockReset();
+  vehicleInfo.mockReset();
+  vi.spyOn(AppToast, 'show').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  CacheStore.instance.clearInterval();
+});
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+describe('SingleAuctionDetailScreen', () => {
+  it('under StrictMode loads the vehicle once and shows it, with the star and the bid button', async () => {
+    detail.mockResolvedValue(DETAIL);
+    vehicleInfo.mockResolvedValue(VEHICLE);
+    render(
+      <StrictMode>
+        <SingleAuctionDetailScreen args={{ auctionId: '123' }} />
+      </StrictMode>,
+    );
+    await settle();
+    expect(detail.mock.calls.every(([id]) => Number(id) === 123)).toBe(true);
+    expect(vehicleInfo.mock.calls.map(([id]) => id)).toEqual(['7']);
+    expect(screen.getByTestId('image-carousel')).toHaveTextContent('files/7.png');
+    // The vehicle's name is the page's title and the card's vehicle name.
+    expect(screen.getAllByText('2023款 1.5T').length).toBeGreaterThanOrEqual(1);
+    expect(screen.getByRole('button', { name: '收藏' })).toBeInTheDocument();
+    expect(screen.getByTestId('auction-bottom-bar')).toHaveTextContent('参与竞价');
+  });
+
+  it('the vehicle page has no star and no bottom bar, and loads the route\'s vehicle of a multi-vehicle auction', async () => {
+    detail.mockResolvedValue(answer('{"success":true,"data":{"id":88,"auctionType":5,"auctionEndTime":"2099-01-01 00:00:00","manyVehicle":1,"vehicles":[{"id":1},{"id":7}]}}'));
+    vehicleInfo.mockResolvedValue(VEHICLE);
+    render(<VehicleDetailScreen args={{ auctionId: '88', vehicleId: 7 }} />);
+    await settle();
+    expect(vehicleInfo.mock.calls.map(([id]) => id)).toEqual(['7']);
+    expect(screen.getByRole('button', { name: '分享' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '收藏' })).toBeNull();
+    expect(screen.queryByTestId('auction-bottom-bar')).toBeNull();
+  });
+
+  it('after a failed first load: "暂无图片", empty cards, no header actions, no bottom bar', async () => {
+    detail.mockRejectedValue(new Error('请求超时'));
+    render(<SingleAuctionDetailScreen args={{ auctionId: 123 }} />);
+    await settle();
+    expect(screen.getByText('暂无图片')).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: '基本信息' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
+    expect(screen.queryByTestId('auction-bottom-bar')).toBeNull();
+    expect(vehicleInfo).not.toHaveBeenCalled();
+  });
+});

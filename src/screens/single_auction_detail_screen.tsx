@@ -1,0 +1,362 @@
+// The page of an auction that sells one vehicle ("/single-auction-detail") and, in
+// vehicle mode, the page of one vehicle of a multi-vehicle auction ("/vehicle-detail"):
+// the photos, the auction card, the four vehicle sections with a tab bar that pins
+// under the header once the sections are reached, the share sheet, the bid sheet and
+// the photo preview.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { getEvaluationDetail, isEvaluationDetailOk } from '../api/assess_api';
+import { getVehicleInfo } from '../api/detail_api';
+import { NativeBridge } from '../bridge/native_bridge';
+import { debugLog } from '../debug/log';
+import { AppNavigator } from '../navigation/app_navigator';
+import type { RouteArgs } from '../navigation/route_factory';
+import { Routes } from '../navigation/route_names';
+import { addPostFrameCallback } from '../platform/frame';
+import { usePopGuard } from '../platform/navigator';
+import { asAuctionType, asInt } from '../utils/readers';
+import type { AuctionDetailController } from '../services/detail_controller';
+import { asId, computeShareIconTint } from '../services/detail_helpers';
+import type { ShareChannel } from '../services/detail_share';
+import { WeChatService } from '../services/wechat_service';
+import { useNotifier } from '../store/change_notifier';
+import { NetworkStore } from '../store/network_store';
+import { textOf } from '../utils/json';
+import { AppToast } from '../utils/toast';
+import { AuctionBottomBar } from '../widgets/detail/auction_bottom_bar';
+import { AuctionDetailBase } from '../widgets/detail/auction_detail_base';
+import { BidDialog } from '../widgets/detail/bid_dialog';
+import { SingleAuctionDetailSkeleton } from '../widgets/detail/detail_skeletons';
+import { useShareSheet } from '../widgets/detail/share_sheet';
+import { useAuctionDetailController, useControllerView } from '../widgets/detail/use_detail_controller';
+import { DetailStickyTabBar } from '../widgets/detail_sticky_tab_bar';
+import { FAVORITE_ON_COLOR, Iconfont, IconGlyphs } from '../widgets/iconfont';
+import { ImageCarousel } from '../widgets/image_carousel';
+import { ImagePreviewModal } from '../widgets/image_preview_modal';
+import { computeHeaderOpacity, navBarHeightOf, PageContainer } from '../widgets/page_frames';
+import { RefreshList, type RefreshListHandle } from '../widgets/refresh_list';
+import { animateScroll, stopScrollAnimation } from '../widgets/scroll_animation';
+import { VehicleImagesCard } from '../widgets/vehicle_images_card';
+import { InfoGridCard, TransferProcedureCard, VehicleConditionCard } from '../widgets/vehicle/vehicle_cards';
+import { scrollMetricsOf, sectionOffsetIn } from './assess_report_geometry';
+import { SingleDetailBodyController, type DetailGeometry, type SingleDetailDeps } from './single_detail_controller';
+import styles from './single_auction_detail_screen.module.css';
+
+const deps: SingleDetailDeps = {
+  getVehicleInfo,
+  getEvaluationDetail,
+  isEvaluationDetailOk,
+  toast: (text) => AppToast.show(text),
+};
+
+const PAGE_BACKGROUND = '#F6F8FC';
+
+export interface SingleAuctionDetailBodyProps {
+  auctionId: number;
+  vehicleId: string | null;
+  isVehicleDetail: boolean;
+}
+
+/** The route's "vehicleId" as text; null when absent. */
+export function routeVehicleIdOf(args: RouteArgs): string | null {
+  const v = args.vehicleId;
+  return v === null || v === undefined ? null : textOf(v);
+}
+
+function runShare(body: SingleDetailBodyController, ctl: AuctionDetailController, channel: ShareChannel): void {
+  const share = body.shareOf(ctl.data);
+  if (!share) return;
+  const run = (p: Promise<unknown>) => {
+    p.catch((e: unknown) => debugLog('[singleDetail] share failed: ', e));
+  };
+  if (channel === 'copy') run(NativeBridge.copyText(share.link));
+  else if (channel === 'wechat') run(WeChatService.shareSession(share.json));
+  else run(WeChatService.shareTimeline(share.json));
+}
+
+function HeaderActions({ ctl, body, tint }: { ctl: AuctionDetailController; body: SingleDetailBodyController; tint: string }) {
+  const openShare = useShareSheet();
+  return (
+    <div className={styles.headerActions}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="分享"
+        data-testid="detail-share"
+        onClick={() =>
+          openShare(
+            () => runShare(body, ctl, 'copy'),
+            () => runShare(body, ctl, 'moments'),
+            () => runShare(body, ctl, 'wechat'),
+          )
+        }
+      >
+        <Iconfont glyph={IconGlyphs.share} size={22} color={tint} />
+      </button>
+      {!body.isVehicleDetail && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={ctl.collected ? '取消收藏' : '收藏'}
+          aria-pressed={ctl.collected}
+          data-testid="detail-favourite"
+          onClick={() => void ctl.toggleCollect()}
+        >
+          <Iconfont glyph={IconGlyphs.star} size={20} color={ctl.collected ? FAVORITE_ON_COLOR : tint} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The tab bar pinned under the header; it reports its laid-out height after each frame it is drawn in. */
+function PinnedTabBar({ body }: { body: SingleDetailBodyController }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    addPostFrameCallback(() => {
+      const el = ref.current;
+      if (el) body.onTabBarMeasured(el.getBoundingClientRect().height);
+    });
+  });
+  return (
+    <div ref={ref} className={styles.tabBar} style={{ top: navBarHeightOf() }}>
+      <DetailStickyTabBar tabs={body.tabs} activeKey={body.activeKey} onPressTab={(key) => body.onPressTab(key)} />
+    </div>
+  );
+}
+
+function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: SingleDetailBodyController }) {
+  useControllerView(ctl);
+  useNotifier(body, (b) => b.version);
+  const list = useRef<RefreshListHandle | null>(null);
+  const anchors = useRef(new Map<string, HTMLElement>());
+  const data = ctl.data;
+  const auctionId = body.auctionId;
+
+  useEffect(() => {
+    const geometry: DetailGeometry = {
+      anchorY: (key) => sectionOffsetIn(anchors.current.get(key), list.current?.element),
+      metrics: () => scrollMetricsOf(list.current?.element),
+      navHeight: navBarHeightOf,
+      animateTo: (y, ms) => {
+        const el = list.current?.element;
+        if (el) void animateScroll(el, 'top', y, ms);
+      },
+    };
+    body.setGeometry(geometry);
+    return () => body.setGeometry(null);
+  }, [body]);
+
+  const register = useCallback((key: string) => (el: HTMLElement | null) => {
+    if (el) anchors.current.set(key, el);
+    else anchors.current.delete(key);
+  }, []);
+
+  const onRefresh = useCallback(async () => {
+    body.retryFailed(ctl.data);
+    ctl.onRefresh();
+  }, [ctl, body]);
+  const onEnd = useCallback(() => ctl.onCountdownEnd(), [ctl]);
+  const onNearEnd = useCallback(() => ctl.onCountdownNearEnd(), [ctl]);
+  const openRecords = useCallback(() => void AppNavigator.push(Routes.bidRecords), []);
+  const openNotice = useCallback(() => void AppNavigator.push(Routes.notice, { auctionId, hideDetailButton: true }), [auctionId]);
+  const onClose = useCallback((result?: Parameters<AuctionDetailController['closeBidModal']>[0]) => ctl.closeBidModal(result), [ctl]);
+  const openPreview = useCallback((urls: readonly string[], index: number) => body.openPreview(urls, index), [body]);
+  const onDragStart = () => {
+    body.onDragStart();
+    const el = list.current?.element;
+    if (el) stopScrollAnimation(el);
+  };
+
+  const skeleton = body.showSkeleton(ctl.loading, data);
+  const tint = computeShareIconTint(computeHeaderOpacity(body.scrollOffset, navBarHeightOf()));
+  const headerActions = ctl.collectable && !skeleton ? <HeaderActions ctl={ctl} body={body} tint={tint} /> : undefined;
+
+  let frame: ReactNode;
+  if (skeleton) {
+    frame = (
+      <PageContainer headerStyle="transparent" scrollOffset={0} backgroundColor={PAGE_BACKGROUND} body={<SingleAuctionDetailSkeleton />} />
+    );
+  } else {
+    const name = body.name;
+    const images = body.images;
+    const groups = body.report?.groups ?? [];
+    const reportFiles = body.reportFiles;
+    const type = asAuctionType(data.auctionType);
+    const showBar = !body.isVehicleDetail && !(type === 0 && !ctl.loading);
+    const photoHeight = Math.round(window.innerHeight * 0.35);
+    frame = (
+      <PageContainer
+        title={name === '--' ? null : name}
+        headerStyle="transparent"
+        scrollOffset={body.scrollOffset}
+        backgroundColor={PAGE_BACKGROUND}
+        rightSlot={headerActions}
+        bottomBar={
+          showBar ? (
+            <AuctionBottomBar
+              text={ctl.buttonText}
+              loading={ctl.bidChecking || !ctl.isStatusReady}
+              enabled={ctl.bidButtonEnabled}
+              onTap={() => void ctl.showBidModal()}
+              topPaddingFactor={8}
+            />
+          ) : undefined
+        }
+        overlay={body.tabBarPinned ? <PinnedTabBar body={body} /> : undefined}
+        body={
+          <div
+            className={styles.scrollHost}
+            onTouchStartCapture={onDragStart}
+            onPointerDownCapture={onDragStart}
+            onWheelCapture={onDragStart}
+          >
+            <RefreshList
+              ref={list}
+              className={styles.scroll}
+              onRefresh={onRefresh}
+              onScroll={() => body.onScroll()}
+              paddingBottom={0}
+              testId="single-detail-scroll"
+            >
+              <div className={styles.photos} style={{ height: photoHeight }} data-testid="detail-photos">
+                {images.length > 0 ? (
+                  <ImageCarousel images={images} height={photoHeight} onTap={openPreview} />
+                ) : (
+                  <div className={styles.noPhotos}>暂无图片</div>
+                )}
+              </div>
+              <div className={styles.cards}>
+                <AuctionDetailBase
+                  data={data}
+                  remainingMs={ctl.remainingMs}
+                  timerVersion={ctl.timerVersion}
+                  countdownDone={ctl.countdownDone}
+                  isVehicleDetail={body.isVehicleDetail}
+                  showAuctionName={false}
+                  onCountdownEnd={onEnd}
+                  onCountdownNearEnd={onNearEnd}
+                  onOpenRecords={openRecords}
+                  onOpenNotice={openNotice}
+                  noticeFirst={false}
+                  vehicleName={name}
+                  compactPanels
+                />
+                <div ref={register('basic')} data-section="basic">
+                  <InfoGridCard
+                    title="基本信息"
+                    rows={body.basicRows}
+                    description={textOfOrEmpty(body.vehicleInfo.carOverview)}
+                    descriptionTitle="综合描述"
+                  />
+                </div>
+                <div ref={register('transfer')} data-section="transfer">
+                  <TransferProcedureCard rows={body.transferRows} docs={body.procedureDocuments(data)} onPreview={openPreview} />
+                </div>
+                <div ref={register('report')} data-section="report">
+                  <VehicleConditionCard
+                    groups={groups}
+                    onGroupTap={(categoryName) => void AppNavigator.push(Routes.assessReportDetail, body.assessReportArgs(categoryName))}
+                    pdfCount={reportFiles.length}
+                    onOpenPdf={
+                      reportFiles.length > 0
+                        ? () => {
+                            const args = body.inspectionArgs();
+                            if (args) void AppNavigator.push(Routes.inspectionReport, args);
+                          }
+                        : undefined
+                    }
+                  />
+                </div>
+                <div ref={register('images')} data-section="images">
+                  <VehicleImagesCard items={body.imageEntries} onPreview={openPreview} />
+                </div>
+                <div className={styles.bottomSpace} />
+              </div>
+            </RefreshList>
+          </div>
+        }
+      />
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      {frame}
+      <BidDialog visible={ctl.bidModalVisible} data={data} onClose={onClose} placer={ctl.bids} />
+      <ImagePreviewModal
+        images={body.preview.urls}
+        initialIndex={body.preview.index}
+        level={1}
+        visible={body.preview.visible}
+        onClose={() => body.closePreview()}
+      />
+    </div>
+  );
+}
+
+function textOfOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? '' : textOf(value);
+}
+
+export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail }: SingleAuctionDetailBodyProps) {
+  const ctl = useAuctionDetailController(auctionId, isVehicleDetail);
+  // One body state per mount (StrictMode's second mount gets its own; the first is closed).
+  const [body, setBody] = useState<SingleDetailBodyController | null>(null);
+  useEffect(() => {
+    const b = new SingleDetailBodyController(auctionId, vehicleId, isVehicleDetail, deps);
+    setBody(b);
+    return () => b.close();
+  }, [auctionId, vehicleId, isVehicleDetail]);
+
+  // Every notification of the auction controller may settle the vehicle to load.
+  useEffect(() => {
+    if (!ctl || !body) return;
+    const onCtl = () => body.onDetail(ctl.data);
+    ctl.addListener(onCtl);
+    onCtl();
+    return () => ctl.removeListener(onCtl);
+  }, [ctl, body]);
+
+  // Requests that failed for want of a connection are sent again when it returns.
+  useEffect(() => {
+    if (!ctl || !body) return;
+    const network = NetworkStore.instance;
+    let online = network.online;
+    const onChange = () => {
+      const back = !online && network.online;
+      online = network.online;
+      if (!back) return;
+      // A first load that failed is repeated (only while the page is the one shown and polling).
+      if (ctl.active && (ctl.data.id === null || ctl.data.id === undefined)) void ctl.getDetail();
+      body.retryFailed(ctl.data);
+    };
+    network.addListener(onChange);
+    return () => network.removeListener(onChange);
+  }, [ctl, body]);
+
+  // Back while a photo is shown closes the photo, not the page.
+  usePopGuard(() => {
+    if (!body?.preview.visible) return true;
+    body.closePreview();
+    return false;
+  });
+
+  if (!ctl || !body) {
+    return (
+      <div className={styles.page}>
+        <PageContainer headerStyle="transparent" scrollOffset={0} backgroundColor={PAGE_BACKGROUND} body={<SingleAuctionDetailSkeleton />} />
+      </div>
+    );
+  }
+  return <DetailContent ctl={ctl} body={body} />;
+}
+
+export function SingleAuctionDetailScreen({ args }: { args: RouteArgs }) {
+  return <SingleAuctionDetailBody auctionId={asId(args.auctionId)} vehicleId={routeVehicleIdOf(args)} isVehicleDetail={false} />;
+}
+
+export function VehicleDetailScreen({ args }: { args: RouteArgs }) {
+  return <SingleAuctionDetailBody auctionId={asInt(args.auctionId) ?? 0} vehicleId={routeVehicleIdOf(args)} isVehicleDetail />;
+}
+
+export default SingleAuctionDetailScreen;

@@ -1,0 +1,296 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../utils/json';
+import type { ScrollMetrics } from './assess_report_controller';
+import { SingleDetailBodyController, spyThreshold, type DetailGeometry, type SingleDetailDeps } from './single_detail_controller';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+// A vehicle answer whose own check groups make a report (one abnormal item).
+const vehicleWithGroups = (id: number): JsonMap => ({
+  success: true,
+  data: {
+    vehicleInfoVO: { id, carModel: `  车型   ${id} `, carNumber: `沪A${id}` },
+    vehicleItemVO: { carTypeName: '轿车', isSquare: 1, kilometer: 12000 },
+    files: [
+      { fileType: 1, fileUrl: `files/${id}.png`, fileName: '正面' },
+      { fileType: 2, fileUrl: `files/${id}.pdf`, fileName: '' },
+    ],
+    vehicleEvaluationCheckVO: {
+      collisionCheck: { checkName: '碰撞检测', carEvaluateCheckItemDtoList: [{ label: '前纵梁', value: '变形' }] },
+    },
+  },
+});
+
+const vehicleWithoutGroups = (id: number): JsonMap => ({
+  success: true,
+  data: { vehicleInfoVO: { id, carModel: 'M' }, files: [], evaluationNo: `E${id}` },
+});
+
+const evaluationAnswer: JsonMap = {
+  success: true,
+  data: {
+    carEvaluateDto: {
+      carEvaluateCheckDtoList: [
+        { checkName: '外观检测', carEvaluateCheckItemDtoList: [{ label: '左前门', value: 0 }] },
+        { checkName: '内饰检测', carEvaluateCheckItemDtoList: [{ label: '座椅', value: 0 }] },
+      ],
+    },
+    carBasicInfoDto: { transferNum: 2 },
+  },
+};
+
+function setup(routeVehicleId: string | null = null, isVehicleDetail = false) {
+  const vehicleCalls: Array<{ id: string; d: ReturnType<typeof deferred<JsonMap>> }> = [];
+  const assessCalls: Array<{ aid: string | null; vid: string | null; d: ReturnType<typeof deferred<JsonMap>> }> = [];
+  const toast = vi.fn<(text: string) => void>();
+  const deps: SingleDetailDeps = {
+    getVehicleInfo: (id) => {
+      const d = deferred<JsonMap>();
+      vehicleCalls.push({ id, d });
+      return d.promise;
+    },
+    getEvaluationDetail: (aid, vid) => {
+      const d = deferred<JsonMap>();
+      assessCalls.push({ aid, vid, d });
+      return d.promise;
+    },
+    isEvaluationDetailOk: (a) => a.success === true,
+    toast,
+  };
+  const body = new SingleDetailBodyController(88, routeVehicleId, isVehicleDetail, deps);
+  return { body, vehicleCalls, assessCalls, toast };
+}
+
+const single = (vehicleId: number | null, extra: JsonMap = {}): JsonMap => ({
+  id: 88,
+  auctionName: '拍卖会',
+  vehicles: vehicleId === null ? [] : [{ id: vehicleId, url: 'files/cover.png' }],
+  ...extra,
+});
+
+describe('SingleDetailBodyController loading', () => {
+  it('requests the vehicle and its evaluation once per vehicle id however often the detail is polled', async () => {
+    const { body, vehicleCalls, assessCalls } = setup();
+    expect(body.showSkeleton(true, {})).toBe(true);
+    for (let i = 0; i < 10; i++) body.onDetail(single(7));
+    expect(vehicleCalls.map((c) => c.id)).toEqual(['7']);
+    expect(assessCalls.map((c) => [c.aid, c.vid])).toEqual([[null, '7']]);
+    expect(body.showSkeleton(false, single(7))).toBe(true);
+    vehicleCalls[0].d.resolve(vehicleWithoutGroups(7));
+    await flush();
+    expect(body.showSkeleton(false, single(7))).toBe(false);
+    // The vehicle id keys the evaluation request, so the assessment number adds no second one.
+    expect(assessCalls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a multi-vehicle auction uses the route vehicle', { manyVehicle: true, vehicles: [{ id: 1 }] }, '5', '5'],
+    ['a single auction uses its first vehicle, whatever the route says', { vehicles: [{ id: 1 }] }, '5', '1'],
+    ['a first vehicle without id gives none', { vehicles: [{ name: 'x' }] }, '5', ''],
+    ['an empty list falls back to the route vehicle', { vehicles: [] }, '5', '5'],
+  ])('%s', (_name, detail, route, expected) => {
+    const { body, vehicleCalls } = setup(route, true);
+    body.onDetail({ id: 88, ...detail });
+    expect(vehicleCalls.map((c) => c.id)).toEqual(expected === '' ? [] : [expected]);
+    if (expected === '') expect(body.showSkeleton(false, { id: 88 })).toBe(false);
+  });
+
+  it('keeps the vehicle\'s own report whichever answer comes first, and still takes the evaluation\'s basic information', async () => {
+    for (const order of ['vehicle-first', 'evaluation-first'] as const) {
+      const { body, vehicleCalls, assessCalls } = setup();
+      body.onDetail(single(7));
+      if (order === 'vehicle-first') {
+        vehicleCalls[0].d.resolve(vehicleWithGroups(7));
+        await flush();
+        assessCalls[0].d.resolve(evaluationAnswer);
+      } else {
+        assessCalls[0].d.resolve(evaluationAnswer);
+        await flush();
+        vehicleCalls[0].d.resolve(vehicleWithGroups(7));
+      }
+      await flush();
+      expect(body.report?.groups.map((g) => [g.name, g.problemCount]), order).toEqual([['碰撞检测', 1]]);
+      expect(body.basicInfo, order).not.toBeNull();
+    }
+  });
+
+  it('drops the answers for a vehicle the page no longer shows', async () => {
+    const { body, vehicleCalls, assessCalls } = setup('1', true);
+    body.onDetail({ id: 88, manyVehicle: 1 });
+    // Vehicle 1 was requested, then the detail names vehicle 2 before the first answers arrive.
+    body.onDetail({ id: 88, vehicles: [{ id: 2 }] });
+    expect(vehicleCalls.map((c) => c.id)).toEqual(['1', '2']);
+    vehicleCalls[1].d.resolve(vehicleWithoutGroups(2));
+    await flush();
+    vehicleCalls[0].d.resolve(vehicleWithGroups(1));
+    assessCalls[0].d.resolve(evaluationAnswer);
+    await flush();
+    expect(body.vehicleInfo.id).toBe(2);
+    expect(body.report).toBeNull();
+    expect(body.basicInfo).toBeNull();
+  });
+
+  it('ends the loading view on a refusal or an error and says why; a closed page takes nothing', async () => {
+    const refused = setup();
+    refused.body.onDetail(single(7));
+    refused.vehicleCalls[0].d.resolve({ success: false, messages: [{ message: '车辆不存在' }] });
+    await flush();
+    expect(refused.toast).toHaveBeenCalledWith('车辆不存在');
+    expect(refused.body.showSkeleton(false, single(7))).toBe(false);
+
+    const failed = setup();
+    failed.body.onDetail(single(7));
+    failed.vehicleCalls[0].d.reject(new Error('请求超时'));
+    await flush();
+    expect(failed.toast).toHaveBeenCalledWith('请求超时');
+    expect(failed.body.vehicleLoaded).toBe(true);
+
+    // A pull to refresh asks again for what failed on the way, and only for that.
+    failed.body.retryFailed(single(7));
+    expect(failed.vehicleCalls.map((c) => c.id)).toEqual(['7', '7']);
+    refused.body.retryFailed(single(7));
+    expect(refused.vehicleCalls).toHaveLength(1);
+    failed.vehicleCalls[1].d.resolve(vehicleWithoutGroups(7));
+    await flush();
+    expect(failed.body.vehicleInfo.id).toBe(7);
+
+    const closed = setup();
+    closed.body.onDetail(single(7));
+    closed.body.close();
+    closed.vehicleCalls[0].d.resolve(vehicleWithGroups(7));
+    await flush();
+    expect(closed.body.vehicleData).toBeNull();
+    expect(closed.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('SingleDetailBodyController derived values', () => {
+  it('reads the sections from the merged vehicle information', async () => {
+    const { body, vehicleCalls } = setup();
+    body.onDetail(single(7));
+    vehicleCalls[0].d.resolve(vehicleWithGroups(7));
+    await flush();
+    expect(body.name).toBe('车型 7');
+    expect(body.basicRows.map((r) => r.label)).toEqual(['车辆类型', '车牌号', '公里数', '是否结清']);
+    expect(body.images).toEqual(['files/7.png']);
+    expect(body.tabs.map((t) => t.key)).toEqual(['basic', 'transfer', 'report', 'images']);
+    expect(body.inspectionArgs()).toEqual({ files: [{ fileUrl: 'files/7.pdf', fileName: '' }], index: 0 });
+    expect(body.assessReportArgs('碰撞检测')).toEqual({
+      assessId: '',
+      vehicleId: '7',
+      vehicleName: '车型 7',
+      carNumber: '沪A7',
+      carTypeName: '轿车',
+      imageUrl: 'files/7.png',
+      categoryName: '碰撞检测',
+    });
+  });
+
+  it('without photos has three tabs, the last one the condition', async () => {
+    const { body, vehicleCalls } = setup();
+    body.onDetail(single(7));
+    vehicleCalls[0].d.resolve(vehicleWithoutGroups(7));
+    await flush();
+    expect(body.tabs.map((t) => t.label)).toEqual(['基本信息', '过户及手续信息', '车况信息']);
+    expect(body.inspectionArgs()).toBeNull();
+  });
+
+  it('shares with the page\'s own ids when the record leaves them empty, every parameter encoded', async () => {
+    const { body, vehicleCalls } = setup('9&x=1', true);
+    expect(body.shareOf({ id: 88, vehicles: [] })).toBeNull();
+    body.onDetail({ id: 88, manyVehicle: true, vehicles: [{ id: 3 }] });
+    vehicleCalls[0].d.resolve(vehicleWithoutGroups(3));
+    await flush();
+    const share = body.shareOf({ id: '', manyVehicle: true, vehicles: [{ name: 'no id' }] })!;
+    expect(share.link).toMatch(/\/home\?type=detail&auctionId=88&vehicleId=9%26x%3D1$/);
+    expect(JSON.parse(share.json)).toMatchObject({ type: 'detail', webpageUrl: share.link, description: '来看看这个拍卖吧' });
+  });
+});
+
+describe('SingleDetailBodyController scroll spy and tabs', () => {
+  // Sections at 300, 700, 1100 and 1500 of a 2200-high content in a 700-high viewport.
+  function geometry(offset: { value: number }, anchors: Record<string, number | null>) {
+    const animateTo = vi.fn<(y: number, ms: number) => void>();
+    const g: DetailGeometry = {
+      anchorY: (k) => anchors[k] ?? null,
+      metrics: (): ScrollMetrics => ({ offset: offset.value, viewport: 700, maxExtent: 1500 }),
+      navHeight: () => 70,
+      animateTo,
+    };
+    return { g, animateTo };
+  }
+
+  async function loaded() {
+    const t = setup();
+    t.body.onDetail(single(7));
+    t.vehicleCalls[0].d.resolve(vehicleWithGroups(7));
+    await flush();
+    return t.body;
+  }
+
+  it('spy threshold: a tenth of the free viewport, halves up, at least 6', () => {
+    expect(spyThreshold(700, 70, 45)).toBe(59);
+    expect(spyThreshold(150, 70, 45)).toBe(6);
+  });
+
+  it('pins the bar once the first section reaches the header and marks the section under the bar', async () => {
+    const body = await loaded();
+    const offset = { value: 0 };
+    const anchors = { basic: 300, transfer: 700, report: 1100, images: 1500 };
+    body.setGeometry(geometry(offset, anchors).g);
+    const cases: Array<[number, boolean, string]> = [
+      [0, false, 'basic'],
+      [229, false, 'basic'],
+      [230, true, 'basic'],
+      // 700 − (70 + 45 + 59) = 526: the transfer section counts from there.
+      [525, true, 'basic'],
+      [526, true, 'transfer'],
+      [1000, true, 'report'],
+      // Within 24 px of the end the last tab is marked although its section is lower.
+      [1476, true, 'images'],
+    ];
+    for (const [y, pinned, key] of cases) {
+      offset.value = y;
+      body.onScroll();
+      expect([body.tabBarPinned, body.activeKey], `offset ${y}`).toEqual([pinned, key]);
+    }
+  });
+
+  it('a tab tap scrolls its section under the bar and keeps it marked until the user drags', async () => {
+    const body = await loaded();
+    const offset = { value: 0 };
+    const { g, animateTo } = geometry(offset, { basic: 300, transfer: 700, report: 1100, images: null });
+    body.setGeometry(g);
+    body.onPressTab('images');
+    expect(animateTo).not.toHaveBeenCalled();
+    expect(body.tabTapMuted).toBe(false);
+
+    body.onPressTab('report');
+    expect(animateTo).toHaveBeenCalledWith(1100 - 115, 280);
+    offset.value = 400;
+    body.onScroll();
+    expect(body.activeKey).toBe('report');
+    body.onDragStart();
+    body.onScroll();
+    expect(body.activeKey).toBe('basic');
+  });
+
+  it('takes a measured bar height that differs by more than half a pixel', async () => {
+    const body = await loaded();
+    body.onTabBarMeasured(48);
+    expect(body.tabBarHeight).toBe(48);
+    body.onTabBarMeasured(48.4);
+    body.onTabBarMeasured(0);
+    expect(body.tabBarHeight).toBe(48);
+  });
+});
