@@ -219,8 +219,9 @@ test.describe('a failed list reads as a failure', () => {
 
   for (const [name, rule] of [
     ['a failed first page', { status: 500 }],
-    // The refused token of a guest is retried once with a new guest session; both refused.
-    ["a guest's refused token", { status: 401, times: 2 }],
+    // The refused token of a guest is retried once with a new guest session; every one
+    // refused until the test lifts the fault.
+    ["a guest's refused token", { status: 401, times: 100 }],
     ['a refused answer', { body: 'no-success' as const }],
   ] as const) {
     test(`${name}: the failure and "刷新重试", which loads the list`, async ({ page, backend }) => {
@@ -232,6 +233,7 @@ test.describe('a failed list reads as a failure', () => {
       await expect(home.getByText('暂无数据')).toHaveCount(0);
       await expect(home.getByText('没有更多数据了')).toHaveCount(0);
       await expect(page.getByText('操作成功')).toHaveCount(0);
+      backend.misbehave.clear();
       const before = listBodies(backend).length;
       await failedView(page).getByRole('button', { name: '刷新重试' }).click();
       await expect(cards(page)).toHaveCount(10);
