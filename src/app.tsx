@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { debugLog } from './debug/log';
 import { AppNavigator, currentRouteName } from './navigation/app_navigator';
 import { Routes } from './navigation/route_names';
-import { renderRoute } from './navigation/routes';
+import { preloadScreensInBackground, renderRoute } from './navigation/routes';
 import { onResume } from './platform/app_lifecycle';
 import { startHostRoutes } from './platform/launch_route';
 import { addPostFrameCallback } from './platform/frame';
@@ -119,6 +119,8 @@ export function QarvApp() {
   // session: the first tab's code loads then, so the tabs draw it in their first frame.
   useEffect(() => {
     preloadHomeScreen().catch((error: unknown) => debugLog('[app] home page preload failed: ', error));
+    // The detail pages' code a moment later, so that a tap on a card does not wait for it.
+    preloadScreensInBackground();
   }, []);
 
   return (

@@ -54,30 +54,37 @@ export function lazyScreen<M extends Record<string, unknown>>(
   );
 }
 
+/** The code loads of the screens that `preloadScreensInBackground` fetches. */
+const backgroundLoads: Array<() => Promise<unknown>> = [];
+
 /**
- * A lazily loaded screen whose code is fetched in the background `afterMs` after
- * start-up. Once its code is in, it renders at once: a screen that suspends is
- * revealed only after React's reveal throttle (about 300 ms), which a page opened
- * by a tap on a card should not wait for.
+ * A lazily loaded screen whose code is fetched in the background a moment after
+ * start-up (`preloadScreensInBackground`). Once its code is in, it renders at once: a
+ * screen that suspends is revealed only after React's reveal throttle (about 300 ms),
+ * which a page opened by a tap on a card should not wait for.
  */
-export function preloadedScreen<M extends Record<string, unknown>>(
-  load: () => Promise<M>,
-  exportName: keyof M & string,
-  afterMs = 2000,
-): ScreenFactory {
+export function preloadedScreen<M extends Record<string, unknown>>(load: () => Promise<M>, exportName: keyof M & string): ScreenFactory {
   let Loaded: ComponentType<ScreenProps> | null = null;
   const fetchCode = async () => {
     const module = await load();
     Loaded = module[exportName] as ComponentType<ScreenProps>;
     return module;
   };
+  backgroundLoads.push(fetchCode);
   const suspending = lazyScreen(fetchCode, exportName);
-  if (typeof window !== 'undefined') {
-    setTimeout(() => {
-      fetchCode().catch(() => undefined);
-    }, afterMs);
-  }
   return (args) => (Loaded ? <Loaded args={args} /> : suspending(args));
+}
+
+/** How long after start-up the detail pages' code is fetched. */
+export const BACKGROUND_SCREENS_DELAY_MS = 2000;
+
+/** Fetches the code of the preloaded screens `afterMs` from now; once per process. */
+export function preloadScreensInBackground(afterMs = BACKGROUND_SCREENS_DELAY_MS): void {
+  const loads = backgroundLoads.splice(0);
+  if (loads.length === 0) return;
+  setTimeout(() => {
+    for (const load of loads) load().catch(() => undefined);
+  }, afterMs);
 }
 
 // The web pages (the legal texts among them) are not part of the first screen.
@@ -120,8 +127,8 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.amountRecord]: lazyScreen(() => import('../screens/amount_record_screen'), 'AmountRecordScreen'),
   [Routes.collect]: lazyScreen(() => import('../screens/collect_screen'), 'CollectScreen'),
   [Routes.transactionRecords]: lazyScreen(() => import('../screens/transaction_records_screen'), 'TransactionRecordsRoute'),
-  [Routes.singleAuctionDetail]: lazyScreen(() => import('../screens/single_auction_detail_screen'), 'SingleAuctionDetailScreen'),
-  [Routes.vehicleDetail]: lazyScreen(() => import('../screens/single_auction_detail_screen'), 'VehicleDetailScreen'),
+  [Routes.singleAuctionDetail]: preloadedScreen(() => import('../screens/single_auction_detail_screen'), 'SingleAuctionDetailScreen'),
+  [Routes.vehicleDetail]: preloadedScreen(() => import('../screens/single_auction_detail_screen'), 'VehicleDetailScreen'),
   [Routes.notice]: lazyScreen(() => import('../screens/notice_screen'), 'NoticeScreen'),
   [Routes.winTheBid]: lazyScreen(() => import('../screens/win_the_bid_screen'), 'WinTheBidScreen'),
   [Routes.error403]: () => <Error403Screen />,

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { preloadedScreen } from './routes';
+import { preloadedScreen, preloadScreensInBackground } from './routes';
 
 afterEach(() => {
   cleanup();
@@ -12,10 +12,19 @@ describe('preloadedScreen', () => {
     vi.useFakeTimers();
     const Page = ({ args }: { args: Record<string, unknown> }) => <div data-testid="page">{String(args.id)}</div>;
     const load = vi.fn(async () => ({ Page }));
-    const factory = preloadedScreen(load, 'Page', 2000);
+    const factory = preloadedScreen(load, 'Page');
+    // Nothing is fetched on import: only when the app starts the background loads.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(load).not.toHaveBeenCalled();
+    preloadScreensInBackground(2000);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1999);
+    });
     expect(load).not.toHaveBeenCalled();
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(1);
     });
     expect(load).toHaveBeenCalledTimes(1);
     render(<>{factory({ id: 7 })}</>);
@@ -25,7 +34,7 @@ describe('preloadedScreen', () => {
 
   it('before its code is in, it loads it on first use', async () => {
     const Page = () => <div data-testid="page">ok</div>;
-    const factory = preloadedScreen(async () => ({ Page }), 'Page', 60_000);
+    const factory = preloadedScreen(async () => ({ Page }), 'Page');
     render(<>{factory({})}</>);
     expect(await screen.findByTestId('page')).toHaveTextContent('ok');
   });
