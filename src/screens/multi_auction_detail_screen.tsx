@@ -5,8 +5,6 @@
  * its price and countdown. Bidding is on the auction as a whole.
  */
 import { memo, useCallback, type ReactNode } from 'react';
-import { NativeBridge } from '../bridge/native_bridge';
-import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { routeLevelOf } from '../navigation/route_meta';
 import { Routes } from '../navigation/route_names';
@@ -14,16 +12,14 @@ import { asAuctionType } from '../services/auction_helpers';
 import { detailShareOf, type ShareChannel } from '../services/detail_share';
 import type { AuctionDetailController } from '../services/detail_controller';
 import { asId, displayVehicleOf, vehiclesOf, type DisplayVehicle } from '../services/detail_helpers';
-import { WeChatService } from '../services/wechat_service';
 import type { JsonMap } from '../utils/json';
 import { assetUrl } from '../widgets/asset_url';
 import { AuctionBottomBar } from '../widgets/detail/auction_bottom_bar';
 import { AuctionDetailBase } from '../widgets/detail/auction_detail_base';
 import { BidDialog } from '../widgets/detail/bid_dialog';
 import { MultiAuctionDetailSkeleton } from '../widgets/detail/detail_skeletons';
-import { useShareSheet } from '../widgets/detail/share_sheet';
+import { DetailHeaderActions, sendDetailShare } from '../widgets/detail/detail_header_actions';
 import { useAuctionDetailController, useControllerView } from '../widgets/detail/use_detail_controller';
-import { FAVORITE_ON_COLOR, Iconfont, IconGlyphs } from '../widgets/iconfont';
 import { LazyImage } from '../widgets/lazy_image';
 import { PageContainer } from '../widgets/page_frames';
 import { RefreshList } from '../widgets/refresh_list';
@@ -41,13 +37,7 @@ export function multiShareOf(data: JsonMap, auctionId: number): { link: string; 
 }
 
 function share(data: JsonMap, auctionId: number, channel: ShareChannel): void {
-  const { link, json } = multiShareOf(data, auctionId);
-  const run = (p: Promise<unknown>): void => {
-    p.catch((e: unknown) => debugLog('[multiDetail] share failed: ', e));
-  };
-  if (channel === 'copy') run(NativeBridge.copyText(link));
-  else if (channel === 'wechat') run(WeChatService.shareSession(json));
-  else run(WeChatService.shareTimeline(json));
+  sendDetailShare(multiShareOf(data, auctionId), channel, '[multiDetail]');
 }
 
 const VehicleTile = memo(function VehicleTile({ vehicle, auctionId }: { vehicle: DisplayVehicle; auctionId: number }) {
@@ -99,35 +89,13 @@ const VehicleTile = memo(function VehicleTile({ vehicle, auctionId }: { vehicle:
 });
 
 function HeaderActions({ ctl, auctionId }: { ctl: AuctionDetailController; auctionId: number }) {
-  const openShare = useShareSheet();
   return (
-    <div className={styles.headerActions}>
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="分享"
-        onClick={() =>
-          openShare(
-            () => share(ctl.data, auctionId, 'copy'),
-            () => share(ctl.data, auctionId, 'moments'),
-            () => share(ctl.data, auctionId, 'wechat'),
-          )
-        }
-      >
-        <Iconfont glyph={IconGlyphs.share} size={22} color={ICON_COLOR} />
-      </button>
-      <span style={{ width: 10 }} />
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label={ctl.collected ? '取消收藏' : '收藏'}
-        aria-pressed={ctl.collected}
-        data-testid="detail-favourite"
-        onClick={() => void ctl.toggleCollect()}
-      >
-        <Iconfont glyph={IconGlyphs.star} size={20} color={ctl.collected ? FAVORITE_ON_COLOR : ICON_COLOR} />
-      </button>
-    </div>
+    <DetailHeaderActions
+      className={styles.headerActions}
+      tint={ICON_COLOR}
+      onShare={(channel) => share(ctl.data, auctionId, channel)}
+      favourite={{ collected: ctl.collected, onToggle: () => void ctl.toggleCollect() }}
+    />
   );
 }
 

@@ -6,8 +6,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { getEvaluationDetail, isEvaluationDetailOk } from '../api/assess_api';
 import { getVehicleInfo } from '../api/detail_api';
-import { NativeBridge } from '../bridge/native_bridge';
-import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import type { RouteArgs } from '../navigation/route_factory';
 import { Routes } from '../navigation/route_names';
@@ -17,7 +15,6 @@ import { asAuctionType, asInt } from '../utils/readers';
 import type { AuctionDetailController } from '../services/detail_controller';
 import { asId, computeShareIconTint } from '../services/detail_helpers';
 import type { ShareChannel } from '../services/detail_share';
-import { WeChatService } from '../services/wechat_service';
 import { useNotifier } from '../store/change_notifier';
 import { NetworkStore } from '../store/network_store';
 import { textOf } from '../utils/json';
@@ -26,10 +23,9 @@ import { AuctionBottomBar } from '../widgets/detail/auction_bottom_bar';
 import { AuctionDetailBase } from '../widgets/detail/auction_detail_base';
 import { BidDialog } from '../widgets/detail/bid_dialog';
 import { SingleAuctionDetailSkeleton } from '../widgets/detail/detail_skeletons';
-import { useShareSheet } from '../widgets/detail/share_sheet';
+import { DetailHeaderActions, sendDetailShare } from '../widgets/detail/detail_header_actions';
 import { useAuctionDetailController, useControllerView } from '../widgets/detail/use_detail_controller';
 import { DetailStickyTabBar } from '../widgets/detail_sticky_tab_bar';
-import { FAVORITE_ON_COLOR, Iconfont, IconGlyphs } from '../widgets/iconfont';
 import { ImageCarousel } from '../widgets/image_carousel';
 import { ImagePreviewModal } from '../widgets/image_preview_modal';
 import { computeHeaderOpacity, navBarHeightOf, PageContainer } from '../widgets/page_frames';
@@ -64,47 +60,16 @@ export function routeVehicleIdOf(args: RouteArgs): string | null {
 
 function runShare(body: SingleDetailBodyController, ctl: AuctionDetailController, channel: ShareChannel): void {
   const share = body.shareOf(ctl.data);
-  if (!share) return;
-  const run = (p: Promise<unknown>) => {
-    p.catch((e: unknown) => debugLog('[singleDetail] share failed: ', e));
-  };
-  if (channel === 'copy') run(NativeBridge.copyText(share.link));
-  else if (channel === 'wechat') run(WeChatService.shareSession(share.json));
-  else run(WeChatService.shareTimeline(share.json));
+  if (share) sendDetailShare(share, channel, '[singleDetail]');
 }
 
 function HeaderActions({ ctl, body, tint }: { ctl: AuctionDetailController; body: SingleDetailBodyController; tint: string }) {
-  const openShare = useShareSheet();
   return (
-    <div className={styles.headerActions}>
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="分享"
-        data-testid="detail-share"
-        onClick={() =>
-          openShare(
-            () => runShare(body, ctl, 'copy'),
-            () => runShare(body, ctl, 'moments'),
-            () => runShare(body, ctl, 'wechat'),
-          )
-        }
-      >
-        <Iconfont glyph={IconGlyphs.share} size={22} color={tint} />
-      </button>
-      {!body.isVehicleDetail && (
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={ctl.collected ? '取消收藏' : '收藏'}
-          aria-pressed={ctl.collected}
-          data-testid="detail-favourite"
-          onClick={() => void ctl.toggleCollect()}
-        >
-          <Iconfont glyph={IconGlyphs.star} size={20} color={ctl.collected ? FAVORITE_ON_COLOR : tint} />
-        </button>
-      )}
-    </div>
+    <DetailHeaderActions
+      tint={tint}
+      onShare={(channel) => runShare(body, ctl, channel)}
+      favourite={body.isVehicleDetail ? null : { collected: ctl.collected, onToggle: () => void ctl.toggleCollect() }}
+    />
   );
 }
 
