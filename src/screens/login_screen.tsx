@@ -24,6 +24,7 @@ import {
   useMarking,
   usePageCloser,
   useSmsCodeStep,
+  requestSmsCode,
 } from '../widgets/account_form';
 import { AgreementProtectDialog } from '../widgets/agreement_protect_dialog';
 import { assetUrl } from '../widgets/asset_url';
@@ -107,19 +108,7 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
     else setDialogShown(true);
   };
 
-  const onSendCode = () => {
-    if (step.seconds >= 1) {
-      AppToast.show('请勿重复获取验证码');
-      return;
-    }
-    const failure = checkLoginSendCode(phone);
-    if (failure) {
-      marking.refuse(failure);
-      return;
-    }
-    marking.clear();
-    step.open(phone);
-  };
+  const onSendCode = () => requestSmsCode(step, marking, phone, checkLoginSendCode(phone));
 
   const onClose = () => {
     if (page.canGoBack()) page.close();

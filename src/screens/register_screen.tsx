@@ -18,6 +18,7 @@ import {
   useMarking,
   usePageCloser,
   useSmsCodeStep,
+  requestSmsCode,
 } from '../widgets/account_form';
 import { AgreementProtectDialog } from '../widgets/agreement_protect_dialog';
 import { assetUrl } from '../widgets/asset_url';
@@ -89,19 +90,7 @@ export function RegisterScreen() {
     else setDialogShown(true);
   };
 
-  const onSendCode = () => {
-    if (step.seconds >= 1) {
-      AppToast.show('请勿重复获取验证码');
-      return;
-    }
-    const failure = checkRegisterSendCode(phone);
-    if (failure) {
-      marking.refuse(failure);
-      return;
-    }
-    marking.clear();
-    step.open(phone);
-  };
+  const onSendCode = () => requestSmsCode(step, marking, phone, checkRegisterSendCode(phone));
 
   return (
     <div className={login.page} data-testid="register-screen">

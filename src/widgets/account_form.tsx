@@ -185,6 +185,28 @@ export function useSmsCodeStep(codeInput: RefObject<HTMLInputElement | null>): S
   return { seconds, open: setPhone, layer };
 }
 
+/**
+ * "获取验证码" of the login and registration pages: no second code while the countdown
+ * runs; a phone that fails its check is refused and marked; otherwise the picture-code step.
+ */
+export function requestSmsCode<K extends string>(
+  step: SmsCodeStep,
+  marking: Marking<K>,
+  phone: string,
+  failure: { toast: string; key: K } | null,
+): void {
+  if (step.seconds >= 1) {
+    AppToast.show('请勿重复获取验证码');
+    return;
+  }
+  if (failure) {
+    marking.refuse(failure);
+    return;
+  }
+  marking.clear();
+  step.open(phone);
+}
+
 /** "获取验证码", or the seconds left ("59s") while the countdown runs; taps count only at 0. */
 export const SendCodeControl = memo(function SendCodeControl({ seconds, onTap }: { seconds: number; onTap: () => void }) {
   const running = seconds >= 1;
