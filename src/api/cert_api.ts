@@ -9,6 +9,7 @@ import { textOf, type JsonMap } from '../utils/json';
 import { Api } from './api';
 import { encodeQueryComponent } from '../utils/url_encoding';
 import { AppHttp } from './http';
+import { textOrEmpty } from '../utils/readers';
 
 export type OcrSide = 'face' | 'back';
 
@@ -50,7 +51,7 @@ export async function uploadFile(photo: PhotoBytes): Promise<string> {
   form.append('file', new Blob([photo.bytes as BlobPart], { type }), name);
   const answer = asAnswerMap(await AppHttp.postMultipart(Api.fileUpload, form));
   const url = asAnswerMap(answer['data'])['url'];
-  const text = url === null || url === undefined ? '' : textOf(url);
+  const text = textOrEmpty(url);
   if (text === '') throw new Error(UPLOAD_FAILED_MESSAGE);
   return text;
 }

@@ -2,7 +2,7 @@
 // vendor, the amount that may be asked back, the refund application, the favourites
 // list and the cancelling of a favourite. They return what the back end said and
 // catch nothing; messages and retries belong to the pages.
-import { messageTextOrNull, numberOf, parseDecimalText, parseIntText } from '../utils/readers';
+import { asTextOrNull, messageTextOrNull, numberOf, parseDecimalText, parseIntText } from '../utils/readers';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 import { Api } from './api';
 import { AuctionRecord, ListFormatError, parseAuctionPage, type AuctionResponse } from './auction_api';
@@ -30,10 +30,6 @@ function flag(value: unknown): boolean {
   return numberOf(value) === 1;
 }
 
-function text(value: unknown): string | null {
-  return value === null || value === undefined ? null : textOf(value);
-}
-
 // ---- records -----------------------------------------------------------------------
 
 /** One line of a deposit record list; every field may be absent. */
@@ -58,14 +54,14 @@ export interface BondRecord {
 export function bondRecordFromJson(map: JsonMap): BondRecord {
   return {
     afterChangeAmount: toDouble(map.afterChangeAmount),
-    auctionName: text(map.auctionName),
-    auctionTypeName: text(map.auctionTypeName),
-    bidTypeName: text(map.bidTypeName),
-    applyTime: text(map.applyTime),
+    auctionName: asTextOrNull(map.auctionName),
+    auctionTypeName: asTextOrNull(map.auctionTypeName),
+    bidTypeName: asTextOrNull(map.bidTypeName),
+    applyTime: asTextOrNull(map.applyTime),
     changeAmount: toDouble(map.changeAmount),
     examineType: toInt(map.examineType),
-    examineTypeName: text(map.examineTypeName),
-    examineView: text(map.examineView),
+    examineTypeName: asTextOrNull(map.examineTypeName),
+    examineView: asTextOrNull(map.examineView),
     freezeType: toInt(map.freezeType),
     initialRechargeAmount: toDouble(map.initialRechargeAmount),
     rechargeType: toInt(map.rechargeType),
@@ -96,18 +92,18 @@ export class CollectRecord {
   static fromJson(map: JsonMap): CollectRecord {
     return new CollectRecord(
       toInt(map.id) ?? 0,
-      text(map.auctionName),
-      text(map.auctionNumber),
-      text(map.auctionType),
-      text(map.auctionStartTime),
-      text(map.auctionEndTime),
-      text(map.announceStartDate),
-      text(map.announceEndDate),
+      asTextOrNull(map.auctionName),
+      asTextOrNull(map.auctionNumber),
+      asTextOrNull(map.auctionType),
+      asTextOrNull(map.auctionStartTime),
+      asTextOrNull(map.auctionEndTime),
+      asTextOrNull(map.announceStartDate),
+      asTextOrNull(map.announceEndDate),
       toDouble(map.currentPrice),
       toDouble(map.startPrice),
       toDouble(map.reservePrice),
       toDouble(map.transactionPrice),
-      text(map.url),
+      asTextOrNull(map.url),
       flag(map.collect) || toInt(map.isCollect) === 1,
       flag(map.manyVehicle),
     );

@@ -8,6 +8,7 @@ import { asJsonMap, isLosslessNumber, LosslessNumber, textOf, type JsonMap } fro
 import { AppStorage } from '../utils/storage';
 import { encodePathSegment } from '../utils/url_encoding';
 import { PageHttp } from './http';
+import { trimmedText } from '../utils/readers';
 
 export const DetailPaths = {
   detail: 'api/v1/app/auc/detail',
@@ -108,10 +109,6 @@ export interface WinTheBidFile {
   fileUrl: string;
   fileName: string;
   message: string;
-}
-
-function trimmedText(value: unknown): string {
-  return present(value) ? textOf(value).trim() : '';
 }
 
 /** The winning notice document of an auction (GET with the query "aucId"). */

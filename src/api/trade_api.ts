@@ -1,7 +1,7 @@
 // The transaction records request: one page of the auctions a buyer took part in, for
 // one trade type. It goes through `PageHttp` (10 s) and catches nothing: a time-out
 // arrives as the error "请求超时".
-import { asAuctionType, asBool, asDouble, asInt, messageTextOrNull } from '../utils/readers';
+import { asAuctionType, asBool, asDouble, asInt, messageTextOrNull, textOrEmpty } from '../utils/readers';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 import { PageHttp } from './http';
 
@@ -26,10 +26,6 @@ export interface TradeListResult {
   success: boolean;
   messages: string | null;
   rows: TradeRecordRow[];
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
 }
 
 /** The first of `vehiclePic`, `url`, `firstImageUrl` that is neither blank nor "null", trimmed. */

@@ -4,12 +4,9 @@
 import { Api } from './api';
 import { AppHttp } from './http';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
+import { textOrEmpty } from '../utils/readers';
 
 export type VehicleFlag = 'car' | 'truck';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
-}
 
 export class BrandItem {
   constructor(
@@ -18,7 +15,7 @@ export class BrandItem {
   ) {}
 
   static fromJson(json: JsonMap): BrandItem {
-    return new BrandItem(text(json.brandId), text(json.brandName));
+    return new BrandItem(textOrEmpty(json.brandId), textOrEmpty(json.brandName));
   }
 }
 
@@ -32,8 +29,8 @@ export class SeriesItem {
   static fromJson(json: JsonMap): SeriesItem {
     const factory = json.factoryName;
     return new SeriesItem(
-      text(json.seriesId),
-      text(json.seriesName),
+      textOrEmpty(json.seriesId),
+      textOrEmpty(json.seriesName),
       factory === null || factory === undefined ? null : textOf(factory),
     );
   }
@@ -46,7 +43,7 @@ export class VehicleItem {
   ) {}
 
   static fromJson(json: JsonMap): VehicleItem {
-    return new VehicleItem(text(json.id), text(json.name));
+    return new VehicleItem(textOrEmpty(json.id), textOrEmpty(json.name));
   }
 }
 
@@ -62,7 +59,7 @@ export class YearGroup {
     if (raw !== null && raw !== undefined && !Array.isArray(raw)) {
       throw new TypeError('vehicleInfolist is not a list');
     }
-    return new YearGroup(text(json.year), raw ? mapEntries(raw, (entry) => VehicleItem.fromJson(entry)) : []);
+    return new YearGroup(textOrEmpty(json.year), raw ? mapEntries(raw, (entry) => VehicleItem.fromJson(entry)) : []);
   }
 }
 

@@ -1,6 +1,7 @@
 // Certification states as the app stores them, with the page and the badge of each.
 import { asJsonMap, textOf } from '../utils/json';
 import { Routes } from './route_names';
+import { textOrEmpty } from '../utils/readers';
 
 export const AUTH_STATES = ['pendingInfo', 'auditRejected', 'auditing', 'pendingSign', 'completed'] as const;
 export type AuthStateValue = (typeof AUTH_STATES)[number];
@@ -65,7 +66,7 @@ export function mapStateToRoute(state: string | null | undefined): string {
 
 function memberText(map: Record<string, unknown>, key: string): string {
   const value = map[key];
-  return value === undefined || value === null ? '' : textOf(value);
+  return textOrEmpty(value);
 }
 
 /**

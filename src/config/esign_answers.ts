@@ -2,6 +2,7 @@
 // end: success is a `code` of 200 as well as a `success` of true, and the message
 // may sit under "messages", "message" or "msg".
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
+import { textOrEmpty } from '../utils/readers';
 
 /** One signed agreement of the getAgreements answer. */
 export interface BidAgreementFile {
@@ -12,10 +13,6 @@ export interface BidAgreementFile {
 /** Where an agreement template lies. */
 export interface ModelUrlFile {
   readonly url: string;
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
 }
 
 export function isEsignApiSuccess(answer: JsonMap): boolean {

@@ -5,7 +5,7 @@
 //
 // Geometry comes from the page through `ReportGeometry` (measured in the DOM),
 // frames through `afterFrame`; a test gives its own of both.
-import { extractMessageText } from '../utils/readers';
+import { extractMessageText, textOrEmpty } from '../utils/readers';
 import {
   getReportCategoryTabs,
   mapAssessBasicInfo,
@@ -37,21 +37,17 @@ export interface ReportArgs {
   readonly imageUrl: string;
 }
 
-function argText(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
-}
-
 /** The page's route arguments, each read as text (absent → ""). */
 export function readReportArgs(args: Record<string, unknown>): ReportArgs {
-  const name = argText(args.vehicleName).trim();
+  const name = textOrEmpty(args.vehicleName).trim();
   return {
-    assessId: argText(args.assessId).trim(),
-    vehicleId: argText(args.vehicleId).trim(),
-    categoryName: argText(args.categoryName).trim(),
+    assessId: textOrEmpty(args.assessId).trim(),
+    vehicleId: textOrEmpty(args.vehicleId).trim(),
+    categoryName: textOrEmpty(args.categoryName).trim(),
     fallbackName: name === '' ? '--' : name,
-    carNumber: argText(args.carNumber),
-    carTypeName: argText(args.carTypeName),
-    imageUrl: argText(args.imageUrl),
+    carNumber: textOrEmpty(args.carNumber),
+    carTypeName: textOrEmpty(args.carTypeName),
+    imageUrl: textOrEmpty(args.imageUrl),
   };
 }
 
@@ -61,7 +57,7 @@ function isEmptyYear(value: unknown): boolean {
 
 /** Brand, series, model and "<year>款", joined by single blanks; the fallback when that is empty. */
 export function reportVehicleName(info: JsonMap, fallback: string): string {
-  const part = (v: unknown) => (v === null || v === undefined ? '' : textOf(v));
+  const part = (v: unknown) => (textOrEmpty(v));
   const year = isEmptyYear(info.modelYear) ? '' : `${textOf(info.modelYear)}款`;
   const name = [part(info.carBrand), part(info.carSeries), part(info.carModel), year].join(' ').replace(/\s+/g, ' ').trim();
   return name === '' ? fallback : name;

@@ -14,7 +14,8 @@ import {
 } from '../api/auction_api';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
-import { AuctionListController, type OnlineSource } from '../services/auction_list_controller';
+import { AuctionListController } from '../services/auction_list_controller';
+import type { OnlineSource } from '../services/reconnect';
 import type { ReloadTimers } from '../services/auction_list_reload';
 import { isRealUserLoggedIn } from '../services/auth_status';
 import { ensureSession } from '../services/session';

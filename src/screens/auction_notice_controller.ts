@@ -7,7 +7,8 @@
 // toast, and in place of the empty view while nothing could be loaded yet).
 import type { AuctionResponse, NoticeRecord } from '../api/auction_api';
 import { debugLog } from '../debug/log';
-import { failureText, type OnlineSource } from '../services/auction_list_controller';
+import { failureText } from '../services/error_text';
+import type { OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
 import { AppColors } from '../theme/colors';
 

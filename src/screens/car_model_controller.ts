@@ -16,6 +16,7 @@ import { ChangeNotifier } from '../store/change_notifier';
 import { textOf } from '../utils/json';
 import { loadPinyin } from '../utils/pinyin';
 import { buildSections, flattenSections, type BrandEntry, type BrandSection } from './car_model_logic';
+import { textOrEmpty } from '../utils/readers';
 
 export type CarModelResult = { brand: string; brandSerial: string; vehicleType: string };
 
@@ -234,7 +235,7 @@ export class CarModelController extends ChangeNotifier {
     let name = model.name;
     try {
       const detail = await this.deps.fetchVehicleDetail(model.id, flag);
-      const read = (v: unknown) => (v === null || v === undefined ? '' : textOf(v));
+      const read = (v: unknown) => (textOrEmpty(v));
       brand = read(detail.brandName) || brand;
       series = read(detail.seriesName) || series;
       name = read(detail.name) || name;

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { AppNavigator } from '../navigation/app_navigator';
 import { CredentialsStore } from '../store/credentials_store';
-import { asJsonMap, textOf } from '../utils/json';
+import { asJsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { isMobile, maskMobile } from '../utils/validate';
@@ -14,6 +14,7 @@ import { SafeScaffold } from '../widgets/page_frames';
 import { CHANGE_PASSWORD_TEXTS, endSessionAsGuest } from './account_flows';
 import { endSessionDeps } from './account_wiring';
 import { PasswordForm } from './password_form';
+import { textOrEmpty } from '../utils/readers';
 
 /**
  * The phone a password change is for: the stored login name when it is a mobile
@@ -28,7 +29,7 @@ export function phoneForChange(loginName: string, tel: string): string {
 function credentialsTel(): string {
   const userInfo = asJsonMap(asJsonMap(CredentialsStore.instance.credentials?.data)?.userInfo);
   const tel = userInfo?.tel;
-  return tel === null || tel === undefined ? '' : textOf(tel);
+  return textOrEmpty(tel);
 }
 
 export function ChangePasswordScreen() {

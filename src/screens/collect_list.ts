@@ -9,7 +9,8 @@
 import type { AuctionRecord, AuctionResponse } from '../api/auction_api';
 import { cancelCollectItem, fetchMyCollectList, isCancelAccepted, type CollectRecord } from '../api/deposit_api';
 import { debugLog } from '../debug/log';
-import { AuctionListController, type OnlineSource } from '../services/auction_list_controller';
+import { AuctionListController } from '../services/auction_list_controller';
+import type { OnlineSource } from '../services/reconnect';
 import type { ReloadTimers } from '../services/auction_list_reload';
 import { extractMessageText } from '../utils/readers';
 import { NetworkStore } from '../store/network_store';

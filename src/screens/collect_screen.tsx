@@ -5,7 +5,8 @@
 import { useEffect, useState } from 'react';
 import type { AuctionRecord } from '../api/auction_api';
 import { AppNavigator } from '../navigation/app_navigator';
-import { hasMorePages, LOAD_FAILED_TEXT } from '../services/auction_list_controller';
+import { hasMorePages } from '../services/auction_list_controller';
+import { LOAD_FAILED_TEXT } from '../services/error_text';
 import { useNotifier } from '../store/change_notifier';
 import { scrollBottomInset } from '../theme/insets';
 import { AuctionCard } from '../widgets/auction_card';

@@ -11,8 +11,8 @@ import { launchExternalUrl } from '../platform/url_launcher';
 import { buildNoticeSections, formatNoticeContent, type NoticeSection } from '../services/auction_helpers';
 import { asId } from '../services/detail_helpers';
 import { errorTextOf } from '../services/error_text';
-import { asJsonMap, textOf, type JsonMap } from '../utils/json';
-import { asBool } from '../utils/readers';
+import { asJsonMap, type JsonMap } from '../utils/json';
+import { asBool, textOrEmpty, trimmedText } from '../utils/readers';
 import { openableLink, sanitizeNoticeHtml } from '../utils/safe_html';
 import { AppToast } from '../utils/toast';
 import { AuctionBottomBar } from '../widgets/detail/auction_bottom_bar';
@@ -37,7 +37,7 @@ export function readNoticeArgs(args: RouteArgs): NoticeArgs {
   const type = args.auctionType;
   return {
     auctionId: asId(args.auctionId),
-    auctionTypeName: type === null || type === undefined ? '' : textOf(type),
+    auctionTypeName: textOrEmpty(type),
     hideDetailButton: args.hideDetailButton === true,
   };
 }
@@ -57,7 +57,7 @@ export async function loadNotice(auctionId: number, fetch: (id: number) => Promi
     const data = asJsonMap(answer.data);
     if (answer.success === false || !data) {
       const raw = answer.messages;
-      const message = raw === null || raw === undefined ? '' : textOf(raw).trim();
+      const message = trimmedText(raw);
       return { data: null, sections: [], error: message === '' ? NOTICE_LOAD_FAILED_TEXT : message };
     }
     const copy = { ...data };

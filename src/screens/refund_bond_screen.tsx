@@ -9,11 +9,10 @@ import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import type { RouteArgs } from '../navigation/route_factory';
 import { Routes } from '../navigation/route_names';
-import { extractMessageText } from '../utils/readers';
+import { extractMessageText, textOrEmpty } from '../utils/readers';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { bottomInsetOf } from '../theme/insets';
 import { formatPlainNumber } from '../utils/format';
-import { textOf } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { charCount, LimitedInput, limitChars } from '../widgets/account_form';
 import { SafeScaffold } from '../widgets/page_frames';
@@ -27,7 +26,7 @@ const REASON_MAX = 200;
 /** The vendor id of a deposit page's arguments: its text, or "" when absent. */
 export function vendorIdOf(args: RouteArgs): string {
   const v = args.disposalVendorId;
-  return v === null || v === undefined ? '' : textOf(v);
+  return textOrEmpty(v);
 }
 
 /** The amount typed, as a whole number (0 when it cannot be read). */

@@ -11,7 +11,7 @@ import type { RouteArgs } from '../navigation/route_factory';
 import { Routes } from '../navigation/route_names';
 import { addPostFrameCallback } from '../platform/frame';
 import { usePopGuard } from '../platform/navigator';
-import { asAuctionType, asInt } from '../utils/readers';
+import { asAuctionType, asInt, textOrEmpty } from '../utils/readers';
 import type { AuctionDetailController } from '../services/detail_controller';
 import { asId, computeShareIconTint } from '../services/detail_helpers';
 import type { ShareChannel } from '../services/detail_share';
@@ -210,7 +210,7 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
                   <InfoGridCard
                     title="基本信息"
                     rows={body.basicRows}
-                    description={textOfOrEmpty(body.vehicleInfo.carOverview)}
+                    description={textOrEmpty(body.vehicleInfo.carOverview)}
                     descriptionTitle="综合描述"
                   />
                 </div>
@@ -257,10 +257,6 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
       />
     </div>
   );
-}
-
-function textOfOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
 }
 
 export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail }: SingleAuctionDetailBodyProps) {

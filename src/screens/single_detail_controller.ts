@@ -11,7 +11,7 @@ import {
   type AssessBasicInfoView,
   type AssessReportView,
 } from '../services/assess_mapper';
-import { extractMessageText } from '../utils/readers';
+import { extractMessageText, textOrEmpty } from '../utils/readers';
 import {
   deriveVehicleName,
   firstVehicleId,
@@ -28,7 +28,7 @@ import {
 } from '../services/detail_helpers';
 import { detailShareOf, type DetailShare, type ShareChannel } from '../services/detail_share';
 import { errorTextOf } from '../services/error_text';
-import { asJsonMap, textOf, type JsonMap } from '../utils/json';
+import { asJsonMap, type JsonMap } from '../utils/json';
 import { buildVehicleInfoGrouped } from '../utils/vehicle_info';
 import type { InfoRow } from '../widgets/vehicle/vehicle_cards';
 import { clampOffset, spyActiveKey, VEHICLE_LOAD_FAILED_TEXT, type ScrollMetrics } from './assess_report_controller';
@@ -91,10 +91,6 @@ export interface PreviewState {
 export function spyThreshold(viewport: number, nav: number, barHeight: number): number {
   // Math.round brings halves up, which for these non-negative values is away from zero.
   return Math.max(Math.round((viewport - (nav + barHeight)) * 0.1), 6);
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
 }
 
 export class SingleDetailBodyController extends ChangeNotifier {

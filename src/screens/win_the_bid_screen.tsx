@@ -10,12 +10,12 @@ import { Routes } from '../navigation/route_names';
 import { errorTextOf } from '../services/error_text';
 import { FileService, isUsableLocalFile, stripFileScheme } from '../services/file_service';
 import { scaleOf } from '../theme/scale';
-import { textOf } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { SafeScaffold } from '../widgets/page_frames';
 import { PDFViewer } from '../widgets/pdf_viewer';
 import { DocumentSkeleton } from '../widgets/skeleton';
 import styles from './win_the_bid_screen.module.css';
+import { trimmedText } from '../utils/readers';
 
 export const WIN_THE_BID_TITLE = '中标通知函';
 export const DEFAULT_FILE_NAME = '中标通知函.pdf';
@@ -27,7 +27,7 @@ export const RETRY_TEXT = '重新加载';
 /** The auction id: "auctionId", else "aucId", as trimmed text; "" when neither is given. */
 export function winTheBidAuctionId(args: RouteArgs): string {
   const v = args.auctionId === null || args.auctionId === undefined ? args.aucId : args.auctionId;
-  return v === null || v === undefined ? '' : textOf(v).trim();
+  return trimmedText(v);
 }
 
 export function winTheBidLevel(): number {

@@ -12,7 +12,7 @@
 import { env } from '../config/env';
 import { formatDate, isEmptyValue, parseLooseDate } from '../utils/format';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
-import { numberOf, parseIntText } from '../utils/readers';
+import { numberOf, parseIntText, textOrEmpty } from '../utils/readers';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -72,11 +72,6 @@ export interface AssessReportExtraView {
 
 // ---------------------------------------------------------------------------
 // Small readers
-
-/** The value's text, "" for null and absent (where `textOf` would say "null"). */
-function plainText(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
-}
 
 /** The fallback for an empty value (absent, null, ""), else the value's text. */
 function textOr(value: unknown, fallback = '--'): string {
@@ -159,8 +154,8 @@ function checkGroupsOf(data: JsonMap): JsonMap[] {
   for (const row of CHECK_GROUP_ROWS) {
     const group = copyOf(source[row.key]);
     if (!group) continue;
-    if (plainText(group.checkName).trim() === '') group.checkName = row.fallbackName;
-    if (plainText(group.checkCode).trim() === '') group.checkCode = row.checkCode;
+    if (textOrEmpty(group.checkName).trim() === '') group.checkName = row.fallbackName;
+    if (textOrEmpty(group.checkCode).trim() === '') group.checkCode = row.checkCode;
     groups.push(group);
   }
   return groups;
@@ -182,9 +177,9 @@ const TRAILING_COUNT = /\s*\d+项\s*$/;
 /** A group's name without its trailing item count, else the name of its code. */
 export function getGroupDisplayName(group: unknown): string {
   const map = mapOf(group);
-  const name = plainText(map.checkName).replace(TRAILING_COUNT, '').trim();
+  const name = textOrEmpty(map.checkName).replace(TRAILING_COUNT, '').trim();
   if (name !== '') return name;
-  const code = plainText(map.checkCode).trim();
+  const code = textOrEmpty(map.checkCode).trim();
   if (code === '') return '其他检测';
   return Object.hasOwn(CODE_NAMES, code) ? CODE_NAMES[code] : code;
 }
@@ -215,7 +210,7 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
 /** The finding of an item as a word: "正常", the coded reason of its group, "异常" or "不正常". */
 export function getReasonLabel(checkCode: unknown, value: unknown): string {
   if (isNormalValue(value)) return '正常';
-  const code = plainText(checkCode).toUpperCase();
+  const code = textOrEmpty(checkCode).toUpperCase();
   // Codes are compared as the back end wrote them: the number 1.0 reads "1.0", no code.
   const text = textOf(value);
   if (code === 'COLL' || code === 'WATER' || code === 'STRUCTURE') return lookup(STRUCTURE_REASONS, text) ?? '异常';
@@ -274,7 +269,7 @@ export function mapAssessReport(data: unknown, base: string = env.assessFileBase
   const source = mapOf(data);
   const groups: AssessGroupView[] = [];
   for (const group of checkGroupsOf(source)) {
-    const code = plainText(group.checkCode);
+    const code = textOrEmpty(group.checkCode);
     // An item list that is not a list holds no items.
     const list = listOf(group.carEvaluateCheckItemDtoList);
     const items: AssessCheckItemView[] = [];
@@ -285,7 +280,7 @@ export function mapAssessReport(data: unknown, base: string = env.assessFileBase
       const normal = isNormalValue(item.value);
       if (!normal) abnormal += 1;
       items.push({
-        label: plainText(item.label),
+        label: textOrEmpty(item.label),
         reason: getReasonLabel(code, item.value),
         normal,
         photos: getAssessImageList(item.carPhoto, base),
@@ -306,7 +301,7 @@ export function getReportCategoryTabs(view: AssessReportView): string[] {
 
 function orderNoOf(basic: JsonMap): string {
   for (const key of ['assessOrderSubNo', 'assessOrderNo', 'evaluationNo']) {
-    const text = plainText(basic[key]).trim();
+    const text = textOrEmpty(basic[key]).trim();
     if (text !== '') return text;
   }
   return '';
@@ -317,7 +312,7 @@ function firstPresent(primary: JsonMap, secondary: JsonMap, key: string): unknow
 }
 
 function carModelInfoOf(basic: JsonMap, param: JsonMap): string {
-  const info = plainText(basic.carModelInfo).trim();
+  const info = textOrEmpty(basic.carModelInfo).trim();
   if (info !== '' && info !== 'null') return info;
   // The year has a key of its own in each source.
   const year = isAbsent(basic.yearModel) ? param.modelYear : basic.yearModel;
@@ -407,7 +402,7 @@ function basisDate(value: unknown): { year: string; month: string; day: string }
   const formatted = isEmptyValue(value) ? '--' : formatDate(value);
   const m = /^(-?\d+)-(\d\d)-(\d\d)$/.exec(formatted);
   if (m) return { year: String(Number(m[1])), month: m[2], day: m[3] };
-  const loose = parseLooseDate(plainText(value));
+  const loose = parseLooseDate(textOrEmpty(value));
   if (loose) return { year: String(loose.getFullYear()), month: pad2(loose.getMonth() + 1), day: pad2(loose.getDate()) };
   return { year: '', month: '', day: '' };
 }

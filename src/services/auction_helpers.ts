@@ -5,7 +5,7 @@
 // in utils/, where the api layer below may read with them too.
 import { AppColors } from '../theme/colors';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
-import { asAuctionType, asInt, extractMessageText } from '../utils/readers';
+import { asAuctionType, asInt, extractMessageText, textOrEmpty } from '../utils/readers';
 
 export {
   asAuctionType,
@@ -94,7 +94,7 @@ export function buildShareParams(
   const type = pageName === 'MultiAuctionDetail' ? 'multi' : pageName === 'VehicleDetail' ? 'detail' : 'single';
   let picture = typeof imgUrl === 'string' ? imgUrl.trim() : '';
   if (picture === '') {
-    picture = vehicle.url === null || vehicle.url === undefined ? '' : textOf(vehicle.url);
+    picture = textOrEmpty(vehicle.url);
   }
   return {
     type,

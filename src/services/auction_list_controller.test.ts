@@ -4,7 +4,6 @@ import { ChangeNotifier } from '../store/change_notifier';
 import {
   adoptFreshPages,
   AuctionListController,
-  failureText,
   hasMorePages,
   isEmptyList,
   isNearEnd,
@@ -626,22 +625,5 @@ describe('mergeRecords and adoptFreshPages', () => {
     expect(records.map((r) => r.id)).toEqual([1, 3, 4]);
     expect(records[0]).toBe(shown[0]);
     expect(records[1]).toMatchObject({ currentPrice: 7, collect: true });
-  });
-});
-
-describe('failureText', () => {
-  it.each([
-    ['系统繁忙', '系统繁忙'],
-    ['  ', '获取数据失败'],
-    [null, '获取数据失败'],
-    ['操作成功', '获取数据失败'],
-    ['success', '获取数据失败'],
-    ['查询成功', '获取数据失败'],
-    ['操作不成功', '操作不成功'],
-    ['收藏成功！', '获取数据失败'],
-    ['请登录成功后再试', '请登录成功后再试'],
-    ['加载失败', '加载失败'],
-  ])('%j gives %j', (message, shown) => {
-    expect(failureText(message, '获取数据失败')).toBe(shown);
   });
 });

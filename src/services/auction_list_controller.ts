@@ -17,9 +17,10 @@
 //   this list alone.
 import { AuctionRecord, type AuctionResponse, type CollectToggleResult } from '../api/auction_api';
 import { ChangeNotifier } from '../store/change_notifier';
+import { failureText, LOAD_FAILED_TEXT } from './error_text';
+import { watchReconnect, type OnlineSource } from './reconnect';
 import { AuctionCountdownReloader, applyFreshAuctionDisplays, freshRecordsById, type ReloadResult, type ReloadTimers } from './auction_list_reload';
 
-export const LOAD_FAILED_TEXT = '获取数据失败，请稍后再试';
 export const REFRESH_OK_TEXT = '刷新成功';
 export const REFRESH_FAILED_TEXT = '刷新失败，请稍后再试';
 export const LOGIN_FIRST_TEXT = '请登录';
@@ -41,34 +42,12 @@ export function isNearEnd(p: ScrollPosition): boolean {
   return p.offset >= p.maxExtent - NEAR_END_FRACTION * p.viewport;
 }
 
-// A text that reports a success: it ends in "成功" ("操作成功", "查询成功") or is "ok"/"success".
-const SUCCESS_WORDS = /成功[!！。.]?$|^(ok|success)$/i;
-const FAILURE_WORDS = /失败|不成功|未成功|错误|异常|fail|error/i;
-
-/**
- * The text a failure toast shows for the back end's message: the message itself, or
- * `fallback` when there is none or when it says the opposite of a failure ("操作成功").
- */
-export function failureText(message: string | null | undefined, fallback: string): string {
-  const text = (message ?? '').trim();
-  if (text === '' || text === 'null') return fallback;
-  if (SUCCESS_WORDS.test(text) && !FAILURE_WORDS.test(text)) return fallback;
-  return text;
-}
-
 /** Why a load showed nothing new. */
 export type ListFailure =
   | { kind: 'refused'; messages: string | null }
   | { kind: 'error'; error: unknown }
   /** No request could be made (no session to ask with). */
   | { kind: 'skipped' };
-
-/** Something whose online flag changes (the app's `NetworkStore`). */
-export interface OnlineSource {
-  readonly online: boolean;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
 
 export interface AuctionListDeps<F> {
   /** One page of the list under `filters`; null when no request could be made. */
@@ -210,7 +189,7 @@ export class AuctionListController<F> extends ChangeNotifier {
   private holds = 0;
   /** Auctions whose favourite request is on its way: a second tap waits for the first. */
   private readonly toggling = new Set<number>();
-  private wasOnline: boolean;
+  private stopReconnect: () => void = () => undefined;
   readonly reloader: AuctionCountdownReloader;
 
   constructor(
@@ -235,7 +214,6 @@ export class AuctionListController<F> extends ChangeNotifier {
       started: false,
     };
     this.reloader = new AuctionCountdownReloader(() => this.silentReload(), deps.timers);
-    this.wasOnline = deps.network?.online ?? true;
   }
 
   get state(): AuctionListState<F> {
@@ -263,8 +241,7 @@ export class AuctionListController<F> extends ChangeNotifier {
   start(): void {
     if (this._state.started || this.closed) return;
     this.set({ started: true, dirty: false });
-    this.wasOnline = this.deps.network?.online ?? true;
-    this.deps.network?.addListener(this.onNetwork);
+    this.stopReconnect = watchReconnect(this.deps.network, this.onReconnect);
     void this.loadFirst(this._state.filters, 'skeleton');
   }
 
@@ -299,15 +276,12 @@ export class AuctionListController<F> extends ChangeNotifier {
     if (this.closed) return;
     this.closed = true;
     this.reloader.dispose();
-    this.deps.network?.removeListener(this.onNetwork);
+    this.stopReconnect();
     this.dispose();
   }
 
-  private readonly onNetwork = (): void => {
-    const online = this.deps.network?.online ?? true;
-    const back = online && !this.wasOnline;
-    this.wasOnline = online;
-    if (!back || this.closed) return;
+  private readonly onReconnect = (): void => {
+    if (this.closed) return;
     const s = this._state;
     if (s.failed && !s.loading) void this.reload();
     else if (s.moreFailed) void this.loadMore();

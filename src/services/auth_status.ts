@@ -3,13 +3,9 @@
 // the in-memory mirror of the stored session and from the loaded credentials;
 // this module imports no other service, so every service may ask it.
 import { CredentialsStore } from '../store/credentials_store';
-import { asJsonMap, parseJson, textOf, type JsonMap } from '../utils/json';
+import { asJsonMap, parseJson, type JsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
-
-/** Text of a value that may be missing: "" for null and undefined. */
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
-}
+import { textOrEmpty } from '../utils/readers';
 
 /** A stored token is usable when it is not blank, nor "Bearer " with nothing after it. */
 export function tokenUsable(stored: string): boolean {

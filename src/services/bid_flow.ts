@@ -3,12 +3,13 @@
 // after the sheet was closed still reports its result and its delay event.
 import { joinBidding } from '../api/bid_api';
 import { ChangeNotifier } from '../store/change_notifier';
-import { asJsonMap, textOf, type JsonMap } from '../utils/json';
+import { asJsonMap, type JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { asInt, extractMessageText } from './auction_helpers';
 import { currentUserIdOf } from './detail_user';
 import { errorTextOf } from './error_text';
 import { AuctionDelayEvent, eventBus } from './event_bus';
+import { textOrEmpty } from '../utils/readers';
 
 export const BID_FAILED_TEXT = '出价失败，请稍后重试';
 
@@ -46,7 +47,7 @@ export class BidPlacer extends ChangeNotifier {
       const data = asJsonMap(answer.data) ?? {};
       const duration = asInt(data.duration);
       if (data.delayedBidding === true && duration !== null) {
-        const endTime = data.endTime === null || data.endTime === undefined ? '' : textOf(data.endTime);
+        const endTime = textOrEmpty(data.endTime);
         eventBus.fire(new AuctionDelayEvent(auctionId, duration, endTime));
       }
       return BidResult.succeeded;

@@ -35,6 +35,7 @@ import { currentUserInfo } from './detail_user';
 import { errorTextOf } from './error_text';
 import { AuctionDelayEvent, eventBus, type StreamSubscription } from './event_bus';
 import { isRealUserLoggedIn } from './auth_status';
+import { textOrEmpty } from '../utils/readers';
 
 
 export const DETAIL_FAILED_TEXT = '拍卖会详情加载失败';
@@ -337,7 +338,7 @@ export class AuctionDetailController extends ChangeNotifier {
 
   private _showDelayMessage(record: JsonMap): void {
     if (this._type !== 5) return;
-    const text = (v: unknown) => (v === null || v === undefined ? '' : textOf(v));
+    const text = (v: unknown) => (textOrEmpty(v));
     if (text(this.data.auctionEndTime) !== text(record.auctionEndTime)) AppToast.show('该拍卖会触发延迟竞价！');
   }
 
@@ -465,7 +466,7 @@ export class AuctionDetailController extends ChangeNotifier {
     if (!isRealUserLoggedIn() || this.isVehicleDetail) return;
     this._onlookerReported = true;
     const id = currentUserInfo()?.id;
-    const userId = id === null || id === undefined ? '' : textOf(id);
+    const userId = textOrEmpty(id);
     addLooker(textOf(this.auctionId), userId).then(
       (answer) => {
         if (answer.success !== true) AppToast.show(extractMessageText(answer.messages));

@@ -15,6 +15,7 @@
 import { asAuctionType, asInt } from './auction_helpers';
 import { parseLocalDateTimeOrNull } from '../utils/format';
 import { textOf, type JsonMap } from '../utils/json';
+import { textOrEmpty } from '../utils/readers';
 
 export const NEAR_END_MS = 10_000;
 /** A server-time answer slower than this is not trusted. */
@@ -43,10 +44,6 @@ export function segmentTime(ms: number): TimeSegments {
 /** The remaining time of a delay of `seconds`, 100 ms short so that its ticks fall between seconds. */
 export function calcDelayRemaining(seconds: number): number {
   return Math.max(0, seconds * 1000 - 100);
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
 }
 
 /**

@@ -5,6 +5,7 @@
 import { asDouble, asInt } from './auction_helpers';
 import { formatDate, formatToTenThousand } from '../utils/format';
 import { asJsonMap, isLosslessNumber, textOf, type JsonMap } from '../utils/json';
+import { textOrEmpty, trimmedText } from '../utils/readers';
 
 /** The value when it is a JSON list, else null. */
 export function listOf(value: unknown): unknown[] | null {
@@ -153,7 +154,7 @@ const PROCEDURE_DOCUMENTS: ReadonlyArray<[string, string]> = [
 function certificateUri(certificates: JsonMap | null, key: string): string | null {
   if (!certificates) return null;
   const value = certificates[key];
-  const text = value === null || value === undefined ? '' : textOf(value).trim();
+  const text = trimmedText(value);
   return text === '' || text === 'null' ? null : text;
 }
 
@@ -189,10 +190,6 @@ export function computeShareIconTint(opacity: number): string {
   return `#${hex}${hex}${hex}`;
 }
 
-function trimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value).trim();
-}
-
 /** The assessment id of a vehicle record: its "evaluationNo", else one of the merged info records. */
 export function resolveAssessId(record: JsonMap | null | undefined): string {
   if (!record) return '';
@@ -216,7 +213,7 @@ export function firstVehicleId(record: JsonMap | null | undefined, fallback: str
   if (record && !isMultiVehicle(record)) {
     const list = listOf(vehicleListOf(record));
     const first = list && list.length > 0 ? asJsonMap(list[0]) : null;
-    if (first) return first.id === null || first.id === undefined ? '' : textOf(first.id);
+    if (first) return textOrEmpty(first.id);
   }
   return fallback ?? '';
 }

@@ -9,7 +9,6 @@ import { debugLog, errorText } from '../debug/log';
 import { MethodChannel, MissingPluginException } from '../platform/channel';
 import { fileStore } from '../platform/file_store';
 import { loadNewImgUrl } from '../utils/image_url';
-import { textOf } from '../utils/json';
 import { flattenPdfAnnotations } from '../utils/pdf_flatten';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
@@ -23,6 +22,7 @@ import {
   stripFileScheme,
 } from './file_service';
 import { appPrompt } from './app_prompt';
+import { textOrEmpty } from '../utils/readers';
 
 /** One button of a prompt: its caption and the value the prompt completes with. */
 export interface PromptAction<T> {
@@ -95,17 +95,12 @@ export async function prepareDownloadBytes(bytes: Uint8Array): Promise<Uint8Arra
   return isPdfBytes(bytes) ? flattenPdfAnnotations(bytes) : bytes;
 }
 
-function textOfValue(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return textOf(v);
-}
-
 /** Brings any host answer to the uri/path form. */
 function normalizeResult(answer: unknown): DownloadResult {
   if (typeof answer === 'string' && answer !== '') return { uri: '', path: answer, inDownloads: true };
   if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
     const map = answer as Record<string, unknown>;
-    return { uri: textOfValue(map.uri), path: textOfValue(map.path), inDownloads: true };
+    return { uri: textOrEmpty(map.uri), path: textOrEmpty(map.path), inDownloads: true };
   }
   return { uri: '', path: '', inDownloads: true };
 }

@@ -10,6 +10,7 @@ import { asJsonMap, isLosslessNumber, parseJson, textOf, type JsonMap } from '..
 import { AppStorage } from '../utils/storage';
 import { isMobile } from '../utils/validate';
 import { isRealUserLoggedIn } from './auth_status';
+import { textOrEmpty } from '../utils/readers';
 
 const channel = new MethodChannel('qarv/jpush');
 
@@ -105,7 +106,7 @@ export class JPushService {
   static async getRegistrationId(): Promise<string> {
     try {
       const id = await channel.invokeMethod<unknown>('getRegistrationId');
-      return id === null || id === undefined ? '' : textOf(id);
+      return textOrEmpty(id);
     } catch (error) {
       if (isHostError(error)) return '';
       throw error;

@@ -10,7 +10,7 @@ import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { asJsonMap, parseJson, stringifyJson, textOf, type JsonMap } from '../utils/json';
 import { hasSession, isRealUserLoggedIn, sessionUserId } from './auth_status';
-import { messageTextOrNull } from '../utils/readers';
+import { messageTextOrNull, textOrEmpty } from '../utils/readers';
 import { JPushService } from './jpush_service';
 
 export { hasSession, isRealUserLoggedIn, readLoginName, resolveRealUserLoggedIn } from './auth_status';
@@ -42,11 +42,6 @@ const CREDENTIAL_ERRORS = new Set([
   '账号或密码错误',
 ]);
 const UNREGISTERED = ['用户不存在', '账号不存在', '该账号未注册'];
-
-/** Text of a value that may be missing: "" for null and undefined. */
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
-}
 
 // ---- messages ----------------------------------------------------------------
 

@@ -6,9 +6,10 @@ import { buildShareLink } from './auction_helpers';
 import { debugLog } from '../debug/log';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/channel';
 import { loadNewImgUrl } from '../utils/image_url';
-import { asJsonMap, parseJson, textOf, type JsonMap } from '../utils/json';
+import { asJsonMap, parseJson, type JsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
+import { textOrEmpty } from '../utils/readers';
 
 /** The app's id at the WeChat open platform (a deployment setting). */
 export const WECHAT_APP_ID = wechatAppId;
@@ -25,7 +26,7 @@ const channel = new MethodChannel('qarv/wechat');
 
 function memberText(map: JsonMap, key: string): string {
   const value = map[key];
-  return value === undefined || value === null ? '' : textOf(value);
+  return textOrEmpty(value);
 }
 
 /** The page the share links to: the auction's page on the web site, else the given URL. */

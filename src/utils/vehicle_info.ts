@@ -3,7 +3,7 @@
 // titled groups for the detail page's sections.
 import { isEmptyValue } from './format';
 import { textOf, type JsonMap } from './json';
-import { numberOf, parseDecimalText } from './readers';
+import { numberOf, parseDecimalText, textOrEmpty } from './readers';
 
 export interface DisplayInfoItem {
   readonly label: string;
@@ -39,7 +39,7 @@ const haveNot = coded({ 1: '有', 0: '无' });
 const mainTrailer = coded({ 1: '主车', 2: '挂车' });
 
 function parking(_raw: unknown, info: JsonMap): string {
-  const part = (v: unknown) => (v === null || v === undefined ? '' : textOf(v));
+  const part = (v: unknown) => (textOrEmpty(v));
   return part(info.parkingProvince) + part(info.parkingCity);
 }
 

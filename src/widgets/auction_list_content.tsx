@@ -7,7 +7,8 @@
  */
 import { memo, type ReactNode } from 'react';
 import type { AuctionRecord } from '../api/auction_api';
-import { hasMorePages, LOAD_FAILED_TEXT, type AuctionListState } from '../services/auction_list_controller';
+import { hasMorePages, type AuctionListState } from '../services/auction_list_controller';
+import { LOAD_FAILED_TEXT } from '../services/error_text';
 import { AuctionCard } from './auction_card';
 import { LoadFailed, LoadMoreFailed } from './empty_data';
 import { ListSpinner } from './refresh_list';

@@ -6,12 +6,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debug/log';
 import { getImageCode, sendSmsCodeWithImage } from '../services/session';
-import { asJsonMap, textOf } from '../utils/json';
+import { asJsonMap } from '../utils/json';
 import { extractMessageText } from '../services/auction_helpers';
 import { AppToast } from '../utils/toast';
 import { AppCardActions } from './app_alert';
 import dialog from './card_dialog.module.css';
 import styles from './image_code_modal.module.css';
+import { textOrEmpty } from '../utils/readers';
 
 export interface ImageCodeModalProps {
   /** The phone number that receives the SMS code. */
@@ -25,7 +26,7 @@ export interface ImageCodeModalProps {
 /** Text of a map value; the empty text when it is absent. */
 function textField(map: Record<string, unknown>, key: string): string {
   const v = map[key];
-  return v === undefined || v === null ? '' : textOf(v);
+  return textOrEmpty(v);
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

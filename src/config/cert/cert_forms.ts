@@ -1,6 +1,7 @@
 // The two application records of the qualification certification, the applicant
 // type read from a route argument, and the login phone that fills an empty phone.
-import { asJsonMap, isLosslessNumber, textOf } from '../../utils/json';
+import { asJsonMap, isLosslessNumber } from '../../utils/json';
+import { trimmedText } from '../../utils/readers';
 
 export type ApplicantType = 'personal' | 'company';
 
@@ -123,10 +124,6 @@ export function parseApplyTypeParam(value: unknown): ApplicantType | null {
   if (value === 'personal' || value === 2 || value === '2') return 'personal';
   if (isLosslessNumber(value)) return parseApplyTypeParam(Number(value.value));
   return null;
-}
-
-function trimmedText(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value).trim();
 }
 
 /**

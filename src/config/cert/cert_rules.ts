@@ -1,7 +1,7 @@
 // What an application must hold before it is sent, the check of the typed name and
 // ID number against the last OCR reading, and the wording of a refused save.
-import { textOf } from '../../utils/json';
 import type { CompanyCertForm, PersonalCertForm } from './cert_forms';
+import { trimmedText } from '../../utils/readers';
 
 export interface ValidateResult {
   readonly ok: boolean;
@@ -149,7 +149,7 @@ export function validateOcrIdNamePair(
 
 /** The toast of a refused save: the back end's message trimmed, a name/ID mismatch in our words. */
 export function mapCertSubmitMessage(value: unknown): string {
-  const text = value === null || value === undefined ? '' : textOf(value).trim();
+  const text = trimmedText(value);
   if (text === '') return SUBMIT_FAILED_MESSAGE;
   const compact = text.replace(/[\s。.!！,，]/g, '');
   if (!compact.includes('不匹配')) return text;

@@ -34,6 +34,7 @@ import {
 import { Routes } from '../../config/route_names';
 import { asJsonMap, textOf, type JsonMap } from '../../utils/json';
 import type { WheelOption } from '../../widgets/certification/picker_logic';
+import { textOrEmpty } from '../../utils/readers';
 
 export type SlotKey = 'idCardFront' | 'idCardBack' | 'businessLicense' | 'legalIdCardFront' | 'legalIdCardBack';
 
@@ -191,7 +192,7 @@ export class CertificationController {
     const disposerArg = args['disposerId'];
     this._state = {
       applicantType: parseApplyTypeParam(args['applicantType']) ?? 'personal',
-      disposerId: disposerArg === null || disposerArg === undefined ? '' : textOf(disposerArg),
+      disposerId: textOrEmpty(disposerArg),
       personal: PersonalCertForm.empty(),
       company: CompanyCertForm.empty(),
       submitting: false,

@@ -15,6 +15,7 @@ import { listOf } from '../../services/detail_helpers';
 import { layoutBidStrip, type BidItemLayout, type StripMeasure } from './bid_strip_layout';
 import { TimeDown } from './time_down';
 import styles from './auction_detail_base.module.css';
+import { textOrEmpty } from '../../utils/readers';
 
 
 export interface AuctionDetailBaseProps {
@@ -61,16 +62,12 @@ export function bidRecordsOf(data: JsonMap): JsonMap[] {
   return out;
 }
 
-function plain(value: unknown): string {
-  return value === null || value === undefined ? '' : textOf(value);
-}
-
 function PriceArea(props: AuctionDetailBaseProps) {
   const { data, remainingMs, timerVersion, countdownDone, isVehicleDetail, onCountdownEnd, onCountdownNearEnd } = props;
   const type = asAuctionType(data.auctionType);
   const myTop = asDouble(data.myTopPrice) > 0 ? data.myTopPrice : null;
   if (type === 4) {
-    const start = plain(data.auctionStartTime);
+    const start = textOrEmpty(data.auctionStartTime);
     return (
       <>
         <div className={styles.line}>
@@ -238,7 +235,7 @@ export const AuctionDetailBase = memo(function AuctionDetailBase(props: AuctionD
   const { data, isVehicleDetail, showAuctionName, vehicleName, onOpenRecords, onOpenNotice, noticeFirst, compactPanels } = props;
   const type = asAuctionType(data.auctionType);
   const records = useMemo(() => bidRecordsOf(data), [data]);
-  const auctionName = plain(data.auctionName);
+  const auctionName = textOrEmpty(data.auctionName);
   const rawTitle = showAuctionName ? auctionName : (vehicleName ?? auctionName);
   const title = rawTitle === '' ? '--' : rawTitle;
   const showBids = type !== 4 && !isVehicleDetail;
