@@ -7,10 +7,12 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { debugLog } from './debug/log';
 import { AppNavigator, currentRouteName } from './navigation/app_navigator';
+import { hostWebViewOutsideUrl } from './navigation/route_gate';
 import { Routes } from './navigation/route_names';
 import { preloadScreensInBackground, renderRoute } from './navigation/routes';
 import { onResume } from './platform/app_lifecycle';
-import { startHostRoutes } from './platform/launch_route';
+import { startHostRoutes, type HostRoute } from './platform/launch_route';
+import { launchExternalUrl } from './platform/url_launcher';
 import { addPostFrameCallback } from './platform/frame';
 import { createNavigator, installBackButton, NavigatorHost, type Navigator } from './platform/navigator';
 import { mountedOverlay, OverlayRoot } from './platform/overlay';
@@ -67,6 +69,13 @@ function onAppResumed(): void {
   UpdateService.onAppResumed().catch((error: unknown) => debugLog('[app] update resume failed: ', error));
 }
 
+/** A route handed over by the host: a web page outside the operator's sites opens outside the app. */
+function openHostRoute(route: HostRoute): void {
+  const outside = route.name === Routes.webview ? hostWebViewOutsideUrl(route.args) : null;
+  if (outside !== null) launchExternalUrl(outside);
+  else void AppNavigator.push(route.name, route.args);
+}
+
 export function QarvApp() {
   const navigator = theNavigator();
 
@@ -88,7 +97,7 @@ export function QarvApp() {
           AppNavigator.routeTracker.addListener(cb);
           return () => AppNavigator.routeTracker.removeListener(cb);
         },
-        open: (route) => void AppNavigator.push(route.name, route.args),
+        open: openHostRoute,
       }),
     [],
   );

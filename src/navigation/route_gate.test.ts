@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webUrl } from '../config/env';
-import { refusalOf, type RouteGateFacts } from './route_gate';
+import { hostWebViewOutsideUrl, refusalOf, type RouteGateFacts } from './route_gate';
 
 const guest: RouteGateFacts = { locked: false, realUser: false, hasCredentials: true };
 const noSession: RouteGateFacts = { locked: false, realUser: false, hasCredentials: false };
@@ -43,5 +43,21 @@ describe('refusalOf', () => {
     ['the notice page without credentials', '/notice', { auctionId: 1001 }, noSession, null],
   ])('%s (%s)', (_, name, args, facts, expected) => {
     expect(refusalOf(name, args, facts)).toBe(expected);
+  });
+});
+
+describe('hostWebViewOutsideUrl', () => {
+  const sites = ['https://h5.example/m/', 'https://legal.example/'];
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a page of the web site', { url: 'https://h5.example/m/home?type=1' }, null],
+    ['the web site\'s root', { url: 'https://h5.example/m' }, null],
+    ['a legal page', { url: 'https://legal.example/privacy.html', title: '隐私政策' }, null],
+    ['an outside page under the login title', { url: 'https://evil.example/login', title: '登录' }, 'https://evil.example/login'],
+    ['another path of the web site\'s host', { url: 'https://h5.example/other', title: '登录' }, 'https://h5.example/other'],
+    ['a look-alike host', { url: 'https://h5.example.evil.example/m/home' }, 'https://h5.example.evil.example/m/home'],
+    ['an auction\'s page (no address)', { auctionId: 1001 }, null],
+    ['an address the web view refuses itself', { url: 'javascript:alert(1)' }, null],
+  ])('%s', (_name, args, outside) => {
+    expect(hostWebViewOutsideUrl(args, sites)).toBe(outside);
   });
 });

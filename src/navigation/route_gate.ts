@@ -4,7 +4,7 @@
  * page reached from outside passes exactly the rules a page reached inside
  * passes.
  */
-import { webUrl } from '../config/env';
+import { legalUrl, webUrl } from '../config/env';
 import { CertGate } from '../services/cert_gate';
 import { CredentialsStore } from '../store/credentials_store';
 import { isWhiteRoute } from './route_meta';
@@ -60,6 +60,18 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/** Whether `url` is a page of the site whose root is `siteRoot` (same origin, under its path). */
+function isPageOfSite(url: string, siteRoot: string): boolean {
+  try {
+    const page = new URL(url);
+    const site = new URL(siteRoot);
+    const root = site.pathname.replace(/\/+$/, '');
+    return page.origin === site.origin && (page.pathname === root || page.pathname.startsWith(`${root}/`));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * "/webview" showing the market itself: an auction's web page, or any page of
  * the operator's mobile web site. Under the certification lock such a page is
@@ -69,15 +81,19 @@ export function webViewShowsMarket(args: Record<string, unknown> | null | undefi
   if (!args) return false;
   if (present(args.auctionId)) return true;
   const url = typeof args.url === 'string' ? args.url.trim() : '';
-  if (url === '') return false;
-  try {
-    const page = new URL(url);
-    const site = new URL(siteRoot);
-    const root = site.pathname.replace(/\/+$/, '');
-    return page.origin === site.origin && (page.pathname === root || page.pathname.startsWith(`${root}/`));
-  } catch {
-    return false;
-  }
+  return url !== '' && isPageOfSite(url, siteRoot);
+}
+
+/**
+ * The web address a "/webview" handed over by the host must open outside the app, or
+ * null when the app may show it. Under the app's own title bar stand only the
+ * operator's web site and legal pages: any other http(s) page handed in from outside
+ * (under any title, "登录" too) opens in the system browser.
+ */
+export function hostWebViewOutsideUrl(args: Record<string, unknown> | null | undefined, sites: readonly string[] = [webUrl, legalUrl]): string | null {
+  const url = typeof args?.url === 'string' ? args.url.trim() : '';
+  if (!/^https?:\/\//i.test(url)) return null;
+  return sites.some((site) => isPageOfSite(url, site)) ? null : url;
 }
 
 /** Why `name` may not open now, or null when it may. */

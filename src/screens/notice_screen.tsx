@@ -13,7 +13,7 @@ import { asId } from '../services/detail_helpers';
 import { errorTextOf } from '../services/error_text';
 import { asJsonMap, type JsonMap } from '../utils/json';
 import { asBool, textOrEmpty, trimmedText } from '../utils/readers';
-import { openableLink, sanitizeNoticeHtml } from '../utils/safe_html';
+import { sanitizeNoticeHtml, tappedLinkOf } from '../utils/safe_html';
 import { AppToast } from '../utils/toast';
 import { AuctionBottomBar } from '../widgets/detail/auction_bottom_bar';
 import { SafeScaffold } from '../widgets/page_frames';
@@ -75,11 +75,10 @@ function stringOf(value: unknown): string {
 export const NoticeHtml = memo(function NoticeHtml({ html, small }: { html: string; small: boolean }) {
   if (html === '') return null;
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
-    const target = e.target instanceof Element ? e.target.closest('a') : null;
-    if (!target) return;
+    const link = tappedLinkOf(e.target);
+    if (!link) return;
     e.preventDefault();
-    const url = openableLink(target.getAttribute('href'));
-    if (url !== null) launchExternalUrl(url);
+    if (link.openable !== null) launchExternalUrl(link.openable);
   };
   return (
     <div

@@ -39,19 +39,13 @@ describe('isLoadableWebUrl', () => {
 });
 
 describe('sandboxFor', () => {
-  const app = 'http://127.0.0.1:8080';
-  it.each([
-    ['a page of the app\'s own origin', `${app}/h5/home?auctionId=1`, app, false],
-    ['the app\'s origin written with a default port', 'https://localhost:443/x', 'https://localhost', false],
-    ['another port of the same host', 'http://127.0.0.1:9090/x', app, true],
-    ['another host', 'https://h5.example/home', app, true],
-    ['an app whose origin is unknown', 'https://h5.example/home', null, false],
-  ])('%s keeps its own origin = %s', (_, url, own, keepsOrigin) => {
-    const sandbox = sandboxFor(url, own).split(' ');
-    expect(sandbox.includes('allow-same-origin')).toBe(keepsOrigin);
+  // The sandbox is chosen once, for the frame, not for its first address: a page that
+  // redirects into the app's origin must not find that origin granted.
+  it('never grants an origin, lets scripts run and keeps pop-ups and the app inside the sandbox', () => {
+    const sandbox = sandboxFor().split(' ');
+    expect(sandbox).not.toContain('allow-same-origin');
     expect(sandbox).toContain('allow-scripts');
-    // Pop-ups of a page framed without its origin keep the sandbox.
-    if (!keepsOrigin) expect(sandbox).not.toContain('allow-popups-to-escape-sandbox');
+    expect(sandbox).not.toContain('allow-popups-to-escape-sandbox');
     expect(sandbox).not.toContain('allow-top-navigation');
   });
 });

@@ -1,13 +1,20 @@
 // Notice HTML comes from the operators' editor and is shown inside the app, so it is
-// cleaned before it is rendered: no scripts, no event handlers, no frames or forms,
-// and links and pictures only with addresses that cannot run code.
+// cleaned before it is rendered: no scripts, no event handlers, no frames, forms or
+// image maps, pictures only with addresses that cannot run code, and links only to
+// whole http, https and tel addresses. Nothing left in it can move the app's own page:
+// a relative or scheme-relative link would be read against the app's address (its
+// routes included), so it stays text.
 import DOMPurify from 'dompurify';
 
-const FORBIDDEN_TAGS = ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'select', 'textarea', 'style', 'link', 'meta', 'base'];
-const FORBIDDEN_ATTRS = ['style', 'srcset', 'formaction', 'action', 'background'];
+const FORBIDDEN_TAGS = ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'select', 'textarea', 'style', 'link', 'meta', 'base', 'map', 'area', 'portal'];
+const FORBIDDEN_ATTRS = ['style', 'srcset', 'formaction', 'action', 'background', 'usemap', 'target', 'ping'];
 /** Addresses kept on links and pictures; everything else (javascript:, data:, vbscript:...) is removed. */
 const SAFE_URL = /^(?:https?:|tel:|mailto:|#|\/|\.{0,2}\/|[^:/?#]*(?:[/?#]|$))/i;
-const URL_ATTRS = ['href', 'src', 'xlink:href', 'poster', 'cite'];
+const URL_ATTRS = ['src', 'poster', 'cite'];
+/** The attributes that make an element navigate when it is tapped (HTML and SVG links). */
+const LINK_ATTRS = ['href', 'xlink:href'];
+/** What a link may keep: a whole address with one of the schemes a tap opens outside the app. */
+const LINK_URL = /^(?:https?:\/\/[^/\\]|tel:)/i;
 
 /** The address as a browser reads its scheme: blanks and control characters inside it do not count. */
 function withoutBlanks(value: string): string {
@@ -27,9 +34,9 @@ function noticePurifier(): ReturnType<typeof DOMPurify> {
       const value = node.getAttribute(name);
       if (value !== null && !SAFE_URL.test(withoutBlanks(value))) node.removeAttribute(name);
     }
-    // A link never opens inside the app's own page.
-    if (node.tagName === 'A') {
-      node.removeAttribute('target');
+    for (const name of LINK_ATTRS) {
+      const value = node.getAttribute(name);
+      if (value !== null && !LINK_URL.test(withoutBlanks(value))) node.removeAttribute(name);
     }
   });
   purifier = p;
@@ -57,4 +64,27 @@ export function openableLink(href: string | null | undefined): string | null {
     return null;
   }
   return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'tel:' ? url.href : null;
+}
+
+/** Every element a tap can navigate: HTML and SVG links, and anything else carrying an address. */
+const NAVIGATING = 'a, area, [href], [*|href]';
+
+/**
+ * For a tap inside notice HTML: the link element it landed in (the tap must then never
+ * reach the app's page), with the address it may open outside the app, or null when
+ * the tap was not on a link.
+ */
+export function tappedLinkOf(target: EventTarget | null): { element: Element; openable: string | null } | null {
+  if (!(target instanceof Element)) return null;
+  let element: Element | null;
+  try {
+    element = target.closest(NAVIGATING);
+  } catch {
+    // A DOM without namespace selectors: the HTML and SVG link elements themselves.
+    element = target.closest('a, area, [href]');
+  }
+  if (!element) return null;
+  const href = element.getAttribute('href') ?? element.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
+  const text = withoutBlanks(href ?? '');
+  return { element, openable: LINK_URL.test(text) ? openableLink(text) : null };
 }

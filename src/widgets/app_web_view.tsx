@@ -2,8 +2,8 @@
  * The embedded web view: a framed web page with load progress and a report
  * when the page is loaded or cannot be loaded. Only http(s) addresses are
  * loaded; any other address (javascript:, file:, data:, no scheme) is refused
- * and reported as an error. A page of the app's own origin is framed without
- * that origin, so it cannot read the app's storage or reach into the app.
+ * and reported as an error. No page is framed with the app's origin, before or
+ * after a redirect, so none can read the app's storage or reach into the app.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../debug/log';
@@ -28,29 +28,16 @@ export interface AppWebViewProps {
   onError?: (() => void) | null;
 }
 
-// Scripts run without restriction, as the web pages need; the framed page may
-// not navigate the app itself away.
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
+// Scripts run as the web pages need, but every page runs in an opaque origin of its
+// own: whatever address it starts from or is redirected to, it never shares the app's
+// origin, so it can neither read the app's storage (the token included) nor reach into
+// the app through `window.parent`. It may not navigate the app itself away, and its
+// pop-ups keep the sandbox.
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads';
 
-// A page of the app's own origin would share the app's storage (the token
-// included) and could reach into the app through `window.parent`: it runs in an
-// origin of its own, and its pop-ups keep that sandbox.
-const SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms allow-popups allow-downloads';
-
-function appOrigin(): string | null {
-  const origin = typeof location === 'undefined' ? null : location.origin;
-  return origin && origin !== 'null' ? origin : null;
-}
-
-/** The sandbox of the frame that shows `url`: never the app's own origin for a page of that origin. */
-export function sandboxFor(url: string, ownOrigin: string | null = appOrigin()): string {
-  let origin: string;
-  try {
-    origin = new URL(url.trim()).origin;
-  } catch {
-    return SANDBOX_OWN_ORIGIN;
-  }
-  return ownOrigin === null || origin === ownOrigin ? SANDBOX_OWN_ORIGIN : SANDBOX;
+/** The sandbox of the frame that shows a remote page: the same for every address. */
+export function sandboxFor(): string {
+  return SANDBOX;
 }
 
 type LoadState = 'loading' | 'loaded' | 'refused';
@@ -80,7 +67,7 @@ export const AppWebView = memo(function AppWebView({ url, onLoaded, onError }: A
           className={styles.frame}
           src={src}
           title="网页"
-          sandbox={sandboxFor(src)}
+          sandbox={SANDBOX}
           referrerPolicy="strict-origin-when-cross-origin"
           onLoad={() => {
             setState((s) => (s.src === src ? { src, load: 'loaded' } : s));
