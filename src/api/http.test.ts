@@ -121,6 +121,30 @@ describe('token and guest session', () => {
     expect(paths(backend, GUEST_LOGIN)).toHaveLength(0);
   });
 
+  it.each([
+    ['AppHttp', () => http.AppHttp.get<Record<string, unknown>>(Api.getLatestAuthState('13800000002'))],
+    ['PageHttp', () => http.PageHttp.get<Record<string, unknown>>('v/app/user/latestAuthState/13800000002')],
+  ])('%s: a guest-token request refused after a login is sent again with the new token, and nobody is logged out', async (_name, call) => {
+    await storeGuest('Bearer guest-before-login');
+    // The refusal arrives after the user has logged in: it is of the guest token it carried.
+    backend.misbehave.add({ path: 'v/app/user/latestAuthState/13800000002', status: 401, delayMs: 150 });
+    const pending = call();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const login = await fetch(`${backend.url}/api/v1/app/user/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ loginName: '13800000002', password: 'qarv2024' }),
+    });
+    const token = `Bearer ${String(((await login.json()) as { data: { token: string } }).data.token)}`;
+    await storeRealUser(token);
+    const answer = await pending;
+    expect(answer['success']).toBe(true);
+    expect(paths(backend, 'v/app/user/latestAuthState').map((r) => r.authorization)).toEqual(['Bearer guest-before-login', token]);
+    expect(refusals).toEqual([]);
+    expect(paths(backend, GUEST_LOGIN)).toHaveLength(0);
+    expect(AppStorage.getStringSync('authToken')).toBe(token);
+  });
+
   it('with withAuth false sends no token and does not retry a 401', async () => {
     await storeGuest('Bearer stale');
     backend.misbehave.add({ path: IMAGE_CODE, status: 401 });

@@ -115,6 +115,8 @@ type Headers = Record<string, string>;
 interface RawAnswer<B> {
   status: number;
   body: B;
+  /** The "Authorization" the request carried ("" for none). */
+  sentToken?: string;
 }
 
 /** True when `url` is on the back end's own origin, the only one that may see the token. */
@@ -124,6 +126,15 @@ export function isBackendUrl(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether a refused request carried another token than the one the session holds now
+ * (none counts as another). Such a refusal is of the token it carried, not of the session.
+ */
+async function carriedOlderToken(answer: RawAnswer<unknown>, currentToken: () => string | Promise<string>): Promise<boolean> {
+  const now = await currentToken();
+  return now !== '' && answer.sentToken !== undefined && answer.sentToken !== now;
 }
 
 function acceptedStatus(status: number): boolean {
@@ -168,7 +179,7 @@ async function sendOnce<B>(
       const text = await res.text().catch(() => '');
       throw new HttpBadResponse(res.status, method, url, text);
     }
-    return { status: res.status, body: await read(res) };
+    return { status: res.status, body: await read(res), sentToken: init.headers['Authorization'] ?? '' };
   } catch (e) {
     if (e instanceof HttpError) throw e;
     if (ctrl.signal.aborted) throw new HttpTimeout(timeoutMs, method, url);
@@ -228,12 +239,16 @@ export class AppHttp {
   }
 
   /**
-   * Runs `attempt`, and once more after a 401 when a fresh guest session could be
-   * started. The retry is told so: it names the new session's user, not the old one.
+   * Runs `attempt`, and once more after a 401 when the request can be cured: when it
+   * carried an older token than the session holds now (a login happened while it was on
+   * its way, so the refusal says nothing of the session), or when a fresh guest session
+   * could be started. The retry is told so: it names the session's user, not the old one.
    */
   static async _send<B>(attempt: (retry: boolean) => Promise<RawAnswer<B>>, withAuth: boolean): Promise<RawAnswer<B>> {
     const first = await attempt(false);
-    if (first.status === 401 && withAuth && (await session.recoverGuestSession())) return attempt(true);
+    if (first.status !== 401 || !withAuth) return first;
+    if (await carriedOlderToken(first, () => AppStorage.getString('authToken'))) return attempt(true);
+    if (await session.recoverGuestSession()) return attempt(true);
     return first;
   }
 
@@ -355,7 +370,14 @@ export class PageHttp {
     };
     try {
       let answer = await attempt(false);
-      if (answer.status === 401 && own && (await session.recoverGuestSession())) answer = await attempt(true);
+      if (answer.status === 401 && own) {
+        const current = () => {
+          const token = session.pageToken();
+          return token === '' || token.startsWith('Bearer ') ? token : `Bearer ${token}`;
+        };
+        if (await carriedOlderToken(answer, current)) answer = await attempt(true);
+        else if (await session.recoverGuestSession()) answer = await attempt(true);
+      }
       if (answer.status === 401) await AppHttp._handleUnauthorized(url);
       return decodeBody<T>(answer.body ?? '', false);
     } catch (e) {

@@ -29,6 +29,9 @@ describe('isPasswordValid', () => {
     ['12345678', false],
     ['abcd12345', false],
     ['abc1234', false],
+    // Characters, not UTF-16 units: an emoji is one character.
+    ['ab12345😀', true],
+    ['abc123😀', false],
     ['!@#$%^&*', false],
     ['', false],
   ])('%j → %s', (text, expected) => {

@@ -14,7 +14,7 @@ export const DEV_SMS_CODE = '123456';
 
 const IMAGE_CODE_TTL_MS = 5 * 60_000;
 const PHONE = /^1[3-9]\d{9}$/;
-const PASSWORD = /^(?=.*\d)(?=.*[A-Za-z]).{8,20}$/;
+const PASSWORD = /^(?=.*\d)(?=.*[A-Za-z]).{8,20}$/u;
 
 /** Answers with JSON that keeps ids beyond 2^53 exact. */
 export function answer(c: Context, body: unknown, status = 200): Response {
