@@ -7,7 +7,7 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { debugLog } from './debug/log';
 import { AppNavigator, currentRouteName } from './navigation/app_navigator';
-import { hostWebViewOutsideUrl } from './navigation/route_gate';
+import { hostRouteTarget } from './navigation/route_gate';
 import { Routes } from './navigation/route_names';
 import { preloadScreensInBackground, renderRoute } from './navigation/routes';
 import { onResume } from './platform/app_lifecycle';
@@ -18,6 +18,7 @@ import { createNavigator, installBackButton, NavigatorHost, type Navigator } fro
 import { mountedOverlay, OverlayRoot } from './platform/overlay';
 import { preloadHomeScreen } from './screens/main_tabs';
 import { checkNetworkNow, startNetworkMonitor } from './services/network_monitor';
+import { CertGate } from './services/cert_gate';
 import { UpdateService } from './services/update_service';
 import { useNotifier } from './store/change_notifier';
 import { NetworkStore } from './store/network_store';
@@ -69,11 +70,11 @@ function onAppResumed(): void {
   UpdateService.onAppResumed().catch((error: unknown) => debugLog('[app] update resume failed: ', error));
 }
 
-/** A route handed over by the host: a web page outside the operator's sites opens outside the app. */
+/** A route handed over by the host, where `hostRouteTarget` says it leads. */
 function openHostRoute(route: HostRoute): void {
-  const outside = route.name === Routes.webview ? hostWebViewOutsideUrl(route.args) : null;
-  if (outside !== null) launchExternalUrl(outside);
-  else void AppNavigator.push(route.name, route.args);
+  const target = hostRouteTarget(route.name, route.args, CertGate.resolveFromCache(), CertGate.isLockedSync());
+  if (target.kind === 'outside') launchExternalUrl(target.url);
+  else void AppNavigator.push(target.name, target.args);
 }
 
 export function QarvApp() {

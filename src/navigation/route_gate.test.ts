@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { webUrl } from '../config/env';
-import { hostWebViewOutsideUrl, refusalOf, type RouteGateFacts } from './route_gate';
+import { hostRouteTarget, hostWebViewOutsideUrl, refusalOf, type RouteGateFacts } from './route_gate';
+import { Routes } from './route_names';
 
 const guest: RouteGateFacts = { locked: false, realUser: false, hasCredentials: true };
 const noSession: RouteGateFacts = { locked: false, realUser: false, hasCredentials: false };
@@ -59,5 +60,22 @@ describe('hostWebViewOutsideUrl', () => {
     ['an address the web view refuses itself', { url: 'javascript:alert(1)' }, null],
   ])('%s', (_name, args, outside) => {
     expect(hostWebViewOutsideUrl(args, sites)).toBe(outside);
+  });
+});
+
+describe('hostRouteTarget', () => {
+  const form = { route: Routes.certification, arguments: null };
+  const rejected = { route: Routes.certification, arguments: { disposerId: '9' } };
+  const signing = { route: Routes.certOnlineSigning, arguments: null };
+  it.each<[string, string, Record<string, unknown>, typeof form | null, boolean, unknown]>([
+    ['the completion page before the review: the form', Routes.certComplete, {}, form, true, { kind: 'open', name: Routes.certification, args: {} }],
+    ['the signing page before the review: the form', Routes.certOnlineSigning, {}, form, true, { kind: 'open', name: Routes.certification, args: {} }],
+    ['the form of a rejected buyer keeps its record', Routes.certReviewPending, {}, rejected, true, { kind: 'open', name: Routes.certification, args: { disposerId: '9' } }],
+    ['the step that is due opens as asked', Routes.certOnlineSigning, { a: 1 }, signing, true, { kind: 'open', name: Routes.certOnlineSigning, args: { a: 1 } }],
+    ['a certified user: as asked', Routes.certComplete, {}, null, false, { kind: 'open', name: Routes.certComplete, args: {} }],
+    ['another page: as asked', Routes.auctionHall, {}, form, true, { kind: 'open', name: Routes.auctionHall, args: {} }],
+    ['an outside page', Routes.webview, { url: 'https://evil.example/' }, null, false, { kind: 'outside', url: 'https://evil.example/' }],
+  ])('%s', (_name, name, args, due, locked, expected) => {
+    expect(hostRouteTarget(name, args, due, locked)).toEqual(expected);
   });
 });

@@ -96,6 +96,32 @@ export function hostWebViewOutsideUrl(args: Record<string, unknown> | null | und
   return sites.some((site) => isPageOfSite(url, site)) ? null : url;
 }
 
+/** What a route handed over by the host opens. */
+export type HostRouteTarget =
+  | { readonly kind: 'outside'; readonly url: string }
+  | { readonly kind: 'open'; readonly name: string; readonly args: Record<string, unknown> };
+
+/**
+ * Where a route handed over by the host leads: a web page outside the operator's sites
+ * opens outside the app; a certification page, for a user whose certification is not
+ * complete, is the step the stored state says is due (`dueCertRoute`), never another
+ * one, so no host route skips the review or the signing; anything else opens as asked
+ * (behind the same gates as a move inside the app).
+ */
+export function hostRouteTarget(
+  name: string,
+  args: Record<string, unknown>,
+  dueCert: { route: string; arguments: Readonly<Record<string, string>> | null } | null,
+  locked: boolean,
+): HostRouteTarget {
+  const outside = name === Routes.webview ? hostWebViewOutsideUrl(args) : null;
+  if (outside !== null) return { kind: 'outside', url: outside };
+  if (locked && CertGate.isCertFlowRoute(name) && dueCert !== null && dueCert.route !== name) {
+    return { kind: 'open', name: dueCert.route, args: { ...(dueCert.arguments ?? {}) } };
+  }
+  return { kind: 'open', name, args };
+}
+
 /** Why `name` may not open now, or null when it may. */
 export function refusalOf(name: string, args: Record<string, unknown> | null | undefined, facts: RouteGateFacts): RouteRefusal | null {
   if (facts.locked) {

@@ -46,6 +46,14 @@ test.describe('a user under the certification lock', () => {
     });
   }
 
+  for (const later of ['/qualification-certification/complete', '/qualification-certification/online-signing', '/qualification-certification/review-pending']) {
+    test(`handed the later step ${later} gets the step its state is on`, async ({ page, backend }) => {
+      await openWithStorage(page, await loggedInStorage(backend, '13800000002'), `/?route=${later}`);
+      await expect(topPage(page)).toHaveAttribute('data-route', '/qualification-certification');
+      await expect(page.locator(`[data-route="${later}"]`)).toHaveCount(0);
+    });
+  }
+
   test('handed the privacy policy reads it', async ({ page, backend }) => {
     await openWithStorage(page, await loggedInStorage(backend, '13800000002'), '/?route=/privacy-policy');
     await expect(topPage(page)).toHaveAttribute('data-route', '/privacy-policy');
