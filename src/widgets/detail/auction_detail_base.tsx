@@ -191,10 +191,12 @@ function BidItem({ item, lineWidth }: { item: BidItemLayout; lineWidth: number }
   const width = Math.min(item.width, lineWidth);
   const scale = bidItemScale(item, lineWidth);
   return (
-    <div className={styles.bidItem} style={{ width }} data-testid="bid-strip-item">
+    <div className={styles.bidItem} style={{ width }} data-testid="bid-strip-item" data-cut={item.ellipsis}>
       <div
         className={item.ellipsis ? `${styles.bidBox} ${styles.bidBoxCut}` : styles.bidBox}
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+        // Zoom, not a transform: the scaled row takes its scaled width in the layout, so
+        // the item box holds it and nothing past the box is laid out to be clipped.
+        style={scale < 1 ? { zoom: scale } : undefined}
       >
         <span className={styles.tag} style={{ backgroundColor: item.record.tagColor }}>
           {item.record.tag}
