@@ -232,3 +232,22 @@ for (const width of [320, 430]) {
     }
   });
 }
+
+test('an auction that ends while the sheet is open closes the sheet with the ended text, and no bid is sent', async ({ page, backend }) => {
+  // Auction 1004 ends 30 s after the reset.
+  const store = auctionStoreOf(backend.ctx);
+  await openAsBuyer(page, backend, 1004);
+  await bar(page).click();
+  await expect(sheet(page).getByTestId('bid-raise')).toBeVisible();
+  const left = store.base + store.byId.get(1004)!.endOffset - backend.ctx.clock.now();
+  await fetch(`${backend.url}/__dev/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: left + 1000 }),
+  });
+  // The next poll brings the back end's word that bidding is over.
+  await expect(sheet(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByRole('status').filter({ hasText: /^已结束$/ })).toBeVisible();
+  await expect(bar(page)).toHaveText('已结束');
+  expect(await sentBids(backend)).toEqual([]);
+});
