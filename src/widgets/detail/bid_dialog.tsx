@@ -119,8 +119,15 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
   }, [visible, stepKey]);
 
   // The back end reported the auction over while the sheet was open: no bid can be taken.
+  // Reported once per opening, also when effects run twice.
+  const endReported = useRef(false);
   useEffect(() => {
-    if (visible && ended) latest.current.onClose(new BidResult(false, AUCTION_ENDED_TEXT));
+    if (!visible) {
+      endReported.current = false;
+    } else if (ended && !endReported.current) {
+      endReported.current = true;
+      latest.current.onClose(new BidResult(false, AUCTION_ENDED_TEXT));
+    }
   }, [visible, ended]);
 
   // The slide: in after the frame that laid the sheet out; out, then off the tree.
