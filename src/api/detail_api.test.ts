@@ -117,3 +117,22 @@ describe('answers', () => {
     expect(get).toHaveBeenCalledWith('api/v1/app/auc/exportConfirmPdf', { aucId: '1001' });
   });
 });
+
+describe('the join-bid check', () => {
+  it.each([
+    ['allowed', { success: true, data: true }],
+    ['refused in the back end\'s words', { success: false, messages: '拍卖会已结束' }],
+  ])('hands the envelope back when the back end decided: %s', async (_name, answer) => {
+    post.mockResolvedValueOnce(answer);
+    await expect(api.joinBidCheck(1)).resolves.toEqual(answer);
+  });
+
+  it.each([
+    ['an answer that is not JSON', '<html><body>502 Bad Gateway</body></html>', 'AnswerFormatError'],
+    ['an envelope without "success"', { data: true }, 'AnswerFormatError'],
+    ['a refusal without words', { success: false, messages: [] }, 'AnswerRefusedError'],
+  ])('throws for %s, so the caller shows a readable text', async (_name, answer, name) => {
+    post.mockResolvedValueOnce(answer);
+    await expect(api.joinBidCheck(1)).rejects.toMatchObject({ name });
+  });
+});

@@ -7,6 +7,7 @@ import { CredentialsStore } from '../store/credentials_store';
 import { asJsonMap, isLosslessNumber, LosslessNumber, textOf, type JsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
 import { encodePathSegment } from '../utils/url_encoding';
+import { AnswerRefusedError, readAnswer } from './answer';
 import { PageHttp } from './http';
 import { trimmedText } from '../utils/readers';
 
@@ -77,9 +78,18 @@ export function addLooker(auctionId: string, userId: string): Promise<JsonMap> {
   return post(DetailPaths.onlooker, { userId, auctionId });
 }
 
-/** Asks whether the user may bid: "auctionId" as a JSON number, "userId" as text. */
-export function joinBidCheck(auctionId: AuctionIdInput): Promise<JsonMap> {
-  return post(DetailPaths.joinBidCheck, { auctionId: idNumber(auctionId), userId: currentUserIdText() });
+/**
+ * Asks whether the user may bid: "auctionId" as a JSON number, "userId" as text. The
+ * envelope comes back when the back end decided (allowed, or refused in its own words);
+ * an answer it did not decide in (not JSON, no "success", a refusal without words)
+ * throws, like a failure of the HTTP layer, so the caller shows a readable text.
+ */
+export async function joinBidCheck(auctionId: AuctionIdInput): Promise<JsonMap> {
+  const raw = await PageHttp.post(DetailPaths.joinBidCheck, { data: { auctionId: idNumber(auctionId), userId: currentUserIdText() } });
+  const answer = readAnswer(raw, (root) => root);
+  if (answer.kind === 'failed') throw answer.error;
+  if (answer.kind === 'refused' && answer.message === '') throw new AnswerRefusedError('');
+  return asAnswerMap(raw);
 }
 
 export function collectAuction(auctionId: AuctionIdInput): Promise<JsonMap> {

@@ -2,14 +2,29 @@
 // multiple of the increment step; a service fee (fixed, or a percentage of the bid)
 // is added; the total ("合手价") is confirmed a second time when it reaches twice the
 // current price. Free functions without state; they never throw.
-import { asDouble, asInt } from './auction_helpers';
+//
+// Every amount is an exact decimal (`Decimal`), read from the record digit for digit,
+// so the price sent is the price shown, also beyond 2^53. An amount that cannot be
+// read, is negative or lies beyond any float is no amount at all: nothing is computed
+// on it and no bid is built from it.
+import { asInt } from './auction_helpers';
 import { listOf } from './detail_helpers';
-import { decimalAdd, decimalSub, isDecimalMultiple } from '../utils/decimal';
+import { Decimal } from '../utils/decimal';
 import { asJsonMap, type JsonMap } from '../utils/json';
 
+const TWO = Decimal.int(2);
 
-/** Two decimals with ECMAScript's rounding of the exact binary value (1.005 → "1.00"). */
-export function toFixed(value: number): string {
+/** An amount a bid may be computed on: readable, finite and not negative; null otherwise. */
+export function amountOf(value: unknown): Decimal | null {
+  const d = Decimal.from(value);
+  if (!d || d.isNegative) return null;
+  // 1e400 reads as a decimal, but no price is that large: the record is broken.
+  if (!Number.isFinite(d.toNumber())) return null;
+  return d;
+}
+
+/** Two decimals, rounded half up on the exact value (0.125 → "0.13"). */
+export function toFixed(value: Decimal): string {
   return value.toFixed(2);
 }
 
@@ -17,93 +32,114 @@ export function toFixed(value: number): string {
  * The service fee of a bid: the fixed amount unless `serviceCharge` is 1; with 1, the
  * rate in percent of the bid kept to two decimals, or absent when the rate is 0.
  */
-export function calcServiceMoney(serviceCharge: number, serviceRate: number, serviceMoney: number, bidPrice: number): number | null {
+export function calcServiceMoney(serviceCharge: number, serviceRate: Decimal, serviceMoney: Decimal, bidPrice: Decimal): Decimal | null {
   if (serviceCharge !== 1) return serviceMoney;
-  if (serviceRate === 0) return null;
-  return Number(toFixed((bidPrice * serviceRate) / 100));
+  if (serviceRate.isZero) return null;
+  return bidPrice.times(serviceRate).shifted(2).rounded(2);
 }
 
 /** The bid price with the fee, as text with exactly two decimals. */
-export function calcTotal(bidPrice: number, serviceMoney: number | null): string {
-  return toFixed(bidPrice + (serviceMoney ?? 0));
+export function calcTotal(bidPrice: Decimal, serviceMoney: Decimal | null): string {
+  return toFixed(bidPrice.plus(serviceMoney ?? Decimal.zero));
 }
 
 /**
- * Whether a raise may not be sent: not finite, no positive step, less than one step, or
- * not a whole multiple of the step (checked on the decimal values, so 0.3 is three
- * steps of 0.1).
+ * Whether a raise may not be sent: none (empty or unreadable), no positive step, less
+ * than one step, or not a whole multiple of the step.
  */
-export function isInvalidIncrease(raise: number, step: number): boolean {
-  if (!Number.isFinite(raise)) return true;
-  if (!(step > 0)) return true;
-  if (raise < step) return true;
-  return !isDecimalMultiple(raise, step);
+export function isInvalidIncrease(raise: Decimal | null, step: Decimal): boolean {
+  if (raise === null) return true;
+  if (step.compare(Decimal.zero) <= 0) return true;
+  if (raise.compare(step) < 0) return true;
+  return !raise.isMultipleOf(step);
 }
 
 /** Whether the total (fee included) needs a second confirmation: at least twice the current price. */
-export function needsConfirm(total: number, currentPrice: number): boolean {
-  return total >= 2 * currentPrice;
+export function needsConfirm(total: Decimal, currentPrice: Decimal): boolean {
+  return total.compare(currentPrice.times(TWO)) >= 0;
 }
 
 /** The raise after "+" (up) or "−": one step more or less, never below one step; 0 without a step. */
-export function nextIncreaseStep(value: number, step: number, up: boolean): number {
-  if (!(step > 0)) return 0;
-  const from = Number.isFinite(value) ? value : 0;
-  const n = up ? decimalAdd(from, step) : decimalSub(from, step);
-  return n < step ? step : n;
-}
-
-/** The bid price: the current price plus the raise, added on their decimal values. */
-export function bidPriceOf(currentPrice: number, raise: number): number {
-  const sum = decimalAdd(currentPrice, raise);
-  return Number.isNaN(sum) ? currentPrice + raise : sum;
+export function nextIncreaseStep(value: Decimal | null, step: Decimal, up: boolean): Decimal {
+  if (step.compare(Decimal.zero) <= 0) return Decimal.zero;
+  const from = value ?? Decimal.zero;
+  const n = up ? from.plus(step) : from.minus(step);
+  return n.compare(step) < 0 ? step : n;
 }
 
 /** The increment step of a detail record: the first "turnInfo" entry's "priceIncreaseRange", else 0. */
-export function stepOf(record: JsonMap | null | undefined): number {
+export function stepOf(record: JsonMap | null | undefined): Decimal {
   const turns = listOf(record?.turnInfo);
-  if (!turns || turns.length === 0) return 0;
+  if (!turns || turns.length === 0) return Decimal.zero;
   const first = asJsonMap(turns[0]);
-  return first ? asDouble(first.priceIncreaseRange) : 0;
+  return (first && amountOf(first.priceIncreaseRange)) ?? Decimal.zero;
 }
 
-/** The raise field's text, read as a number; 0 when it is empty or not a number. */
-export function parseRaise(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+/**
+ * The raise field's text as an amount: digits with at most one point ("1.", ".5"
+ * included); null when empty or anything else.
+ */
+export function parseRaise(text: string): Decimal | null {
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(text)) return null;
+  return Decimal.parse(text);
+}
+
+// Grouping commas of a pasted amount ("1,000", "12,345.5"): dropping them keeps the value.
+const GROUPED = /^\d{1,3}(?:[,，]\d{3})+(?:\.\d*)?$/;
+
+export interface RaiseEdit {
+  /** The text the field keeps. */
+  text: string;
+  /** The edit was refused: the field keeps its text before it, and says why. */
+  refused: boolean;
+}
+
+/**
+ * What the raise field keeps of an edit: the new text when the step allows it (digits,
+ * and a point with at most the step's decimals when the step is fractional), the same
+ * value without its blanks and grouping commas, or else the text it had before. An
+ * edit is refused, never turned into another amount: "1.5" under a whole step is not
+ * read as 15.
+ */
+export function filterRaiseInput(next: string, previous: string, step: Decimal): RaiseEdit {
+  let text = next.replace(/\s+/g, '');
+  if (GROUPED.test(text)) text = text.replace(/[,，]/g, '');
+  const decimals = step.decimals;
+  const allowed = decimals > 0 ? new RegExp(`^\\d*(?:\\.\\d{0,${decimals}})?$`) : /^\d*$/;
+  return allowed.test(text) ? { text, refused: false } : { text: previous, refused: true };
+}
+
+/** Why an edit of the raise was refused, for the step in force. */
+export function raiseRefusalText(step: Decimal): string {
+  return step.decimals > 0 ? `加价金额最多${step.decimals}位小数` : '加价金额只能是整数';
 }
 
 /** What the bid sheet computes from the detail and the raise. */
 export interface BidFigures {
-  step: number;
-  raise: number;
-  current: number;
-  bidPrice: number;
-  serviceMoney: number | null;
-  total: string;
+  step: Decimal;
+  /** The typed raise; null when the field is empty or holds no amount. */
+  raise: Decimal | null;
+  /** The current price; null when the record's is no amount (then nothing below is computed). */
+  current: Decimal | null;
+  bidPrice: Decimal | null;
+  serviceMoney: Decimal | null;
+  /** The total with two decimals; null without a current price. */
+  total: string | null;
   invalid: boolean;
 }
 
-export function bidFiguresOf(record: JsonMap, raiseText: string): BidFigures {
+export function bidFiguresOf(record: JsonMap, typed: string): BidFigures {
   const step = stepOf(record);
-  const raise = parseRaise(raiseText);
-  const current = asDouble(record.currentPrice);
-  const bidPrice = bidPriceOf(current, raise);
+  const raise = parseRaise(typed);
+  const current = amountOf(record.currentPrice);
+  const invalid = isInvalidIncrease(raise, step);
+  if (current === null) return { step, raise, current, bidPrice: null, serviceMoney: null, total: null, invalid };
+  const bidPrice = current.plus(raise ?? Decimal.zero);
   const serviceMoney = calcServiceMoney(
     asInt(record.serviceCharge) ?? 0,
-    asDouble(record.serviceRate),
-    asDouble(record.serviceMoney),
+    amountOf(record.serviceRate) ?? Decimal.zero,
+    amountOf(record.serviceMoney) ?? Decimal.zero,
     bidPrice,
   );
-  return {
-    step,
-    raise,
-    current,
-    bidPrice,
-    serviceMoney,
-    total: calcTotal(bidPrice, serviceMoney),
-    invalid: isInvalidIncrease(raise, step),
-  };
+  return { step, raise, current, bidPrice, serviceMoney, total: calcTotal(bidPrice, serviceMoney), invalid };
 }

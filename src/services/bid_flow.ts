@@ -3,11 +3,12 @@
 // after the sheet was closed still reports its result and its delay event.
 import { joinBidding } from '../api/bid_api';
 import { ChangeNotifier } from '../store/change_notifier';
-import { asJsonMap, type JsonMap } from '../utils/json';
+import type { Decimal } from '../utils/decimal';
+import type { JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
-import { asInt, extractMessageText } from './auction_helpers';
+import { asInt } from './auction_helpers';
 import { currentUserIdOf } from './detail_user';
-import { errorTextOf } from './error_text';
+import { errorTextOf, failureText } from './error_text';
 import { AuctionDelayEvent, eventBus } from './event_bus';
 import { textOrEmpty } from '../utils/readers';
 
@@ -19,6 +20,11 @@ export class BidResult {
   constructor(
     readonly success: boolean,
     readonly message: string,
+    /**
+     * The bid did not reach a decision (no connection, a time-out, an answer that could
+     * not be read): the bidder may try again with the same raise, so the sheet stays.
+     */
+    readonly undecided = false,
   ) {}
 }
 
@@ -34,8 +40,9 @@ export class BidPlacer extends ChangeNotifier {
    * Sends a bid of `bidPrice` on the auction of `record`. Null when a bid of this page
    * is still in flight (nothing is sent); otherwise the result, also after the sheet
    * that asked for it was closed. A delay event is fired before the result returns.
+   * Every result that is not a success carries a readable text.
    */
-  async place(record: JsonMap, bidPrice: number): Promise<BidResult | null> {
+  async place(record: JsonMap, bidPrice: Decimal): Promise<BidResult | null> {
     if (this._inFlight) return null;
     this._inFlight = true;
     this.notifyListeners();
@@ -43,8 +50,9 @@ export class BidPlacer extends ChangeNotifier {
     const auctionId = asInt(record.id) ?? 0;
     try {
       const answer = await joinBidding(auctionId, currentUserIdOf(), bidPrice);
-      if (answer.success !== true) return new BidResult(false, extractMessageText(answer.messages));
-      const data = asJsonMap(answer.data) ?? {};
+      if (answer.kind === 'refused') return new BidResult(false, failureText(answer.message, BID_FAILED_TEXT));
+      if (answer.kind === 'failed') return new BidResult(false, errorTextOf(answer.error, BID_FAILED_TEXT), true);
+      const data = answer.data;
       const duration = asInt(data.duration);
       if (data.delayedBidding === true && duration !== null) {
         const endTime = textOrEmpty(data.endTime);
@@ -52,7 +60,7 @@ export class BidPlacer extends ChangeNotifier {
       }
       return BidResult.succeeded;
     } catch (error) {
-      return new BidResult(false, errorTextOf(error, BID_FAILED_TEXT));
+      return new BidResult(false, errorTextOf(error, BID_FAILED_TEXT), true);
     } finally {
       AppToast.closeLoading();
       this._inFlight = false;

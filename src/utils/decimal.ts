@@ -1,67 +1,158 @@
-// Exact arithmetic on the decimal values people write (prices, steps), so that a raise
-// of 0.3 counts as three steps of 0.1 and 10000.1 + 0.2 is 10000.3. A number is taken
-// by its shortest decimal text (what `String(n)` writes), which is the value the user
-// or the back end meant.
+// Exact decimal arithmetic on the amounts people write (prices, steps, raises), so
+// that a raise of 0.3 counts as three steps of 0.1, 10000.1 + 0.2 is 10000.3, and an
+// amount beyond 2^53 keeps every digit. A value is an integer count of units of
+// 10^-scale held in a bigint; nothing here goes through a binary float.
+import { isLosslessNumber } from './json';
 
-/** digits × 10^-scale. */
-interface Decimal {
-  digits: bigint;
-  scale: number;
-}
+// Sign, digits with an optional point, an optional exponent: what JSON and people write.
+const DECIMAL_TEXT = /^([+-]?)(?:(\d+)\.?(\d*)|\.(\d+))(?:[eE]([+-]?\d+))?$/;
+// An exponent beyond this would build a number of that many digits; no amount has one.
+const MAX_EXPONENT = 400;
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+export class Decimal {
+  static readonly zero = new Decimal(0n, 0);
 
-/** The exact decimal of a finite number; null for NaN and the infinities. */
-function decimalOf(n: number): Decimal | null {
-  if (!Number.isFinite(n)) return null;
-  const m = DECIMAL.exec(String(n));
-  if (!m) return null;
-  const [, sign, whole = '', frac = '', exp = '0'] = m;
-  let scale = frac.length - Number(exp);
-  let text = `${whole}${frac}` || '0';
-  if (scale < 0) {
-    text += '0'.repeat(-scale);
-    scale = 0;
+  /** units × 10^-scale, with no trailing zero in the fraction (one value, one form). */
+  private constructor(
+    readonly units: bigint,
+    readonly scale: number,
+  ) {}
+
+  private static of(units: bigint, scale: number): Decimal {
+    let u = units;
+    let s = scale;
+    while (s > 0 && u % 10n === 0n) {
+      u /= 10n;
+      s -= 1;
+    }
+    if (s < 0) {
+      u *= 10n ** BigInt(-s);
+      s = 0;
+    }
+    return new Decimal(u, s);
   }
-  const digits = BigInt(text);
-  return { digits: sign === '-' ? -digits : digits, scale };
-}
 
-function aligned(a: Decimal, b: Decimal): [bigint, bigint, number] {
-  const scale = Math.max(a.scale, b.scale);
-  const up = (d: Decimal) => d.digits * 10n ** BigInt(scale - d.scale);
-  return [up(a), up(b), scale];
-}
-
-function numberOf(digits: bigint, scale: number): number {
-  const negative = digits < 0n;
-  let text = (negative ? -digits : digits).toString();
-  if (scale > 0) {
-    text = text.padStart(scale + 1, '0');
-    text = `${text.slice(0, -scale)}.${text.slice(-scale)}`;
+  /** A whole number. */
+  static int(n: number | bigint): Decimal {
+    return Decimal.of(BigInt(n), 0);
   }
-  return Number(negative ? `-${text}` : text);
-}
 
-/** a + b, exact on their decimal forms; NaN when either is not finite. */
-export function decimalAdd(a: number, b: number): number {
-  const x = decimalOf(a);
-  const y = decimalOf(b);
-  if (!x || !y) return NaN;
-  const [p, q, scale] = aligned(x, y);
-  return numberOf(p + q, scale);
-}
+  /** Decimal text ("12.5", "-3", ".5", "1e3"); null for anything else (blanks included). */
+  static parse(text: string): Decimal | null {
+    const m = DECIMAL_TEXT.exec(text);
+    if (!m) return null;
+    const [, sign, whole, frac = '', onlyFrac, exp = '0'] = m;
+    const exponent = Number(exp);
+    if (Math.abs(exponent) > MAX_EXPONENT) return null;
+    const fraction = onlyFrac ?? frac;
+    const digits = BigInt(`${whole ?? '0'}${fraction}`);
+    return Decimal.of(sign === '-' ? -digits : digits, fraction.length - exponent);
+  }
 
-/** a − b, exact on their decimal forms. */
-export function decimalSub(a: number, b: number): number {
-  return decimalAdd(a, -b);
-}
+  /** The decimal a JS number stands for: its shortest text (0.1 is one tenth); null for NaN and the infinities. */
+  static fromNumber(n: number): Decimal | null {
+    return Number.isFinite(n) ? Decimal.parse(String(n)) : null;
+  }
 
-/** Whether `value` is a whole multiple of `step` (step > 0), exact on their decimal forms. */
-export function isDecimalMultiple(value: number, step: number): boolean {
-  const x = decimalOf(value);
-  const y = decimalOf(step);
-  if (!x || !y || y.digits === 0n) return false;
-  const [p, q] = aligned(x, y);
-  return p % q === 0n;
+  /**
+   * The decimal of a back-end value: a number, a lossless number (digit for digit) or
+   * a decimal text (blanks around it ignored); null for anything else.
+   */
+  static from(value: unknown): Decimal | null {
+    if (value instanceof Decimal) return value;
+    if (typeof value === 'number') return Decimal.fromNumber(value);
+    if (isLosslessNumber(value)) return Decimal.parse(value.value);
+    if (typeof value === 'string') return Decimal.parse(value.trim());
+    return null;
+  }
+
+  private aligned(other: Decimal): [bigint, bigint, number] {
+    const scale = Math.max(this.scale, other.scale);
+    const up = (d: Decimal) => d.units * 10n ** BigInt(scale - d.scale);
+    return [up(this), up(other), scale];
+  }
+
+  plus(other: Decimal): Decimal {
+    const [a, b, scale] = this.aligned(other);
+    return Decimal.of(a + b, scale);
+  }
+
+  minus(other: Decimal): Decimal {
+    const [a, b, scale] = this.aligned(other);
+    return Decimal.of(a - b, scale);
+  }
+
+  times(other: Decimal): Decimal {
+    return Decimal.of(this.units * other.units, this.scale + other.scale);
+  }
+
+  /** This value × 10^-places (a percentage is `shifted(2)`). */
+  shifted(places: number): Decimal {
+    return Decimal.of(this.units, this.scale + places);
+  }
+
+  /** −1, 0 or 1 as this is below, equal to or above `other`. */
+  compare(other: Decimal): number {
+    const [a, b] = this.aligned(other);
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
+
+  get isZero(): boolean {
+    return this.units === 0n;
+  }
+
+  get isNegative(): boolean {
+    return this.units < 0n;
+  }
+
+  /** Digits after the point that the value needs (0.5 → 1, 500 → 0). */
+  get decimals(): number {
+    return this.scale;
+  }
+
+  /** Whether this is a whole multiple of `step`; false for a step of 0. */
+  isMultipleOf(step: Decimal): boolean {
+    const [a, b] = this.aligned(step);
+    return b !== 0n && a % b === 0n;
+  }
+
+  /** Rounded to `places` decimals, half away from zero on the exact value (0.125 → 0.13, 1.005 → 1.01). */
+  rounded(places: number): Decimal {
+    if (this.scale <= places) return this;
+    const divisor = 10n ** BigInt(this.scale - places);
+    const negative = this.units < 0n;
+    const abs = negative ? -this.units : this.units;
+    let q = abs / divisor;
+    if ((abs % divisor) * 2n >= divisor) q += 1n;
+    return Decimal.of(negative ? -q : q, places);
+  }
+
+  /** Plain text with exactly `places` decimals, rounded as `rounded` ("10035.00"). */
+  toFixed(places: number): string {
+    const r = this.rounded(places);
+    const text = r.toPlain();
+    if (places === 0) return text;
+    const [whole, frac = ''] = text.split('.');
+    return `${whole}.${frac.padEnd(places, '0')}`;
+  }
+
+  /** Plain decimal text without needless zeros and never in exponent form ("12345678901234567890", "0.5"). */
+  toPlain(): string {
+    const negative = this.units < 0n;
+    let digits = (negative ? -this.units : this.units).toString();
+    if (this.scale > 0) {
+      digits = digits.padStart(this.scale + 1, '0');
+      digits = `${digits.slice(0, -this.scale)}.${digits.slice(-this.scale)}`;
+    }
+    return negative ? `-${digits}` : digits;
+  }
+
+  /** The nearest JS number (beyond 2^53 it is no longer exact; Infinity beyond the float range). */
+  toNumber(): number {
+    return Number(this.toPlain());
+  }
+
+  toString(): string {
+    return this.toPlain();
+  }
 }

@@ -12,7 +12,7 @@ import { useScreenWidth } from '../../theme/scale';
 import { asJsonMap, textOf, type JsonMap } from '../../utils/json';
 import { assetUrl } from '../asset_url';
 import { listOf } from '../../services/detail_helpers';
-import { layoutBidStrip, type BidItemLayout, type StripMeasure } from './bid_strip_layout';
+import { bidItemScale, layoutBidStrip, type BidItemLayout, type StripMeasure } from './bid_strip_layout';
 import { TimeDown } from './time_down';
 import styles from './auction_detail_base.module.css';
 import { textOrEmpty } from '../../utils/readers';
@@ -189,12 +189,14 @@ const stripMeasure: StripMeasure = {
 
 function BidItem({ item, lineWidth }: { item: BidItemLayout; lineWidth: number }) {
   const width = Math.min(item.width, lineWidth);
-  const scale = !item.ellipsis && width < item.width ? width / item.width : 1;
+  const scale = bidItemScale(item, lineWidth);
   return (
-    <div className={styles.bidItem} style={{ width }} data-testid="bid-strip-item">
+    <div className={styles.bidItem} style={{ width }} data-testid="bid-strip-item" data-cut={item.ellipsis}>
       <div
         className={item.ellipsis ? `${styles.bidBox} ${styles.bidBoxCut}` : styles.bidBox}
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+        // Zoom, not a transform: the scaled row takes its scaled width in the layout, so
+        // the item box holds it and nothing past the box is laid out to be clipped.
+        style={scale < 1 ? { zoom: scale } : undefined}
       >
         <span className={styles.tag} style={{ backgroundColor: item.record.tagColor }}>
           {item.record.tag}

@@ -12,17 +12,32 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { addPostFrameCallback } from '../../platform/frame';
 import { usePopGuard } from '../../platform/navigator';
-import { bidFiguresOf, needsConfirm, nextIncreaseStep, stepOf } from '../../services/bid_calc';
-import type { BidPlacer, BidResult } from '../../services/bid_flow';
+import { asAuctionType } from '../../services/auction_helpers';
+import {
+  amountOf,
+  bidFiguresOf,
+  filterRaiseInput,
+  needsConfirm,
+  nextIncreaseStep,
+  parseRaise,
+  raiseRefusalText,
+  stepOf,
+} from '../../services/bid_calc';
+import { BidResult, type BidPlacer } from '../../services/bid_flow';
 import { useNotifier } from '../../store/change_notifier';
 import { AppColors } from '../../theme/colors';
 import { bottomInsetOf } from '../../theme/insets';
+import { Decimal } from '../../utils/decimal';
 import { formatPlainNumber } from '../../utils/format';
 import { isLosslessNumber, textOf, type JsonMap } from '../../utils/json';
 import { AppToast } from '../../utils/toast';
 import styles from './bid_dialog.module.css';
 
 export const INVALID_RAISE_TEXT = '加价金额不得小于加价幅度且必须是加价幅度的整数倍，请修改';
+/** The record's current price is no amount (missing, not a number, negative): nothing can be added to it. */
+export const PRICE_UNREADABLE_TEXT = '当前价格异常，暂时无法出价，请刷新后重试';
+/** What the sheet closes with when the back end reports the auction over while it is open. */
+export const AUCTION_ENDED_TEXT = '已结束';
 const CLOSE_MS = 200;
 
 export interface BidDialogProps {
@@ -33,8 +48,13 @@ export interface BidDialogProps {
 }
 
 /** The raise the field opens with: one step, or empty without a step. */
-export function raiseTextOf(step: number): string {
-  return step > 0 ? formatPlainNumber(step) : '';
+export function raiseTextOf(step: Decimal): string {
+  return step.compare(Decimal.zero) > 0 ? step.toPlain() : '';
+}
+
+/** The back end reports bidding over: any type but "announced" (4), "bidding" (5) and "not loaded" (0). */
+function isEndedType(type: number): boolean {
+  return type !== 0 && type !== 4 && type !== 5;
 }
 
 function truthy(value: unknown): boolean {
@@ -45,59 +65,70 @@ function truthy(value: unknown): boolean {
   return true;
 }
 
-/** A number as a floating-point text: 35 → "35.0", 36.17 → "36.17". */
-function doubleText(n: number): string {
-  return Number.isInteger(n) ? `${n}.0` : String(n);
+/** An amount as a floating-point text: 35 → "35.0", 36.17 → "36.17". */
+function doubleText(n: Decimal): string {
+  const text = n.toPlain();
+  return text.includes('.') ? text : `${text}.0`;
 }
 
-export function bidSheetTexts(data: JsonMap, serviceMoney: number | null) {
+export function bidSheetTexts(data: JsonMap, serviceMoney: Decimal | null) {
   const bond = data.bondMoney;
+  const current = data.currentPrice;
   return {
     topPrice: truthy(data.myTopPrice) ? `${textOf(data.myTopPrice)}元` : '未报价',
-    basePrice: truthy(data.currentPrice) ? `¥${textOf(data.currentPrice)}` : '--',
-    service: serviceMoney === null || serviceMoney === 0 ? '¥--' : `¥${doubleText(serviceMoney)}`,
+    // As the record writes it (10000.0 stays), and only when it is an amount at all.
+    basePrice: truthy(current) && amountOf(current) !== null ? `¥${textOf(current)}` : '--',
+    service: serviceMoney === null || serviceMoney.isZero ? '¥--' : `¥${doubleText(serviceMoney)}`,
     bond: !truthy(bond) ? '0' : typeof bond === 'number' || isLosslessNumber(bond) ? formatPlainNumber(bond) : textOf(bond),
   };
 }
 
-/** The raise text read as a number; null when it is not one. */
-function parsedRaise(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isNaN(n) ? null : n;
-}
-
 export const BidDialog = memo(function BidDialog({ visible, data, onClose, placer }: BidDialogProps) {
   const step = stepOf(data);
+  const stepKey = step.toPlain();
+  const ended = isEndedType(asAuctionType(data.auctionType));
   const [shown, setShown] = useState(visible);
   const [entered, setEntered] = useState(false);
   const [raise, setRaise] = useState(() => raiseTextOf(step));
-  const [confirmOpen, setConfirmOpen] = useState(false);
+  // The bid price the second confirmation shows, sent as it was confirmed.
+  const [confirmBid, setConfirmBid] = useState<{ price: Decimal; total: string } | null>(null);
+  const confirmOpen = confirmBid !== null;
   const inFlight = useNotifier(placer, (p) => p.inFlight);
   const field = useRef<HTMLInputElement | null>(null);
-  const latest = useRef({ onClose, data });
+  const latest = useRef({ onClose, visible });
   useLayoutEffect(() => {
-    latest.current = { onClose, data };
+    latest.current = { onClose, visible };
   });
 
   // Opening, closing and a new step while open, against the values of the last render.
-  const previous = useRef({ visible, step });
+  const previous = useRef({ visible, stepKey });
   useLayoutEffect(() => {
     const before = previous.current;
-    previous.current = { visible, step };
+    previous.current = { visible, stepKey };
     if (visible && !before.visible) {
-      setRaise(raiseTextOf(step));
-      setConfirmOpen(false);
+      setRaise(raiseTextOf(Decimal.parse(stepKey) ?? Decimal.zero));
+      setConfirmBid(null);
       setShown(true);
     } else if (!visible && before.visible) {
       field.current?.blur();
-      setConfirmOpen(false);
+      setConfirmBid(null);
       setEntered(false);
-    } else if (visible && before.step !== step) {
-      setRaise(raiseTextOf(step));
+    } else if (visible && before.stepKey !== stepKey) {
+      setRaise(raiseTextOf(Decimal.parse(stepKey) ?? Decimal.zero));
     }
-  }, [visible, step]);
+  }, [visible, stepKey]);
+
+  // The back end reported the auction over while the sheet was open: no bid can be taken.
+  // Reported once per opening, also when effects run twice.
+  const endReported = useRef(false);
+  useEffect(() => {
+    if (!visible) {
+      endReported.current = false;
+    } else if (ended && !endReported.current) {
+      endReported.current = true;
+      latest.current.onClose(new BidResult(false, AUCTION_ENDED_TEXT));
+    }
+  }, [visible, ended]);
 
   // The slide: in after the frame that laid the sheet out; out, then off the tree.
   useEffect(() => {
@@ -126,7 +157,7 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
 
   usePopGuard(() => {
     if (!shown) return true;
-    if (confirmOpen) setConfirmOpen(false);
+    if (confirmOpen) setConfirmBid(null);
     else requestClose();
     return false;
   });
@@ -134,25 +165,32 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
   const figures = bidFiguresOf(data, raise);
   const texts = bidSheetTexts(data, figures.serviceMoney);
 
-  const placeBid = useCallback(async () => {
-    if (placer.inFlight) return;
-    const { data: record } = latest.current;
-    const { bidPrice } = bidFiguresOf(record, raise);
-    const result = await placer.place(record, bidPrice);
-    // Reported whether or not the sheet is still open: the page shows it and reloads.
-    if (result) latest.current.onClose(result);
-  }, [placer, raise]);
+  const placeBid = useCallback(
+    async (bidPrice: Decimal) => {
+      if (placer.inFlight) return;
+      const result = await placer.place(data, bidPrice);
+      if (!result) return;
+      // A bid that reached no decision leaves the sheet as it was, raise and all, so the
+      // bidder can try again; any other result (also after the sheet closed) goes to the page.
+      if (result.undecided && latest.current.visible) AppToast.show(result.message);
+      else latest.current.onClose(result);
+    },
+    [placer, data],
+  );
 
   const handleConfirm = () => {
     if (placer.inFlight) return;
     field.current?.blur();
-    const value = parsedRaise(raise);
-    const stepText = formatPlainNumber(step);
-    if (!(step > 0)) {
+    const stepText = step.toPlain();
+    if (step.compare(Decimal.zero) <= 0) {
       AppToast.show('加价幅度异常！');
       return;
     }
-    if (value === null || !Number.isFinite(value) || value < step) {
+    if (figures.current === null || figures.bidPrice === null || figures.total === null) {
+      AppToast.show(PRICE_UNREADABLE_TEXT);
+      return;
+    }
+    if (figures.raise === null || figures.raise.compare(step) < 0) {
       AppToast.show(`加价金额不能小于${stepText}！`);
       return;
     }
@@ -160,19 +198,24 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
       AppToast.show(`加价金额必须为${stepText}的正整数倍！`);
       return;
     }
-    const total = Number(figures.total);
-    if (needsConfirm(Number.isNaN(total) ? 0 : total, figures.current)) {
-      setConfirmOpen(true);
+    if (needsConfirm(Decimal.parse(figures.total) ?? Decimal.zero, figures.current)) {
+      setConfirmBid({ price: figures.bidPrice, total: figures.total });
       return;
     }
-    void placeBid();
+    void placeBid(figures.bidPrice);
   };
 
   const stepBy = (up: boolean) => {
-    const value = parsedRaise(raise) ?? 0;
-    setRaise(formatPlainNumber(nextIncreaseStep(value, step, up)));
+    setRaise(nextIncreaseStep(parseRaise(raise), step, up).toPlain());
   };
 
+  const onInput = (text: string) => {
+    const edit = filterRaiseInput(text, raise, step);
+    if (edit.refused) AppToast.show(raiseRefusalText(step));
+    setRaise(edit.text);
+  };
+
+  const blocked = figures.invalid || figures.current === null;
   if (!shown) return null;
   const brand = { ['--brand' as string]: AppColors.brand } as CSSProperties;
   return (
@@ -194,8 +237,8 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
           服务费：<span className={styles.value} data-testid="bid-service">{texts.service}</span>
         </div>
         <div className={styles.info}>
-          已加价：<span className={styles.value}>¥{formatPlainNumber(figures.raise)}</span>
-          <span className={styles.hintBrand}>（加价幅度为{formatPlainNumber(step)}的倍数）</span>
+          已加价：<span className={styles.value}>¥{figures.raise?.toPlain() ?? '0'}</span>
+          <span className={styles.hintBrand}>（加价幅度为{step.toPlain()}的倍数）</span>
         </div>
         <div className={styles.stepper}>
           <button type="button" className={styles.stepButton} aria-label="减少加价" onClick={() => stepBy(false)}>
@@ -205,11 +248,11 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
             ref={field}
             className={styles.field}
             type="text"
-            inputMode="numeric"
+            inputMode={step.decimals > 0 ? 'decimal' : 'numeric'}
             aria-label="加价金额"
             data-testid="bid-raise"
             value={raise}
-            onChange={(e) => setRaise(e.target.value.replace(/[^0-9]/g, ''))}
+            onChange={(e) => onInput(e.target.value)}
             onFocus={(e) => {
               const el = e.currentTarget;
               addPostFrameCallback(() => {
@@ -225,7 +268,7 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
         <div className={styles.totalRow}>
           <span>合手价：</span>
           <span className={styles.total} data-testid="bid-total">
-            ¥{figures.total}
+            ¥{figures.total ?? '--'}
           </span>
           <span>
             保证金：<span data-testid="bid-bond">{texts.bond}</span>元
@@ -234,10 +277,11 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
         <button
           type="button"
           className={styles.confirm}
-          style={{ opacity: figures.invalid ? 0.4 : 1 }}
-          aria-disabled={figures.invalid || inFlight}
+          style={{ opacity: blocked ? 0.4 : 1 }}
+          aria-disabled={blocked || inFlight}
           onClick={() => {
-            if (!figures.invalid && !inFlight) handleConfirm();
+            // Without a current price the tap says why nothing can be bid.
+            if (!inFlight && (!figures.invalid || figures.current === null)) handleConfirm();
           }}
         >
           {inFlight && <span className={styles.spinner} aria-hidden="true" />}
@@ -248,18 +292,18 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
         <div className={styles.confirmLayer} data-testid="bid-confirm">
           <div className={styles.confirmBox}>
             <div className={styles.confirmText}>
-              当前合手价为<span className={styles.confirmTotal}>{figures.total}</span>，请确认是否出价，确认后再完成出价
+              当前合手价为<span className={styles.confirmTotal}>{confirmBid?.total}</span>，请确认是否出价，确认后再完成出价
             </div>
             <div className={styles.confirmButtons}>
-              <button type="button" onClick={() => setConfirmOpen(false)}>
+              <button type="button" onClick={() => setConfirmBid(null)}>
                 取消
               </button>
               <button
                 type="button"
                 onClick={() => {
-                  if (placer.inFlight) return;
-                  setConfirmOpen(false);
-                  void placeBid();
+                  if (placer.inFlight || confirmBid === null) return;
+                  setConfirmBid(null);
+                  void placeBid(confirmBid.price);
                 }}
               >
                 确认

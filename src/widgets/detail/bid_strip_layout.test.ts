@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { annotateBidRecords } from '../../services/auction_helpers';
-import { bidPriceText, layoutBidStrip, type StripMeasure } from './bid_strip_layout';
+import { bidItemScale, bidPriceText, layoutBidStrip, type StripMeasure } from './bid_strip_layout';
 
 // Every character 10 wide; the fixed parts of an item are 26 on a 375-wide screen.
 const measure: StripMeasure = { tag: (t) => t.length * 10, price: (t) => t.length * 10 };
@@ -37,5 +37,27 @@ describe('bid strip', () => {
     ['10500.0', '¥10500.0'],
   ])('a price of %j reads %s', (price, text) => {
     expect(bidPriceText({ bidPrice: price, bidTime: '', tag: '领先', tagColor: '' })).toBe(text);
+  });
+
+  // The content of a narrowed item must shrink to the item: at natural width it would be cut mid-number.
+  it.each([
+    // [line width, bids, expected [width, scale] per item]
+    ['a line that holds three bids', 440, 3, [[106, 1], [106, 1], [106, 1]]],
+    ['the third cut, the first two whole', 300, 3, [[106, 1], [106, 1], [80, 1]]],
+    ['the first two scaled to their narrowed width', 220, 3, [[80, 80 / 106], [66, 66 / 106], [66, 1]]],
+    ['one bid wider than the line: its box is the line', 53, 1, [[66, 0.5]]],
+  ])('%s', (_name, line, count, expected) => {
+    const items = layoutBidStrip(rows(Array.from({ length: count }, () => 10000)), line, measure, 375);
+    expect(items.map((i) => [i.width, bidItemScale(i, line)])).toEqual(expected);
+    for (const item of items) {
+      // What the item shows never runs past its box: scaled content, or a price cut with "…".
+      expect(item.ellipsis || item.naturalWidth * bidItemScale(item, line) <= Math.min(item.width, line)).toBe(true);
+    }
+  });
+
+  it('counts the fixed parts of an item in design pixels of the screen', () => {
+    // 26 design pixels are 22.19 at 320 and 29.81 at 430: 22.19 + 20 + 60 → 103, 29.81 + 80 → 110.
+    expect(layoutBidStrip(rows([10000]), 400, measure, 320)[0].width).toBe(103);
+    expect(layoutBidStrip(rows([10000]), 400, measure, 430)[0].width).toBe(110);
   });
 });

@@ -13,6 +13,8 @@ export interface BidItemLayout {
   priceText: string;
   /** Width given to the item. */
   width: number;
+  /** Width the item's content takes unscaled and uncut; a narrower item scales it by `width / naturalWidth`. */
+  naturalWidth: number;
   /** Narrowest width the item may take. */
   minWidth: number;
   /** The price is cut with "…" instead of the item being scaled down. */
@@ -45,7 +47,7 @@ export function fitBidItems(rows: readonly AnnotatedBidRecord[], lineWidth: numb
     const natural = Math.ceil(fixed + measure.price(priceText));
     const next = items.length === 0 ? natural : used + BID_ITEM_GAP + natural;
     if (items.length >= ALWAYS_PLACED && next > lineWidth) break;
-    items.push({ record, priceText, width: natural, minWidth: Math.min(natural, fixed + ellipsisWidth), ellipsis: false });
+    items.push({ record, priceText, width: natural, naturalWidth: natural, minWidth: Math.min(natural, fixed + ellipsisWidth), ellipsis: false });
     used = next;
   }
   return items;
@@ -65,6 +67,16 @@ export function shrinkBidItems(items: readonly BidItemLayout[], lineWidth: numbe
     excess -= cut;
   }
   return out;
+}
+
+/**
+ * How much an item's content is scaled down to fit its box: its box width (never wider
+ * than the line) against its natural width; 1 for an item cut with "…" or wide enough.
+ */
+export function bidItemScale(item: BidItemLayout, lineWidth: number): number {
+  const width = Math.min(item.width, lineWidth);
+  if (item.ellipsis || width >= item.naturalWidth || item.naturalWidth <= 0) return 1;
+  return width / item.naturalWidth;
 }
 
 /** The strip's items for a line: fitted, then narrowed. */
