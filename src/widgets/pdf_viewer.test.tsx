@@ -42,7 +42,7 @@ afterEach(() => {
 async function shown() {
   await waitFor(() => expect(view.props).not.toBeNull());
   const props = view.props!;
-  act(() => props.onViewCreated?.({ setPage: view.setPage }));
+  act(() => props.onViewCreated?.({ setPage: view.setPage, metrics: () => null }));
   return props;
 }
 
