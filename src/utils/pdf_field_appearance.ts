@@ -52,10 +52,13 @@ export function flatFontOf(lib: PdfLib, doc: PDFDocument): PDFRef {
   return ref;
 }
 
-// What the Adobe-GB1 glyphs of the drawing font cover (GB 2312/GBK and their
-// symbols): Latin, Greek, Cyrillic, punctuation and symbols, kana, bopomofo,
-// Hangul compatibility letters and the CJK ideographs. Right-to-left scripts,
-// Indic, Thai and the like are not among them.
+// What the appearances drawn here can show: characters of the drawing font's
+// Adobe-GB1 collection (GB 2312/GBK and their symbols: Latin, Greek, Cyrillic,
+// punctuation and symbols, kana, bopomofo, Hangul letters, the CJK ideographs),
+// set left to right one after another. Right-to-left scripts (Hebrew, Arabic,
+// which also needs its letters joined), Indic, Thai and the like are not among
+// them, and neither do the fonts shipped with the viewer (Foxit and Liberation
+// Sans: Latin, Greek, Cyrillic) have their glyphs.
 const COVERED: readonly [number, number][] = [
   [0x0009, 0x000d],
   [0x0020, 0x007e],

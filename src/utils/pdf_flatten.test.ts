@@ -299,7 +299,7 @@ describe('flattening keeps the text the page showed', () => {
     ['Hebrew', 'נא להעביר תוך שלושה ימים'],
     ['Arabic', 'يرجى النقل خلال ثلاثة أيام'],
     ['Arabic with digits', 'المبلغ 1200'],
-  ])('keeps a %s free-text note, which the drawing font cannot show, as a note with its contents', async (_name, text) => {
+  ])('keeps a free-text note in %s, which the drawing font cannot show, as a note with its contents', async (_name, text) => {
     const out = await flattenPdfAnnotations(await buildNotePdf(text));
     expect(out.length).toBeGreaterThan(0);
     const doc = await PDFDocument.load(out);
