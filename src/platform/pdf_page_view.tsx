@@ -94,12 +94,20 @@ interface PageBoxProps {
 
 /** The largest canvas a page is drawn on (pixels); a deeper zoom draws at a lower pixel ratio. */
 const MAX_CANVAS_PIXELS = 8_000_000;
+/** A page out of reach keeps a drawing up to this size (a fitted page); a zoomed one lets it go. */
+const KEPT_CANVAS_PIXELS = 4_000_000;
 
 const PageBox = memo(function PageBox({ page, width, height, near, onError }: PageBoxProps) {
   const holder = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = holder.current;
-    if (!el || !near || width <= 0) return;
+    if (!el) return;
+    if (!near) {
+      const drawn = el.firstElementChild as HTMLCanvasElement | null;
+      if (drawn && drawn.width * drawn.height > KEPT_CANVAS_PIXELS) el.replaceChildren();
+      return;
+    }
+    if (width <= 0) return;
     const base = page.getViewport({ scale: 1 });
     let ratio = Math.min(window.devicePixelRatio || 1, 3);
     const cssHeight = (width * base.height) / base.width;
@@ -112,13 +120,20 @@ const PageBox = memo(function PageBox({ page, width, height, near, onError }: Pa
     canvas.width = Math.floor(viewport.width);
     canvas.height = Math.floor(viewport.height);
     const task = page.render({ canvas, viewport });
+    let live = true;
     task.promise.then(
-      () => el.replaceChildren(canvas),
+      () => {
+        // A drawing overtaken by another size or a page out of reach is not shown.
+        if (live) el.replaceChildren(canvas);
+      },
       (error: unknown) => {
         if ((error as { name?: string } | null)?.name !== 'RenderingCancelledException') onError(error);
       },
     );
-    return () => task.cancel();
+    return () => {
+      live = false;
+      task.cancel();
+    };
   }, [page, width, near, onError]);
   return <div ref={holder} className={styles.page} style={{ width, height }} data-pdf-page={page.pageNumber - 1} />;
 });
