@@ -4,14 +4,14 @@
 // Form fields and annotations are flattened by drawing an appearance of each
 // into the page content as a form XObject, then dropping them from /Annots and
 // dropping the form. What a field shows is its value:
-// - a text or choice field keeps its own appearance only when that appearance
-//   draws the value; when it has none, draws another (older) text, or draws
-//   text this code cannot read for certain, the value is drawn anew (in the
-//   standard Chinese font, see pdf_field_appearance.ts), whatever the form's
-//   /NeedAppearances says;
+// - a text or choice field keeps its own appearance when that appearance
+//   draws the value, or the value formatted as its producer formats numbers
+//   ("232,324.00" or "1.00" for 232324 or 1), or when the field has a format
+//   action of its own (the formatted text cannot be made again here); when it
+//   has none, draws another (older) text, or draws text this code cannot read
+//   for certain, the value is drawn anew (in the standard Chinese font, see
+//   pdf_field_appearance.ts), whatever the form's /NeedAppearances says;
 // - a check box or radio button shows the state its value names;
-// - a text field whose appearance shows its value formatted ("232,324.00" for
-//   232324), or that has a format action, keeps that appearance;
 // - a free-text note without an appearance has its text drawn when the
 //   drawing font covers its script, and stays a note when it does not;
 // - links stay links, and other annotations without an appearance stay as
