@@ -1,7 +1,8 @@
-// The arithmetic of touch gestures on photos: points, clamping, the
-// translation that keeps a zoomed point under the fingers, the ease-out curve
-// of settling animations and the fling speed of a drag. Shared by the photo
-// gallery and the carousel; no view, clock or DOM here.
+// The arithmetic of touch gestures on photos and documents: points, the
+// fingers of a pinch, clamping, the translation (or scroll) that keeps a zoomed
+// point under the fingers, the ease-out curve of settling animations and the
+// fling speed of a drag. Shared by the photo gallery, the carousel and the PDF
+// viewer; no view, clock or DOM here.
 
 export interface Point {
   readonly x: number;
@@ -69,4 +70,86 @@ export class VelocityTracker {
     }
     return den === 0 ? 0 : (num / den) * 1000;
   }
+}
+
+/**
+ * The fingers on a zoomable view, in the order they went down: a pinch follows
+ * the first two (their distance and midpoint).
+ */
+export class PointerSet {
+  private readonly points = new Map<number, Point>();
+
+  get size(): number {
+    return this.points.size;
+  }
+
+  has(id: number): boolean {
+    return this.points.has(id);
+  }
+
+  set(id: number, position: Point): void {
+    this.points.set(id, position);
+  }
+
+  /** False when the pointer was not down. */
+  delete(id: number): boolean {
+    return this.points.delete(id);
+  }
+
+  clear(): void {
+    this.points.clear();
+  }
+
+  /** The position of the pointer that went down first; null without pointers. */
+  first(): Point | null {
+    const next = this.points.values().next();
+    return next.done ? null : next.value;
+  }
+
+  private firstTwo(): [Point, Point] | null {
+    if (this.points.size < 2) return null;
+    const it = this.points.values();
+    return [it.next().value as Point, it.next().value as Point];
+  }
+
+  /** The distance between the first two pointers; 0 with fewer than two. */
+  distance(): number {
+    const two = this.firstTwo();
+    return two ? Math.hypot(two[0].x - two[1].x, two[0].y - two[1].y) : 0;
+  }
+
+  /** The midpoint of the first two pointers; the origin with fewer than two. */
+  focal(): Point {
+    const two = this.firstTwo();
+    return two ? { x: (two[0].x + two[1].x) / 2, y: (two[0].y + two[1].y) / 2 } : { x: 0, y: 0 };
+  }
+}
+
+/**
+ * Zooming a scrolled document: the scroll offset that keeps the document point
+ * under `anchor` (viewport position) under the fingers at `focal` while the
+ * scale goes from s0 to s1. The same rule as `translateForZoomAround`, with
+ * the document's top-left corner as the centre and the scroll as a negative shift.
+ */
+export function scrollForZoomAround(focal: Point, anchor: Point, scroll: Point, s1: number, s0: number): Point {
+  const t = translateForZoomAround(focal, anchor, { x: -scroll.x, y: -scroll.y }, s1, s0, { x: 0, y: 0 });
+  return { x: -t.x, y: -t.y };
+}
+
+/**
+ * The scroll offset kept inside a document of `contentWidth` × `contentHeight`
+ * (at scale 1) shown at `scale` in a viewport of `width` × `height`.
+ */
+export function clampScroll(
+  scroll: Point,
+  scale: number,
+  contentWidth: number,
+  contentHeight: number,
+  width: number,
+  height: number,
+): Point {
+  return {
+    x: clamp(scroll.x, 0, Math.max(0, contentWidth * scale - width)),
+    y: clamp(scroll.y, 0, Math.max(0, contentHeight * scale - height)),
+  };
 }

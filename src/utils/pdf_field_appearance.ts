@@ -52,6 +52,44 @@ export function flatFontOf(lib: PdfLib, doc: PDFDocument): PDFRef {
   return ref;
 }
 
+// What the appearances drawn here can show: characters of the drawing font's
+// Adobe-GB1 collection (GB 2312/GBK and their symbols: Latin, Greek, Cyrillic,
+// punctuation and symbols, kana, bopomofo, Hangul letters, the CJK ideographs),
+// set left to right one after another. Right-to-left scripts (Hebrew, Arabic,
+// which also needs its letters joined), Indic, Thai and the like are not among
+// them, and neither do the fonts shipped with the viewer (Foxit and Liberation
+// Sans: Latin, Greek, Cyrillic) have their glyphs.
+const COVERED: readonly [number, number][] = [
+  [0x0009, 0x000d],
+  [0x0020, 0x007e],
+  [0x00a0, 0x024f],
+  [0x02b0, 0x02ff],
+  [0x0300, 0x036f],
+  [0x0370, 0x03ff],
+  [0x0400, 0x04ff],
+  [0x1e00, 0x1eff],
+  [0x2000, 0x2bff],
+  [0x2e80, 0x2fdf],
+  [0x3000, 0x33ff],
+  [0x3400, 0x4dbf],
+  [0x4e00, 0x9fff],
+  [0xe000, 0xf8ff],
+  [0xf900, 0xfaff],
+  [0xfe10, 0xfe1f],
+  [0xfe30, 0xfe6f],
+  [0xff00, 0xffef],
+  [0x20000, 0x2fa1f],
+];
+
+/** Every character of `text` has a glyph in the font the appearances drawn here use. */
+export function flatFontCovers(text: string): boolean {
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (!COVERED.some(([lo, hi]) => code >= lo && code <= hi)) return false;
+  }
+  return true;
+}
+
 /** Width of one character in thousandths of the font size. */
 function charWidth(ch: string): number {
   const code = ch.codePointAt(0) ?? 0;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, decodePDFRawStream } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRawStream, PDFRef, PDFString, decodePDFRawStream } from 'pdf-lib';
 import {
   FIELD_MARKERS,
   FORM_LINK,
@@ -20,7 +20,7 @@ import {
 import { shownOf } from '../../dev/backend/fixtures/pdf_reading';
 import { DEFAULT_JOB_TIMEOUT_MS, setBackgroundRunnerForTest } from '../platform/background_worker';
 import { MAX_FLATTEN_BYTES, flattenPdfAnnotations } from './pdf_flatten';
-import { flattenPdfAnnotationsSync } from './pdf_flatten_sync';
+import { flattenPdfAnnotationsSync, isFormattedNumber } from './pdf_flatten_sync';
 import { pdfJobs } from './pdf_jobs';
 import { repairXrefFreeEntries } from './pdf_repair';
 
@@ -212,5 +212,124 @@ describe('flattenPdfAnnotations', () => {
     setBackgroundRunnerForTest(() => Promise.reject(new Error('worker crashed')));
     expect(await flattenPdfAnnotations(form)).toBe(form);
     expect(String(log.mock.calls[0][0])).toContain('[pdfFlatten] compute error: Error: worker crashed');
+  });
+});
+
+/** A one-page form with Helvetica text fields, each drawn by its own appearance. */
+async function buildCalculatedFormPdf(fields: { value: string; shown: string; format?: boolean }[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 400]);
+  const ctx = doc.context;
+  const helv = ctx.register(ctx.obj({ Type: 'Font', Subtype: 'Type1', BaseFont: 'Helvetica', Encoding: 'WinAnsiEncoding' }));
+  const widgets = fields.map(({ value, shown, format }, k) => {
+    const ap = ctx.register(
+      ctx.stream(`/Tx BMC q BT /Helv 10 Tf 2 6 Td (${shown}) Tj ET Q EMC`, {
+        Type: 'XObject',
+        Subtype: 'Form',
+        BBox: [0, 0, 120, 20],
+        Resources: { Font: { Helv: helv } },
+      }),
+    );
+    const widget = ctx.obj({
+      Type: 'Annot',
+      Subtype: 'Widget',
+      FT: 'Tx',
+      T: PDFString.of(`amount${k}`),
+      V: PDFString.of(value),
+      DA: PDFString.of('/Helv 10 Tf 0 g'),
+      F: 4,
+      Rect: [50, 350 - 40 * k, 170, 370 - 40 * k],
+      P: page.ref,
+      AP: { N: ap },
+    });
+    if (format) widget.set(PDFName.of('AA'), ctx.obj({ F: { S: 'JavaScript', JS: PDFString.of('AFPercent_Format(0, 0);') } }));
+    return ctx.register(widget);
+  });
+  page.node.set(PDFName.of('Annots'), ctx.obj(widgets));
+  doc.catalog.set(PDFName.of('AcroForm'), ctx.obj({ Fields: widgets, DA: PDFString.of('/Helv 0 Tf 0 g') }));
+  return doc.save({ useObjectStreams: false });
+}
+
+/** A page with one free-text note without an appearance. */
+async function buildNotePdf(contents: string): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([400, 400]);
+  const note = doc.context.register(
+    doc.context.obj({
+      Type: 'Annot',
+      Subtype: 'FreeText',
+      F: 4,
+      Rect: [40, 300, 360, 340],
+      Contents: PDFHexString.fromText(contents),
+      DA: PDFString.of('/Helv 12 Tf 0 0 1 rg'),
+    }),
+  );
+  page.node.set(PDFName.of('Annots'), doc.context.obj([note]));
+  return doc.save({ useObjectStreams: false });
+}
+
+describe('flattening keeps the text the page showed', () => {
+  it('keeps the formatted text a field draws for its value, and never the raw value', async () => {
+    const fields = [
+      { value: '232324', shown: '232,324.00' },
+      { value: '1', shown: '1.00' },
+      { value: '0.25', shown: '25%', format: true },
+    ];
+    const source = await buildCalculatedFormPdf(fields);
+    const before = await shownOf(source);
+    expect(before.fieldValues).toEqual(fields.map((f) => f.value));
+
+    const after = await shownOf(await flattenPdfAnnotations(source));
+    expect(after.fieldValues).toEqual([]);
+    expect(after.annotations).toEqual([]);
+    expect(after.pages[0]).toBe('232,324.001.0025%');
+  });
+
+  it.each([
+    ['Latin', 'Transfer within 3 days, fee 1,200.00'],
+    ['Chinese and Latin', '过户费 1,200.00 元 (含税)'],
+  ])('gives a %s free-text note without appearance one, and its text survives', async (_name, text) => {
+    const out = await flattenPdfAnnotations(await buildNotePdf(text));
+    const after = await shownOf(out);
+    expect(after.annotations).toEqual([]);
+    expect(after.pages[0]).toBe(text.replace(/\s+/g, ''));
+  });
+
+  it.each([
+    ['Hebrew', 'נא להעביר תוך שלושה ימים'],
+    ['Arabic', 'يرجى النقل خلال ثلاثة أيام'],
+    ['Arabic with digits', 'المبلغ 1200'],
+  ])('keeps a free-text note in %s, which the drawing font cannot show, as a note with its contents', async (_name, text) => {
+    const out = await flattenPdfAnnotations(await buildNotePdf(text));
+    expect(out.length).toBeGreaterThan(0);
+    const doc = await PDFDocument.load(out);
+    const annots = doc.getPage(0).node.lookup(PDFName.of('Annots'), PDFArray);
+    expect(annots.size()).toBe(1);
+    const note = annots.lookup(0, PDFDict);
+    expect(note.lookup(PDFName.of('Subtype'))).toBe(PDFName.of('FreeText'));
+    expect((note.lookup(PDFName.of('Contents')) as PDFHexString).decodeText()).toBe(text);
+    expect((await shownOf(out)).annotations).toEqual(['FreeText']);
+    // Nothing was drawn in its place.
+    expect(xObjectTexts(doc, 0)).toEqual([]);
+  });
+});
+
+describe('isFormattedNumber', () => {
+  it.each<[string, string, boolean]>([
+    ['232,324.00', '232324', true],
+    ['1.00', '1', true],
+    ['232.324,00', '232324', true],
+    ['¥1,000.50', '1000.5', true],
+    ['-3.0', '-3', true],
+    [' 12 ', '12', true],
+    ['1,000', '100', false],
+    ['12,34', '1234', false],
+    ['1,00,000', '100000', false],
+    ['李四', '王五', false],
+    ['232,324.00', '232,324.00', false],
+    ['', '0', false],
+    ['1.00', '', false],
+  ])('%j shows %j: %s', (shown, value, expected) => {
+    expect(isFormattedNumber(shown, value)).toBe(expected);
   });
 });

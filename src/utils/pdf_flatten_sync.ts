@@ -4,13 +4,16 @@
 // Form fields and annotations are flattened by drawing an appearance of each
 // into the page content as a form XObject, then dropping them from /Annots and
 // dropping the form. What a field shows is its value:
-// - a text or choice field keeps its own appearance only when that appearance
-//   draws the value; when it has none, draws another (older) text, or draws
-//   text this code cannot read for certain, the value is drawn anew (in the
-//   standard Chinese font, see pdf_field_appearance.ts), whatever the form's
-//   /NeedAppearances says;
+// - a text or choice field keeps its own appearance when that appearance
+//   draws the value, or the value formatted as its producer formats numbers
+//   ("232,324.00" or "1.00" for 232324 or 1), or when the field has a format
+//   action of its own (the formatted text cannot be made again here); when it
+//   has none, draws another (older) text, or draws text this code cannot read
+//   for certain, the value is drawn anew (in the standard Chinese font, see
+//   pdf_field_appearance.ts), whatever the form's /NeedAppearances says;
 // - a check box or radio button shows the state its value names;
-// - a free-text note without an appearance has its text drawn;
+// - a free-text note without an appearance has its text drawn when the
+//   drawing font covers its script, and stays a note when it does not;
 // - links stay links, and other annotations without an appearance stay as
 //   they are (a viewer draws them as before), so nothing visible is lost.
 // A document whose pages cannot all be found, whose fields cannot all be drawn,
@@ -19,7 +22,7 @@
 import type { PDFArray, PDFDict, PDFDocument, PDFObject, PDFPage, PDFRef, PDFStream } from 'pdf-lib';
 import { errorText } from '../debug/log';
 import { appearanceText, sameShownText } from './pdf_appearance_text';
-import { parseDefaultAppearance, registerTextAppearance, type BoxStyle } from './pdf_field_appearance';
+import { flatFontCovers, parseDefaultAppearance, registerTextAppearance, type BoxStyle } from './pdf_field_appearance';
 import { repairXrefFreeEntries } from './pdf_repair';
 
 type PdfLib = typeof import('pdf-lib');
@@ -265,6 +268,43 @@ function fieldValueText(lib: PdfLib, widget: PDFDict): { text: string; lines: nu
   return { text: text === null ? '' : shownFor(text), lines: 1 };
 }
 
+/** The field formats its value for display (a format action, on the widget or a parent). */
+function hasFormatAction(lib: PdfLib, widget: PDFDict): boolean {
+  const aa = inherited(lib, widget, 'AA');
+  return aa instanceof lib.PDFDict && aa.has(lib.PDFName.of('F'));
+}
+
+/** The readings of a shown amount: with "," or with "." as the decimal mark. */
+function amountsOf(text: string): number[] {
+  const t = text.replace(/[\s\u3000]+/g, '').replace(/^[^\d+\-.,]+|[^\d.,]+$/g, '');
+  const sign = /^[-+]?(?=[\d.,])/.exec(t)?.[0] ?? '';
+  const body = t.slice(sign.length);
+  if (!/^[\d.,]+$/.test(body) || !/\d/.test(body)) return [];
+  const read = (group: string, decimal: string): number | null => {
+    const parts = body.split(decimal);
+    if (parts.length > 2) return null;
+    const [whole, fraction = ''] = parts;
+    const groups = whole.split(group);
+    // Grouped digits come in threes after the first group.
+    if (groups.length > 1 && (groups[0] === '' || groups.slice(1).some((g) => !/^\d{3}$/.test(g)))) return null;
+    if (!/^\d*$/.test(fraction) || (fraction === '' && parts.length === 2 && whole === '')) return null;
+    const n = Number(`${sign}${groups.join('') || '0'}.${fraction || '0'}`);
+    return Number.isFinite(n) ? n : null;
+  };
+  return [read(',', '.'), read('.', ',')].filter((n): n is number => n !== null);
+}
+
+/**
+ * The appearance shows the field's number in another form ("232,324.00" for
+ * 232324, "1.00" for 1): a format applied by the form's producer, not an older value.
+ */
+export function isFormattedNumber(shown: string, value: string): boolean {
+  const v = value.trim();
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(v)) return false;
+  const n = Number(v);
+  return amountsOf(shown).some((a) => Math.abs(a - n) <= 1e-9 * Math.max(1, Math.abs(n)));
+}
+
 function boxStyleOf(lib: PdfLib, widget: PDFDict): BoxStyle {
   const mk = widget.lookupMaybe(lib.PDFName.of('MK'), lib.PDFDict);
   return { background: numberComponents(lib, mk?.lookup(lib.PDFName.of('BG'))), border: numberComponents(lib, mk?.lookup(lib.PDFName.of('BC'))) };
@@ -277,10 +317,13 @@ function planTextField(lib: PdfLib, doc: PDFDocument, widget: PDFDict, form: For
   if (flags & PASSWORD) return own ? { kind: 'draw', ref: own } : { kind: 'drop' };
   const value = fieldValueText(lib, widget);
   if (own) {
+    // A field that formats its value (a calculated amount, a date) draws the
+    // formatted text, which cannot be made again from the raw value here.
+    if (hasFormatAction(lib, widget)) return { kind: 'draw', ref: own };
     const stream = doc.context.lookup(own) as PDFStream;
     const fonts = form.resources?.lookupMaybe(lib.PDFName.of('Font'), lib.PDFDict);
     const shown = appearanceText(lib, stream, fonts);
-    if (shown !== null && sameShownText(shown, value.text)) return { kind: 'draw', ref: own };
+    if (shown !== null && (sameShownText(shown, value.text) || isFormattedNumber(shown, value.text))) return { kind: 'draw', ref: own };
   }
   const rect = rectOf(lib, widget);
   if (!rect) return { kind: 'drop' };
@@ -349,6 +392,9 @@ function planAnnotation(lib: PdfLib, doc: PDFDocument, annot: PDFDict): Plan {
     const text = freeTextOf(lib, annot);
     const rect = rectOf(lib, annot);
     if (text === '' || !rect) return { kind: 'drop' };
+    // Text in a script the drawing font lacks (Hebrew, Arabic ...) would come
+    // out as blanks: the note stays a note, drawn by the viewer from its entries.
+    if (!flatFontCovers(text)) return { kind: 'keep' };
     const ref = registerTextAppearance(lib, doc, {
       width: rect[2] - rect[0],
       height: rect[3] - rect[1],

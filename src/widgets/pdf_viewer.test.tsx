@@ -42,7 +42,7 @@ afterEach(() => {
 async function shown() {
   await waitFor(() => expect(view.props).not.toBeNull());
   const props = view.props!;
-  act(() => props.onViewCreated?.({ setPage: view.setPage }));
+  act(() => props.onViewCreated?.({ setPage: view.setPage, metrics: () => null }));
   return props;
 }
 
@@ -195,6 +195,75 @@ describe('PDFViewer', () => {
     act(() => props.onRender?.(2));
     fireEvent.click(screen.getByRole('button', { name: '↓' }));
     expect(download).toHaveBeenCalledWith(expected[0], expected[1], { localPath: expected[2] });
+  });
+});
+
+describe('PDFViewer zoom', () => {
+  const metrics = { width: 400, height: 600, contentWidth: 400, contentHeight: 3000, scrollLeft: 0, scrollTop: 900 };
+
+  function reducedMotion(reduce: boolean) {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('reduce') }));
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function zoomable(element: React.ReactElement) {
+    const result = render(element);
+    await waitFor(() => expect(view.props).not.toBeNull());
+    act(() => view.props!.onViewCreated?.({ setPage: view.setPage, metrics: () => ({ ...metrics }) }));
+    act(() => view.props!.onRender?.(3));
+    return result;
+  }
+
+  function doubleTap(x: number, y: number) {
+    const area = screen.getByTestId('pages').parentElement!;
+    for (let i = 0; i < 2; i++) {
+      fireEvent.pointerDown(area, { pointerId: 1, clientX: x, clientY: y });
+      fireEvent.pointerUp(area, { pointerId: 1, clientX: x, clientY: y });
+    }
+  }
+
+  it('a double tap lays the pages out at scale 2 around the tap, another at 1; reduced motion lands at once', async () => {
+    reducedMotion(true);
+    await zoomable(<PDFViewer localPath="/tmp/pdf_cache/5_1.pdf" fileName="r" />);
+    expect(view.props!.scale).toBe(1);
+    doubleTap(100, 200);
+    expect(view.props!.scale).toBe(2);
+    expect(view.props!.transform).toBeNull();
+    // The document point under the tap (100, 1100) stays under it.
+    expect(view.props!.scrollTo).toEqual({ x: 100, y: 2 * 1100 - 200 });
+    expect(screen.getByTestId('pdf-viewer')).toHaveAttribute('data-scale', '2.000');
+    act(() => view.props!.onScrollApplied?.());
+    doubleTap(100, 200);
+    expect(view.props!.scale).toBe(1);
+    expect(view.props!.scrollTo!.x).toBe(0);
+  });
+
+  it('a new document starts unzoomed', async () => {
+    reducedMotion(true);
+    await fileStore.write('/tmp/pdf_cache/other.pdf', PDF);
+    const { rerender } = await zoomable(<PDFViewer localPath="/tmp/pdf_cache/5_1.pdf" fileName="r" />);
+    doubleTap(100, 200);
+    expect(view.props!.scale).toBe(2);
+    view.props = null;
+    rerender(<PDFViewer localPath="/tmp/pdf_cache/other.pdf" fileName="r" />);
+    await waitFor(() => expect(view.props?.path).toBe('/tmp/pdf_cache/other.pdf'));
+    expect(view.props!.scale).toBe(1);
+    expect(view.props!.scrollTo).toBeNull();
+  });
+
+  it('two fingers stretch the shown pages while they move and lay them out anew when they lift', async () => {
+    reducedMotion(false);
+    await zoomable(<PDFViewer localPath="/tmp/pdf_cache/5_1.pdf" fileName="r" />);
+    const area = screen.getByTestId('pages').parentElement!;
+    const touches = (...points: [number, number, number][]) => points.map(([identifier, clientX, clientY]) => ({ identifier, clientX, clientY }));
+    fireEvent.touchStart(area, { changedTouches: touches([1, 150, 300], [2, 250, 300]) });
+    fireEvent.touchMove(area, { changedTouches: touches([1, 100, 300], [2, 300, 300]) });
+    expect(view.props!.scale).toBe(1);
+    expect(view.props!.transform).toMatch(/^matrix3d\(2,/);
+    fireEvent.touchEnd(area, { changedTouches: touches([1, 100, 300], [2, 300, 300]) });
+    expect(view.props!.scale).toBe(2);
+    expect(view.props!.transform).toBeNull();
+    expect(view.props!.scrollTo).toEqual({ x: 200, y: 2 * 1200 - 300 });
   });
 });
 

@@ -2,9 +2,12 @@
 // or a copy made by the file cache under the page's route level), shows it in
 // the PDF page view, offers a small floating toolbar (previous, next,
 // download), shows a retry state when the document cannot be shown, and in
-// embedded use reports once that the reader reached the last page.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// embedded use reports once that the reader reached the last page. The
+// document zooms as a phone's PDF view does: pinch, double tap, pan while
+// zoomed (`PdfZoom`); the pages are drawn again at the new size when a zoom ends.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { NativeBridge } from '../bridge/native_bridge';
+import { useRouteOrNull } from '../platform/navigator';
 import { PdfPageView, type PdfPageController } from '../platform/pdf_page_view';
 import {
   ensurePdfExtension,
@@ -16,8 +19,12 @@ import {
   shouldBypassConversion,
   stripFileScheme,
 } from '../services/file_service';
+import { useNotifier } from '../store/change_notifier';
 import { scaleOf } from '../theme/scale';
+import type { Point } from '../utils/gesture_geometry';
+import { Matrix4 } from '../utils/matrix4';
 import { AppToast } from '../utils/toast';
+import { PdfZoom } from './pdf_zoom_controller';
 import styles from './pdf_viewer.module.css';
 
 export interface PDFViewerProps {
@@ -52,6 +59,11 @@ function ToolButton({ label, size, onTap }: { label: string; size: number; onTap
       {label}
     </button>
   );
+}
+
+function prefersMotion(): boolean {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return true;
+  return !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function Spinner({ passThrough }: { passThrough?: boolean }) {
@@ -144,14 +156,65 @@ export function PDFViewer(props: PDFViewerProps) {
     };
   }, []);
 
-  // A new document starts afresh: its own read-complete report, page count and controller.
+  const [zoom] = useState(() => new PdfZoom({ measure: () => controller.current?.metrics() ?? null, animates: prefersMotion }));
+  useNotifier(zoom, (z) => z.version);
+  // A zoom in progress ends with the view, and lands at once when another page covers this one.
+  useEffect(() => () => zoom.halt(), [zoom]);
+  const visible = useRouteOrNull()?.isVisible ?? true;
+  useEffect(() => {
+    if (!visible) zoom.halt();
+  }, [visible, zoom]);
+
+  // A new document starts afresh: its own read-complete report, page count, controller and zoom.
   useEffect(() => {
     readCompleteFired.current = false;
     controller.current = null;
     setPage(0);
     setTotal(0);
+    zoom.reset();
     void resolve();
-  }, [url, localPath, resolve]);
+  }, [url, localPath, resolve, zoom]);
+
+  // Fingers on the document: a pinch is ours, one finger scrolls the document itself.
+  const area = useRef<HTMLDivElement | null>(null);
+  const toLocal = useCallback((clientX: number, clientY: number): Point => {
+    const rect = area.current?.getBoundingClientRect();
+    return rect ? { x: clientX - rect.left, y: clientY - rect.top } : { x: clientX, y: clientY };
+  }, []);
+  const hasArea = shownPath !== null && error === null;
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const onStart = (e: TouchEvent) => {
+      let ours = false;
+      for (const t of Array.from(e.changedTouches)) ours = zoom.touchStart(t.identifier, toLocal(t.clientX, t.clientY)) || ours;
+      if (ours && e.cancelable) e.preventDefault();
+    };
+    const onMove = (e: TouchEvent) => {
+      let ours = false;
+      for (const t of Array.from(e.changedTouches)) ours = zoom.touchMove(t.identifier, toLocal(t.clientX, t.clientY)) || ours;
+      if (ours && e.cancelable) e.preventDefault();
+    };
+    const onEnd = (e: TouchEvent) => {
+      for (const t of Array.from(e.changedTouches)) zoom.touchEnd(t.identifier);
+    };
+    el.addEventListener('touchstart', onStart, { passive: false });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [zoom, toLocal, hasArea]);
+
+  const onPointerDown = (e: ReactPointerEvent) => zoom.pointerDown(e.pointerId, toLocal(e.clientX, e.clientY));
+  const onPointerMove = (e: ReactPointerEvent) => zoom.pointerMove(e.pointerId, toLocal(e.clientX, e.clientY));
+  const onPointerUp = (e: ReactPointerEvent) => zoom.pointerUp(e.pointerId, toLocal(e.clientX, e.clientY));
+  const onPointerCancel = (e: ReactPointerEvent) => zoom.pointerCancel(e.pointerId);
+  const onScrollApplied = useCallback(() => zoom.scrollApplied(), [zoom]);
 
   const markReadComplete = useCallback(() => {
     if (readCompleteFired.current) return;
@@ -236,16 +299,30 @@ export function PDFViewer(props: PDFViewerProps) {
       </div>
     );
   } else if (shownPath !== null) {
+    const preview = zoom.preview;
     body = (
-      <PdfPageView
-        path={shownPath}
-        spacing={spaced && pageSpacing > 0 ? Math.round(pageSpacing) : spaced ? 0 : null}
-        background={viewBackground}
-        onViewCreated={onViewCreated}
-        onRender={onRender}
-        onPageChanged={onPageChanged}
-        onError={onViewError}
-      />
+      <div
+        ref={area}
+        className={styles.zoomArea}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+      >
+        <PdfPageView
+          path={shownPath}
+          spacing={spaced && pageSpacing > 0 ? Math.round(pageSpacing) : spaced ? 0 : null}
+          background={viewBackground}
+          scale={zoom.scale}
+          transform={preview ? Matrix4.translation(preview.shiftX, preview.shiftY).scale(preview.ratio).toCss() : null}
+          scrollTo={zoom.pendingScroll}
+          onScrollApplied={onScrollApplied}
+          onViewCreated={onViewCreated}
+          onRender={onRender}
+          onPageChanged={onPageChanged}
+          onError={onViewError}
+        />
+      </div>
     );
   }
 
@@ -263,6 +340,7 @@ export function PDFViewer(props: PDFViewerProps) {
       data-testid="pdf-viewer"
       data-page={page}
       data-total={total}
+      data-scale={zoom.scale.toFixed(3)}
     >
       {body}
       {shownPath === null && error === null ? (

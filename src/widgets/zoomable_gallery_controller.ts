@@ -11,26 +11,18 @@
 import type { Ticker } from '../platform/ticker';
 import { frameTicker } from '../platform/ticker';
 import { ChangeNotifier } from '../store/change_notifier';
-import { clamp, clampTranslate, easeOut, translateForZoomAround, VelocityTracker, type Point } from '../utils/gesture_geometry';
+import { clamp, clampTranslate, PointerSet, translateForZoomAround, VelocityTracker, type Point } from '../utils/gesture_geometry';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SCALE, MAX_SCALE, MIN_SCALE, TOUCH_SLOP, tween, ZOOMED_SCALE } from './zoom_gestures';
 
 export type GestureMode = 'idle' | 'pager' | 'pan' | 'pinch';
 
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 3;
-/** Movement (per axis) below which a finger has not started a drag. */
-export const TOUCH_SLOP = 8;
-/** Two lifts closer than this are a double tap; a single tap acts after it. */
-export const DOUBLE_TAP_MS = 280;
+export { ANIMATION_MS, DOUBLE_TAP_MS, DOUBLE_TAP_SCALE, MAX_SCALE, MIN_SCALE, TOUCH_SLOP, ZOOMED_SCALE } from './zoom_gestures';
 /** A single tap this soon after opening does not close (the opening tap's echo). */
 export const CLOSE_GRACE_MS = 450;
-export const ANIMATION_MS = 220;
 /** Part of the width a slow drag must cover to change page. */
 export const PAGE_DRAG_FRACTION = 0.2;
 /** Fling speed in px/s that changes page even after a short drag. */
 export const FLING_VELOCITY = 400;
-/** Above this scale the photo counts as zoomed. */
-export const ZOOMED_SCALE = 1.01;
-export const DOUBLE_TAP_SCALE = 2;
 
 const ORIGIN: Point = { x: 0, y: 0 };
 
@@ -92,7 +84,7 @@ export class GalleryGestures extends ChangeNotifier {
   private count: number;
   private width: number;
   private height: number;
-  private readonly pointers = new Map<number, Point>();
+  private readonly pointers = new PointerSet();
   private pinchStartDistance = 0;
   private pinchStartScale = 1;
   private pinchAnchor: Point = ORIGIN;
@@ -225,7 +217,7 @@ export class GalleryGestures extends ChangeNotifier {
   pointerUp(id: number, position: Point): void {
     if (!this.pointers.delete(id)) return;
     if (this.pointers.size > 0) {
-      this.rebase(this.pointers.values().next().value as Point);
+      this.rebase(this.pointers.first() as Point);
       return;
     }
     const mode = this.mode;
@@ -356,20 +348,12 @@ export class GalleryGestures extends ChangeNotifier {
     }
   }
 
-  private firstTwo(): [Point, Point] | null {
-    if (this.pointers.size < 2) return null;
-    const it = this.pointers.values();
-    return [it.next().value as Point, it.next().value as Point];
-  }
-
   private pinchDistance(): number {
-    const two = this.firstTwo();
-    return two ? Math.hypot(two[0].x - two[1].x, two[0].y - two[1].y) : 0;
+    return this.pointers.distance();
   }
 
   private pinchFocal(): Point {
-    const two = this.firstTwo();
-    return two ? { x: (two[0].x + two[1].x) / 2, y: (two[0].y + two[1].y) / 2 } : ORIGIN;
+    return this.pointers.focal();
   }
 
   private applyZoomAround(focal: Point, anchor: Point, t: Point, s1: number, s0: number): void {
@@ -416,19 +400,18 @@ export class GalleryGestures extends ChangeNotifier {
     };
     let finished = false;
     let stop: (() => void) | null = null;
-    stop = this.ticker((elapsed) => {
-      if (finished) return;
-      if (elapsed >= ANIMATION_MS) {
+    stop = tween(
+      this.ticker,
+      (k, last) => {
+        // The last frame lands exactly on the target, after the animation counts as over.
+        if (last && stop !== null && this.stopAnimation === stop) this.stopAnimation = null;
+        apply(k);
+      },
+      () => {
         finished = true;
-        if (stop !== null && this.stopAnimation === stop) this.haltAnimation();
-        // The last frame lands exactly on the target.
-        apply(1);
-        return;
-      }
-      apply(easeOut(elapsed / ANIMATION_MS));
-    });
-    if (finished) stop();
-    else this.stopAnimation = stop;
+      },
+    );
+    if (!finished) this.stopAnimation = stop;
   }
 
   /** Stops the running animation where it is. */

@@ -1,14 +1,16 @@
 // The document and photo views in a real browser: pdf.js in its worker with the
 // shipped character maps and fonts, local copies in IndexedDB, real pointers.
-// No screen of the app opens them yet, so a bare page mounts them.
+// A bare page mounts them; the zoom of the document is driven on the
+// inspection report page of the real app, with fingers on a touch screen.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { buildReportPdf } from '../../dev/backend/fixtures/files';
 import { type RunningBackend } from '../../dev/backend/server';
-import { harnessFor } from './fixtures';
+import { harnessFor, seedStorage } from './fixtures';
 
 const test = harnessFor('media_harness');
+const appTest = harnessFor('reports_harness');
 
 async function open(page: Page, backend: RunningBackend, query: string) {
   await page.goto(`${backend.url}/index.html?${query}`);
@@ -176,3 +178,95 @@ test.describe('on a touch screen', () => {
   });
 });
 
+
+appTest.describe('the inspection report on a touch screen', () => {
+  appTest.use({ hasTouch: true, isMobile: true });
+
+  type TouchPoint = { x: number; y: number; id?: number };
+
+  appTest('a double tap zooms the document in and another back; a pinch enlarges it and a finger pans it', async ({ page, harness }) => {
+    await seedStorage(page, { hasPrivacy: 'true' });
+    await page.goto(`${harness.url}/index.html`);
+    await page.waitForFunction(() => (window as never as { __reports?: unknown }).__reports !== undefined);
+    await expect(page.getByRole('tablist').first()).toBeVisible();
+    await page.evaluate(() => {
+      (window as never as { __reports: { push(name: string, args: Record<string, unknown>): void } }).__reports.push('/inspection-report', {
+        files: [{ fileUrl: 'files/inspection/机动车检测报告.pdf', fileName: '机动车检测报告' }],
+        index: 0,
+      });
+    });
+    const top = page.locator('[data-route][data-phase="active"]:not([data-kind])').last();
+    const viewer = top.getByTestId('pdf-viewer');
+    const pages = top.getByTestId('pdf-pages');
+    const first = top.locator('[data-pdf-page="0"]');
+    await expect(viewer).toHaveAttribute('data-total', '5');
+    await expect(first.locator('canvas')).toBeVisible();
+    const box = (await pages.boundingBox())!;
+    const pageWidth = (await first.boundingBox())!.width;
+    const canvasWidth = await first.locator('canvas').evaluate((c) => (c as HTMLCanvasElement).width);
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: TouchPoint[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    const tapAt = async (x: number, y: number) => {
+      await touch('touchStart', [{ x, y }]);
+      await touch('touchEnd', []);
+    };
+
+    // A double tap zooms in around the tap, another zooms back.
+    await tapAt(cx, cy);
+    await tapAt(cx, cy);
+    await expect(viewer).toHaveAttribute('data-scale', '2.000');
+    await expect.poll(async () => (await first.boundingBox())!.width).toBeCloseTo(pageWidth * 2, 0);
+    await page.waitForTimeout(400);
+    await tapAt(cx, cy);
+    await tapAt(cx, cy);
+    await expect(viewer).toHaveAttribute('data-scale', '1.000');
+    await expect.poll(async () => (await first.boundingBox())!.width).toBeCloseTo(pageWidth, 0);
+    expect(await pages.evaluate((el) => el.scrollLeft)).toBe(0);
+    await page.waitForTimeout(400);
+
+    // Two fingers spread from 80 to 160 pixels apart: the page doubles, stretched while they move.
+    await touch('touchStart', [
+      { x: cx - 40, y: cy, id: 1 },
+      { x: cx + 40, y: cy, id: 2 },
+    ]);
+    for (let i = 1; i <= 8; i++) {
+      const half = 40 + (40 * i) / 8;
+      await touch('touchMove', [
+        { x: cx - half, y: cy, id: 1 },
+        { x: cx + half, y: cy, id: 2 },
+      ]);
+      await page.waitForTimeout(16);
+    }
+    expect(await pages.evaluate((el) => el.style.transform)).toContain('matrix3d');
+    await touch('touchEnd', []);
+    await expect(viewer).toHaveAttribute('data-scale', '2.000');
+    expect(await pages.evaluate((el) => el.style.transform)).toBe('');
+    await expect.poll(async () => (await first.boundingBox())!.width).toBeCloseTo(pageWidth * 2, 0);
+    // Drawn again at the new size, not only stretched.
+    await expect.poll(() => first.locator('canvas').evaluate((c) => (c as HTMLCanvasElement).width)).toBeGreaterThan(canvasWidth * 1.9);
+    // The point between the fingers stayed there: the page is scrolled by half the viewport sideways.
+    const scrolled = await pages.evaluate((el) => ({ left: el.scrollLeft, top: el.scrollTop }));
+    expect(scrolled.left).toBeCloseTo(box.width / 2, -1);
+
+    // One finger pans the zoomed document both ways.
+    await touch('touchStart', [{ x: cx, y: cy }]);
+    for (let i = 1; i <= 10; i++) {
+      await touch('touchMove', [{ x: cx - 10 * i, y: cy - 10 * i }]);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(120);
+    await touch('touchEnd', []);
+    await expect.poll(() => pages.evaluate((el) => el.scrollLeft)).toBeGreaterThan(scrolled.left + 50);
+    await expect.poll(() => pages.evaluate((el) => el.scrollTop)).toBeGreaterThan(scrolled.top + 50);
+    await expect(viewer).toHaveAttribute('data-scale', '2.000');
+
+    // The toolbar still pages the zoomed document.
+    await top.getByRole('button', { name: '›' }).click();
+    await expect(viewer).not.toHaveAttribute('data-page', '0');
+    await cdp.detach();
+  });
+});
