@@ -64,10 +64,11 @@ describe('hostWebViewOutsideUrl', () => {
 });
 
 describe('hostRouteTarget', () => {
-  const form = { route: Routes.certification, arguments: null };
-  const rejected = { route: Routes.certification, arguments: { disposerId: '9' } };
-  const signing = { route: Routes.certOnlineSigning, arguments: null };
-  it.each<[string, string, Record<string, unknown>, typeof form | null, boolean, unknown]>([
+  type Due = { route: string; arguments: Record<string, string> | null };
+  const form: Due = { route: Routes.certification, arguments: null };
+  const rejected: Due = { route: Routes.certification, arguments: { disposerId: '9' } };
+  const signing: Due = { route: Routes.certOnlineSigning, arguments: null };
+  it.each<[string, string, Record<string, unknown>, Due | null, boolean, unknown]>([
     ['the completion page before the review: the form', Routes.certComplete, {}, form, true, { kind: 'open', name: Routes.certification, args: {} }],
     ['the signing page before the review: the form', Routes.certOnlineSigning, {}, form, true, { kind: 'open', name: Routes.certification, args: {} }],
     ['the form of a rejected buyer keeps its record', Routes.certReviewPending, {}, rejected, true, { kind: 'open', name: Routes.certification, args: { disposerId: '9' } }],
