@@ -32,15 +32,27 @@ beforeEach(() => {
 });
 
 describe('getDisposer', () => {
-  it('encodes the id as a query value and keeps exactly data, success and messages', async () => {
+  it('encodes the id as a query value and gives the record', async () => {
     answer = { success: true, data: { id: 1 }, messages: 'ok', extra: 1 };
-    await expect(api.getDisposer('a b/中')).resolves.toEqual({ data: { id: 1 }, success: true, messages: 'ok' });
+    await expect(api.getDisposer('a b/中')).resolves.toEqual({ kind: 'data', data: { id: 1 }, message: 'ok' });
     expect(calls[0].url).toBe(`${root}v/app/disposer/getDisposer?id=a+b%2F%E4%B8%AD`);
   });
 
-  it.each([['<html>'], [null], [[1, 2]]])('reads %j as nulls', async (raw) => {
+  // An answer that is no record is a failure, never an empty record to fill the form from.
+  it.each([
+    ['an HTML page', '<html>'],
+    ['null', null],
+    ['a list', [1, 2]],
+    ['an envelope without success', { data: { id: 1 } }],
+    ['a success without a record', { success: true, data: null }],
+  ])('reads %s as a failure', async (_name, raw) => {
     answer = raw;
-    await expect(api.getDisposer('1')).resolves.toEqual({ data: null, success: null, messages: null });
+    await expect(api.getDisposer('1')).resolves.toMatchObject({ kind: 'failed' });
+  });
+
+  it('reads a refusal with its words', async () => {
+    answer = { success: false, messages: ['记录不存在'], data: null };
+    await expect(api.getDisposer('1')).resolves.toEqual({ kind: 'refused', message: '记录不存在' });
   });
 });
 
@@ -136,6 +148,29 @@ describe('ocrBusinessLicense', () => {
     answer = { success: true, data: { name: '杭州远舟', validPeriod: '2015年01月01日至2035年01月01日' } };
     await expect(api.ocrBusinessLicense(photo)).resolves.toEqual({ companyName: '杭州远舟', companyCertEndDate: '2035-01-01' });
     expect(calls[0].url).toBe(`${root}v/ocr/quellmar/businessLicense/binary`);
+  });
+});
+
+describe('e-sign answers', () => {
+  it.each<[string, unknown, string, string?]>([
+    ['code 200 with success false', { code: 200, success: false, data: 'u' }, 'data'],
+    ['success true without a code', { success: true, data: 'u' }, 'data'],
+    ['success false', { success: false, messages: '模板类型错误' }, 'refused', '模板类型错误'],
+    ['another numeric code', { code: 500, msg: '服务异常' }, 'refused', '服务异常'],
+    ['code 200 given as text, without success', { code: '200', data: 'u' }, 'failed'],
+    ['neither code nor success', { data: 'u' }, 'failed'],
+    ['an HTML page', '<html><body>502</body></html>', 'failed'],
+  ])('%s reads as %s', (_name, raw, kind, message) => {
+    const read = api.readEsignAnswer(raw);
+    expect(read.kind).toBe(kind);
+    if (message !== undefined) expect(read).toMatchObject({ message });
+  });
+
+  it('count a signed-file answer that lists a file, whatever its code says', async () => {
+    answer = { code: 500, data: [{ fileUrl: 'f' }] };
+    await expect(api.getBidAgreement('1')).resolves.toMatchObject({ kind: 'data' });
+    answer = { code: 500, data: [] };
+    await expect(api.getBidAgreement('1')).resolves.toMatchObject({ kind: 'refused' });
   });
 });
 

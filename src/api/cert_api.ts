@@ -1,12 +1,15 @@
 // The certification requests: the disposer record (the stored application), the
 // upload of a certificate photo, the OCR of ID cards and business licences, the
 // agreement templates, the signed agreements and the start of the e-signing.
-// Each hands back the answer (or a small result) for the calling page to judge.
+// The record and the e-sign calls hand back what the answer is (data, the back
+// end's refusal, or a failure); the upload and OCR hand back a small result.
 // Photos travel as bytes held in memory: the form never leaves them as files.
 import { asAnswerMap, OcrBusinessLicenseError, OcrIdCardSideError, parseOcrBusinessLicense, parseOcrIdCard } from '../config/cert/ocr_parse';
 import type { OcrBusinessLicenseResult, OcrIdCardResult } from '../config/cert/ocr_parse';
+import { getEsignResponseMessage, isEsignApiSuccess, isGetBidAgreementSuccess } from '../config/esign_answers';
 import { textOf, type JsonMap } from '../utils/json';
 import { Api } from './api';
+import { AnswerFormatError, ask, readAnswer, type Answer } from './answer';
 import { encodeQueryComponent } from '../utils/url_encoding';
 import { AppHttp } from './http';
 import { textOrEmpty } from '../utils/readers';
@@ -22,14 +25,16 @@ export interface PhotoBytes {
 
 export const UPLOAD_FAILED_MESSAGE = '图片上传失败';
 
-/** The stored application: exactly `data`, `success` and `messages` of the answer (absent ones null). */
-export async function getDisposer(id: string): Promise<JsonMap> {
-  const answer = asAnswerMap(await AppHttp.get(`${Api.getDisposer}${encodeQueryComponent(id)}`));
-  return {
-    data: answer['data'] ?? null,
-    success: answer['success'] ?? null,
-    messages: answer['messages'] ?? null,
-  };
+/** The record of a successful getDisposer answer (its `data`), which it must carry. */
+export function readDisposerRecord(root: JsonMap): unknown {
+  const data = root['data'];
+  if (data === null || data === undefined) throw new AnswerFormatError('the record is missing');
+  return data;
+}
+
+/** The stored application. */
+export function getDisposer(id: string): Promise<Answer<unknown>> {
+  return ask(() => AppHttp.get(`${Api.getDisposer}${encodeQueryComponent(id)}`), readDisposerRecord);
 }
 
 /** Adds a record, or with an id updates that record (the body gets `id` as its last key). */
@@ -75,15 +80,44 @@ export async function ocrBusinessLicense(photo: PhotoBytes): Promise<OcrBusiness
   return parseOcrBusinessLicense(answer['data']);
 }
 
+/**
+ * Reads an e-sign answer: a success (`accepted`, by default a `code` of 200 or a
+ * `success` of true) is the whole envelope, for the e-sign readers; a `success` of
+ * false or another numeric `code` is a refusal in the words of `getEsignResponseMessage`;
+ * an answer with neither, or not JSON, is a failure.
+ */
+export function readEsignAnswer(raw: unknown, accepted: (root: JsonMap) => boolean = isEsignApiSuccess): Answer<JsonMap> {
+  const answer = readAnswer(raw, (root) => root, { success: 'ignored' });
+  if (answer.kind !== 'data') return answer;
+  const root = answer.data;
+  if (accepted(root)) return { kind: 'data', data: root, message: getEsignResponseMessage(root) };
+  if (root['success'] === false || typeof root['code'] === 'number') return { kind: 'refused', message: getEsignResponseMessage(root) };
+  return { kind: 'failed', error: new AnswerFormatError('the answer has neither "code" nor "success"') };
+}
+
+async function askEsign(request: () => Promise<unknown>, accepted?: (root: JsonMap) => boolean): Promise<Answer<JsonMap>> {
+  let raw: unknown;
+  try {
+    raw = await request();
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  return readEsignAnswer(raw, accepted);
+}
+
 /** An agreement template: "protocol" (竞买协议) or "integrity" (廉洁协议). */
-export async function getModelUrl(modelType: string): Promise<JsonMap> {
-  return asAnswerMap(await AppHttp.get(Api.getModelUrl, { query: { modelType } }));
+export function getModelUrl(modelType: string): Promise<Answer<JsonMap>> {
+  return askEsign(() => AppHttp.get(Api.getModelUrl, { query: { modelType } }));
 }
 
-export async function getBidAgreement(loginName: string): Promise<JsonMap> {
-  return asAnswerMap(await AppHttp.get(Api.getAgreements, { query: { loginName } }));
+/** The signed agreements; an answer that lists a file counts whatever its code says. */
+export function getBidAgreement(loginName: string): Promise<Answer<JsonMap>> {
+  return askEsign(
+    () => AppHttp.get(Api.getAgreements, { query: { loginName } }),
+    isGetBidAgreementSuccess,
+  );
 }
 
-export async function createAndSign(loginName: string): Promise<JsonMap> {
-  return asAnswerMap(await AppHttp.post(`${Api.createAndSign}${encodeQueryComponent(loginName)}`));
+export function createAndSign(loginName: string): Promise<Answer<JsonMap>> {
+  return askEsign(() => AppHttp.post(`${Api.createAndSign}${encodeQueryComponent(loginName)}`));
 }

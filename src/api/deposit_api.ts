@@ -1,10 +1,13 @@
 // Requests of the deposit pages and of the favourites page: the deposit records of a
-// vendor, the amount that may be asked back, the refund application, the favourites
-// list and the cancelling of a favourite. They return what the back end said and
-// catch nothing; messages and retries belong to the pages.
+// vendor, the amount that may be asked back, the refund application, the deposit
+// balance, the favourites list and the cancelling of a favourite. The lists return
+// what the back end said and catch nothing; the amount, the application and the
+// balance say what their answer is (data, refusal or failure). Messages and retries
+// belong to the pages.
 import { asTextOrNull, messageTextOrNull, numberOf, parseDecimalText, parseIntText } from '../utils/readers';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 import { Api } from './api';
+import { AnswerFormatError, ask, dataMapOf, readAnswer, type Answer } from './answer';
 import { AuctionRecord, ListFormatError, parseAuctionPage, type AuctionResponse } from './auction_api';
 import { AppHttp } from './http';
 
@@ -152,12 +155,6 @@ function parseCollectPage(answer: unknown): AuctionResponse<CollectRecord> {
   };
 }
 
-function answerMap(answer: unknown): JsonMap {
-  const map = Array.isArray(answer) ? null : asJsonMap(answer);
-  if (!map) throw new ListFormatError(`unexpected answer: ${textOf(answer)}`);
-  return { ...map };
-}
-
 // ---- requests ------------------------------------------------------------------------
 
 /** Deposit record type: "1" income and expense, "2" freezes, "3" refund applications. */
@@ -193,15 +190,63 @@ export function cancelCollectItem(userId: string, auctionId: number): Promise<un
   return AppHttp.post<unknown>(Api.postCancelCollect, { body: { userId, auctionId: String(auctionId) } });
 }
 
+/** A refund application's answer; a refusal may say how much may be asked back now. */
+export type RefundAnswer =
+  | { readonly kind: 'data'; readonly message: string }
+  | { readonly kind: 'refused'; readonly message: string; readonly available: number | null }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
 /** Applies for a refund of `changeAmount` (the text as typed). */
-export async function submitRefundBond(changeAmount: string, disposalVendorId: string, remark: string): Promise<JsonMap> {
-  const answer = await AppHttp.post<unknown>(Api.postRefundBond, { body: { disposalVendorId, changeAmount, remark } });
-  return answerMap(answer);
+export async function submitRefundBond(changeAmount: string, disposalVendorId: string, remark: string): Promise<RefundAnswer> {
+  let raw: unknown;
+  try {
+    raw = await AppHttp.post<unknown>(Api.postRefundBond, { body: { disposalVendorId, changeAmount, remark } });
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  const answer = readAnswer(raw, () => null);
+  if (answer.kind === 'data') return { kind: 'data', message: answer.message };
+  if (answer.kind === 'failed') return answer;
+  const data = asJsonMap(raw)?.data;
+  return { kind: 'refused', message: answer.message, available: data === null || data === undefined ? null : (readAmount(data) ?? 0) };
 }
 
-/** The answer whose `data` is the amount that may be asked back. */
-export async function getAvailableBond(disposalVendorId: string): Promise<JsonMap> {
-  return answerMap(await AppHttp.get<unknown>(Api.getAvailableBond(disposalVendorId)));
+/** The amount that may be asked back; a successful answer without one is a failure. */
+export function getAvailableBond(disposalVendorId: string): Promise<Answer<number>> {
+  return ask(
+    () => AppHttp.get<unknown>(Api.getAvailableBond(disposalVendorId)),
+    (root) => {
+      const data = root.data;
+      if (data === null || data === undefined) throw new AnswerFormatError('no available amount');
+      return readAmount(data) ?? 0;
+    },
+  );
+}
+
+/** The deposit card of the my page, as the balance answer gives it. */
+export interface BondBalance {
+  /** The balance's text; null when the answer has none. */
+  readonly marginBalance: string | null;
+  readonly totalBondMoney: string | null;
+  readonly disposalVendorId: string | null;
+  readonly certificationStatus: string | null;
+}
+
+/** Reads a successful balance answer; a `data` that is not an object makes it a failure. */
+export function readBondBalance(root: JsonMap): BondBalance {
+  const data = dataMapOf(root);
+  const text = (value: unknown) => (value === null || value === undefined ? null : textOf(value));
+  return {
+    marginBalance: text(data.marginBalance),
+    totalBondMoney: text(data.totalBondMoney),
+    disposalVendorId: text(data.disposalVendorId),
+    certificationStatus: text(data.certificationStatus),
+  };
+}
+
+/** The user's deposit balance. */
+export function fetchBondBalance(userId: string): Promise<Answer<BondBalance>> {
+  return ask(() => AppHttp.get<unknown>(Api.bondBalance(userId)), readBondBalance);
 }
 
 /** A decimal read from a back-end value (a number or its text); null when it is none. */

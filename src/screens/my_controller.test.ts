@@ -1,15 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ask } from '../api/answer';
+import { readBondBalance } from '../api/deposit_api';
+import { HttpBadResponse, HttpConnectionError } from '../api/http';
+import { LOAD_FAILED_TEXT, NETWORK_FAILED_TEXT, SERVER_BUSY_TEXT } from '../services/error_text';
+import { OnlineSwitch } from '../services/reconnect';
 import { MyController, NO_BALANCE_TEXT, type MyDeps } from './my_controller';
 
 interface Deferred<T> {
   promise: Promise<T>;
   resolve: (value: T) => void;
+  reject: (error: unknown) => void;
 }
 
 function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -19,13 +29,15 @@ function setup(store: Record<string, string> = {}) {
   const balances: Array<{ userId: string; answer: Deferred<unknown> }> = [];
   const states: Array<{ loginName: string; answer: Deferred<Record<string, unknown>> }> = [];
   let now = 10_000;
+  const online = new OnlineSwitch(true);
   const deps: MyDeps = {
     getBool: (k) => storage[k] === 'true',
     getString: (k) => storage[k] ?? '',
+    // The raw answer goes through the balance request's own reader.
     fetchBondBalance: (userId) => {
       const answer = deferred<unknown>();
       balances.push({ userId, answer });
-      return answer.promise;
+      return ask(() => answer.promise, readBondBalance);
     },
     getLatestAuthState: (loginName) => {
       const answer = deferred<Record<string, unknown>>();
@@ -42,9 +54,10 @@ function setup(store: Record<string, string> = {}) {
       for (const k of Object.keys(storage)) if (k !== 'hasPrivacy') delete storage[k];
     }),
     log: () => {},
+    online,
   };
   const controller = new MyController(deps);
-  return { controller, deps, storage, balances, states, advance: (ms: number) => (now += ms) };
+  return { controller, deps, storage, balances, states, online, advance: (ms: number) => (now += ms) };
 }
 
 const user = (id: string, phone: string, state = 'completed') => ({
@@ -176,5 +189,70 @@ describe('my page state', () => {
     expect(storage.hasPrivacy).toBe('true');
     expect(controller.state).toMatchObject({ isLogin: false, balance: '0', vendorId: '', statusCode: '', authState: null });
     expect(deps.pushLogin).toHaveBeenCalledTimes(1);
+  });
+
+  const serverError = new HttpBadResponse(500, 'GET', 'bond-balance');
+  it.each<[string, (d: Deferred<unknown>) => void, string]>([
+    ['a status 500', (d) => d.reject(serverError), SERVER_BUSY_TEXT],
+    ['no connection', (d) => d.reject(new HttpConnectionError('GET', 'bond-balance', new TypeError('Failed to fetch'))), NETWORK_FAILED_TEXT],
+    ['an HTML page', (d) => d.resolve('<html><body>502 Bad Gateway</body></html>'), LOAD_FAILED_TEXT],
+    ['an envelope without success', (d) => d.resolve({ data: { marginBalance: 9 } }), LOAD_FAILED_TEXT],
+    ['a data that is not an object', (d) => d.resolve({ success: true, data: [1] }), LOAD_FAILED_TEXT],
+    ['a refusal', (d) => d.resolve({ success: false, messages: '账户冻结' }), '账户冻结'],
+  ])('shows the card failing, not a zero balance, after %s; the retry brings the balance', async (_name, settle, text) => {
+    const { controller, balances } = setup(user('u1', '13800000001'));
+    controller.attachPage();
+    controller.loadUserData();
+    settle(balances[0].answer);
+    await flush();
+    expect(controller.state.balanceFailure).toBe(text);
+    controller.retryBalance();
+    expect(balances).toHaveLength(2);
+    balances[1].answer.resolve(balanceAnswer(50000));
+    await flush();
+    expect(controller.state).toMatchObject({ balanceFailure: null, balance: '50000', frozen: '58000', vendorId: 'v1' });
+  });
+
+  it('keeps a known balance, saying nothing, when a later reload fails', async () => {
+    const { controller, deps, balances } = setup(user('u1', '13800000001'));
+    controller.attachPage();
+    controller.loadUserData();
+    balances[0].answer.resolve(balanceAnswer(50000));
+    await flush();
+    controller.loadUserData();
+    balances[1].answer.resolve('<html></html>');
+    await flush();
+    expect(controller.state).toMatchObject({ balanceFailure: null, balance: '50000' });
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('drops a failure that arrives after a newer balance', async () => {
+    const { controller, balances } = setup(user('u1', '13800000001'));
+    controller.attachPage();
+    controller.loadUserData();
+    controller.loadUserData();
+    balances[1].answer.resolve(balanceAnswer(700));
+    await flush();
+    balances[0].answer.reject(serverError);
+    await flush();
+    expect(controller.state).toMatchObject({ balanceFailure: null, balance: '700' });
+  });
+
+  it('asks for a failed balance once per reconnect, and not at all once it is known or the page is gone', async () => {
+    const { controller, balances, online } = setup(user('u1', '13800000001'));
+    controller.attachPage();
+    controller.loadUserData();
+    balances[0].answer.reject(serverError);
+    await flush();
+    online.set(false);
+    online.set(true);
+    expect(balances).toHaveLength(2);
+    balances[1].answer.resolve(balanceAnswer(50000));
+    await flush();
+    online.set(false);
+    online.set(true);
+    expect(balances).toHaveLength(2);
+    controller.detachPage();
+    expect(online.listenerCount).toBe(0);
   });
 });

@@ -5,7 +5,15 @@
 // numbered and remembers whose it was: an answer is taken over only while it is the
 // latest of its kind and the same user is still logged in, so one user's balance or
 // certification state never shows, or is stored, under another.
+//
+// The balance is the card's figure: when it could not be read and the card has no
+// figure of this user yet, the card shows the failure with a retry (never "0" as if
+// it were the balance), and it is asked for again when the connection returns.
+import type { Answer } from '../api/answer';
+import type { BondBalance } from '../api/deposit_api';
 import { isAuthStateValue, parseAuthState, type ParsedAuthState } from '../config/cert_state';
+import { answerTextOf, LOAD_FAILED_TEXT } from '../services/error_text';
+import { watchReconnect, type OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
 import { asJsonMap, parseJson, textOf, type JsonMap } from '../utils/json';
 
@@ -16,7 +24,7 @@ export const STATE_REQUEST_GAP_MS = 1000;
 export interface MyDeps {
   getBool(key: string): boolean;
   getString(key: string): string;
-  fetchBondBalance(userId: string): Promise<unknown>;
+  fetchBondBalance(userId: string): Promise<Answer<BondBalance>>;
   getLatestAuthState(loginName: string): Promise<JsonMap>;
   persistParsed(parsed: ParsedAuthState): Promise<void>;
   now(): number;
@@ -27,6 +35,8 @@ export interface MyDeps {
   /** Clears the session (the privacy consent kept), signs in as a guest and fires the home refresh. */
   endSession(): Promise<void>;
   log(line: string, error?: unknown): void;
+  /** The connection: a failed balance is asked for again when it returns. */
+  online?: OnlineSource | null;
 }
 
 export interface MyState {
@@ -39,6 +49,8 @@ export interface MyState {
   readonly statusCode: string;
   readonly balance: string;
   readonly frozen: string;
+  /** The card's failure text while this user's balance could not be read; null otherwise. */
+  readonly balanceFailure: string | null;
 }
 
 const GUEST_STATE: MyState = {
@@ -51,11 +63,8 @@ const GUEST_STATE: MyState = {
   statusCode: '',
   balance: '0',
   frozen: '0',
+  balanceFailure: null,
 };
-
-function valueText(value: unknown, fallback: string): string {
-  return value === null || value === undefined ? fallback : textOf(value);
-}
 
 export class MyController extends ChangeNotifier {
   private _state: MyState = GUEST_STATE;
@@ -64,6 +73,9 @@ export class MyController extends ChangeNotifier {
   private stateSeq = 0;
   private disposed = false;
   private loggingOut = false;
+  /** Whether the card shows a figure that came from the back end for the current user. */
+  private balanceKnown = false;
+  private stopReconnect: () => void = () => undefined;
 
   constructor(private readonly deps: MyDeps) {
     super();
@@ -76,11 +88,17 @@ export class MyController extends ChangeNotifier {
   /** The page is shown (again): answers may change the state. */
   attachPage(): void {
     this.disposed = false;
+    this.stopReconnect();
+    this.stopReconnect = watchReconnect(this.deps.online, () => {
+      if (this._state.balanceFailure !== null) void this.fetchBondBalance();
+    });
   }
 
   /** The page is gone: answers still on their way change nothing. */
   detachPage(): void {
     this.disposed = true;
+    this.stopReconnect();
+    this.stopReconnect = () => undefined;
     this.balanceSeq++;
     this.stateSeq++;
   }
@@ -130,12 +148,22 @@ export class MyController extends ChangeNotifier {
       // still on their way for that user are dropped.
       this.balanceSeq++;
       this.stateSeq++;
+      this.balanceKnown = false;
       this.set({ ...GUEST_STATE, displayName, loginName });
       return;
     }
     const patch: { -readonly [K in keyof MyState]?: MyState[K] } = { isLogin, displayName, loginName };
     if (changedUser) {
-      Object.assign(patch, { authState: null, disposerId: '', vendorId: '', statusCode: '', balance: '0', frozen: '0' });
+      Object.assign(patch, {
+        authState: null,
+        disposerId: '',
+        vendorId: '',
+        statusCode: '',
+        balance: '0',
+        frozen: '0',
+        balanceFailure: null,
+      });
+      this.balanceKnown = false;
       this.stateSeq++;
       this.balanceSeq++;
       this.lastStateRequest = 0;
@@ -170,27 +198,32 @@ export class MyController extends ChangeNotifier {
     const userId = this.deps.getString('userId');
     if (userId === '') return;
     const seq = ++this.balanceSeq;
-    try {
-      const answer = await this.deps.fetchBondBalance(userId);
-      if (this.disposed || seq !== this.balanceSeq || !this.stillLoggedIn(userId, null)) return;
-      const map = Array.isArray(answer) ? null : asJsonMap(answer);
-      if (!map) return;
-      if (map.success !== true) {
-        const text = valueText(map.messages, '');
-        if (text !== '') this.deps.toast(text);
-        return;
-      }
-      const data = Array.isArray(map.data) ? null : asJsonMap(map.data);
-      if (!data) return;
+    const answer = await this.deps.fetchBondBalance(userId);
+    if (this.disposed || seq !== this.balanceSeq || !this.stillLoggedIn(userId, null)) return;
+    if (answer.kind === 'data') {
+      const b = answer.data;
+      this.balanceKnown = true;
       this.set({
-        balance: valueText(data.marginBalance, NO_BALANCE_TEXT),
-        frozen: valueText(data.totalBondMoney, '0'),
-        vendorId: valueText(data.disposalVendorId, ''),
-        statusCode: valueText(data.certificationStatus, ''),
+        balance: b.marginBalance ?? NO_BALANCE_TEXT,
+        frozen: b.totalBondMoney ?? '0',
+        vendorId: b.disposalVendorId ?? '',
+        statusCode: b.certificationStatus ?? '',
+        balanceFailure: null,
       });
-    } catch (error) {
-      this.deps.log('[my] balance failed: ', error);
+      return;
     }
+    if (answer.kind === 'failed') this.deps.log('[my] balance failed: ', answer.error);
+    if (this.balanceKnown) {
+      // The card keeps the figure it had; only the back end's own words are shown.
+      if (answer.kind === 'refused' && answer.message !== '') this.deps.toast(answer.message);
+      return;
+    }
+    this.set({ balanceFailure: answerTextOf(answer, LOAD_FAILED_TEXT) });
+  }
+
+  /** The card's retry. */
+  retryBalance(): void {
+    void this.fetchBondBalance();
   }
 
   goLogin(): void {

@@ -5,8 +5,7 @@
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { getLatestAuthState } from '../api/auth_api';
-import { Api } from '../api/api';
-import { AppHttp } from '../api/http';
+import { fetchBondBalance } from '../api/deposit_api';
 import { mapStateToBadge, showBadge, isCertificationIncomplete } from '../config/cert_state';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
@@ -15,10 +14,12 @@ import { useRouteAware } from '../platform/navigator';
 import { CertGate } from '../services/cert_gate';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { useNotifier } from '../store/change_notifier';
+import { NetworkStore } from '../store/network_store';
 import { bottomInsetOf, topInsetOf } from '../theme/insets';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { AppAlert } from '../widgets/app_alert';
+import { LoadFailed } from '../widgets/empty_data';
 import { assetUrl } from '../widgets/asset_url';
 import { scaleDownFactor } from '../widgets/auction_card';
 import { IconGlyphs, Iconfont } from '../widgets/iconfont';
@@ -33,7 +34,7 @@ export function myDeps(): MyDeps {
   return {
     getBool: (key) => AppStorage.getBooleanSync(key),
     getString: (key) => AppStorage.getStringSync(key),
-    fetchBondBalance: (userId) => AppHttp.get<unknown>(Api.bondBalance(userId)),
+    fetchBondBalance,
     getLatestAuthState,
     persistParsed: (parsed) => CertGate.persistParsed(parsed),
     now: () => Date.now(),
@@ -43,6 +44,7 @@ export function myDeps(): MyDeps {
     confirmLogout: () => AppAlert.confirm(),
     endSession: () => endSessionAsGuest(endSessionDeps()),
     log: (line, error) => debugLog(line, error),
+    online: NetworkStore.instance,
   };
 }
 
@@ -176,12 +178,18 @@ export function MyScreen({ isActive, controller: given }: { isActive: boolean; c
         <div className={styles.card} style={{ backgroundImage: `url("${assetUrl('assets/my/my_card1.png')}")` }}>
           <div className={styles.cardTitle}>保证金余额</div>
           <div className={styles.cardRow}>
-            <FitWidth>
-              <span className={styles.yuan}>¥</span>
-              <span className={styles.balance} data-testid="my-balance">
-                {state.balance}
-              </span>
-            </FitWidth>
+            {state.balanceFailure !== null ? (
+              <div className={styles.amount}>
+                <LoadFailed compact text={state.balanceFailure} onRetry={() => controller.retryBalance()} />
+              </div>
+            ) : (
+              <FitWidth>
+                <span className={styles.yuan}>¥</span>
+                <span className={styles.balance} data-testid="my-balance">
+                  {state.balance}
+                </span>
+              </FitWidth>
+            )}
             <button type="button" className={styles.cardLink} onClick={() => controller.openDeposit(Routes.refundBond)}>
               退回 |
             </button>
@@ -189,7 +197,7 @@ export function MyScreen({ isActive, controller: given }: { isActive: boolean; c
               余额变动明细
             </button>
           </div>
-          {state.isLogin && <div className={styles.frozen}>此保证金余额包含冻结金额{state.frozen}元</div>}
+          {state.isLogin && state.balanceFailure === null && <div className={styles.frozen}>此保证金余额包含冻结金额{state.frozen}元</div>}
         </div>
         <div className={styles.menu}>
           {menu.map((item) => (

@@ -1,54 +1,54 @@
 // "/qualification-certification/complete": the certification is done; the page
 // shows the signed agreement the e-sign service keeps for the buyer, to read here
 // or to download.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getBidAgreement } from '../../api/cert_api';
 import { NativeBridge } from '../../bridge/native_bridge';
 import { wrapPage } from '../../navigation/cert_page_guard';
 import { CertGate } from '../../services/cert_gate';
 import { FileService, isUsableLocalFile } from '../../services/file_service';
 import { readLoginName } from '../../services/session';
+import { useNotifier } from '../../store/change_notifier';
+import { NetworkStore } from '../../store/network_store';
 import { AppToast } from '../../utils/toast';
 import { CertSteps } from '../../widgets/certification/cert_steps';
+import { LoadFailed } from '../../widgets/empty_data';
 import { SafeScaffold } from '../../widgets/page_frames';
 import { PDFViewer } from '../../widgets/pdf_viewer';
 import { DocumentSkeleton } from '../../widgets/skeleton';
-import { COMPLETE_FILE_LEVEL, loadSignedFile, type SignFilePreview } from './signed_file';
+import { COMPLETE_FILE_LEVEL, SignedFileController } from './signed_file';
 import styles from './cert_pages.module.css';
 
 function CompletePage() {
-  const [loading, setLoading] = useState(true);
-  const [preview, setPreview] = useState<SignFilePreview | null>(null);
-  const shown = useRef(false);
-  const started = useRef(false);
+  const [controller] = useState(
+    () =>
+      new SignedFileController(
+        {
+          readLoginName,
+          getBidAgreement,
+          getLocalUri: (url, level) => FileService.instance.getLocalUri(url, level),
+          isUsableLocalFile,
+          toast: (text) => AppToast.show(text),
+        },
+        NetworkStore.instance,
+      ),
+  );
+  const { loading, preview, failure } = useNotifier(controller, (c) => c.state);
 
   useEffect(() => {
-    shown.current = true;
     FileService.instance.retainRouteCache(COMPLETE_FILE_LEVEL);
-    if (!started.current) {
-      started.current = true;
-      void loadSignedFile({
-        readLoginName,
-        getBidAgreement,
-        getLocalUri: (url, level) => FileService.instance.getLocalUri(url, level),
-        isUsableLocalFile,
-        shown: () => shown.current,
-        toast: (text) => AppToast.show(text),
-      }).then((file) => {
-        if (!shown.current) return;
-        setPreview(file);
-        setLoading(false);
-      });
-    }
+    controller.attach();
     return () => {
-      shown.current = false;
+      controller.detach();
       FileService.instance.releaseRouteCache(COMPLETE_FILE_LEVEL);
     };
-  }, []);
+  }, [controller]);
 
   let fileArea;
   if (loading) {
     fileArea = <DocumentSkeleton />;
+  } else if (failure !== null) {
+    fileArea = <LoadFailed text={failure} onRetry={() => controller.retry()} />;
   } else if (!preview) {
     fileArea = <div className={styles.noFile}>暂无签约文件</div>;
   } else {

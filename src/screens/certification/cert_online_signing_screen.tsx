@@ -10,8 +10,10 @@ import { wrapPage } from '../../navigation/cert_page_guard';
 import { CertGate } from '../../services/cert_gate';
 import { FileService, isUsableLocalFile } from '../../services/file_service';
 import { useNotifier } from '../../store/change_notifier';
+import { NetworkStore } from '../../store/network_store';
 import { AppToast } from '../../utils/toast';
 import { CertSteps } from '../../widgets/certification/cert_steps';
+import { LoadFailed } from '../../widgets/empty_data';
 import { SafeScaffold } from '../../widgets/page_frames';
 import { PrimaryButton } from '../../widgets/primary_button';
 import { showContractPreview } from './contract_preview_sheet';
@@ -29,10 +31,12 @@ function OnlineSigningPage() {
         download: (fileName, url) => NativeBridge.downLoadUrl(fileName, url),
         openPreview: (bid, integrity) => showContractPreview(navigator, bid, integrity),
         toast: (text) => AppToast.show(text),
+        online: NetworkStore.instance,
       }),
   );
   const bid = useNotifier(controller, (c) => c.bidAgreement);
   const integrity = useNotifier(controller, (c) => c.integrityAgreement);
+  const failure = useNotifier(controller, (c) => c.failure);
 
   useEffect(() => {
     FileService.instance.retainRouteCache(SIGNING_FILE_LEVEL);
@@ -46,23 +50,27 @@ function OnlineSigningPage() {
   const body = (
     <div className={styles.page} data-testid="cert-online-signing">
       <CertSteps current={2} />
-      <div className={styles.content}>
-        <p className={styles.lead}>
-          尊敬的客户，您的资料已审核通过。请与我们签署
-          <button type="button" className={styles.agreementLink} onClick={() => controller.download('bid')}>
-            《{bid.title}》
+      {failure !== null ? (
+        <LoadFailed text={failure} onRetry={() => controller.retry()} />
+      ) : (
+        <div className={styles.content}>
+          <p className={styles.lead}>
+            尊敬的客户，您的资料已审核通过。请与我们签署
+            <button type="button" className={styles.agreementLink} onClick={() => controller.download('bid')}>
+              《{bid.title}》
+            </button>
+            <button type="button" className={styles.agreementLink} onClick={() => controller.download('integrity')}>
+              《{integrity.title}》
+            </button>
+            ，签约完成后即可参与竞拍。
+          </p>
+          <PrimaryButton label="点此发起签约" gradient className={styles.signButton} onTap={() => void controller.startSigning()} />
+          <p className={styles.hotlineNote}>若您由于特殊原因无法进行线上签约，请联系客服。客服电话为：{SERVICE_HOTLINE}</p>
+          <button type="button" className={styles.hotlineButton} onClick={() => void NativeBridge.callPhone()}>
+            客服电话 {SERVICE_HOTLINE}
           </button>
-          <button type="button" className={styles.agreementLink} onClick={() => controller.download('integrity')}>
-            《{integrity.title}》
-          </button>
-          ，签约完成后即可参与竞拍。
-        </p>
-        <PrimaryButton label="点此发起签约" gradient className={styles.signButton} onTap={() => void controller.startSigning()} />
-        <p className={styles.hotlineNote}>若您由于特殊原因无法进行线上签约，请联系客服。客服电话为：{SERVICE_HOTLINE}</p>
-        <button type="button" className={styles.hotlineButton} onClick={() => void NativeBridge.callPhone()}>
-          客服电话 {SERVICE_HOTLINE}
-        </button>
-      </div>
+        </div>
+      )}
     </div>
   );
   return <SafeScaffold title="认证" backgroundColor="#FFFFFF" body={body} showBack={!CertGate.isLockedSync()} />;

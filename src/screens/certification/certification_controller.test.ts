@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AreaItem } from '../../api/area_api';
-import type { PhotoBytes } from '../../api/cert_api';
+import { ask } from '../../api/answer';
+import { readDisposerRecord, type PhotoBytes } from '../../api/cert_api';
+import { HttpBadResponse } from '../../api/http';
+import { SERVER_BUSY_TEXT } from '../../services/error_text';
+import { OnlineSwitch } from '../../services/reconnect';
 import type { OcrIdCardResult } from '../../config/cert/ocr_parse';
 import { OcrBusinessLicenseError, OcrIdCardSideError } from '../../config/cert/ocr_parse';
 import { CertificationController, displayCertEndDate, UPLOAD_BUSY_MESSAGE, type CertDeps } from './certification_controller';
@@ -26,7 +30,7 @@ function setup(args: Record<string, unknown> = {}, overrides: Partial<CertDeps> 
   const scrolled: string[] = [];
   let pickCount = 0;
   const deps: CertDeps = {
-    getDisposer: vi.fn(async () => ({ success: null, data: null, messages: null })),
+    getDisposer: disposerAnswers({ success: null, data: null, messages: null }),
     saveDisposer: vi.fn(async () => ({ success: true, data: { id: 99 } })),
     uploadFile: vi.fn(async (p: PhotoBytes) => `http://h/u/${p.fileName}`),
     ocrIdCard: vi.fn(async () => ({})),
@@ -47,6 +51,15 @@ function setup(args: Record<string, unknown> = {}, overrides: Partial<CertDeps> 
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A getDisposer whose raw answers, one per call, go through the request's own reader. */
+function disposerAnswers(...raws: unknown[]) {
+  let i = 0;
+  return vi.fn((_id: string) => {
+    const raw = raws[Math.min(i++, raws.length - 1)];
+    return ask(() => (typeof raw === 'function' ? (raw as () => Promise<unknown>)() : Promise.resolve(raw)), readDisposerRecord);
+  });
+}
 
 function fillValidPersonal(c: CertificationController) {
   const set = c.setPersonalField.bind(c);
@@ -87,10 +100,10 @@ describe('start', () => {
     const { c } = setup(
       { disposerId: '77' },
       {
-        getDisposer: vi.fn(async () => ({
+        getDisposer: disposerAnswers({
           success: true,
           data: { id: 78, applyType: 1, disposalName: '杭州远舟', contactsTel: '', auditOpinion: '执照模糊' },
-        })),
+        }),
       },
     );
     await flush();
@@ -105,21 +118,54 @@ describe('start', () => {
     expect(c.state.rejectedApplyType).toBe('company');
   });
 
-  it.each<[string, CertDeps['getDisposer']]>([
-    ['a refusal', async () => ({ success: false, data: { id: 1 }, messages: 'x' })],
-    ['no data', async () => ({ success: true, data: null, messages: null })],
-    ['a failure', async () => Promise.reject(new Error('offline'))],
-  ])('%s shows "加载资料失败" and keeps the id, without the phone defaults', async (_, getDisposer) => {
+  const REJECTED = { success: true, data: { id: 77, applyType: 2, disposalName: '王芳', auditOpinion: '身份证照片不清晰' } };
+  it.each<[string, unknown, string]>([
+    ['a refusal', { success: false, data: { id: 1 }, messages: '记录不存在' }, '记录不存在'],
+    ['a refusal without words', { success: false, data: null }, '加载资料失败'],
+    ['no data', { success: true, data: null, messages: null }, '加载资料失败'],
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', '加载资料失败'],
+    ['an envelope without success', { data: REJECTED.data }, '加载资料失败'],
+    ['a status 500', () => Promise.reject(new HttpBadResponse(500, 'GET', 'getDisposer')), SERVER_BUSY_TEXT],
+  ])('%s shows the failure in place of an empty form; the retry loads the record with its opinion', async (_, raw, text) => {
+    const getDisposer = disposerAnswers(raw, REJECTED);
     const { c, toasts } = setup({ disposerId: '77' }, { getDisposer });
     await flush();
-    expect(toasts).toEqual(['加载资料失败']);
-    expect(c.state).toMatchObject({ loading: false, disposerId: '77', rejectedApplyType: null });
+    expect(c.state).toMatchObject({ loading: false, loadFailure: text, disposerId: '77', rejectedApplyType: null });
     expect(c.state.personal.phone).toBe('');
+    expect(toasts).toEqual([]);
+    c.retryLoad();
+    expect(c.state).toMatchObject({ loading: true, loadFailure: null });
+    await flush();
+    expect(getDisposer).toHaveBeenCalledTimes(2);
+    expect(c.state).toMatchObject({ loading: false, loadFailure: null, rejectedApplyType: 'personal', auditOpinion: '身份证照片不清晰' });
+    expect(c.state.personal.name).toBe('王芳');
+  });
+
+  it('loads a failed record again once per reconnect, and not after the page went', async () => {
+    const online = new OnlineSwitch(true);
+    const getDisposer = disposerAnswers('<html></html>', '<html></html>', REJECTED);
+    const { c } = setup({ disposerId: '77' }, { getDisposer, online });
+    await flush();
+    online.set(false);
+    online.set(true);
+    // Back online again while the reload runs: still one request.
+    online.set(false);
+    online.set(true);
+    expect(getDisposer).toHaveBeenCalledTimes(2);
+    await flush();
+    expect(c.state.loadFailure).toBe('加载资料失败');
+    online.set(false);
+    online.set(true);
+    await flush();
+    expect(getDisposer).toHaveBeenCalledTimes(3);
+    expect(c.state.auditOpinion).toBe('身份证照片不清晰');
+    c.detach();
+    expect(online.listenerCount).toBe(0);
   });
 
   it('drops a load that answers after the page went', async () => {
-    const answer = deferred<Record<string, unknown>>();
-    const { c, toasts } = setup({ disposerId: '77' }, { getDisposer: () => answer.promise });
+    const answer = deferred<unknown>();
+    const { c, toasts } = setup({ disposerId: '77' }, { getDisposer: disposerAnswers(() => answer.promise) });
     c.detach();
     answer.resolve({ success: true, data: { applyType: 1, disposalName: 'x' } });
     await flush();
@@ -456,7 +502,7 @@ describe('submission', () => {
   it('updates the loaded record, also after switching the type', async () => {
     const { c, deps } = setup(
       { disposerId: '1790000000000100004' },
-      { getDisposer: vi.fn(async () => ({ success: true, data: { applyType: 2 } })), saveDisposer: vi.fn(async () => ({ success: true })) },
+      { getDisposer: disposerAnswers({ success: true, data: { applyType: 2 } }), saveDisposer: vi.fn(async () => ({ success: true })) },
     );
     await flush();
     c.switchApplicantType('company');
@@ -472,7 +518,7 @@ describe('submission', () => {
     ['an answer that is not an envelope', async () => ({}), '提交失败，请稍后重试'],
     ['success given as a text', async () => ({ success: 'true', messages: '' }), '提交失败，请稍后重试'],
     ['an error of ours', async () => Promise.reject(new Error('Exception: 服务繁忙')), '服务繁忙'],
-    ['a transport error', async () => Promise.reject(Object.assign(new Error('bad response: status 502'), { name: 'HttpBadResponse' })), '提交失败，请稍后重试'],
+    ['a transport error', async () => Promise.reject(new HttpBadResponse(502, 'POST', 'addDisposer')), SERVER_BUSY_TEXT],
   ])('%s keeps the page with its values', async (_, saveDisposer, message) => {
     const { c, toasts, routes } = setup({}, { saveDisposer });
     fillValidPersonal(c);

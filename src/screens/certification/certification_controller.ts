@@ -6,6 +6,7 @@
 // Every answer that arrives after an await is applied only while the page is
 // still there, and a slot's or picker's answer only while it is still the
 // latest request of that slot or picker.
+import type { Answer } from '../../api/answer';
 import type { PhotoBytes } from '../../api/cert_api';
 import type { AreaItem } from '../../api/area_api';
 import { CompanyCertForm, fillCompanyFormPhone, fillPersonalFormPhone, parseApplyTypeParam, PersonalCertForm } from '../../config/cert/cert_forms';
@@ -32,6 +33,8 @@ import {
   type OcrIdCardResult,
 } from '../../config/cert/ocr_parse';
 import { Routes } from '../../config/route_names';
+import { answerTextOf, errorTextOf } from '../../services/error_text';
+import { watchReconnect, type OnlineSource } from '../../services/reconnect';
 import { asJsonMap, textOf, type JsonMap } from '../../utils/json';
 import type { WheelOption } from '../../widgets/certification/picker_logic';
 import { textOrEmpty } from '../../utils/readers';
@@ -87,6 +90,8 @@ export interface CertScreenState {
   readonly company: Readonly<CompanyCertForm>;
   readonly submitting: boolean;
   readonly loading: boolean;
+  /** The stored application could not be loaded: the page shows this text with a retry. */
+  readonly loadFailure: string | null;
   readonly rejectedApplyType: ApplicantType | null;
   readonly auditOpinion: string;
   readonly errorFieldKey: string | null;
@@ -105,7 +110,7 @@ export interface CertScreenState {
 }
 
 export interface CertDeps {
-  getDisposer(id: string): Promise<JsonMap>;
+  getDisposer(id: string): Promise<Answer<unknown>>;
   saveDisposer(body: JsonMap, disposerId?: string | null): Promise<JsonMap>;
   uploadFile(photo: PhotoBytes): Promise<string>;
   ocrIdCard(photo: PhotoBytes, side: 'face' | 'back'): Promise<OcrIdCardResult>;
@@ -120,7 +125,11 @@ export interface CertDeps {
   dismissKeyboard(): void;
   /** Brings the row of a validation key into view (the page tries over a few frames). */
   scrollToField(key: string): void;
+  /** The connection: a stored application that failed to load is asked for again when it returns. */
+  online?: OnlineSource | null;
 }
+
+export const LOAD_RECORD_FAILED_TEXT = '加载资料失败';
 
 const CLOSED_WHEEL: WheelState = { open: false, loading: false, title: '', options: [], value: null, onConfirm: null };
 const CLOSED_DATE: DateState = { open: false, title: '', value: null, min: null, onConfirm: null };
@@ -153,16 +162,6 @@ function nonEmpty(map: Record<string, string | undefined>): Record<string, strin
   return out;
 }
 
-/**
- * The readable text of a failed request: the message of one of our own errors
- * (one leading "Exception: " dropped); transport failures and refused logins of
- * the HTTP layer carry no text meant for the user, so they give "".
- */
-function errorText(error: unknown): string {
-  const raw = error instanceof Error ? (/^(Http|Unauthorized)/.test(error.name) ? '' : error.message) : typeof error === 'string' ? error : '';
-  return raw.replace(/^Exception: /, '').trim();
-}
-
 export class CertificationController {
   private _state: CertScreenState;
   private readonly listeners = new Set<() => void>();
@@ -184,6 +183,9 @@ export class CertificationController {
   private submittingNow = false;
   /** Province codes by id, learnt from the province lists: the city list is asked with the code. */
   private readonly provinceCodes = new Map<string, string>();
+  /** Raised by each load of the stored application; an older answer is dropped. */
+  private loadSeq = 0;
+  private stopReconnect: () => void = () => undefined;
 
   constructor(
     args: Readonly<Record<string, unknown>>,
@@ -197,6 +199,7 @@ export class CertificationController {
       company: CompanyCertForm.empty(),
       submitting: false,
       loading: false,
+      loadFailure: null,
       rejectedApplyType: null,
       auditOpinion: '',
       errorFieldKey: null,
@@ -257,6 +260,10 @@ export class CertificationController {
   /** The page is shown; the first time it also loads the stored application or fills the login phone. */
   attach(): void {
     this.alive = true;
+    this.stopReconnect();
+    this.stopReconnect = watchReconnect(this.deps.online, () => {
+      if (this._state.loadFailure !== null && !this._state.loading) void this.loadDetail();
+    });
     if (this.started) return;
     this.started = true;
     if (this._state.disposerId !== '') {
@@ -274,6 +281,13 @@ export class CertificationController {
   /** The page is gone: nothing that arrives later changes it. */
   detach(): void {
     this.alive = false;
+    this.stopReconnect();
+    this.stopReconnect = () => undefined;
+  }
+
+  /** The failure view's retry: the stored application again. */
+  retryLoad(): void {
+    if (this._state.loadFailure !== null && !this._state.loading) void this.loadDetail();
   }
 
   get isAlive(): boolean {
@@ -281,44 +295,39 @@ export class CertificationController {
   }
 
   private async loadDetail(): Promise<void> {
-    this.update({ loading: true });
+    const seq = ++this.loadSeq;
+    this.update({ loading: true, loadFailure: null });
     const askedId = this._state.disposerId;
-    try {
-      const answer = await this.deps.getDisposer(askedId);
-      if (!this.alive) return;
-      const data = answer['data'];
-      if (answer['success'] !== false && data !== null && data !== undefined) {
-        const detail = parseDisposerDetail(data, askedId);
-        const phone = this.deps.loginPhone();
-        const personal = { ...this._state.personal };
-        const company = { ...this._state.company };
-        if (detail.applyType === 'personal') {
-          const filled = PersonalCertForm.empty();
-          fillPersonalCertForm(filled, detail.raw);
-          fillPersonalFormPhone(filled, phone);
-          fillCompanyFormPhone(company, phone);
-          this.update({ personal: filled, company });
-        } else {
-          const filled = CompanyCertForm.empty();
-          fillCompanyCertForm(filled, detail.raw);
-          fillCompanyFormPhone(filled, phone);
-          fillPersonalFormPhone(personal, phone);
-          this.update({ company: filled, personal });
-        }
-        this.update({
-          disposerId: detail.disposerId,
-          applicantType: detail.applyType,
-          rejectedApplyType: detail.applyType,
-          auditOpinion: detail.auditOpinion,
-        });
-      } else {
-        this.deps.toast('加载资料失败');
-      }
-    } catch {
-      if (this.alive) this.deps.toast('加载资料失败');
-    } finally {
-      this.update({ loading: false });
+    const answer = await this.deps.getDisposer(askedId);
+    if (!this.alive || seq !== this.loadSeq) return;
+    if (answer.kind !== 'data') {
+      this.update({ loading: false, loadFailure: answerTextOf(answer, LOAD_RECORD_FAILED_TEXT) });
+      return;
     }
+    const detail = parseDisposerDetail(answer.data, askedId);
+    const phone = this.deps.loginPhone();
+    const personal = { ...this._state.personal };
+    const company = { ...this._state.company };
+    if (detail.applyType === 'personal') {
+      const filled = PersonalCertForm.empty();
+      fillPersonalCertForm(filled, detail.raw);
+      fillPersonalFormPhone(filled, phone);
+      fillCompanyFormPhone(company, phone);
+      this.update({ personal: filled, company });
+    } else {
+      const filled = CompanyCertForm.empty();
+      fillCompanyCertForm(filled, detail.raw);
+      fillCompanyFormPhone(filled, phone);
+      fillPersonalFormPhone(personal, phone);
+      this.update({ company: filled, personal });
+    }
+    this.update({
+      loading: false,
+      disposerId: detail.disposerId,
+      applicantType: detail.applyType,
+      rejectedApplyType: detail.applyType,
+      auditOpinion: detail.auditOpinion,
+    });
   }
 
   // -- editing -----------------------------------------------------------------
@@ -701,7 +710,8 @@ export class CertificationController {
   // -- submission --------------------------------------------------------------
 
   async submit(): Promise<void> {
-    if (this.submittingNow || this._state.submitting) return;
+    // Without the stored application there is nothing to correct and send again.
+    if (this.submittingNow || this._state.submitting || this._state.loading || this._state.loadFailure !== null) return;
     this.deps.dismissKeyboard();
     const s = this._state;
     const personal = s.applicantType === 'personal';
@@ -746,8 +756,7 @@ export class CertificationController {
       this.deps.toast('认证资料已提交，请等待审核');
       if (this.alive) this.deps.replaceRoute(Routes.certReviewPending);
     } catch (error) {
-      const text = errorText(error);
-      this.deps.toast(text !== '' ? text : SUBMIT_FAILED_MESSAGE);
+      this.deps.toast(errorTextOf(error, SUBMIT_FAILED_MESSAGE));
     } finally {
       this.submittingNow = false;
       this.update({ submitting: false });

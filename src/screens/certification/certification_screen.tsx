@@ -14,12 +14,14 @@ import { usePopGuard } from '../../platform/navigator';
 import { CertGate } from '../../services/cert_gate';
 import { CERT_FILE_LEVEL, certImageUrl, getLoginAccountPhone, pickCertPhoto } from '../../services/cert_photos';
 import { FileService } from '../../services/file_service';
+import { NetworkStore } from '../../store/network_store';
 import { bottomInsetOf } from '../../theme/insets';
 import { AppToast } from '../../utils/toast';
 import { CertAgreement, CertField, CertRadioGroup, type CertFieldProps } from '../../widgets/certification/cert_controls';
 import { DatePickerModal } from '../../widgets/certification/date_picker_modal';
 import { IdCardUploader } from '../../widgets/certification/id_card_uploader';
 import { WheelPickerModal } from '../../widgets/certification/wheel_picker_modal';
+import { LoadFailed } from '../../widgets/empty_data';
 import { ImagePreviewModal } from '../../widgets/image_preview_modal';
 import { SafeScaffold } from '../../widgets/page_frames';
 import { FormListSkeleton } from '../../widgets/skeleton';
@@ -86,6 +88,7 @@ function CertificationPage({ args }: { args: RouteArgs }) {
       pushRoute: (name) => void AppNavigator.push(name),
       dismissKeyboard,
       scrollToField,
+      online: NetworkStore.instance,
     };
     const created: CertificationController = new CertificationController(args, deps);
     return created;
@@ -283,6 +286,8 @@ function CertificationPage({ args }: { args: RouteArgs }) {
   const personal = s.applicantType === 'personal';
   const body = s.loading ? (
     <FormListSkeleton rowCount={8} />
+  ) : s.loadFailure !== null ? (
+    <LoadFailed text={s.loadFailure} onRetry={() => c.retryLoad()} />
   ) : (
     <div ref={scroller} className={styles.scroll} onTouchMove={dismissKeyboard} data-testid="cert-form">
       {s.rejectedApplyType !== null ? (
@@ -321,7 +326,7 @@ function CertificationPage({ args }: { args: RouteArgs }) {
 
   return (
     <div className={styles.page}>
-      <SafeScaffold title="认证" body={body} bottom={footer} showBack={!CertGate.isLockedSync()} />
+      <SafeScaffold title="认证" body={body} bottom={s.loadFailure === null ? footer : undefined} showBack={!CertGate.isLockedSync()} />
       <WheelPickerModal
         open={s.wheel.open}
         title={s.wheel.title}

@@ -1,4 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../../api/answer';
+import { readEsignAnswer } from '../../api/cert_api';
+import { HttpBadResponse } from '../../api/http';
+import { SERVER_BUSY_TEXT } from '../../services/error_text';
+import { OnlineSwitch } from '../../services/reconnect';
 import type { JsonMap } from '../../utils/json';
 import {
   ContractPreviewController,
@@ -11,13 +16,21 @@ import {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The e-sign call's answer to a raw answer (or a transport failure), read by the call's own reader. */
+const esign = (request: () => Promise<unknown>): Promise<Answer<JsonMap>> =>
+  request().then(
+    (raw) => readEsignAnswer(raw),
+    (error: unknown) => ({ kind: 'failed', error }),
+  );
+const serverError = () => Promise.reject(new HttpBadResponse(500, 'GET', 'x'));
+
 const URLS: Record<string, string> = { protocol: 'https://api/t/protocol.pdf', integrity: 'https://api/t/integrity.pdf' };
 
 function pageDeps(over: Partial<SigningPageDeps> = {}) {
   const toasts: string[] = [];
   const usable = new Set<string>();
   const deps: SigningPageDeps = {
-    getModelUrl: (type) => Promise.resolve({ code: 200, success: true, data: { fileUrl: URLS[type] } }),
+    getModelUrl: (type) => esign(() => Promise.resolve({ code: 200, success: true, data: { fileUrl: URLS[type] } })),
     getLocalUri: (url) => {
       const local = `/cache/${url.split('/').pop()}`;
       usable.add(local);
@@ -58,18 +71,57 @@ describe('the signing page', () => {
     expect(c.integrityAgreement).toEqual({ title: '廉洁协议', fileUrl: URLS.integrity, localPath: '/cache/integrity.pdf' });
   });
 
-  it.each<[string, (type: string) => Promise<JsonMap>, string[]]>([
-    ['a request that throws', () => Promise.reject(new Error('offline')), ['获取竞买协议失败', '获取廉洁协议失败']],
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a request that throws', serverError, [SERVER_BUSY_TEXT, SERVER_BUSY_TEXT]],
+    ['an HTML page', () => Promise.resolve('<html><body>502 Bad Gateway</body></html>'), ['获取竞买协议失败', '获取廉洁协议失败']],
+    ['an answer with neither code nor success', () => Promise.resolve({ data: { fileUrl: 'u' } }), ['获取竞买协议失败', '获取廉洁协议失败']],
     ['a success without an address', () => Promise.resolve({ code: 200, success: true, data: {} }), ['未获取到竞买协议', '未获取到廉洁协议']],
     ['a refusal with a message', () => Promise.resolve({ code: 500, success: false, messages: '模板不存在' }), ['模板不存在', '模板不存在']],
     ['a refusal without a message', () => Promise.resolve({ code: 500, success: false }), ['获取竞买协议失败', '获取廉洁协议失败']],
-  ])('%s: says so for each template and still asks for the second', async (_name, getModelUrl, expected) => {
-    const { deps, toasts } = pageDeps({ getModelUrl });
+  ])('%s: says so for each template, still asks for the second, and the page shows the failure', async (_name, raw, expected) => {
+    const { deps, toasts } = pageDeps({ getModelUrl: () => esign(raw) });
     const c = new OnlineSigningController(deps);
     c.attach();
+    expect(c.failure).toBeNull();
     await flush();
     expect(toasts).toEqual(expected);
     expect(c.bidAgreement.fileUrl).toBe('');
+    expect(c.failure).toBe(expected[0]);
+  });
+
+  it('retries only the missing template, and once per reconnect while failed', async () => {
+    const asked: string[] = [];
+    const online = new OnlineSwitch(true);
+    let integrityFails = 2;
+    const { deps } = pageDeps({ online });
+    const c = new OnlineSigningController({
+      ...deps,
+      getModelUrl: (type) => {
+        asked.push(type);
+        if (type === 'integrity' && integrityFails-- > 0) return esign(serverError);
+        return deps.getModelUrl(type);
+      },
+    });
+    c.attach();
+    await flush();
+    expect(c.failure).toBe(SERVER_BUSY_TEXT);
+    c.retry();
+    c.retry();
+    await flush();
+    expect(asked).toEqual(['protocol', 'integrity', 'integrity']);
+    expect(c.failure).toBe(SERVER_BUSY_TEXT);
+    online.set(false);
+    online.set(true);
+    await flush();
+    expect(asked).toEqual(['protocol', 'integrity', 'integrity', 'integrity']);
+    expect(c.failure).toBeNull();
+    expect(c.integrityAgreement.fileUrl).toBe(URLS.integrity);
+    online.set(false);
+    online.set(true);
+    await flush();
+    expect(asked).toHaveLength(4);
+    c.detach();
+    expect(online.listenerCount).toBe(0);
   });
 
   it('answers that arrive after the page closed change nothing', async () => {
@@ -138,7 +190,7 @@ function sheetDeps(over: Partial<ContractPreviewDeps> = {}) {
     merge: vi.fn((paths: readonly string[]) => Promise.resolve(paths.length === 2 ? '/tmp/merged.pdf' : '')),
     deleteFile: vi.fn(() => Promise.resolve()),
     readLoginName: () => '13800000005',
-    createAndSign: vi.fn(() => Promise.resolve({ code: 200, success: true, data: { path: 'pages/esign/sign/index?taskId=T1' } } as JsonMap)),
+    createAndSign: vi.fn(() => esign(() => Promise.resolve({ code: 200, success: true, data: { path: 'pages/esign/sign/index?taskId=T1' } }))),
     launchMiniProgram: vi.fn(() => Promise.resolve()),
     close: vi.fn(),
     toast: (t: string) => toasts.push(t),
@@ -218,12 +270,13 @@ describe('the contract preview', () => {
     expect(deps.launchMiniProgram).toHaveBeenCalledWith('pages/esign/sign/index?taskId=T1');
   });
 
-  it.each<[string, () => Promise<JsonMap>, string]>([
+  it.each<[string, () => Promise<unknown>, string]>([
     ['a refusal with its message', () => Promise.resolve({ code: 500, success: false, messages: '当前状态不能发起签约' }), '当前状态不能发起签约'],
-    ['a success without a page path', () => Promise.resolve({ code: 200, success: true, data: {} }), '发起签约失败，请稍后重试'],
-    ['a request that fails', () => Promise.reject(new Error('timeout')), '发起签约失败，请稍后重试'],
-  ])('%s: says so, keeps the sheet open and opens no mini program', async (_name, createAndSign, text) => {
-    const { deps, toasts, c } = await readSheet({ createAndSign });
+    ['a success without a page path', () => Promise.resolve({ code: 200, success: true, messages: '操作成功', data: {} }), '发起签约失败，请稍后重试'],
+    ['a request that fails', serverError, SERVER_BUSY_TEXT],
+    ['an HTML page', () => Promise.resolve('<html></html>'), '发起签约失败，请稍后重试'],
+  ])('%s: says so, keeps the sheet open and opens no mini program', async (_name, raw, text) => {
+    const { deps, toasts, c } = await readSheet({ createAndSign: () => esign(raw) });
     await c.confirm();
     expect(toasts).toEqual([text]);
     expect(c.signing).toBe(false);
@@ -246,8 +299,8 @@ describe('the contract preview', () => {
   });
 
   it('a sheet closed while signing neither closes again nor opens the mini program', async () => {
-    let answer: (v: JsonMap) => void = () => {};
-    const { deps, c } = await readSheet({ createAndSign: () => new Promise((resolve) => (answer = resolve)) });
+    let answer: (v: unknown) => void = () => {};
+    const { deps, c } = await readSheet({ createAndSign: () => esign(() => new Promise((resolve) => (answer = resolve))) });
     const running = c.confirm();
     c.detach();
     answer({ code: 200, success: true, data: { path: 'p' } });

@@ -2,8 +2,11 @@
 // reads, the merged contract preview, and the start of the e-sign task that the
 // operator's WeChat mini program completes. Plain TypeScript with its outside
 // effects handed in; the page and the preview sheet draw it.
+import type { Answer } from '../../api/answer';
+import { parseCreateAndSignPath, parseModelUrlResult } from '../../config/esign_answers';
+import { answerTextOf, failureText } from '../../services/error_text';
+import { watchReconnect, type OnlineSource } from '../../services/reconnect';
 import { ChangeNotifier } from '../../store/change_notifier';
-import { getEsignResponseMessage, isEsignApiSuccess, parseCreateAndSignPath, parseModelUrlResult } from '../../config/esign_answers';
 import type { JsonMap } from '../../utils/json';
 
 /** The file-cache level the signing page keeps its template copies under. */
@@ -20,23 +23,36 @@ export interface AgreementState {
 const agreement = (title: string): AgreementState => Object.freeze({ title, fileUrl: '', localPath: '' });
 
 export interface SigningPageDeps {
-  getModelUrl(modelType: string): Promise<JsonMap>;
+  getModelUrl(modelType: string): Promise<Answer<JsonMap>>;
   getLocalUri(url: string, level: number): Promise<string>;
   isUsableLocalFile(path: string): boolean;
   download(fileName: string, url: string): Promise<void>;
   /** Opens the contract preview over the page and settles when it closed. */
   openPreview(bid: AgreementState, integrity: AgreementState): Promise<void>;
   toast(text: string): void;
+  /** The connection: templates that failed to come are asked for again when it returns. */
+  online?: OnlineSource | null;
 }
 
 type Which = 'bid' | 'integrity';
 
-/** The signing page: loads both templates one after the other, downloads one, starts the preview. */
+const MODEL_TYPES: Readonly<Record<Which, string>> = { bid: 'protocol', integrity: 'integrity' };
+
+/**
+ * The signing page: loads both templates one after the other, downloads one, starts
+ * the preview. A template that did not come makes the page show its failure (the
+ * text of the first one that failed) with a retry of the missing templates, which
+ * also runs by itself when the connection returns.
+ */
 export class OnlineSigningController extends ChangeNotifier {
   private _bid = agreement('竞买协议');
   private _integrity = agreement('廉洁协议');
+  private _failure: string | null = null;
   private shown = false;
   private loaded = false;
+  /** Set before the first await of a load: a retry meanwhile asks for nothing more. */
+  private loading = false;
+  private stopReconnect: () => void = () => undefined;
   /** Set before the first await of a start: a second tap opens no second preview. */
   private starting = false;
 
@@ -52,9 +68,16 @@ export class OnlineSigningController extends ChangeNotifier {
     return this._integrity;
   }
 
+  /** The text of the page's failure view while a template is missing after its load; null otherwise. */
+  get failure(): string | null {
+    return this._failure;
+  }
+
   /** The page is shown; the first time, the templates load. */
   attach(): void {
     this.shown = true;
+    this.stopReconnect();
+    this.stopReconnect = watchReconnect(this.deps.online, () => this.retry());
     if (this.loaded) return;
     this.loaded = true;
     void this.load();
@@ -63,33 +86,60 @@ export class OnlineSigningController extends ChangeNotifier {
   /** The page went away: answers that arrive later change nothing. */
   detach(): void {
     this.shown = false;
+    this.stopReconnect();
+    this.stopReconnect = () => undefined;
   }
 
-  /** Both templates in turn; the second is asked for whatever became of the first. */
+  /** The failure view's retry: the templates that did not come, in order. */
+  retry(): void {
+    if (this._failure !== null) void this.load();
+  }
+
+  /** The templates still missing, in turn; the second is asked for whatever became of the first. */
   async load(): Promise<void> {
-    await this.loadOne('protocol', 'bid');
-    await this.loadOne('integrity', 'integrity');
+    if (this.loading) return;
+    this.loading = true;
+    this._failure = null;
+    this.notifyListeners();
+    let failure: string | null = null;
+    try {
+      for (const which of ['bid', 'integrity'] as const) {
+        if (this.of(which).fileUrl !== '') continue;
+        const text = await this.loadOne(which);
+        failure ??= text;
+      }
+    } finally {
+      this.loading = false;
+    }
+    if (!this.shown) return;
+    this._failure = failure;
+    this.notifyListeners();
   }
 
-  private async loadOne(modelType: string, which: Which): Promise<void> {
+  /** Loads one template; the text that says why it did not come, or null. */
+  private async loadOne(which: Which): Promise<string | null> {
     const title = this.of(which).title;
-    try {
-      const answer = await this.deps.getModelUrl(modelType);
-      if (!isEsignApiSuccess(answer)) {
-        this.deps.toast(getEsignResponseMessage(answer) || `获取${title}失败`);
-        return;
-      }
-      const url = parseModelUrlResult(answer)?.url ?? '';
-      if (url === '') {
-        this.deps.toast(`未获取到${title}`);
-        return;
-      }
-      const local = await this.deps.getLocalUri(url, SIGNING_FILE_LEVEL);
-      if (!this.shown) return;
-      this.set(which, { fileUrl: url, localPath: this.deps.isUsableLocalFile(local) ? local : '' });
-    } catch {
-      this.deps.toast(`获取${title}失败`);
+    const answer = await this.deps.getModelUrl(MODEL_TYPES[which]);
+    if (answer.kind !== 'data') {
+      const text = answerTextOf(answer, `获取${title}失败`);
+      this.deps.toast(text);
+      return text;
     }
+    const url = parseModelUrlResult(answer.data)?.url ?? '';
+    if (url === '') {
+      const text = `未获取到${title}`;
+      this.deps.toast(text);
+      return text;
+    }
+    let local = '';
+    try {
+      local = await this.deps.getLocalUri(url, SIGNING_FILE_LEVEL);
+    } catch {
+      // Without a local copy the preview fetches one when the signing starts.
+    }
+    if (!this.shown) return null;
+    this.set(which, { fileUrl: url, localPath: this.deps.isUsableLocalFile(local) ? local : '' });
+    return null;
   }
 
   /** A tap on a template's title: saves it under its title. */
@@ -149,12 +199,14 @@ export class OnlineSigningController extends ChangeNotifier {
 
 }
 
+const SIGN_FAILED_TEXT = '发起签约失败，请稍后重试';
+
 export interface ContractPreviewDeps {
   /** Merges the PDFs at these paths into a new temporary file; its path. */
   merge(paths: readonly string[]): Promise<string>;
   deleteFile(path: string): Promise<void>;
   readLoginName(): string;
-  createAndSign(loginName: string): Promise<JsonMap>;
+  createAndSign(loginName: string): Promise<Answer<JsonMap>>;
   launchMiniProgram(path: string): Promise<void>;
   /** Closes the sheet (pops its route). */
   close(): void;
@@ -257,19 +309,16 @@ export class ContractPreviewController extends ChangeNotifier {
       return;
     }
     this.setSigning(true);
-    let path: string | null = null;
-    let refusal = '';
-    try {
-      const answer = await this.deps.createAndSign(loginName);
-      path = isEsignApiSuccess(answer) ? parseCreateAndSignPath(answer) : null;
-      if (path === null) refusal = getEsignResponseMessage(answer);
-    } catch (error) {
+    const answer = await this.deps.createAndSign(loginName);
+    if (answer.kind === 'failed') {
+      const error = answer.error;
       this.deps.log('[cert] createAndSign failed: ', error, error instanceof Error ? error.stack : undefined);
     }
+    const path = answer.kind === 'data' ? parseCreateAndSignPath(answer.data) : null;
     if (!this.shown) return;
     this.setSigning(false);
     if (path === null) {
-      this.deps.toast(refusal || '发起签约失败，请稍后重试');
+      this.deps.toast(answer.kind === 'data' ? failureText(answer.message, SIGN_FAILED_TEXT) : answerTextOf(answer, SIGN_FAILED_TEXT));
       return;
     }
     this.deps.close();

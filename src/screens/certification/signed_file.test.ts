@@ -1,8 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import type { Answer } from '../../api/answer';
+import { readEsignAnswer } from '../../api/cert_api';
+import { HttpBadResponse, HttpConnectionError } from '../../api/http';
+import { isGetBidAgreementSuccess } from '../../config/esign_answers';
+import { NETWORK_FAILED_TEXT, SERVER_BUSY_TEXT } from '../../services/error_text';
+import { OnlineSwitch } from '../../services/reconnect';
 import type { JsonMap } from '../../utils/json';
-import { loadSignedFile, type SignedFileDeps } from './signed_file';
+import { loadSignedFile, SignedFileController, type SignedFileDeps } from './signed_file';
 
-function deps(answer: () => Promise<JsonMap>, over: Partial<SignedFileDeps> = {}) {
+/** The signed-file request with this raw answer (or transport failure), read by its own reader. */
+const agreements = (request: () => Promise<unknown>) => (): Promise<Answer<JsonMap>> =>
+  request().then(
+    (raw) => readEsignAnswer(raw, isGetBidAgreementSuccess),
+    (error: unknown) => ({ kind: 'failed', error }),
+  );
+
+function deps(answer: () => Promise<Answer<JsonMap>>, over: Partial<SignedFileDeps> = {}) {
   const toasts: string[] = [];
   const d: SignedFileDeps = {
     readLoginName: () => '13800000001',
@@ -16,29 +29,102 @@ function deps(answer: () => Promise<JsonMap>, over: Partial<SignedFileDeps> = {}
   return { d, toasts };
 }
 
-const files = (...entries: JsonMap[]) => () => Promise.resolve({ code: 200, success: true, data: entries } as JsonMap);
+const files = (...entries: JsonMap[]) => agreements(() => Promise.resolve({ code: 200, success: true, data: entries }));
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the signed file of the completion page', () => {
   it('shows the first of several files, and names one without a name "签约文件.pdf"', async () => {
     const { d } = deps(files({ fileUrl: 'https://a/1.pdf', fileName: '' }, { fileUrl: 'https://a/2.pdf', fileName: '二.pdf' }));
-    expect(await loadSignedFile(d)).toEqual({ label: '签约文件', fileName: '签约文件.pdf', url: 'https://a/1.pdf', localPath: '/cache/15' });
+    expect(await loadSignedFile(d)).toEqual({
+      kind: 'file',
+      preview: { label: '签约文件', fileName: '签约文件.pdf', url: 'https://a/1.pdf', localPath: '/cache/15' },
+    });
   });
 
-  it.each<[string, () => Promise<JsonMap>, Partial<SignedFileDeps>, string[]]>([
+  it.each<[string, () => Promise<Answer<JsonMap>>, Partial<SignedFileDeps>, string[]]>([
     ['no login name', files(), { readLoginName: () => '' }, ['未获取到登录信息']],
-    ['a request that throws', () => Promise.reject(new Error('offline')), {}, ['获取签约文件失败']],
-    ['an empty list with its message', () => Promise.resolve({ code: 200, success: true, messages: '暂无签约文件', data: [] }), {}, ['暂无签约文件']],
-    ['an empty list without a message', () => Promise.resolve({ code: 200, success: true, data: [] }), {}, ['获取签约文件失败']],
+    ['an empty list with its message', agreements(() => Promise.resolve({ code: 200, success: true, messages: '暂无签约文件', data: [] })), {}, ['暂无签约文件']],
+    ['an empty list without a message', agreements(() => Promise.resolve({ code: 200, success: true, data: [] })), {}, ['获取签约文件失败']],
+    ['a refusal', agreements(() => Promise.resolve({ code: 500, success: false, messages: '用户不存在', data: null })), {}, ['用户不存在']],
     ['a page closed before the answer', files({ fileUrl: 'https://a/1.pdf' }), { shown: () => false }, []],
   ])('%s: no file, and the right toast', async (_name, answer, over, toasts) => {
     const r = deps(answer, over);
-    expect(await loadSignedFile(r.d)).toBeNull();
+    expect(await loadSignedFile(r.d)).toEqual({ kind: 'none' });
     expect(r.toasts).toEqual(toasts);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a status 500', () => Promise.reject(new HttpBadResponse(500, 'GET', 'x')), SERVER_BUSY_TEXT],
+    ['no connection', () => Promise.reject(new HttpConnectionError('GET', 'x', new TypeError('Failed to fetch'))), NETWORK_FAILED_TEXT],
+    ['an HTML page', () => Promise.resolve('<html><body>502 Bad Gateway</body></html>'), '获取签约文件失败'],
+    ['an answer with neither code nor success, listing no file', () => Promise.resolve({ messages: '操作成功', data: [] }), '获取签约文件失败'],
+  ])('%s is a failure, not "no file", and says nothing in a toast', async (_name, raw, text) => {
+    const r = deps(agreements(raw));
+    expect(await loadSignedFile(r.d)).toEqual({ kind: 'failed', text });
+    expect(r.toasts).toEqual([]);
   });
 
   it('a copy that could not be made leaves only the remote file, without a message', async () => {
     const { d, toasts } = deps(files({ fileUrl: 'https://a/1.pdf', fileName: 'x.pdf' }), { getLocalUri: () => Promise.reject(new Error('disk')) });
-    expect((await loadSignedFile(d))?.localPath).toBe('');
+    const outcome = await loadSignedFile(d);
+    expect(outcome.kind === 'file' && outcome.preview.localPath).toBe('');
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('the completion page’s file', () => {
+  function page(raws: Array<() => Promise<unknown>>) {
+    let i = 0;
+    const asked: string[] = [];
+    const online = new OnlineSwitch(true);
+    const { d, toasts } = deps(() => {
+      asked.push('getAgreements');
+      return agreements(raws[Math.min(i++, raws.length - 1)])();
+    });
+    const c = new SignedFileController(d, online);
+    return { c, asked, online, toasts };
+  }
+  const html = () => Promise.resolve('<html></html>');
+  const signed = () => Promise.resolve({ code: 200, success: true, data: [{ fileUrl: 'https://a/s.pdf', fileName: '签约.pdf' }] });
+
+  it('shows the failure after a failed load, and the retry brings the file', async () => {
+    const { c } = page([html, signed]);
+    c.attach();
+    expect(c.state.loading).toBe(true);
+    await flush();
+    expect(c.state).toEqual({ loading: false, preview: null, failure: '获取签约文件失败' });
+    c.retry();
+    c.retry();
+    expect(c.state).toMatchObject({ loading: true, failure: null });
+    await flush();
+    expect(c.state).toMatchObject({ loading: false, failure: null, preview: { fileName: '签约.pdf', url: 'https://a/s.pdf' } });
+  });
+
+  it('loads again once per reconnect while failed, never after it loaded or the page went', async () => {
+    const { c, asked, online } = page([html, signed]);
+    c.attach();
+    await flush();
+    online.set(false);
+    online.set(true);
+    online.set(false);
+    online.set(true);
+    expect(asked).toHaveLength(2);
+    await flush();
+    online.set(false);
+    online.set(true);
+    expect(asked).toHaveLength(2);
+    expect(c.state.preview?.fileName).toBe('签约.pdf');
+    c.detach();
+    expect(online.listenerCount).toBe(0);
+  });
+
+  it('keeps showing "no file" for a back end that lists none: nothing to retry', async () => {
+    const { c, asked, toasts } = page([() => Promise.resolve({ code: 200, success: true, messages: '暂无签约文件', data: [] })]);
+    c.attach();
+    await flush();
+    expect(c.state).toEqual({ loading: false, preview: null, failure: null });
+    expect(toasts).toEqual(['暂无签约文件']);
+    c.retry();
+    expect(asked).toHaveLength(1);
   });
 });

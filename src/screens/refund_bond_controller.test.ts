@@ -1,0 +1,162 @@
+import { describe, expect, it, vi } from 'vitest';
+import { getAvailableBond, submitRefundBond } from '../api/deposit_api';
+import { HttpBadResponse, HttpTimeout, PAGE_TIMEOUT_MESSAGE } from '../api/http';
+import { SERVER_BUSY_TEXT } from '../services/error_text';
+import { OnlineSwitch } from '../services/reconnect';
+import { AVAILABLE_FAILED_TEXT, RefundBondController, type RefundDeps } from './refund_bond_controller';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+// The real request with the transport held back: each raw answer goes through the
+// same reader the page uses.
+const http = vi.hoisted(() => ({ pending: [] as Array<{ url: string; d: { resolve(v: unknown): void; reject(e: unknown): void } }> }));
+vi.mock('../api/http', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../api/http')>();
+  const hold = (url: string) =>
+    new Promise((resolve, reject) => {
+      http.pending.push({ url, d: { resolve, reject } });
+    });
+  return { ...real, AppHttp: { get: (url: string) => hold(url), post: (url: string) => hold(url) } };
+});
+
+function setup(vendorId = 'v1') {
+  http.pending.length = 0;
+  const online = new OnlineSwitch(true);
+  const deps: RefundDeps = {
+    getAvailableBond,
+    submitRefundBond,
+    toast: vi.fn(),
+    fireHomeRefresh: vi.fn(),
+    showRecords: vi.fn(),
+    online,
+  };
+  const c = new RefundBondController(vendorId, deps);
+  const answerLoad = (i: number, settle: (resolve: ((v: unknown) => void) | null, reject: (e: unknown) => void) => void) =>
+    settle(http.pending[i].d.resolve, http.pending[i].d.reject);
+  const submits = () => http.pending.filter((p) => p.url.includes('refund-bond')).map((p) => p.d);
+  return { c, deps, online, submits, answerLoad };
+}
+
+describe('the refund page’s available amount', () => {
+  it.each<[string, (resolve: (v: unknown) => void, reject: (e: unknown) => void) => void, string]>([
+    ['a status 500', (_r, reject) => reject(new HttpBadResponse(500, 'GET', 'x')), SERVER_BUSY_TEXT],
+    ['a time-out', (_r, reject) => reject(new HttpTimeout(10_000, 'GET', 'x')), PAGE_TIMEOUT_MESSAGE],
+    ['an HTML page', (resolve) => resolve('<html><body>502</body></html>'), AVAILABLE_FAILED_TEXT],
+    ['an envelope without success', (resolve) => resolve({ data: 800 }), AVAILABLE_FAILED_TEXT],
+    ['a success without an amount', (resolve) => resolve({ success: true, data: null }), AVAILABLE_FAILED_TEXT],
+    ['a refusal', (resolve) => resolve({ success: false, messages: '处置商不存在' }), '处置商不存在'],
+  ])('after %s is a failure, not 0, refuses to submit, and the retry brings the amount', async (_name, settle, text) => {
+    const { c, deps, answerLoad } = setup();
+    c.attach();
+    expect(http.pending[0].url).toContain('available-bond/v1');
+    answerLoad(0, (resolve, reject) => settle(resolve!, reject));
+    await flush();
+    expect(c.available).toEqual({ kind: 'failed', text });
+    await c.submit('5', '退出平台');
+    expect(deps.toast).toHaveBeenLastCalledWith(text);
+    expect(http.pending).toHaveLength(1);
+    c.retry();
+    expect(c.available.kind).toBe('loading');
+    answerLoad(1, (resolve) => resolve!({ success: true, data: 800 }));
+    await flush();
+    expect(c.available).toEqual({ kind: 'known', amount: 800 });
+  });
+
+  it('refuses to submit while the amount is on its way', async () => {
+    const { c, deps, submits } = setup();
+    c.attach();
+    await c.submit('5', 'x');
+    expect(deps.toast).toHaveBeenCalledWith('正在获取可申请金额，请稍后');
+    expect(submits()).toHaveLength(0);
+  });
+
+  it('without a vendor id asks for nothing and allows 0', async () => {
+    const { c, deps } = setup('');
+    c.attach();
+    expect(http.pending).toHaveLength(0);
+    expect(c.available).toEqual({ kind: 'known', amount: 0 });
+    await c.submit('5', 'x');
+    expect(deps.toast).toHaveBeenCalledWith('申请金额不能大于可申请金额');
+  });
+
+  it('asks again once per reconnect while failed, and a late failure does not undo the retry’s amount', async () => {
+    const { c, online, answerLoad } = setup();
+    c.attach();
+    answerLoad(0, (_r, reject) => reject(new HttpBadResponse(502, 'GET', 'x')));
+    await flush();
+    online.set(false);
+    online.set(true);
+    expect(http.pending).toHaveLength(2);
+    c.retry();
+    expect(http.pending).toHaveLength(2);
+    // A second reconnect while the first reload runs: the page is not failed any more.
+    online.set(false);
+    online.set(true);
+    expect(http.pending).toHaveLength(2);
+    answerLoad(1, (resolve) => resolve!({ success: true, data: 300 }));
+    await flush();
+    expect(c.available).toEqual({ kind: 'known', amount: 300 });
+    c.detach();
+    expect(online.listenerCount).toBe(0);
+  });
+
+  it('drops an answer overtaken by a newer load', async () => {
+    const { c, answerLoad } = setup();
+    c.attach();
+    void c.loadAvailable();
+    answerLoad(1, (resolve) => resolve!({ success: true, data: 120 }));
+    await flush();
+    answerLoad(0, (_r, reject) => reject(new HttpBadResponse(500, 'GET', 'x')));
+    await flush();
+    expect(c.available).toEqual({ kind: 'known', amount: 120 });
+  });
+});
+
+describe('the refund application', () => {
+  async function known(amount: number) {
+    const s = setup();
+    s.c.attach();
+    s.answerLoad(0, (resolve) => resolve!({ success: true, data: amount }));
+    await flush();
+    return s;
+  }
+
+  it.each<[string, unknown, string]>([
+    ['a status 500', new HttpBadResponse(500, 'POST', 'x'), SERVER_BUSY_TEXT],
+    ['an HTML page', '<html></html>', '提交失败，请重试'],
+    ['an envelope without success', { data: null }, '提交失败，请重试'],
+    ['a refusal', { success: false, messages: '余额不足' }, '余额不足'],
+  ])('after %s toasts its text and stays on the form', async (_name, raw, text) => {
+    const { c, deps, submits } = await known(100);
+    const done = c.submit('50', 'x');
+    expect(c.submitting).toBe(true);
+    void c.submit('50', 'x');
+    expect(submits()).toHaveLength(1);
+    if (raw instanceof Error) submits()[0].reject(raw);
+    else submits()[0].resolve(raw);
+    await done;
+    expect(deps.toast).toHaveBeenLastCalledWith(text);
+    expect(deps.showRecords).not.toHaveBeenCalled();
+    expect(deps.fireHomeRefresh).not.toHaveBeenCalled();
+    expect(c.submitting).toBe(false);
+  });
+
+  it('on success refreshes the home and shows the records', async () => {
+    const { c, deps, submits } = await known(100);
+    const done = c.submit('100', '  ');
+    submits()[0].resolve({ success: true, messages: '操作成功' });
+    await done;
+    expect(deps.toast).toHaveBeenCalledWith('提交成功');
+    expect(deps.fireHomeRefresh).toHaveBeenCalledTimes(1);
+    expect(deps.showRecords).toHaveBeenCalledWith('v1');
+  });
+
+  it('takes over the amount a refusal carries', async () => {
+    const { c, deps, submits } = await known(100);
+    const done = c.submit('50', 'x');
+    submits()[0].resolve({ success: false, messages: '余额已变', data: '30' });
+    await done;
+    expect(deps.toast).toHaveBeenLastCalledWith('余额已变');
+    expect(c.available).toEqual({ kind: 'known', amount: 30 });
+  });
+});

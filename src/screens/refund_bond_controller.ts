@@ -1,0 +1,141 @@
+// The refund application's state: the amount that may be asked back (known, being
+// asked for, or failed to come), and the one submission at a time. An application
+// is possible only once the amount is known: a failed load is not an amount of 0.
+import type { Answer } from '../api/answer';
+import type { RefundAnswer } from '../api/deposit_api';
+import { answerTextOf } from '../services/error_text';
+import { watchReconnect, type OnlineSource } from '../services/reconnect';
+import { ChangeNotifier } from '../store/change_notifier';
+
+export const AVAILABLE_FAILED_TEXT = '获取可用保证金失败';
+export const SUBMIT_FAILED_TEXT = '提交失败，请重试';
+export const AVAILABLE_LOADING_TEXT = '正在获取可申请金额，请稍后';
+
+/** The available amount: known (a number), being asked for, or failed with the text to show. */
+export type AvailableState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'known'; readonly amount: number }
+  | { readonly kind: 'failed'; readonly text: string };
+
+export interface RefundDeps {
+  getAvailableBond(vendorId: string): Promise<Answer<number>>;
+  submitRefundBond(amount: string, vendorId: string, reason: string): Promise<RefundAnswer>;
+  toast(text: string): void;
+  /** The application went through: the my page and the home list reload. */
+  fireHomeRefresh(): void;
+  /** Replaces the form with the refund records. */
+  showRecords(vendorId: string): void;
+  online?: OnlineSource | null;
+}
+
+/** The typed amount as a whole number (0 when it cannot be read). */
+export function typedAmount(text: string): number {
+  return /^\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** The first failing check of an application, or null. */
+export function checkRefund(amountText: string, reason: string, available: number): string | null {
+  if (amountText === '') return '申请金额不能为空';
+  if (!(typedAmount(amountText) > 0)) return '申请金额不能为 0';
+  if (reason === '') return '申请原因不能为空';
+  if (typedAmount(amountText) > available) return '申请金额不能大于可申请金额';
+  return null;
+}
+
+export class RefundBondController extends ChangeNotifier {
+  // Without a vendor id nothing is asked for: 0 may be asked back.
+  private _available: AvailableState;
+  private _submitting = false;
+  private seq = 0;
+  private shown = false;
+  private started = false;
+  private stopReconnect: () => void = () => undefined;
+
+  constructor(
+    readonly vendorId: string,
+    private readonly deps: RefundDeps,
+  ) {
+    super();
+    this._available = vendorId === '' ? { kind: 'known', amount: 0 } : { kind: 'loading' };
+  }
+
+  get available(): AvailableState {
+    return this._available;
+  }
+
+  get submitting(): boolean {
+    return this._submitting;
+  }
+
+  /** The page is shown; the first time, the amount is asked for. */
+  attach(): void {
+    this.shown = true;
+    this.stopReconnect();
+    this.stopReconnect = watchReconnect(this.deps.online, () => {
+      if (this._available.kind === 'failed') void this.loadAvailable();
+    });
+    if (this.started) return;
+    this.started = true;
+    if (this.vendorId !== '') void this.loadAvailable();
+  }
+
+  detach(): void {
+    this.shown = false;
+    this.stopReconnect();
+    this.stopReconnect = () => undefined;
+  }
+
+  /** Asks for the amount again (the failure view's retry). */
+  retry(): void {
+    if (this.vendorId !== '' && this._available.kind === 'failed') void this.loadAvailable();
+  }
+
+  async loadAvailable(): Promise<void> {
+    const seq = ++this.seq;
+    this.setAvailable({ kind: 'loading' });
+    const answer = await this.deps.getAvailableBond(this.vendorId);
+    if (seq !== this.seq || !this.shown) return;
+    if (answer.kind === 'data') this.setAvailable({ kind: 'known', amount: answer.data });
+    else this.setAvailable({ kind: 'failed', text: answerTextOf(answer, AVAILABLE_FAILED_TEXT) });
+  }
+
+  /** "提交申请": the checks, then the application; one at a time. */
+  async submit(amount: string, reason: string): Promise<void> {
+    if (this._submitting) return;
+    const available = this._available;
+    if (available.kind !== 'known') {
+      this.deps.toast(available.kind === 'failed' ? available.text : AVAILABLE_LOADING_TEXT);
+      return;
+    }
+    const failure = checkRefund(amount, reason, available.amount);
+    if (failure) {
+      this.deps.toast(failure);
+      return;
+    }
+    this._submitting = true;
+    this.notifyListeners();
+    try {
+      const answer = await this.deps.submitRefundBond(amount, this.vendorId, reason);
+      if (answer.kind === 'data') {
+        this.deps.toast('提交成功');
+        this.deps.fireHomeRefresh();
+        if (this.shown) this.deps.showRecords(this.vendorId);
+        return;
+      }
+      this.deps.toast(answerTextOf(answer, SUBMIT_FAILED_TEXT));
+      if (answer.kind === 'refused' && answer.available !== null && this.shown) {
+        // The back end's own figure replaces whatever load was still on its way.
+        this.seq++;
+        this.setAvailable({ kind: 'known', amount: answer.available });
+      }
+    } finally {
+      this._submitting = false;
+      if (this.shown) this.notifyListeners();
+    }
+  }
+
+  private setAvailable(next: AvailableState): void {
+    this._available = next;
+    if (this.shown) this.notifyListeners();
+  }
+}
