@@ -1,24 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../store/change_notifier';
-import { NoticeRecord, type AuctionResponse } from '../api/auction_api';
+import type { Answer } from '../api/answer';
+import { NoticeRecord, type PageOf } from '../api/auction_api';
+import { HttpBadResponse, HttpConnectionError } from '../api/http';
+import { SERVER_BUSY_TEXT } from '../services/error_text';
 import { AuctionNoticeController, NOTICE_LOAD_FAILED_TEXT, noticeStatusStyle, type NoticeDeps } from './auction_notice_controller';
 
 function notices(from: number, count: number): NoticeRecord[] {
   return Array.from({ length: count }, (_, i) => new NoticeRecord(from + i, `公告${from + i}`, '进行中', '2024-05-01 10:00:00', null, null));
 }
 
-const page = (records: NoticeRecord[], total: number | null): AuctionResponse<NoticeRecord> => ({
-  success: true,
-  messages: null,
-  page: { current: null, pages: null, total, records },
-});
-const refused = (messages: string | null): AuctionResponse<NoticeRecord> => ({
-  success: false,
-  messages,
-  page: { current: null, pages: null, total: null, records: [] },
-});
+type NoticeAnswer = Answer<PageOf<NoticeRecord>>;
+const page = (records: NoticeRecord[], total: number | null): NoticeAnswer => ({ kind: 'data', message: '', data: { items: records, total } });
+const refused = (messages: string | null): NoticeAnswer => ({ kind: 'refused', message: messages ?? '' });
+const offline = () => new HttpConnectionError('POST', 'u', new TypeError('Failed to fetch'));
 
-type Pending = { pageIndex: number; resolve: (a: AuctionResponse<NoticeRecord>) => void; reject: (e: unknown) => void };
+type Pending = { pageIndex: number; resolve: (a: NoticeAnswer) => void; reject: (e: unknown) => void };
 
 function list(over: Partial<NoticeDeps> = {}) {
   const calls: Pending[] = [];
@@ -71,7 +68,7 @@ describe('AuctionNoticeController', () => {
   it.each([
     ['a refused answer', (p: Pending) => p.resolve(refused('服务繁忙')), '服务繁忙'],
     ['a refused answer without a message', (p: Pending) => p.resolve(refused(null)), NOTICE_LOAD_FAILED_TEXT],
-    ['a failed request', (p: Pending) => p.reject(new Error('offline')), NOTICE_LOAD_FAILED_TEXT],
+    ['a failed request', (p: Pending) => p.reject(new HttpBadResponse(500, 'POST', 'u')), SERVER_BUSY_TEXT],
   ])('%s on a refresh keeps the list and its total and shows the failure', async (_label, fail, text) => {
     const { c, calls, toasts } = list();
     c.retain();
@@ -94,7 +91,7 @@ describe('AuctionNoticeController', () => {
     calls[0].resolve(page(notices(1, 10), 25));
     await settle();
     c.onScrollEnd(atEnd);
-    calls[1].reject(new Error('x'));
+    calls[1].reject(offline());
     await settle();
     c.onScrollEnd(atEnd);
     expect(calls.map((x) => x.pageIndex)).toEqual([1, 2, 2]);
@@ -103,10 +100,10 @@ describe('AuctionNoticeController', () => {
   it('a failed first request shows the failure, not an empty list', async () => {
     const { c, calls, toasts } = list();
     c.retain();
-    calls[0].reject(new Error('x'));
+    calls[0].reject(new HttpBadResponse(500, 'POST', 'u'));
     await settle();
     expect(c).toMatchObject({ firstLoading: false, failed: true, notices: [] });
-    expect(toasts).toEqual([NOTICE_LOAD_FAILED_TEXT]);
+    expect(toasts).toEqual([SERVER_BUSY_TEXT]);
   });
 
   it('opens a notice with its id and status; one without an id opens nothing', () => {
@@ -146,7 +143,7 @@ describe('AuctionNoticeController and the connection', () => {
     const { c, calls } = list({ network });
     c.retain();
     network.set(false);
-    calls[0].reject(new Error('offline'));
+    calls[0].reject(offline());
     await settle();
     expect(c.failed).toBe(true);
     network.set(true);

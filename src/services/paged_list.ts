@@ -14,17 +14,12 @@
 //   request that failed, and so does the return of the connection (once per return).
 // - "暂无数据" and the end of the list only when an answer said so.
 import type { Answer } from '../api/answer';
+import type { PageOf } from '../api/auction_records';
 import { ChangeNotifier } from '../store/change_notifier';
 import { answerTextOf } from './error_text';
 import { watchReconnect, type OnlineSource } from './reconnect';
 
-/** One page as the back end gave it. */
-export interface PageOf<T> {
-  readonly items: readonly T[];
-  readonly current?: number | null;
-  readonly pages?: number | null;
-  readonly total?: number | null;
-}
+export type { PageOf };
 
 /** When the back end has more rows than are loaded. */
 export type MoreRule =
@@ -40,7 +35,7 @@ export interface PagedListDeps<T> {
   /** One page of the back end's list (from 1). */
   fetchPage(pageIndex: number): Promise<Answer<PageOf<T>>>;
   /** The identity of a row: a row whose key is held is not added again. */
-  keyOf(item: T): string | number;
+  keyOf(item: T): unknown;
   more: MoreRule;
   /** The text of the failure view and of a failure toast without words of its own. */
   failedText: string;
@@ -110,9 +105,7 @@ const INITIAL = {
 
 interface Flight {
   readonly op: PagedOp;
-  readonly generation: number;
   readonly token: number;
-  readonly promise: Promise<boolean>;
 }
 
 export class PagedList<T> extends ChangeNotifier {
@@ -124,7 +117,7 @@ export class PagedList<T> extends ChangeNotifier {
   /** Back-end rows the held rows stand for (rows received, less rows removed). */
   private consumed = 0;
   /** Keys removed while the current page-1 request is on its way. */
-  private removedInFlight = new Set<string | number>();
+  private removedInFlight = new Set<unknown>();
   private flight: Flight | null = null;
   private stopReconnect: () => void = () => undefined;
   private started = false;
@@ -166,9 +159,14 @@ export class PagedList<T> extends ChangeNotifier {
   /** The first load; once, however often it is called. */
   start(): void {
     if (this.started || this.closed) return;
+    this.begin();
+    void this.send('first');
+  }
+
+  private begin(): void {
+    if (this.started) return;
     this.started = true;
     this.stopReconnect = watchReconnect(this.deps.network, this.onReconnect);
-    void this.send('first');
   }
 
   /** A view holds the list while mounted; the last release closes it after the current task. */
@@ -205,7 +203,7 @@ export class PagedList<T> extends ChangeNotifier {
    */
   reload(): Promise<boolean> {
     if (this.closed) return Promise.resolve(false);
-    this.started = true;
+    this.begin();
     this.flight = null;
     this.consumed = 0;
     this.set({ items: [], total: null, loaded: false, ended: false, failure: null, loadingMore: false, refreshing: false });
@@ -239,22 +237,21 @@ export class PagedList<T> extends ChangeNotifier {
 
   /**
    * One request. A page-1 request overtakes a further page on its way; a second page-1
-   * request while one runs waits for it, as does a further page while anything runs.
+   * request while one runs, and a further page while anything runs, end at once.
    */
   private send(op: PagedOp): Promise<boolean> {
     if (this.closed) return Promise.resolve(false);
     const running = this.flight;
     // A page-1 request overtakes a further page: that page belongs to the list it replaces.
-    if (running !== null && (op === 'more' || running.op !== 'more')) return running.promise.then(() => false);
+    if (running !== null && (op === 'more' || running.op !== 'more')) return Promise.resolve(false);
     if (op !== 'more') {
       this.generation++;
       this.removedInFlight = new Set();
     }
     const generation = this.generation;
     const token = ++this.token;
-    const promise = this.run(op, generation, token);
-    this.flight = { op, generation, token, promise };
-    return promise;
+    this.flight = { op, token };
+    return this.run(op, generation, token);
   }
 
   private async run(op: PagedOp, generation: number, token: number): Promise<boolean> {
@@ -340,7 +337,7 @@ export class PagedList<T> extends ChangeNotifier {
    * The row of `key` left the back end's list (a favourite removed): it leaves the
    * screen, the total goes down by one, and a page on its way is asked for again.
    */
-  remove(key: string | number): void {
+  remove(key: unknown): void {
     const items = this._state.items.filter((item) => this.deps.keyOf(item) !== key);
     this.removedInFlight.add(key);
     if (items.length === this._state.items.length) return;
