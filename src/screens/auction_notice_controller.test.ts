@@ -85,7 +85,7 @@ describe('AuctionNoticeController', () => {
     expect(toasts).toEqual([text]);
   });
 
-  it('a failed further page is asked for again at the next end of scrolling', async () => {
+  it('a failed further page is asked for again by its retry, not by every end of scrolling', async () => {
     const { c, calls } = list();
     c.retain();
     calls[0].resolve(page(notices(1, 10), 25));
@@ -94,6 +94,8 @@ describe('AuctionNoticeController', () => {
     calls[1].reject(offline());
     await settle();
     c.onScrollEnd(atEnd);
+    expect(calls.map((x) => x.pageIndex)).toEqual([1, 2]);
+    c.retry();
     expect(calls.map((x) => x.pageIndex)).toEqual([1, 2, 2]);
   });
 

@@ -147,12 +147,14 @@ describe('paged list: failures are failures', () => {
     expect(h.calls).toHaveLength(0);
   });
 
-  it('a failed further page is asked for again by its retry, the scroll and the return of the connection', async () => {
+  it('a failed further page is asked for again by its retry and the return of the connection, never by the scroll', async () => {
     const h = await loadedPages(25, 1);
     void h.list.loadMore();
     h.last().raw(new HttpBadResponse(500, 'POST', 'u'));
     await flush();
     expect(showsMoreFailed(h.list.state)).toBe(true);
+    void h.list.loadMore();
+    expect(h.calls).toHaveLength(0);
     h.network.set(false);
     h.network.set(true);
     h.network.set(true);

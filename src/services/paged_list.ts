@@ -220,10 +220,14 @@ export class PagedList<T> extends ChangeNotifier {
     return this.send('silent');
   }
 
-  /** The next page, when the back end has more and nothing else is on its way. */
+  /**
+   * The next page, when the back end has more and nothing else is on its way. After a
+   * failure only the retry sends again: the failure view's own layout change scrolls
+   * the list, and a scroll that re-sent a failing page would ask on and on.
+   */
   loadMore(): Promise<boolean> {
     const s = this._state;
-    if (this.flight !== null || !s.loaded || s.ended || (s.failure !== null && s.failure !== 'more')) return Promise.resolve(false);
+    if (this.flight !== null || !s.loaded || s.ended || s.failure !== null) return Promise.resolve(false);
     return this.send('more');
   }
 
