@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../store/change_notifier';
-import type { Answer } from '../api/answer';
-import { NoticeRecord, type PageOf } from '../api/auction_api';
+import { ask, type Answer } from '../api/answer';
+import { NoticeRecord, readPageOf, type PageOf } from '../api/auction_api';
+import { failureAnswers, heldRequests } from '../services/paged_list.fixture';
+import { showsEmpty, showsEnd, showsFailureView } from '../services/paged_list';
 import { HttpBadResponse, HttpConnectionError } from '../api/http';
 import { SERVER_BUSY_TEXT } from '../services/error_text';
 import { AuctionNoticeController, NOTICE_LOAD_FAILED_TEXT, noticeStatusStyle, type NoticeDeps } from './auction_notice_controller';
@@ -169,5 +171,29 @@ describe('AuctionNoticeController and the connection', () => {
     calls[0].resolve(refused('操作成功'));
     await settle();
     expect(toasts).toEqual([NOTICE_LOAD_FAILED_TEXT]);
+  });
+});
+
+describe('AuctionNoticeController reading raw answers', () => {
+  it.each(failureAnswers())('a first page answered with %s shows the failure view; its retry brings the notices', async (_n, raw, text) => {
+    const held = heldRequests<number>();
+    const toasts: string[] = [];
+    const c = new AuctionNoticeController({
+      fetchNoticeList: ({ pageIndex }) => ask(() => held.request(pageIndex), (root) => readPageOf(root, (map) => NoticeRecord.fromJson(map))),
+      openNotice: () => {},
+      toast: (t) => toasts.push(t),
+    });
+    c.retain();
+    held.last().answer(raw);
+    await settle();
+    expect(showsFailureView(c.state)).toBe(true);
+    expect(showsEmpty(c.state)).toBe(false);
+    expect(toasts).toEqual([text]);
+    c.retry();
+    expect(held.calls.map((x) => x.args)).toEqual([1]);
+    held.last().answer({ success: true, data: { total: 2, records: [{ auctionId: 1 }, { auctionId: 2 }] } });
+    await settle();
+    expect(c.notices.map((n) => n.auctionId)).toEqual([1, 2]);
+    expect(showsEnd(c.state)).toBe(true);
   });
 });
