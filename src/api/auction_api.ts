@@ -10,8 +10,11 @@ import {
   AuctionRecord,
   NoticeRecord,
   parseAuctionPage,
+  readPageOf,
   type AuctionResponse,
+  type PageOf,
 } from './auction_records';
+import { ask, type Answer } from './answer';
 import { AppHttp, HttpBadResponse } from './http';
 
 export {
@@ -19,9 +22,11 @@ export {
   ListFormatError,
   NoticeRecord,
   parseAuctionPage,
+  readPageOf,
   type AuctionPage,
   type AuctionRecordFields,
   type AuctionResponse,
+  type PageOf,
 } from './auction_records';
 
 // ---------------------------------------------------------------------------
@@ -93,11 +98,12 @@ export function fetchGongshiList(query: AuctionListQuery): Promise<AuctionRespon
   return postList(Api.postGongshiList, buildListBody(query, 10));
 }
 
-export async function fetchNoticeList(query: { pageIndex: number; searchText: string }): Promise<AuctionResponse<NoticeRecord>> {
-  const answer = await AppHttp.post<unknown>(Api.auctionNoticeList, {
-    body: buildNoticeBody(query.pageIndex, query.searchText),
-  });
-  return parseAuctionPage(answer, (map) => NoticeRecord.fromJson(map));
+/** One page of the notice list: its rows, the back end's refusal or the failure. */
+export function fetchNoticeList(query: { pageIndex: number; searchText: string }): Promise<Answer<PageOf<NoticeRecord>>> {
+  return ask(
+    () => AppHttp.post<unknown>(Api.auctionNoticeList, { body: buildNoticeBody(query.pageIndex, query.searchText) }),
+    (root) => readPageOf(root, (map) => NoticeRecord.fromJson(map)),
+  );
 }
 
 // ---------------------------------------------------------------------------

@@ -215,6 +215,14 @@ export interface AuctionPage<T> {
   records: T[];
 }
 
+/** One page of a paged list as the back end gave it (what the paging machine reads). */
+export interface PageOf<T> {
+  readonly items: readonly T[];
+  readonly current?: number | null;
+  readonly pages?: number | null;
+  readonly total?: number | null;
+}
+
 export interface AuctionResponse<T> {
   success: boolean;
   messages: string | null;
@@ -247,3 +255,9 @@ export function parseAuctionPage<T>(answer: unknown, readItem: (map: JsonMap) =>
   };
 }
 
+
+/** The page of a successful paged answer; a shape other than the paged format throws `ListFormatError`. */
+export function readPageOf<T>(root: JsonMap, readItem: (map: JsonMap) => T): PageOf<T> {
+  const { page } = parseAuctionPage(root, readItem);
+  return { items: page.records, current: page.current, pages: page.pages, total: page.total };
+}

@@ -38,18 +38,27 @@ describe('deposit requests', () => {
     const answer = { success: true, data: { current: '1', pages: '3', total: '25', records: [] } };
     post.mockResolvedValue(answer);
     const favourites = await fetchMyCollectList(null, 1, 'u1');
-    expect(favourites.page).toMatchObject({ current: 1, pages: 3, total: 25 });
-    await expect(fetchBondRecord('v', 1, '1')).rejects.toBeInstanceOf(ListFormatError);
+    expect(favourites).toMatchObject({ kind: 'data', data: { current: 1, pages: 3, total: 25 } });
+    const records = await fetchBondRecord('v', 1, '1');
+    expect(records.kind === 'failed' && records.error).toBeInstanceOf(ListFormatError);
+  });
+
+  it.each([
+    ['an HTML page', '<html></html>'],
+    ['an envelope without success', { data: { records: [{ id: 1 }] } }],
+  ])('reads %s as a failure of both lists, never as an empty page', async (_name, body) => {
+    post.mockResolvedValue(body);
+    expect((await fetchMyCollectList(null, 1, 'u1')).kind).toBe('failed');
+    expect((await fetchBondRecord('v', 1, '1')).kind).toBe('failed');
   });
 
   it('keeps only the object entries of records and shows a messages list by its text', async () => {
-    post.mockResolvedValue({ success: false, messages: ['余额不足', '请稍后'], data: { records: [3, null, { id: 7 }, { id: 8 }] } });
+    post.mockResolvedValue({ success: true, data: { records: [3, null, { id: 7 }, { id: 8 }] } });
     const favourites = await fetchMyCollectList('宝马', 1, 'u1');
-    expect(favourites.page.records.map((r) => r.id)).toEqual([7, 8]);
-    expect(favourites.messages).toBe('余额不足');
-    const records = await fetchBondRecord('v', 1, '1');
-    expect(records.messages).toBe('余额不足');
-    expect(records.success).toBe(false);
+    expect(favourites.kind === 'data' && favourites.data.items.map((r) => r.id)).toEqual([7, 8]);
+    post.mockResolvedValue({ success: false, messages: ['余额不足', '请稍后'], data: { records: [3, null, { id: 7 }, { id: 8 }] } });
+    expect(await fetchMyCollectList('宝马', 1, 'u1')).toEqual({ kind: 'refused', message: '余额不足' });
+    expect(await fetchBondRecord('v', 1, '1')).toEqual({ kind: 'refused', message: '余额不足' });
   });
 
   it.each([

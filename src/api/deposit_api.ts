@@ -8,7 +8,7 @@ import { asTextOrNull, messageTextOrNull, numberOf, parseDecimalText, parseIntTe
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 import { Api } from './api';
 import { AnswerFormatError, ask, dataMapOf, readAnswer, type Answer } from './answer';
-import { AuctionRecord, ListFormatError, parseAuctionPage, type AuctionResponse } from './auction_api';
+import { AuctionRecord, ListFormatError, readPageOf, type AuctionResponse, type PageOf } from './auction_api';
 import { AppHttp } from './http';
 
 // ---- readers of this file -------------------------------------------------------
@@ -137,7 +137,7 @@ export class CollectRecord {
 }
 
 /** The favourites answer; its paging values may come as texts of digits. */
-function parseCollectPage(answer: unknown): AuctionResponse<CollectRecord> {
+export function parseCollectPage(answer: unknown): AuctionResponse<CollectRecord> {
   const root = Array.isArray(answer) ? null : asJsonMap(answer);
   if (!root) throw new ListFormatError('the answer is not a JSON object');
   const data = (Array.isArray(root.data) ? null : asJsonMap(root.data)) ?? {};
@@ -161,28 +161,25 @@ function parseCollectPage(answer: unknown): AuctionResponse<CollectRecord> {
 export type BondRecordType = '1' | '2' | '3';
 
 /** One page (from 1) of a vendor's deposit records; the paging values travel as numbers. */
-export async function fetchBondRecord(
-  disposalVendorId: string,
-  pageIndex: number,
-  type: BondRecordType,
-): Promise<AuctionResponse<BondRecord>> {
-  const answer = await AppHttp.post<unknown>(Api.postRefundBondRecord, {
-    body: { pageSize: 10, pageIndex, disposalVendorId, type },
-  });
-  const response = parseAuctionPage(answer, bondRecordFromJson);
-  return { ...response, messages: messageTextOrNull(asJsonMap(answer)?.messages) };
+export function fetchBondRecord(disposalVendorId: string, pageIndex: number, type: BondRecordType): Promise<Answer<PageOf<BondRecord>>> {
+  return ask(
+    () => AppHttp.post<unknown>(Api.postRefundBondRecord, { body: { pageSize: 10, pageIndex, disposalVendorId, type } }),
+    (root) => readPageOf(root, bondRecordFromJson),
+  );
 }
 
 /** One page (from 1) of the user's favourites; every value travels as text. */
-export async function fetchMyCollectList(
-  auctionName: string | null,
-  pageIndex: number,
-  userId: string,
-): Promise<AuctionResponse<CollectRecord>> {
-  const answer = await AppHttp.post<unknown>(Api.postMyCollect, {
-    body: { userId, auctionName: auctionName ?? '', pageIndex: String(pageIndex), pageSize: '10' },
-  });
-  return parseCollectPage(answer);
+export function fetchMyCollectList(auctionName: string | null, pageIndex: number, userId: string): Promise<Answer<PageOf<CollectRecord>>> {
+  return ask(
+    () =>
+      AppHttp.post<unknown>(Api.postMyCollect, {
+        body: { userId, auctionName: auctionName ?? '', pageIndex: String(pageIndex), pageSize: '10' },
+      }),
+    (root) => {
+      const { page } = parseCollectPage(root);
+      return { items: page.records, current: page.current, pages: page.pages, total: page.total };
+    },
+  );
 }
 
 /** Cancels one favourite; the answer as the HTTP layer hands it back. */

@@ -16,6 +16,15 @@ describe('transaction record request', () => {
   });
 
   it.each([
+    ['an HTML page', '<html>'],
+    ['an envelope without success', { data: { records: [{ auctionId: 5 }] } }],
+    ['success as text', { success: 'true', data: { records: [{ auctionId: 5 }] } }],
+  ])('answers %s as a failure, never as an empty page', async (_name, answer) => {
+    post.mockResolvedValue(answer);
+    expect((await getTransactionList(1, 1, 'u')).kind).toBe('failed');
+  });
+
+  it.each([
     ['a text that was not JSON', '<html>', { success: false, messages: null, rows: [] }],
     ['success as text', { success: 'true', data: { records: [] } }, { success: false, messages: null, rows: [] }],
     ['a messages list', { success: false, messages: ['无权访问', 'x'] }, { success: false, messages: '无权访问', rows: [] }],

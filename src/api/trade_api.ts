@@ -1,8 +1,11 @@
 // The transaction records request: one page of the auctions a buyer took part in, for
-// one trade type. It goes through `PageHttp` (10 s) and catches nothing: a time-out
-// arrives as the error "请求超时".
+// one trade type. It goes through `PageHttp` (10 s); its answer is read by the answer
+// reader, so a time-out ("请求超时"), an error status, a page that is not JSON and an
+// envelope without "success" all come back as a failure, never as an empty page.
 import { asAuctionType, asBool, asDouble, asInt, messageTextOrNull, textOrEmpty } from '../utils/readers';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
+import { ask, type Answer } from './answer';
+import type { PageOf } from './auction_records';
 import { PageHttp } from './http';
 
 export const TRADE_RECORD_PATH = 'api/v1/app/trade/trade-record';
@@ -64,9 +67,10 @@ export function parseTradeList(answer: unknown): TradeListResult {
   return { success: root.success === true, messages: messageTextOrNull(root.messages), rows };
 }
 
-export async function getTransactionList(pageIndex: number, tradeType: number, userId: string): Promise<TradeListResult> {
-  const answer = await PageHttp.post<unknown>(TRADE_RECORD_PATH, {
-    data: { userId, pageIndex, pageSize: TRADE_PAGE_SIZE, tradeType },
-  });
-  return parseTradeList(answer);
+/** One page of the records of `tradeType`: its rows (`data.total` and `data.pages` play no part). */
+export function getTransactionList(pageIndex: number, tradeType: number, userId: string): Promise<Answer<PageOf<TradeRecordRow>>> {
+  return ask(
+    () => PageHttp.post<unknown>(TRADE_RECORD_PATH, { data: { userId, pageIndex, pageSize: TRADE_PAGE_SIZE, tradeType } }),
+    (root) => ({ items: parseTradeList(root).rows }),
+  );
 }

@@ -7,7 +7,9 @@
 import { memo, useEffect, useState } from 'react';
 import { fetchBondRecord, type BondRecord, type BondRecordType } from '../api/deposit_api';
 import type { RouteArgs } from '../navigation/route_factory';
+import { showsFailureView, showsMoreFailed } from '../services/paged_list';
 import { useNotifier } from '../store/change_notifier';
+import { NetworkStore } from '../store/network_store';
 import { AppColors, argb } from '../theme/colors';
 import { formatPlainNumber } from '../utils/format';
 import { AppToast } from '../utils/toast';
@@ -118,7 +120,7 @@ function itemOf(type: BondRecordType, record: BondRecord, index: number) {
 /** One list of deposit records of a vendor and a record type. */
 export function BondRecordList({ vendorId, type }: { vendorId: string; type: BondRecordType }) {
   const [list] = useState(
-    () => new BondRecordController(vendorId, type, { fetchBondRecord, toast: (text) => AppToast.show(text) }),
+    () => new BondRecordController(vendorId, type, { fetchBondRecord, toast: (text) => AppToast.show(text), network: NetworkStore.instance }),
   );
   const state = useNotifier(list, (c) => c.state);
   useEffect(() => {
@@ -126,12 +128,12 @@ export function BondRecordList({ vendorId, type }: { vendorId: string; type: Bon
     return () => list.detach();
   }, [list]);
 
-  if (state.firstLoad) return <BondRecordListSkeleton />;
+  if (state.items.length === 0 && !showsFailureView(state) && (!state.loaded || state.loading)) return <BondRecordListSkeleton />;
   let content;
-  if (state.records.length === 0) {
-    content = state.failed ? (
-      <LoadFailed text={BOND_PAGE_FAILED_TEXT} onRetry={() => list.retry()} />
-    ) : (
+  if (showsFailureView(state)) {
+    content = <LoadFailed text={BOND_PAGE_FAILED_TEXT} onRetry={list.retry} />;
+  } else if (state.items.length === 0) {
+    content = (
       <div className={styles.emptyBox}>
         <EmptyData />
       </div>
@@ -139,11 +141,11 @@ export function BondRecordList({ vendorId, type }: { vendorId: string; type: Bon
   } else {
     content = (
       <>
-        {state.records.map((record, index) => itemOf(type, record, index))}
+        {state.items.map((record, index) => itemOf(type, record, index))}
         {state.loadingMore ? (
           <ListSpinner />
-        ) : state.failed ? (
-          <LoadMoreFailed text={BOND_PAGE_FAILED_TEXT} onRetry={() => list.retry()} />
+        ) : showsMoreFailed(state) ? (
+          <LoadMoreFailed text={BOND_PAGE_FAILED_TEXT} onRetry={list.retry} />
         ) : null}
         <div style={{ height: 12 }} />
       </>

@@ -1,24 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../store/change_notifier';
-import { NoticeRecord, type AuctionResponse } from '../api/auction_api';
+import { ask, type Answer } from '../api/answer';
+import { NoticeRecord, readPageOf, type PageOf } from '../api/auction_api';
+import { failureAnswers, heldRequests } from '../services/paged_list.fixture';
+import { showsEmpty, showsEnd, showsFailureView } from '../services/paged_list';
+import { HttpBadResponse, HttpConnectionError } from '../api/http';
+import { SERVER_BUSY_TEXT } from '../services/error_text';
 import { AuctionNoticeController, NOTICE_LOAD_FAILED_TEXT, noticeStatusStyle, type NoticeDeps } from './auction_notice_controller';
 
 function notices(from: number, count: number): NoticeRecord[] {
   return Array.from({ length: count }, (_, i) => new NoticeRecord(from + i, `公告${from + i}`, '进行中', '2024-05-01 10:00:00', null, null));
 }
 
-const page = (records: NoticeRecord[], total: number | null): AuctionResponse<NoticeRecord> => ({
-  success: true,
-  messages: null,
-  page: { current: null, pages: null, total, records },
-});
-const refused = (messages: string | null): AuctionResponse<NoticeRecord> => ({
-  success: false,
-  messages,
-  page: { current: null, pages: null, total: null, records: [] },
-});
+type NoticeAnswer = Answer<PageOf<NoticeRecord>>;
+const page = (records: NoticeRecord[], total: number | null): NoticeAnswer => ({ kind: 'data', message: '', data: { items: records, total } });
+const refused = (messages: string | null): NoticeAnswer => ({ kind: 'refused', message: messages ?? '' });
+const offline = () => new HttpConnectionError('POST', 'u', new TypeError('Failed to fetch'));
 
-type Pending = { pageIndex: number; resolve: (a: AuctionResponse<NoticeRecord>) => void; reject: (e: unknown) => void };
+type Pending = { pageIndex: number; resolve: (a: NoticeAnswer) => void; reject: (e: unknown) => void };
 
 function list(over: Partial<NoticeDeps> = {}) {
   const calls: Pending[] = [];
@@ -71,7 +70,7 @@ describe('AuctionNoticeController', () => {
   it.each([
     ['a refused answer', (p: Pending) => p.resolve(refused('服务繁忙')), '服务繁忙'],
     ['a refused answer without a message', (p: Pending) => p.resolve(refused(null)), NOTICE_LOAD_FAILED_TEXT],
-    ['a failed request', (p: Pending) => p.reject(new Error('offline')), NOTICE_LOAD_FAILED_TEXT],
+    ['a failed request', (p: Pending) => p.reject(new HttpBadResponse(500, 'POST', 'u')), SERVER_BUSY_TEXT],
   ])('%s on a refresh keeps the list and its total and shows the failure', async (_label, fail, text) => {
     const { c, calls, toasts } = list();
     c.retain();
@@ -88,25 +87,27 @@ describe('AuctionNoticeController', () => {
     expect(toasts).toEqual([text]);
   });
 
-  it('a failed further page is asked for again at the next end of scrolling', async () => {
+  it('a failed further page is asked for again by its retry, not by every end of scrolling', async () => {
     const { c, calls } = list();
     c.retain();
     calls[0].resolve(page(notices(1, 10), 25));
     await settle();
     c.onScrollEnd(atEnd);
-    calls[1].reject(new Error('x'));
+    calls[1].reject(offline());
     await settle();
     c.onScrollEnd(atEnd);
+    expect(calls.map((x) => x.pageIndex)).toEqual([1, 2]);
+    c.retry();
     expect(calls.map((x) => x.pageIndex)).toEqual([1, 2, 2]);
   });
 
   it('a failed first request shows the failure, not an empty list', async () => {
     const { c, calls, toasts } = list();
     c.retain();
-    calls[0].reject(new Error('x'));
+    calls[0].reject(new HttpBadResponse(500, 'POST', 'u'));
     await settle();
     expect(c).toMatchObject({ firstLoading: false, failed: true, notices: [] });
-    expect(toasts).toEqual([NOTICE_LOAD_FAILED_TEXT]);
+    expect(toasts).toEqual([SERVER_BUSY_TEXT]);
   });
 
   it('opens a notice with its id and status; one without an id opens nothing', () => {
@@ -146,7 +147,7 @@ describe('AuctionNoticeController and the connection', () => {
     const { c, calls } = list({ network });
     c.retain();
     network.set(false);
-    calls[0].reject(new Error('offline'));
+    calls[0].reject(offline());
     await settle();
     expect(c.failed).toBe(true);
     network.set(true);
@@ -170,5 +171,29 @@ describe('AuctionNoticeController and the connection', () => {
     calls[0].resolve(refused('操作成功'));
     await settle();
     expect(toasts).toEqual([NOTICE_LOAD_FAILED_TEXT]);
+  });
+});
+
+describe('AuctionNoticeController reading raw answers', () => {
+  it.each(failureAnswers())('a first page answered with %s shows the failure view; its retry brings the notices', async (_n, raw, text) => {
+    const held = heldRequests<number>();
+    const toasts: string[] = [];
+    const c = new AuctionNoticeController({
+      fetchNoticeList: ({ pageIndex }) => ask(() => held.request(pageIndex), (root) => readPageOf(root, (map) => NoticeRecord.fromJson(map))),
+      openNotice: () => {},
+      toast: (t) => toasts.push(t),
+    });
+    c.retain();
+    held.last().answer(raw);
+    await settle();
+    expect(showsFailureView(c.state)).toBe(true);
+    expect(showsEmpty(c.state)).toBe(false);
+    expect(toasts).toEqual([text]);
+    c.retry();
+    expect(held.calls.map((x) => x.args)).toEqual([1]);
+    held.last().answer({ success: true, data: { total: 2, records: [{ auctionId: 1 }, { auctionId: 2 }] } });
+    await settle();
+    expect(c.notices.map((n) => n.auctionId)).toEqual([1, 2]);
+    expect(showsEnd(c.state)).toBe(true);
   });
 });

@@ -1,145 +1,102 @@
-// The state of the auction notice list: pages of ten notices, one request at a time, a
-// refresh that replaces the list and further pages that extend it. Plain TypeScript;
-// the page view subscribes to it.
-//
-// A refused or failed answer never passes for an empty list or the end of the list:
-// the notices already shown and the known total stay, and the failure is shown (a
-// toast, and in place of the empty view while nothing could be loaded yet).
-import type { AuctionResponse, NoticeRecord } from '../api/auction_api';
+// The auction notice list: pages of ten notices on the shared paging machine, a pull
+// that replaces them, the next page near the end of a scroll, and the notice page of a
+// tapped card. A refused or failed answer never passes for an empty list or the end of
+// the list: the notices already shown stay, and without any the failure view shows.
+import type { Answer } from '../api/answer';
+import type { NoticeRecord, PageOf } from '../api/auction_api';
 import { debugLog } from '../debug/log';
-import { failureText } from '../services/error_text';
+import { LOAD_FAILED_TEXT } from '../services/error_text';
+import { PagedList, type PagedListState } from '../services/paged_list';
 import type { OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
 import { AppColors } from '../theme/colors';
 
-export const NOTICE_LOAD_FAILED_TEXT = '获取数据失败，请稍后再试';
+export const NOTICE_LOAD_FAILED_TEXT = LOAD_FAILED_TEXT;
 /** Distance from the end, in px, at which the end of a scroll asks for the next page. */
 export const NOTICE_PAGING_DISTANCE = 100;
 
 export interface NoticeDeps {
-  fetchNoticeList(query: { pageIndex: number; searchText: string }): Promise<AuctionResponse<NoticeRecord>>;
+  fetchNoticeList(query: { pageIndex: number; searchText: string }): Promise<Answer<PageOf<NoticeRecord>>>;
   openNotice(args: Record<string, unknown>): void;
   toast(text: string): void;
-  /** Loads the list again when the connection returns after a failure. */
+  /** Sends the failed request again when the connection returns. */
   network?: OnlineSource;
 }
 
 export class AuctionNoticeController extends ChangeNotifier {
-  private readonly deps: NoticeDeps;
-  private _notices: readonly NoticeRecord[] = [];
-  private _pageIndex = 1;
-  private _total = 0;
-  private _loading = false;
-  private _firstLoading = true;
-  /** The last request failed; cleared by the next answer that is applied. */
-  private _failed = false;
-  private _searchText = '';
-  private started = false;
-  private disposed = false;
-  private retains = 0;
-  private wasOnline: boolean;
+  readonly list: PagedList<NoticeRecord>;
+  private searchText = '';
 
-  constructor(deps: NoticeDeps) {
+  constructor(private readonly deps: NoticeDeps) {
     super();
-    this.deps = deps;
-    this.wasOnline = deps.network?.online ?? true;
+    this.list = new PagedList<NoticeRecord>({
+      fetchPage: (pageIndex) => deps.fetchNoticeList({ pageIndex, searchText: this.searchText }),
+      // A notice without an auction id is a row of its own.
+      keyOf: (record) => record.auctionId ?? record,
+      more: 'total',
+      failedText: NOTICE_LOAD_FAILED_TEXT,
+      toast: (text) => deps.toast(text),
+      log: debugLog,
+      network: deps.network,
+      logTag: '[notice]',
+    });
+    this.list.addListener(() => this.notifyListeners());
   }
 
-  private readonly onNetwork = (): void => {
-    const online = this.deps.network?.online ?? true;
-    const back = online && !this.wasOnline;
-    this.wasOnline = online;
-    if (back && this._failed && !this.disposed) void this.load({ refresh: this._notices.length === 0 });
-  };
-
+  get state(): PagedListState<NoticeRecord> {
+    return this.list.state;
+  }
   get notices(): readonly NoticeRecord[] {
-    return this._notices;
-  }
-  get pageIndex(): number {
-    return this._pageIndex;
+    return this.list.state.items;
   }
   get total(): number {
-    return this._total;
+    return this.list.state.total ?? 0;
   }
+  /** A request runs (the footer spinner or the pull indicator). */
   get loading(): boolean {
-    return this._loading;
+    const s = this.list.state;
+    return (s.loading && s.loaded) || s.refreshing || s.loadingMore;
   }
+  /** No answer has arrived yet: the skeleton. */
   get firstLoading(): boolean {
-    return this._firstLoading;
+    const s = this.list.state;
+    return !s.loaded && s.failure === null;
   }
   get failed(): boolean {
-    return this._failed;
+    return this.list.state.failure !== null;
   }
   /** More notices are on the server than are loaded. */
   get hasMore(): boolean {
-    return this._notices.length < this._total;
+    return !this.list.state.ended;
   }
 
   retain(): void {
-    this.retains += 1;
-    if (!this.started && !this.disposed) {
-      this.started = true;
-      this.deps.network?.addListener(this.onNetwork);
-      void this.load({ refresh: true });
-    }
+    this.list.retain();
+    this.list.start();
   }
 
   release(): void {
-    this.retains -= 1;
-    // After the current task: a remount in between (StrictMode) keeps the list.
-    queueMicrotask(() => {
-      if (this.retains <= 0) this.dispose();
-    });
+    this.list.release();
   }
 
-  override dispose(): void {
-    this.disposed = true;
-    this.deps.network?.removeListener(this.onNetwork);
-    super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  /** Page 1 (refresh) or the page after the last one loaded; nothing while a request runs. */
-  readonly load = async ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> => {
-    if (this._loading || this.disposed) return;
-    this._loading = true;
-    this.changed();
-    const page = refresh ? 1 : this._pageIndex + 1;
-    let answer: AuctionResponse<NoticeRecord> | null = null;
-    try {
-      answer = await this.deps.fetchNoticeList({ pageIndex: page, searchText: this._searchText });
-    } catch (error) {
-      debugLog(`[notice] list page ${page} failed: `, error);
-    }
-    if (this.disposed) return;
-    this._loading = false;
-    this._firstLoading = false;
-    if (answer && answer.success) {
-      this._notices = refresh ? answer.page.records : [...this._notices, ...answer.page.records];
-      this._pageIndex = page;
-      this._total = answer.page.total ?? 0;
-      this._failed = false;
-    } else {
-      this._failed = true;
-      this.deps.toast(failureText(answer?.messages, NOTICE_LOAD_FAILED_TEXT));
-    }
-    this.changed();
+  readonly onRefresh = async (): Promise<void> => {
+    await this.list.refresh();
   };
 
-  readonly onRefresh = (): Promise<void> => this.load({ refresh: true });
+  /** "重试" and "刷新重试": the request that failed, once more. */
+  readonly retry = (): void => {
+    void this.list.retry();
+  };
 
   /** The end of a scroll movement: the next page when it ended near the end of the list. */
   readonly onScrollEnd = (m: { offset: number; maxExtent: number }): void => {
-    if (m.offset >= m.maxExtent - NOTICE_PAGING_DISTANCE && this.hasMore && !this._loading) void this.load();
+    if (m.offset >= m.maxExtent - NOTICE_PAGING_DISTANCE) void this.list.loadMore();
   };
 
   /** The search box's submit: the trimmed text goes with every later request. */
   readonly onSearch = (text: string): void => {
-    this._searchText = text.trim();
-    void this.load({ refresh: true });
+    this.searchText = text.trim();
+    void this.list.refresh();
   };
 
   readonly onNoticeTap = (record: NoticeRecord): void => {

@@ -12,7 +12,8 @@ import { useNotifier } from '../store/change_notifier';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from '../widgets/asset_url';
 import { NetworkStore } from '../store/network_store';
-import { EmptyDataList, LoadFailed } from '../widgets/empty_data';
+import { EmptyDataList, LoadFailed, LoadMoreFailed } from '../widgets/empty_data';
+import { showsEmpty, showsEnd, showsFailureView, showsMoreFailed } from '../services/paged_list';
 import { NetworkImage } from '../widgets/network_image';
 import { SafeScaffold } from '../widgets/page_frames';
 import { ListSpinner, RefreshList } from '../widgets/refresh_list';
@@ -74,34 +75,28 @@ const NoticeCard = memo(function NoticeCard({ record, onTap }: { record: NoticeR
   );
 });
 
-function Footer({ loading, hasMore }: { loading: boolean; hasMore: boolean }) {
-  if (loading) return <ListSpinner />;
-  if (hasMore) return null;
-  return <div className={styles.end}>{END_OF_LIST_TEXT}</div>;
-}
-
 function NoticeBody({ controller }: { controller: AuctionNoticeController }) {
-  const notices = useNotifier(controller, (c) => c.notices);
-  const loading = useNotifier(controller, (c) => c.loading);
-  const firstLoading = useNotifier(controller, (c) => c.firstLoading);
-  const failed = useNotifier(controller, (c) => c.failed);
-  const hasMore = useNotifier(controller, (c) => c.hasMore);
+  const state = useNotifier(controller, (c) => c.state);
   let content;
-  if (firstLoading) {
+  if (showsFailureView(state)) {
+    content = <LoadFailed text={NOTICE_LOAD_FAILED_TEXT} onRetry={controller.retry} />;
+  } else if (state.items.length === 0 && (!state.loaded || state.loading)) {
     content = <NoticeListSkeleton cardCount={5} />;
-  } else if (notices.length > 0 || loading) {
+  } else if (showsEmpty(state) && !state.refreshing) {
+    content = <EmptyDataList />;
+  } else {
+    let footer = null;
+    if (state.loadingMore || state.refreshing) footer = <ListSpinner />;
+    else if (showsMoreFailed(state)) footer = <LoadMoreFailed text={NOTICE_LOAD_FAILED_TEXT} onRetry={controller.retry} />;
+    else if (showsEnd(state)) footer = <div className={styles.end}>{END_OF_LIST_TEXT}</div>;
     content = (
       <>
-        {notices.map((record, index) => (
+        {state.items.map((record, index) => (
           <NoticeCard key={index} record={record} onTap={controller.onNoticeTap} />
         ))}
-        <Footer loading={loading} hasMore={hasMore} />
+        {footer}
       </>
     );
-  } else if (failed) {
-    content = <LoadFailed text={NOTICE_LOAD_FAILED_TEXT} onRetry={() => void controller.onRefresh()} />;
-  } else {
-    content = <EmptyDataList />;
   }
   return (
     <RefreshList

@@ -1,17 +1,19 @@
-// The favourites list: the shared auction-list controller with the favourites request
-// and the removal of a favourite.
+// The favourites list on the shared paging machine: the favourites request, the
+// removal of a favourite, and the silent reload of the loaded pages after a card's
+// countdown ended.
 //
 // A removed favourite also leaves the back end's list, so every later row moves one
-// place forward there. The request of page N therefore starts that many rows earlier
-// than N × 10 (the rows of the back end's pages that cover the wanted range are joined),
-// so paging after a removal skips no row; and a page that would start at or beyond the
-// known number of favourites is answered as empty without a request.
-import type { AuctionRecord, AuctionResponse } from '../api/auction_api';
+// place up there; the machine counts the removals, so paging after a removal neither
+// skips nor repeats a row, also when the removal happens while a page is on its way or
+// before a pull that fails.
+import type { Answer } from '../api/answer';
+import type { AuctionRecord, PageOf } from '../api/auction_api';
 import { cancelCollectItem, fetchMyCollectList, isCancelAccepted, type CollectRecord } from '../api/deposit_api';
 import { debugLog } from '../debug/log';
-import { AuctionListController } from '../services/auction_list_controller';
+import { AuctionCountdownReloader, applyFreshAuctionDisplays, freshRecordsById, type ReloadResult, type ReloadTimers } from '../services/auction_list_reload';
+import { LOAD_FAILED_TEXT } from '../services/error_text';
+import { PagedList, type PagedListState } from '../services/paged_list';
 import type { OnlineSource } from '../services/reconnect';
-import type { ReloadTimers } from '../services/auction_list_reload';
 import { extractMessageText } from '../utils/readers';
 import { NetworkStore } from '../store/network_store';
 import { asJsonMap } from '../utils/json';
@@ -26,7 +28,7 @@ export const COLLECT_PAGING_DISTANCE = 100;
 
 export interface CollectDeps {
   userId(): string;
-  fetchMyCollectList(auctionName: string | null, pageIndex: number, userId: string): Promise<AuctionResponse<CollectRecord>>;
+  fetchMyCollectList(auctionName: string | null, pageIndex: number, userId: string): Promise<Answer<PageOf<CollectRecord>>>;
   cancelCollectItem(userId: string, auctionId: number): Promise<unknown>;
   toast(text: string): void;
   log(line: string, error?: unknown): void;
@@ -35,94 +37,106 @@ export interface CollectDeps {
 }
 
 export class CollectList {
-  readonly controller: AuctionListController<null>;
-  /** Favourites removed since page 1 was loaded. */
-  private removed = 0;
-  /** The back end's count of favourites at its last answer, less the removals since. */
-  private knownTotal: number | null = null;
+  readonly paged: PagedList<AuctionRecord>;
+  readonly reloader: AuctionCountdownReloader;
   private readonly cancelling = new Set<number>();
 
   constructor(private readonly deps: CollectDeps) {
-    this.controller = new AuctionListController<null>(
-      {
-        fetchPage: (page) => this.fetchPage(page),
-        toast: (text) => deps.toast(text),
-        log: (line, error) => deps.log(line, error),
-        network: deps.network,
-        timers: deps.timers,
-        logTag: '[collect]',
+    this.paged = new PagedList<AuctionRecord>({
+      fetchPage: async (page) => {
+        const answer = await deps.fetchMyCollectList(null, page, deps.userId());
+        if (answer.kind !== 'data') return answer;
+        return { ...answer, data: { ...answer.data, items: answer.data.items.map((r) => r.toAuction()) } };
       },
-      null,
-    );
+      keyOf: (record) => record.id,
+      more: 'total',
+      pageSize: COLLECT_PAGE_SIZE,
+      failedText: LOAD_FAILED_TEXT,
+      toast: (text) => deps.toast(text),
+      log: (line, error) => deps.log(line, error),
+      network: deps.network,
+      logTag: '[collect]',
+    });
+    this.reloader = new AuctionCountdownReloader(() => this.silentReload(), deps.timers);
   }
 
-  private async serverPage(index: number): Promise<AuctionResponse<CollectRecord>> {
-    return this.deps.fetchMyCollectList(null, index, this.deps.userId());
+  get state(): PagedListState<AuctionRecord> {
+    return this.paged.state;
   }
 
-  /** Page `page` of the list as it is now shown (after the removals). */
-  private async fetchPage(page: number): Promise<AuctionResponse<AuctionRecord>> {
-    const start = (page - 1) * COLLECT_PAGE_SIZE - this.removed;
-    if (page > 1 && this.knownTotal !== null && start >= this.knownTotal) {
-      return { success: true, messages: null, page: { current: page, pages: page, total: this.knownTotal, records: [] } };
-    }
-    const first = Math.floor(Math.max(0, start) / COLLECT_PAGE_SIZE) + 1;
-    const last = Math.floor((Math.max(0, start) + COLLECT_PAGE_SIZE - 1) / COLLECT_PAGE_SIZE) + 1;
-    const indexes = first === last ? [first] : [first, last];
-    const answers = await Promise.all(indexes.map((i) => this.serverPage(i)));
-    const refused = answers.find((a) => !a.success);
-    if (refused) return { success: false, messages: refused.messages, page: { current: null, pages: null, total: null, records: [] } };
-    const rows = answers.flatMap((a) => a.page.records);
-    const offset = Math.max(0, start) - (first - 1) * COLLECT_PAGE_SIZE;
-    const records = rows.slice(offset, offset + COLLECT_PAGE_SIZE).map((r) => r.toAuction());
-    const total = answers[answers.length - 1].page.total ?? answers[0].page.total ?? 0;
-    this.knownTotal = total;
-    // The page count as the list shows it: removed rows no longer take a place.
-    const pages = Math.max(page, Math.ceil((total + this.removed) / COLLECT_PAGE_SIZE));
-    return { success: true, messages: null, page: { current: page, pages: total === 0 ? 1 : pages, total, records } };
+  start(): void {
+    this.paged.start();
   }
 
-  /** Pull to refresh: page 1 anew, with the removals forgotten. */
+  retain(): void {
+    this.paged.retain();
+  }
+
+  /** The last release closes the list and stops the reloader. */
+  release(): void {
+    this.paged.release();
+    queueMicrotask(() => {
+      if (this.paged.isClosed) this.reloader.dispose();
+    });
+  }
+
+  /** Pull to refresh: page 1 anew. */
   readonly refresh = async (): Promise<void> => {
-    this.removed = 0;
-    await this.controller.refresh();
+    await this.paged.refresh();
   };
 
-  readonly reload = async (): Promise<void> => {
-    this.removed = 0;
-    await this.controller.reload();
+  /** "重试" and "刷新重试": the request that failed, once more. */
+  readonly retry = (): void => {
+    void this.paged.retry();
   };
 
   /** The end of a scroll: the next page when within 100 px of the end. */
   readonly onScrollEnd = (metrics: { offset: number; maxExtent: number }): void => {
-    if (metrics.offset >= metrics.maxExtent - COLLECT_PAGING_DISTANCE) void this.controller.loadMore();
+    if (metrics.offset >= metrics.maxExtent - COLLECT_PAGING_DISTANCE) void this.paged.loadMore();
   };
+
+  /** A card's countdown ended. */
+  readonly onCountdownEnd = (record: AuctionRecord): void => {
+    this.reloader.markEnded(record.id, record.auctionType ?? '');
+  };
+
+  /**
+   * Re-fetches the loaded pages and redraws the cards whose look changed, in place:
+   * rows are never added or removed here, and a card keeps its favourite state.
+   */
+  async silentReload(): Promise<ReloadResult> {
+    const { ok, pages } = await this.paged.refetchLoaded((shown, fetched) => {
+      const records = [...shown];
+      const changed = applyFreshAuctionDisplays(freshRecordsById(fetched), records, (i, r) => {
+        records[i] = r;
+      });
+      return changed ? records : null;
+    });
+    if (ok) this.reloader.settlePending(freshRecordsById(pages));
+    return { ok, stillPending: this.reloader.hasPending };
+  }
 
   /**
    * Removes one favourite. Done only when the back end says `success` true; then the
    * card of that auction, and no other, leaves the list.
    */
   readonly cancel = async (record: AuctionRecord): Promise<void> => {
-    if (this.cancelling.has(record.id) || this.controller.isClosed) return;
+    if (this.cancelling.has(record.id) || this.paged.isClosed) return;
     this.cancelling.add(record.id);
     try {
       const answer = await this.deps.cancelCollectItem(this.deps.userId(), record.id);
-      if (this.controller.isClosed) return;
+      if (this.paged.isClosed) return;
       if (!isCancelAccepted(answer)) {
         const map = Array.isArray(answer) ? null : asJsonMap(answer);
         const text = map && map.messages !== null && map.messages !== undefined ? extractMessageText(map.messages) : '';
         this.deps.toast(text === '' ? CANCEL_FAILED_TEXT : text);
         return;
       }
-      if (this.controller.state.records.some((r) => r.id === record.id)) {
-        this.removed += 1;
-        if (this.knownTotal !== null) this.knownTotal = Math.max(0, this.knownTotal - 1);
-        this.controller.removeRecord(record.id);
-      }
+      this.paged.remove(record.id);
       this.deps.toast(CANCEL_DONE_TEXT);
     } catch (error) {
       this.deps.log('[collect] cancel failed: ', error);
-      if (!this.controller.isClosed) this.deps.toast(CANCEL_FAILED_TEXT);
+      if (!this.paged.isClosed) this.deps.toast(CANCEL_FAILED_TEXT);
     } finally {
       this.cancelling.delete(record.id);
     }

@@ -5,8 +5,8 @@
 import { useEffect, useState } from 'react';
 import type { AuctionRecord } from '../api/auction_api';
 import { AppNavigator } from '../navigation/app_navigator';
-import { hasMorePages } from '../services/auction_list_controller';
 import { LOAD_FAILED_TEXT } from '../services/error_text';
+import { showsEnd, showsFailureView, showsMoreFailed } from '../services/paged_list';
 import { useNotifier } from '../store/change_notifier';
 import { scrollBottomInset } from '../theme/insets';
 import { AuctionCard } from '../widgets/auction_card';
@@ -26,29 +26,28 @@ function openAuction(record: AuctionRecord): void {
 
 export function CollectScreen({ list: given }: { list?: CollectList } = {}) {
   const [list] = useState(() => given ?? new CollectList(appCollectDeps()));
-  const controller = list.controller;
-  const state = useNotifier(controller, (c) => c.state);
+  const state = useNotifier(list.paged, (c) => c.state);
   useEffect(() => {
-    controller.retain();
-    controller.start();
-    return () => controller.release();
-  }, [controller]);
+    list.retain();
+    list.start();
+    return () => list.release();
+  }, [list]);
 
+  const skeleton = state.items.length === 0 && !showsFailureView(state) && (!state.loaded || state.loading);
   let content;
-  if (state.failed) {
-    content = <LoadFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.reload()} />;
-  } else if (state.records.length === 0 && !state.loadingMore) {
+  if (showsFailureView(state)) {
+    content = <LoadFailed text={LOAD_FAILED_TEXT} onRetry={list.retry} />;
+  } else if (state.items.length === 0) {
     content = <EmptyDataList />;
   } else {
-    const total = state.total ?? 0;
     let footer = null;
     if (state.loadingMore) footer = <ListSpinner />;
-    else if (state.moreFailed) footer = <LoadMoreFailed text={LOAD_FAILED_TEXT} onRetry={() => void controller.loadMore()} />;
-    else if (state.records.length >= total || !hasMorePages(state)) footer = <div className={styles.end}>{END_OF_LIST_TEXT}</div>;
+    else if (showsMoreFailed(state)) footer = <LoadMoreFailed text={LOAD_FAILED_TEXT} onRetry={list.retry} />;
+    else if (showsEnd(state)) footer = <div className={styles.end}>{END_OF_LIST_TEXT}</div>;
     content = (
       <>
-        {state.records.map((record) => (
-          <AuctionCard key={record.id} record={record} onTap={openAuction} onFavoriteTap={(r) => void list.cancel(r)} onCountdownEnd={controller.onCountdownEnd} />
+        {state.items.map((record) => (
+          <AuctionCard key={record.id} record={record} onTap={openAuction} onFavoriteTap={(r) => void list.cancel(r)} onCountdownEnd={list.onCountdownEnd} />
         ))}
         {footer}
       </>
@@ -65,7 +64,7 @@ export function CollectScreen({ list: given }: { list?: CollectList } = {}) {
             <SearchBox hint="请输入收藏的商品" onSubmitted={() => void list.refresh()} />
           </div>
           <div className={styles.listArea}>
-            {state.loading ? (
+            {skeleton ? (
               <AuctionListSkeleton cardCount={4} />
             ) : (
               <RefreshList onRefresh={list.refresh} onScrollEnd={list.onScrollEnd} paddingBottom={scrollBottomInset().bottom} testId="collect-list">

@@ -1,172 +1,196 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TradeListResult, TradeRecordRow } from '../api/trade_api';
-import { errorMessageOf, TransactionListController, type TransactionListDeps } from './transaction_list_controller';
+import { ask } from '../api/answer';
+import { UnauthorizedException, HttpBadResponse } from '../api/http';
+import { parseTradeList } from '../api/trade_api';
+import { LOGIN_EXPIRED_TEXT, SERVER_BUSY_TEXT } from '../services/error_text';
+import { failureAnswers, heldRequests, offline } from '../services/paged_list.fixture';
+import { showsEmpty, showsEnd, showsFailureView, showsMoreFailed } from '../services/paged_list';
+import { OnlineSwitch } from '../services/reconnect';
+import { TRADE_LOAD_FAILED_TEXT, TransactionListController } from './transaction_list_controller';
 
-interface Call {
+interface Args {
   page: number;
   tradeType: number;
   userId: string;
-  resolve: (r: TradeListResult) => void;
-  reject: (e: unknown) => void;
 }
 
-const row = (id: number): TradeRecordRow => ({
-  auctionId: id,
-  auctionName: `拍卖${id}`,
-  auctionType: 5,
-  auctionTypeName: '竞价中',
-  bidPrice: 1,
-  transactionPrice: 1,
-  imageUrl: '',
-  manyVehicle: false,
+const body = (from: number, count: number) => ({
+  success: true,
+  data: { records: Array.from({ length: count }, (_, i) => ({ auctionId: from + i, auctionType: 5 })) },
 });
-const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i));
-const ok = (list: TradeRecordRow[]): TradeListResult => ({ success: true, messages: null, rows: list });
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+};
 const atEnd = { offset: 900, maxExtent: 950 };
 
 function setup(tradeType = 1) {
-  const calls: Call[] = [];
-  const deps: TransactionListDeps = {
-    getTransactionList: (page, type, userId) =>
-      new Promise<TradeListResult>((resolve, reject) => calls.push({ page, tradeType: type, userId, resolve, reject })),
-    toast: vi.fn(),
-    persist: vi.fn(),
-  };
-  const list = new TransactionListController(tradeType, deps);
-  return { list, calls, deps };
+  const held = heldRequests<Args>();
+  const toast = vi.fn();
+  const persist = vi.fn();
+  const network = new OnlineSwitch(true);
+  const list = new TransactionListController(tradeType, {
+    getTransactionList: (page, type, userId) => ask(() => held.request({ page, tradeType: type, userId }), (root) => ({ items: parseTradeList(root).rows })),
+    toast,
+    persist,
+    network,
+  });
+  list.attach();
+  const ids = () => list.state.items.map((r) => r.auctionId);
+  const pages = () => held.calls.map((c) => c.args.page);
+  return { list, held, toast, persist, network, ids, pages };
+}
+
+async function loaded(pageCount: number) {
+  const h = setup();
+  h.list.show('u1', true);
+  for (let p = 1; p <= pageCount; p++) {
+    if (p > 1) h.list.onScrollEnd(atEnd);
+    h.held.last().answer(body((p - 1) * 10 + 1, 10));
+    await flush();
+  }
+  return h;
 }
 
 describe('transaction tab list', () => {
   it('loads nothing while inactive and page 1 of its trade type once active', () => {
-    const { list, calls } = setup(5);
-    list.show('u1', false);
-    expect(calls).toHaveLength(0);
-    list.show('u1', true);
-    expect(calls.map((c) => [c.page, c.tradeType, c.userId])).toEqual([[1, 5, 'u1']]);
+    const h = setup(5);
+    h.list.show('u1', false);
+    expect(h.held.calls).toHaveLength(0);
+    h.list.show('u1', true);
+    expect(h.held.calls.map((c) => c.args)).toEqual([{ page: 1, tradeType: 5, userId: 'u1' }]);
   });
 
   it('keeps paging open after exactly ten rows and closes it after fewer', async () => {
-    const { list, calls } = setup();
-    list.show('u1', true);
-    calls[0].resolve(ok(rows(1, 10)));
+    const h = await loaded(1);
+    h.list.onScrollEnd(atEnd);
+    expect(h.pages()).toEqual([2]);
+    h.held.last().answer(body(11, 9));
     await flush();
-    list.onScrollEnd(atEnd);
-    expect(calls[1].page).toBe(2);
-    calls[1].resolve(ok(rows(11, 9)));
-    await flush();
-    expect(list.state).toMatchObject({ noMore: true, loadingMore: false });
-    expect(list.state.records).toHaveLength(19);
-    list.onScrollEnd(atEnd);
-    expect(calls).toHaveLength(2);
+    expect(showsEnd(h.list.state)).toBe(true);
+    expect(h.ids()).toHaveLength(19);
+    h.list.onScrollEnd(atEnd);
+    expect(h.held.calls).toHaveLength(0);
   });
 
   it('drops the answer of page 3 that a pull to refresh overtook', async () => {
-    const { list, calls } = setup();
-    list.show('u1', true);
-    calls[0].resolve(ok(rows(1, 10)));
+    const h = await loaded(2);
+    h.list.onScrollEnd(atEnd);
+    const page3 = h.held.last();
+    expect(h.list.state.loadingMore).toBe(true);
+    const refresh = h.list.onRefresh();
+    expect(h.list.state).toMatchObject({ items: [], loading: true });
+    const pull = h.held.last();
+    expect(pull.args.page).toBe(1);
+    page3.answer(body(21, 10));
     await flush();
-    list.onScrollEnd(atEnd);
-    calls[1].resolve(ok(rows(11, 10)));
-    await flush();
-    list.onScrollEnd(atEnd);
-    expect(calls[2].page).toBe(3);
-    expect(list.state.loadingMore).toBe(true);
-    const refresh = list.onRefresh();
-    expect(list.state).toMatchObject({ records: [], refreshing: true });
-    expect(calls[3].page).toBe(1);
-    calls[2].resolve(ok(rows(21, 10)));
-    await flush();
-    expect(list.state.records).toEqual([]);
-    calls[3].resolve(ok(rows(100, 10)));
+    expect(h.ids()).toEqual([]);
+    pull.answer(body(100, 10));
     await refresh;
-    expect(list.state.records.map((r) => r.auctionId)).toEqual(rows(100, 10).map((r) => r.auctionId));
-    expect(list.state).toMatchObject({ loadingMore: false, refreshing: false, loadedOnce: true });
+    expect(h.ids()).toEqual(body(100, 10).data.records.map((r) => r.auctionId));
+    expect(h.list.state).toMatchObject({ loadingMore: false, loading: false });
   });
 
   it('reloads silently when shown again, keeping its rows until the answer replaces them', async () => {
-    const { list, calls } = setup();
-    list.show('u1', true);
-    calls[0].resolve(ok(rows(1, 10)));
+    const h = await loaded(2);
+    h.list.show('u1', false);
+    h.list.show('u1', true);
+    expect(h.pages()).toEqual([1]);
+    expect(h.ids()).toHaveLength(20);
+    h.held.last().answer(body(50, 10));
     await flush();
-    list.onScrollEnd(atEnd);
-    calls[1].resolve(ok(rows(11, 10)));
-    await flush();
-    list.show('u1', false);
-    list.show('u1', true);
-    expect(calls[2].page).toBe(1);
-    expect(list.state.records).toHaveLength(20);
-    calls[2].resolve(ok(rows(50, 10)));
-    await flush();
-    expect(list.state.records.map((r) => r.auctionId)).toEqual(rows(50, 10).map((r) => r.auctionId));
+    expect(h.ids()).toEqual(body(50, 10).data.records.map((r) => r.auctionId));
   });
 
-  it('clears the rows of the user who left before the next user’s first page arrives', async () => {
-    const { list, calls } = setup();
-    list.show('u1', true);
-    calls[0].resolve(ok(rows(1, 10)));
+  it('a failed silent reload keeps the rows; "重试" replaces them with page 1 instead of adding it', async () => {
+    const h = await loaded(2);
+    h.list.show('u1', false);
+    h.list.show('u1', true);
+    h.held.last().answer(new HttpBadResponse(500, 'POST', 'u'));
     await flush();
-    list.show('u1', false);
-    list.show('u2', false);
-    expect(list.state.records).toEqual([]);
-    expect(calls).toHaveLength(1);
-    list.show('u2', true);
-    expect(list.state.records).toEqual([]);
-    expect(calls[1]).toMatchObject({ page: 1, userId: 'u2' });
+    expect(h.ids()).toHaveLength(20);
+    expect(h.toast).toHaveBeenCalledWith(SERVER_BUSY_TEXT);
+    expect(showsMoreFailed(h.list.state)).toBe(true);
+    expect(showsEnd(h.list.state)).toBe(false);
+    h.list.retry();
+    expect(h.pages()).toEqual([1]);
+    h.held.last().answer(body(1, 10));
+    await flush();
+    expect(h.ids()).toEqual(body(1, 10).data.records.map((r) => r.auctionId));
   });
 
-  it('reloads for a new user and drops the earlier user’s answer', async () => {
-    const { list, calls } = setup();
-    list.show('u1', true);
-    list.show('u2', true);
-    expect(calls.map((c) => c.userId)).toEqual(['u1', 'u2']);
-    calls[0].resolve(ok(rows(1, 3)));
+  it('clears the rows of the user who left and drops the earlier user’s answer', async () => {
+    const h = await loaded(1);
+    h.list.show('u1', true);
+    h.list.show('u2', true);
+    expect(h.ids()).toEqual([]);
+    const [first] = h.held.calls;
+    expect(first.args).toMatchObject({ page: 1, userId: 'u2' });
+    const h2 = setup();
+    h2.list.show('u1', true);
+    h2.list.show('u2', true);
+    const [u1, u2] = h2.held.calls;
+    u1.answer(body(1, 3));
     await flush();
-    expect(list.state.records).toEqual([]);
-    calls[1].resolve(ok(rows(7, 2)));
+    expect(h2.ids()).toEqual([]);
+    u2.answer(body(7, 2));
     await flush();
-    expect(list.state.records.map((r) => r.auctionId)).toEqual([7, 8]);
+    expect(h2.ids()).toEqual([7, 8]);
   });
 
   it.each([
-    ['a refusal with a message', (c: Call) => c.resolve({ success: false, messages: '服务繁忙', rows: [] }), '服务繁忙'],
-    ['a refusal without one', (c: Call) => c.resolve({ success: false, messages: null, rows: [] }), '获取交易记录失败'],
-    ['a time-out', (c: Call) => c.reject(new Error('请求超时')), '请求超时'],
-  ])('shows %s as a failure that a retry repeats, not as the end of the list', async (_name, fail, toast) => {
-    const { list, calls, deps } = setup();
-    list.show('u1', true);
-    calls[0].resolve(ok(rows(1, 10)));
+    ...failureAnswers(TRADE_LOAD_FAILED_TEXT),
+    ['a refusal with a message', { success: false, messages: '服务繁忙' }, '服务繁忙'],
+    ['a refusal without one', { success: false }, TRADE_LOAD_FAILED_TEXT],
+    ['a login refused', new UnauthorizedException(), LOGIN_EXPIRED_TEXT],
+  ])('page 1 answered with %s shows the failure view with a readable toast; "刷新重试" brings the rows', async (_n, raw, text) => {
+    const h = setup();
+    h.list.show('u1', true);
+    h.held.last().answer(raw);
     await flush();
-    list.onScrollEnd(atEnd);
-    fail(calls[1]);
+    expect(h.toast).toHaveBeenCalledWith(text);
+    expect(showsFailureView(h.list.state)).toBe(true);
+    expect(showsEmpty(h.list.state)).toBe(false);
+    h.list.retry();
+    h.held.last().answer(body(1, 4));
     await flush();
-    expect(deps.toast).toHaveBeenCalledWith(toast);
-    expect(list.state).toMatchObject({ failed: true, noMore: false });
-    expect(list.state.records).toHaveLength(10);
-    list.onScrollEnd(atEnd);
-    expect(calls).toHaveLength(2);
-    list.retry();
-    expect(calls[2].page).toBe(2);
-    calls[2].resolve(ok(rows(11, 4)));
+    expect(h.ids()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a failed next page is not the end of the list: its retry asks for that page', async () => {
+    const h = await loaded(1);
+    h.list.onScrollEnd(atEnd);
+    h.held.last().answer(offline());
     await flush();
-    expect(list.state).toMatchObject({ failed: false, noMore: true });
+    expect(showsEnd(h.list.state)).toBe(false);
+    expect(h.ids()).toHaveLength(10);
+    h.list.retry();
+    expect(h.pages()).toEqual([2]);
+    h.held.last().answer(body(11, 4));
+    await flush();
+    expect(showsEnd(h.list.state)).toBe(true);
+  });
+
+  it('sends the failed request again when the connection returns, once per return', async () => {
+    const h = setup();
+    h.list.show('u1', true);
+    h.network.set(false);
+    h.held.last().answer(offline());
+    await flush();
+    h.network.set(true);
+    h.network.set(true);
+    expect(h.pages()).toEqual([1]);
+    h.held.last().answer(body(1, 2));
+    await flush();
+    expect(h.ids()).toEqual([1, 2]);
   });
 
   it('drops an answer that arrives after the list left the screen', async () => {
-    const { list, calls, deps } = setup();
-    list.show('u1', true);
-    list.hide();
-    calls[0].reject(new Error('boom'));
+    const h = setup();
+    h.list.show('u1', true);
+    h.list.detach();
     await flush();
-    expect(deps.toast).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [new Error('Exception: '), '获取交易记录失败'],
-    [new Error('Exception: 网络异常'), '网络异常'],
-    [new Error(''), '获取交易记录失败'],
-    ['请求超时', '请求超时'],
-  ])('words the failure %s as %s', (error, text) => {
-    expect(errorMessageOf(error)).toBe(text);
+    h.held.last().answer(offline());
+    await flush();
+    expect(h.toast).not.toHaveBeenCalled();
   });
 });

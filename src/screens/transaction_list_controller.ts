@@ -1,13 +1,18 @@
-// The list of one tab of the transaction records: pages of ten rows, a reload of the
-// first page (visible with the skeleton, or silent with the old rows kept), the next
-// page at the end of the scroll, and pull to refresh.
+// The list of one tab of the transaction records, on the shared paging machine: pages
+// of ten rows, a reload of the first page (behind the skeleton, or silent with the old
+// rows kept), the next page at the end of the scroll, and pull to refresh.
 //
-// Every load is numbered; a reload raises the number, so an answer of an overtaken
-// request (an earlier page, an earlier user) changes nothing and shows nothing. A
-// refused or failed load is shown as a failure with a retry, never as the end of the
-// list or as an empty list.
-import type { TradeListResult, TradeRecordRow } from '../api/trade_api';
+// Every request is numbered by the machine: an answer of an overtaken request (an
+// earlier page, an earlier user) changes nothing and shows nothing. A refused or
+// failed load is shown as a failure whose retry repeats that request, never as the end
+// of the list or as an empty list.
+import type { Answer } from '../api/answer';
+import type { PageOf } from '../api/auction_api';
+import type { TradeRecordRow } from '../api/trade_api';
 import { TRADE_PAGE_SIZE } from '../api/trade_api';
+import { debugLog } from '../debug/log';
+import { PagedList, type PagedListState } from '../services/paged_list';
+import type { OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
 
 export const TRADE_LOAD_FAILED_TEXT = '获取交易记录失败';
@@ -15,67 +20,67 @@ export const TRADE_LOAD_FAILED_TEXT = '获取交易记录失败';
 export const TRADE_PAGING_DISTANCE = 100;
 
 export interface TransactionListDeps {
-  getTransactionList(pageIndex: number, tradeType: number, userId: string): Promise<TradeListResult>;
+  getTransactionList(pageIndex: number, tradeType: number, userId: string): Promise<Answer<PageOf<TradeRecordRow>>>;
   toast(text: string): void;
   /** Hands the tab's last rows to the app-wide cache. */
   persist(tradeType: number, noMore: boolean, update: { list?: readonly TradeRecordRow[]; pageIndex?: number; scrollY?: number }): void;
+  /** Sends the failed request again when the connection returns. */
+  network?: OnlineSource;
 }
-
-export interface TransactionListState {
-  readonly records: readonly TradeRecordRow[];
-  readonly noMore: boolean;
-  readonly loadingMore: boolean;
-  readonly refreshing: boolean;
-  /** A load has finished since the last visible reload. */
-  readonly loadedOnce: boolean;
-  /** The last load was refused or failed; paging waits for a retry. */
-  readonly failed: boolean;
-}
-
-/** The toast text of a failed request: its message without an "Exception: " prefix. */
-export function errorMessageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  const rest = text.startsWith('Exception: ') ? text.slice(11) : text;
-  return rest.trim() === '' ? TRADE_LOAD_FAILED_TEXT : rest;
-}
-
-const INITIAL: TransactionListState = { records: [], noMore: false, loadingMore: false, refreshing: false, loadedOnce: false, failed: false };
 
 export class TransactionListController extends ChangeNotifier {
-  private _state: TransactionListState = INITIAL;
-  private pageIndex = 0;
-  private busy = false;
-  private requestNumber = 0;
-  private shown = false;
+  readonly list: PagedList<TradeRecordRow>;
   private userId = '';
   private active = false;
   private started = false;
+  private persisted: readonly TradeRecordRow[] = [];
 
   constructor(
     readonly tradeType: number,
     private readonly deps: TransactionListDeps,
   ) {
     super();
+    this.list = new PagedList<TradeRecordRow>({
+      fetchPage: (page) => deps.getTransactionList(page, tradeType, this.userId),
+      // One row per auction; a row without an auction id is a row of its own.
+      keyOf: (row) => (row.auctionId !== 0 ? row.auctionId : row),
+      more: 'fullPage',
+      pageSize: TRADE_PAGE_SIZE,
+      failedText: TRADE_LOAD_FAILED_TEXT,
+      toast: (text) => deps.toast(text),
+      log: debugLog,
+      network: deps.network,
+      logTag: '[trade]',
+    });
+    this.list.addListener(this.onChange);
   }
 
-  get state(): TransactionListState {
-    return this._state;
-  }
-
-  /** The number of the latest request (tests and logs). */
-  get latestRequest(): number {
-    return this.requestNumber;
-  }
-
-  private set(patch: Partial<TransactionListState>): void {
-    if (!this.shown) return;
-    this._state = { ...this._state, ...patch };
+  private readonly onChange = (): void => {
+    const s = this.list.state;
+    if (s.items !== this.persisted) {
+      this.persisted = s.items;
+      const update = s.items.length === 0 ? { list: s.items, pageIndex: 0, scrollY: 0 } : { list: s.items, pageIndex: this.list.loadedPages };
+      this.deps.persist(this.tradeType, s.ended, update);
+    }
     this.notifyListeners();
+  };
+
+  get state(): PagedListState<TradeRecordRow> {
+    return this.list.state;
+  }
+
+  /** The list is mounted (paired with `detach`). */
+  attach(): void {
+    this.list.retain();
+  }
+
+  /** The list left the screen: answers still on their way are dropped. */
+  detach(): void {
+    this.list.release();
   }
 
   /** The list is on screen with these values; the first call while active loads page 1. */
   show(userId: string, active: boolean): void {
-    this.shown = true;
     const wasActive = this.active;
     const userChanged = this.userId !== userId;
     this.userId = userId;
@@ -83,97 +88,30 @@ export class TransactionListController extends ChangeNotifier {
     if (!this.started) {
       if (!active) return;
       this.started = true;
-      void this.reloadFirstPage();
+      void this.list.reload();
       return;
     }
     if (userChanged) {
       // Another user's rows never stay on screen, not even while the new ones load.
-      this.requestNumber++;
-      this.busy = false;
-      this.pageIndex = 0;
-      this.set(INITIAL);
-      if (active) void this.reloadFirstPage();
+      void this.list.reload();
       return;
     }
-    if (active && !wasActive) void this.reloadFirstPage({ silent: this._state.records.length > 0 });
-  }
-
-  /** The list left the screen: answers still on their way are dropped. */
-  hide(): void {
-    this.shown = false;
-    this.started = false;
-    this.requestNumber++;
-    this.busy = false;
-  }
-
-  async reloadFirstPage({ showRefreshing = false, silent = false }: { showRefreshing?: boolean; silent?: boolean } = {}): Promise<void> {
-    this.pageIndex = 0;
-    this.requestNumber++;
-    if (!silent) {
-      this.set({ records: [], loadedOnce: false, noMore: false, failed: false, loadingMore: false });
-      this.deps.persist(this.tradeType, false, { list: [], pageIndex: 0, scrollY: 0 });
-    } else {
-      this.set({ noMore: false });
-    }
-    this.busy = false;
-    if (showRefreshing) this.set({ refreshing: true });
-    try {
-      await this.load(true);
-    } finally {
-      if (showRefreshing) this.set({ refreshing: false });
-    }
-  }
-
-  async load(replace = false): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    const number = ++this.requestNumber;
-    const page = this.pageIndex + 1;
-    if (page > 1) this.set({ loadingMore: true });
-    const current = () => this.shown && number === this.requestNumber;
-    try {
-      const answer = await this.deps.getTransactionList(page, this.tradeType, this.userId);
-      if (!current()) return;
-      if (answer.success) {
-        const records = replace ? answer.rows : [...this._state.records, ...answer.rows];
-        this.pageIndex = page;
-        const noMore = answer.rows.length < TRADE_PAGE_SIZE;
-        this.set({ records, noMore, failed: false });
-        this.deps.persist(this.tradeType, noMore, { list: records, pageIndex: page });
-      } else {
-        const text = answer.messages ?? '';
-        this.deps.toast(text === '' ? TRADE_LOAD_FAILED_TEXT : text);
-        this.set({ failed: true });
-        this.deps.persist(this.tradeType, true, {});
-      }
-    } catch (error) {
-      if (!current()) return;
-      this.deps.toast(errorMessageOf(error));
-      this.set({ failed: true });
-      this.deps.persist(this.tradeType, true, {});
-    } finally {
-      if (number === this.requestNumber) {
-        this.set({ loadingMore: false, loadedOnce: true });
-        this.busy = false;
-      }
-    }
+    if (active && !wasActive) void (this.list.state.items.length > 0 ? this.list.reloadSilently() : this.list.reload());
   }
 
   /** The end of a scroll gesture: the next page when it is near the end. */
   onScrollEnd(metrics: { offset: number; maxExtent: number }): void {
     if (metrics.offset < metrics.maxExtent - TRADE_PAGING_DISTANCE) return;
-    const s = this._state;
-    if (s.noMore || s.failed || this.busy || s.records.length === 0) return;
-    void this.load();
+    void this.list.loadMore();
   }
 
-  /** Tries the failed load again: the next page when rows are shown, else page 1. */
-  retry(): void {
-    if (this.busy) return;
-    this.set({ failed: false });
-    if (this._state.records.length === 0) void this.reloadFirstPage();
-    else void this.load();
-  }
+  /** "重试" and "刷新重试": the request that failed, once more. */
+  readonly retry = (): void => {
+    void this.list.retry();
+  };
 
-  readonly onRefresh = (): Promise<void> => this.reloadFirstPage({ showRefreshing: true });
+  /** Pull to refresh: page 1 behind the skeleton. */
+  readonly onRefresh = async (): Promise<void> => {
+    await this.list.reload();
+  };
 }

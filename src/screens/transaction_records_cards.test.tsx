@@ -28,7 +28,7 @@ const row = (auctionId: number, auctionType: number, extra: Partial<TradeRecordR
 
 describe('transaction record cards', () => {
   it('words the price by state, offers the notice for a payment due, and opens nothing without an auction id', async () => {
-    vi.mocked(getTransactionList).mockResolvedValue({ success: true, messages: null, rows: [row(11, 7), row(12, 5, { manyVehicle: true }), row(0, 10)] });
+    vi.mocked(getTransactionList).mockResolvedValue({ kind: 'data', message: '', data: { items: [row(11, 7), row(12, 5, { manyVehicle: true }), row(0, 10)] } });
     render(<TransactionRecordsScreen embedded isActive />);
     const cards = await screen.findAllByTestId('trade-card');
     expect(cards[0]).toHaveTextContent('成交价 ¥88.5');

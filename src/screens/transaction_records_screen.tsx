@@ -9,9 +9,11 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { routeTitleOf } from '../navigation/route_meta';
 import { Routes } from '../navigation/route_names';
 import { getActionTypeClass } from '../services/auction_helpers';
+import { showsEnd, showsFailureView, showsMoreFailed } from '../services/paged_list';
 import { CacheStore } from '../store/cache_store';
 import { useNotifier } from '../store/change_notifier';
 import { CredentialsStore } from '../store/credentials_store';
+import { NetworkStore } from '../store/network_store';
 import { AppColors, argb } from '../theme/colors';
 import { scaleOf } from '../theme/scale';
 import { formatPlainNumber } from '../utils/format';
@@ -68,6 +70,7 @@ function listDeps(): TransactionListDeps {
     getTransactionList,
     toast: (text) => AppToast.show(text),
     persist: (tab, noMore, update) => CacheStore.instance.setTransactionCache(tab, noMore, update),
+    network: NetworkStore.instance,
   };
 }
 
@@ -137,29 +140,30 @@ function TransactionTabList({ tradeType, userId, active }: { tradeType: number; 
   const [list] = useState(() => new TransactionListController(tradeType, listDeps()));
   const state = useNotifier(list, (c) => c.state);
   useEffect(() => {
+    list.attach();
+    return () => list.detach();
+  }, [list]);
+  useEffect(() => {
     list.show(userId, active);
   }, [list, userId, active]);
-  useEffect(() => () => list.hide(), [list]);
 
-  if (state.records.length === 0 && (!state.loadedOnce || state.refreshing)) {
+  if (state.items.length === 0 && !showsFailureView(state) && (!state.loaded || state.loading)) {
     // A tab that was never shown has asked for nothing and shows nothing.
-    return active || state.loadedOnce ? <TransactionRecordsSkeleton /> : null;
+    return active || state.loaded ? <TransactionRecordsSkeleton /> : null;
   }
   let content;
-  if (state.records.length === 0) {
-    content = state.failed ? (
-      <LoadFailed text={TRADE_LOAD_FAILED_TEXT} onRetry={() => list.retry()} />
-    ) : (
-      <div className={styles.empty}>暂无数据</div>
-    );
+  if (showsFailureView(state)) {
+    content = <LoadFailed text={TRADE_LOAD_FAILED_TEXT} onRetry={list.retry} />;
+  } else if (state.items.length === 0) {
+    content = <div className={styles.empty}>暂无数据</div>;
   } else {
     let footer = null;
     if (state.loadingMore) footer = <ListSpinner />;
-    else if (state.failed) footer = <LoadMoreFailed text={TRADE_LOAD_FAILED_TEXT} onRetry={() => list.retry()} />;
-    else if (state.noMore) footer = <div className={styles.end}>{END_TEXT}</div>;
+    else if (showsMoreFailed(state)) footer = <LoadMoreFailed text={TRADE_LOAD_FAILED_TEXT} onRetry={list.retry} />;
+    else if (showsEnd(state)) footer = <div className={styles.end}>{END_TEXT}</div>;
     content = (
       <>
-        {state.records.map((record, index) => (
+        {state.items.map((record, index) => (
           <TransactionItem key={`${record.auctionId}-${index}`} record={record} />
         ))}
         {footer}
