@@ -11,7 +11,7 @@ import { AppStorage } from '../utils/storage';
 import { encodePathSegment } from '../utils/url_encoding';
 import { PageHttp } from './http';
 import { extractMessageText, trimmedText } from '../utils/readers';
-import { AnswerFormatError, ask, dataMapOf, type Answer } from './answer';
+import { AnswerFormatError, ask, dataMapOf, readAnswer, type Answer } from './answer';
 
 export const DetailPaths = {
   detail: 'api/v1/app/auc/detail',
@@ -132,16 +132,27 @@ export function winTheBidFileOf(root: JsonMap): WinTheBidFile {
 }
 
 /**
- * The winning notice document of an auction (GET with the query "aucId"). An answer
- * that names the document is data whatever its "success" says; without an address, a
- * boolean "success" is the back end's refusal in its own words, anything else a failure.
+ * Reads the export answer: an answer that names the document is data whatever its
+ * "success" says; without an address, a boolean "success" is the back end's refusal
+ * in its own words, anything else a failure.
  */
-export async function getWinTheBid(auctionId: string): Promise<Answer<WinTheBidFile>> {
-  const answer = await ask(() => PageHttp.get(DetailPaths.winTheBid, { aucId: auctionId }), (root) => root, { success: 'ignored' });
+export function readWinTheBid(raw: unknown): Answer<WinTheBidFile> {
+  const answer = readAnswer(raw, (root) => root, { success: 'ignored' });
   if (answer.kind !== 'data') return answer;
   const root = answer.data;
   const file = winTheBidFileOf(root);
   if (file.fileUrl !== '') return { kind: 'data', data: file, message: file.message };
   if (typeof root.success === 'boolean') return { kind: 'refused', message: file.message };
   return { kind: 'failed', error: new AnswerFormatError('the answer names no document and has no "success"') };
+}
+
+/** The winning notice document of an auction (GET with the query "aucId"). */
+export async function getWinTheBid(auctionId: string): Promise<Answer<WinTheBidFile>> {
+  let raw: unknown;
+  try {
+    raw = await PageHttp.get(DetailPaths.winTheBid, { aucId: auctionId });
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  return readWinTheBid(raw);
 }
