@@ -16,9 +16,12 @@ import { SafeScaffold } from '../widgets/page_frames';
 import { PDFViewer } from '../widgets/pdf_viewer';
 import { DocumentSkeleton } from '../widgets/skeleton';
 import { LoadFailed } from '../widgets/empty_data';
+import styles from './win_the_bid_screen.module.css';
 import { WinTheBidController, winTheBidAuctionId, type WinTheBidDeps } from './win_the_bid_controller';
 
 export const WIN_THE_BID_TITLE = '中标通知函';
+/** The page's own words on its retry button. */
+export const RETRY_TEXT = '重新加载';
 
 export function winTheBidLevel(): number {
   return routeLevelOf(Routes.winTheBid, 1);
@@ -60,7 +63,11 @@ export function WinTheBidScreen({ args }: { args: RouteArgs }) {
       />
     );
   } else {
-    body = <LoadFailed text={state.error} onRetry={() => controller.load()} />;
+    body = (
+      <div className={styles.error} data-testid="win-the-bid-error">
+        <LoadFailed text={state.error} retryText={RETRY_TEXT} onRetry={() => controller.load()} />
+      </div>
+    );
   }
   return <SafeScaffold title={WIN_THE_BID_TITLE} backgroundColor="#F6F8FC" showBack body={body} />;
 }

@@ -19,15 +19,15 @@ afterEach(() => {
 });
 
 describe('WinTheBidScreen', () => {
-  it('a refusal offers a retry, which asks again', async () => {
+  it('a refusal offers "重新加载", which asks again', async () => {
     const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => undefined);
     render(<WinTheBidScreen args={{ auctionId: 88 }} />);
     await act(async () => exportCalls[0]({ success: false, messages: '您不是该拍卖会的中标人' }));
     expect(screen.getByTestId('list-failed')).toHaveTextContent('您不是该拍卖会的中标人');
     expect(toast).toHaveBeenCalledWith('您不是该拍卖会的中标人');
-    fireEvent.click(screen.getByText('刷新重试'));
+    fireEvent.click(screen.getByText('重新加载'));
     expect(exportCalls).toHaveLength(2);
-    expect(screen.queryByText('刷新重试')).toBeNull();
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 
   it('closing clears its cache level; an answer after that is dropped without a toast', async () => {

@@ -29,13 +29,13 @@ export const EmptyDataList = memo(function EmptyDataList({ text = EMPTY_DATA_TEX
 });
 
 /** A list that could not be loaded: the page's failure text and a retry that loads it again. */
-export const LoadFailed = memo(function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+export const LoadFailed = memo(function LoadFailed({ text, onRetry, retryText = RETRY_TEXT }: { text: string; onRetry: () => void; retryText?: string }) {
   return (
     <div className={styles.failed} role="alert" data-testid="list-failed">
       <img className={styles.failedPicture} src={assetUrl('assets/common/load_failed.png')} alt="" draggable={false} />
       <div className={styles.text}>{text}</div>
       <button type="button" className={styles.retry} onClick={onRetry}>
-        {RETRY_TEXT}
+        {retryText}
       </button>
     </div>
   );
