@@ -164,7 +164,7 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
       </div>
       {skeleton ? (
         <DetailStickyTabBarSkeleton />
-      ) : (
+      ) : controller.failed ? null : (
         <DetailStickyTabBar tabs={controller.tabs} activeKey={controller.activeKey} onPressTab={(key) => controller.onPressTab(key)} />
       )}
     </div>
