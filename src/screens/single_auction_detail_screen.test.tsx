@@ -81,11 +81,13 @@ describe('SingleAuctionDetailScreen', () => {
   });
 
   it('a vehicle information that is not JSON shows one failure in place of the vehicle sections, and its retry brings them', async () => {
-    detail.mockResolvedValue(DETAIL);
+    detail.mockResolvedValue({ ...DETAIL, data: { ...(DETAIL.data as JsonMap), auctionName: '某拍卖会' } });
     vehicleInfo.mockResolvedValueOnce('<html>502</html>').mockResolvedValue(VEHICLE);
     render(<SingleAuctionDetailScreen args={{ auctionId: 123 }} />);
     await settle();
     expect(screen.getByTestId('list-failed')).toHaveTextContent('获取数据失败，请稍后再试');
+    // The auction card falls back to the auction's own name, never "--" for a vehicle that failed.
+    expect(screen.getByTestId('detail-title')).toHaveTextContent('某拍卖会');
     expect(screen.queryByText('暂无图片')).toBeNull();
     expect(screen.queryByText('暂无数据')).toBeNull();
     expect(screen.queryByRole('region', { name: '基本信息' })).toBeNull();

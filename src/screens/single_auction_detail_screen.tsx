@@ -204,7 +204,7 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
                   onOpenRecords={openRecords}
                   onOpenNotice={openNotice}
                   noticeFirst={false}
-                  vehicleName={name}
+                  vehicleName={body.vehicleFailed ? null : name}
                   compactPanels
                 />
                 {body.vehicleFailed && <LoadFailed text={body.vehicleFailureText} onRetry={() => body.retryFailed(data)} />}
