@@ -24,7 +24,7 @@ describe('getEvaluationDetail', () => {
     ['blanks only', '   ', '  '],
     ['nulls', null, null],
   ])('sends no request for %s', async (_name, assessId, vehicleId) => {
-    expect(await getEvaluationDetail(assessId, vehicleId)).toEqual({});
+    expect(await getEvaluationDetail(assessId, vehicleId)).toEqual({ kind: 'refused', message: '' });
     expect(post).not.toHaveBeenCalled();
   });
 
@@ -48,18 +48,24 @@ describe('getEvaluationDetail', () => {
   });
 
   it.each<[string, unknown, JsonMap]>([
-    ['an object', { code: 0, data: { a: 1 } }, { code: 0, data: { a: 1 } }],
-    ['a list', [1, 2], {}],
-    ['a text', 'Bad Gateway', {}],
-    ['nothing', null, {}],
-  ])('hands back %s as a map', async (_name, answer, expected) => {
+    ['code 0 with data', { code: 0, data: { a: 1 } }, { kind: 'data', data: { a: 1 } }],
+    ['success true with data', { success: true, messages: '查询成功', data: { a: 1 } }, { kind: 'data', data: { a: 1 }, message: '查询成功' }],
+    ['success with data that is not an object', { success: true, data: 'x' }, { kind: 'failed' }],
+    ['success false', { success: false, messages: '该车辆暂无评估报告' }, { kind: 'refused', message: '该车辆暂无评估报告' }],
+    ['a code other than 0', { code: 500, messages: '暂无' }, { kind: 'refused', message: '暂无' }],
+    ['neither success nor code', { messages: '查询成功', data: { a: 1 } }, { kind: 'failed' }],
+    ['a list', [1, 2], { kind: 'failed' }],
+    ['a text', 'Bad Gateway', { kind: 'failed' }],
+    ['nothing', null, { kind: 'failed' }],
+  ])('reads %s', async (_name, answer, expected) => {
     post.mockResolvedValue(answer);
-    expect(await getEvaluationDetail('PG-1')).toEqual(expected);
+    expect(await getEvaluationDetail('PG-1')).toMatchObject(expected);
   });
 
-  it('lets HTTP errors reach the caller', async () => {
-    post.mockRejectedValue(new Error('请求超时'));
-    await expect(getEvaluationDetail('PG-1')).rejects.toThrow('请求超时');
+  it('makes an HTTP error a failure', async () => {
+    const error = new Error('请求超时');
+    post.mockRejectedValue(error);
+    await expect(getEvaluationDetail('PG-1')).resolves.toEqual({ kind: 'failed', error });
   });
 });
 

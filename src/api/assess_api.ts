@@ -1,9 +1,10 @@
 // The vehicle's assessment (evaluation) report: one request, and the rule by
 // which its answer counts as successful (this endpoint may answer with `code`
 // instead of, or beside, `success`).
-import { asJsonMap, isLosslessNumber, LosslessNumber, textOf, type JsonMap } from '../utils/json';
+import { isLosslessNumber, LosslessNumber, textOf, type JsonMap } from '../utils/json';
 import { Api } from './api';
 import { PageHttp } from './http';
+import { AnswerFormatError, dataMapOf, readAnswer, type Answer } from './answer';
 
 const DECIMAL_DIGITS = /^[+-]?\d+$/;
 const INT64_MIN = -(2n ** 63n);
@@ -26,20 +27,40 @@ export function vehicleIdBody(vehicleId: unknown): number | LosslessNumber | str
 }
 
 /**
- * The evaluation detail of a vehicle by assessment number and/or vehicle id.
- * Without either nothing is sent and the answer is an empty map; an answer that
- * is not an object is an empty map too. Errors of the HTTP layer reach the caller.
+ * Reads an evaluation answer: data (its `data` object), the back end's refusal (a
+ * `success` of false, or a `code` other than 0) or a failure (not JSON, neither
+ * `success` nor `code`, a `data` that is not an object).
  */
-export async function getEvaluationDetail(assessId?: string | null, vehicleId?: unknown): Promise<JsonMap> {
+export function readEvaluationDetail(raw: unknown): Answer<JsonMap> {
+  const answer = readAnswer(raw, (root) => root, { success: 'ignored' });
+  if (answer.kind !== 'data') return answer;
+  const root = answer.data;
+  if (isEvaluationDetailOk(root)) return readAnswer(root, (r) => ({ ...dataMapOf(r) }), { success: 'ignored' });
+  if (root.success === false || (root.code !== null && root.code !== undefined)) {
+    return { kind: 'refused', message: answer.message };
+  }
+  return { kind: 'failed', error: new AnswerFormatError('the answer has neither "success" nor "code"') };
+}
+
+/**
+ * The evaluation detail of a vehicle by assessment number and/or vehicle id, read by
+ * `readEvaluationDetail`; a transport error is a failure. Without either id nothing
+ * is sent: a refusal without words.
+ */
+export async function getEvaluationDetail(assessId?: string | null, vehicleId?: unknown): Promise<Answer<JsonMap>> {
   const body: JsonMap = {};
   const number = (assessId ?? '').trim();
   if (number !== '') body.evaluationSubNo = number;
   const id = vehicleIdBody(vehicleId);
   if (id !== null) body.vehicleId = id;
-  if (Object.keys(body).length === 0) return {};
-  const answer = await PageHttp.post(Api.postEvaluationDetail, { data: body });
-  const map = asJsonMap(answer);
-  return map ? { ...map } : {};
+  if (Object.keys(body).length === 0) return { kind: 'refused', message: '' };
+  let raw: unknown;
+  try {
+    raw = await PageHttp.post(Api.postEvaluationDetail, { data: body });
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  return readEvaluationDetail(raw);
 }
 
 /** True for `success` true, or a `code` of the number 0 or the text "0"; nothing else counts. */

@@ -87,11 +87,25 @@ describe('answers', () => {
     ['a text that was not JSON', '<html>502</html>'],
     ['a list', [1, 2]],
     ['null', null],
-  ])('%s becomes an empty map', async (_name, value) => {
+  ])('%s becomes an empty map, and a failure of the vehicle information and of the notice', async (_name, value) => {
     post.mockResolvedValueOnce(value);
     await expect(api.getAuctionDetail(1)).resolves.toEqual({});
     get.mockResolvedValueOnce(value);
-    await expect(api.getVehicleInfo('1')).resolves.toEqual({});
+    await expect(api.getVehicleInfo('1')).resolves.toMatchObject({ kind: 'failed' });
+    post.mockResolvedValueOnce(value);
+    await expect(api.getNotice(1)).resolves.toMatchObject({ kind: 'failed' });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['data', { success: true, data: { vehicleInfoVO: {} } }, 'data'],
+    ['a refusal', { success: false, messages: '车辆不存在' }, 'refused'],
+    ['no success', { data: { vehicleInfoVO: {} } }, 'failed'],
+    ['data that is not an object', { success: true, data: [] }, 'failed'],
+  ])('the vehicle information and the notice read %s as %s', async (_name, value, kind) => {
+    get.mockResolvedValueOnce(value);
+    await expect(api.getVehicleInfo('1')).resolves.toMatchObject({ kind });
+    post.mockResolvedValueOnce(value);
+    await expect(api.getNotice(1)).resolves.toMatchObject({ kind });
   });
 
   it('hands a map back as a copy, unjudged', async () => {
@@ -108,13 +122,26 @@ describe('answers', () => {
   });
 
   it.each([
-    ['data with both', { success: true, data: { fileUrl: ' a.pdf ', fileName: 'n' } }, { ok: true, fileUrl: 'a.pdf', fileName: 'n', message: '' }],
-    ['the top-level fileUrl', { success: false, data: 'x', fileUrl: 'b.pdf', message: 'm' }, { ok: true, fileUrl: 'b.pdf', fileName: '', message: 'm' }],
-    ['a refusal', { success: false, messages: '无权限' }, { ok: false, fileUrl: '', fileName: '', message: '无权限' }],
+    ['data with both', { success: true, data: { fileUrl: ' a.pdf ', fileName: 'n' } }, { kind: 'data', data: { fileUrl: 'a.pdf', fileName: 'n', message: '' } }],
+    ['the address as plain text', { success: true, messages: '操作成功', data: ' c.pdf ' }, { kind: 'data', data: { fileUrl: 'c.pdf', fileName: '', message: '操作成功' } }],
+    ['the top-level fileUrl', { success: false, data: null, fileUrl: 'b.pdf', message: 'm' }, { kind: 'data', data: { fileUrl: 'b.pdf', fileName: '', message: 'm' } }],
+    ['a refusal', { success: false, messages: '无权限' }, { kind: 'refused', message: '无权限' }],
+    ['success without an address', { success: true, messages: '操作成功', data: {} }, { kind: 'refused', message: '操作成功' }],
+    ['neither success nor an address', { data: {} }, { kind: 'failed' }],
+    ['an HTML page', '<html>502</html>', { kind: 'failed' }],
   ])('the winning notice from %s', async (_name, answer, expected) => {
     get.mockResolvedValueOnce(answer);
-    await expect(api.getWinTheBid('1001')).resolves.toEqual(expected);
+    await expect(api.getWinTheBid('1001')).resolves.toMatchObject(expected);
     expect(get).toHaveBeenCalledWith('api/v1/app/auc/exportConfirmPdf', { aucId: '1001' });
+  });
+
+  it('makes a transport error of its requests a failure', async () => {
+    const error = new Error('请求超时');
+    get.mockRejectedValueOnce(error).mockRejectedValueOnce(error);
+    post.mockRejectedValueOnce(error);
+    await expect(api.getVehicleInfo('1')).resolves.toEqual({ kind: 'failed', error });
+    await expect(api.getWinTheBid('1')).resolves.toEqual({ kind: 'failed', error });
+    await expect(api.getNotice(1)).resolves.toEqual({ kind: 'failed', error });
   });
 });
 

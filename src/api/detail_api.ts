@@ -1,15 +1,17 @@
 // The requests of one auction's detail page: the detail record, the server's clock,
 // the onlooker report, the join-bid check, the favourite add and remove, the
 // information record of one vehicle, the notice and the winning notice. Each goes
-// through `PageHttp` and hands back the answer as a map without judging it: the
-// caller reads `success`, `messages` and `data`. Nothing here catches an error.
+// through `PageHttp`. The auction's own requests hand back the answer as a map without
+// judging it (the caller reads `success`, `messages` and `data`); the vehicle
+// information, the notice and the winning notice come back read (data, refusal or
+// failure).
 import { CredentialsStore } from '../store/credentials_store';
 import { asJsonMap, isLosslessNumber, LosslessNumber, textOf, type JsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
 import { encodePathSegment } from '../utils/url_encoding';
-import { AnswerRefusedError, readAnswer } from './answer';
+import { extractMessageText, trimmedText } from '../utils/readers';
+import { AnswerFormatError, AnswerRefusedError, ask, dataMapOf, readAnswer, type Answer } from './answer';
 import { PageHttp } from './http';
-import { trimmedText } from '../utils/readers';
 
 export const DetailPaths = {
   detail: 'api/v1/app/auc/detail',
@@ -103,36 +105,63 @@ export function cancelCollectAuction(auctionId: AuctionIdInput): Promise<JsonMap
 /**
  * The information record of one vehicle (GET with the query "id"). Its `data` holds
  * "vehicleInfoVO", "vehicleItemVO", "files" and at times "certificates" and
- * "evaluationNo".
+ * "evaluationNo"; a `data` that is not an object makes the answer a failure.
  */
-export async function getVehicleInfo(vehicleId: string): Promise<JsonMap> {
-  return asAnswerMap(await PageHttp.get(DetailPaths.vehicleInfo, { id: vehicleId }));
+export function getVehicleInfo(vehicleId: string): Promise<Answer<JsonMap>> {
+  return ask(() => PageHttp.get(DetailPaths.vehicleInfo, { id: vehicleId }), dataMapOf);
 }
 
-/** The notice of an auction: POST to the notice path followed by the (encoded) id, without a body. */
-export async function getNotice(auctionId: AuctionIdInput): Promise<JsonMap> {
-  return asAnswerMap(await PageHttp.post(DetailPaths.notice + encodePathSegment(idText(auctionId))));
+/**
+ * The notice of an auction: POST to the notice path followed by the (encoded) id,
+ * without a body. Its `data` is the notice object.
+ */
+export function getNotice(auctionId: AuctionIdInput): Promise<Answer<JsonMap>> {
+  return ask(() => PageHttp.post(DetailPaths.notice + encodePathSegment(idText(auctionId))), dataMapOf);
 }
 
 export interface WinTheBidFile {
-  ok: boolean;
   fileUrl: string;
   fileName: string;
+  /** The text of "messages", else of "message"; "" when neither has one. */
   message: string;
 }
 
+/**
+ * Where the winning notice document is: `data` as the address itself (a text), or an
+ * object with "fileUrl" and "fileName"; failing both, the answer's own "fileUrl".
+ */
+export function winTheBidFileOf(root: JsonMap): WinTheBidFile {
+  const data = root.data;
+  const map = asJsonMap(data);
+  let fileUrl = typeof data === 'string' ? data.trim() : map ? trimmedText(map.fileUrl) : '';
+  const fileName = map ? trimmedText(map.fileName) : '';
+  if (fileUrl === '') fileUrl = trimmedText(root.fileUrl);
+  const messages = present(root.messages) ? root.messages : root.message;
+  return { fileUrl, fileName, message: extractMessageText(messages).trim() };
+}
+
+/**
+ * Reads the export answer: an answer that names the document is data whatever its
+ * "success" says; without an address, a boolean "success" is the back end's refusal
+ * in its own words, anything else a failure.
+ */
+export function readWinTheBid(raw: unknown): Answer<WinTheBidFile> {
+  const answer = readAnswer(raw, (root) => root, { success: 'ignored' });
+  if (answer.kind !== 'data') return answer;
+  const root = answer.data;
+  const file = winTheBidFileOf(root);
+  if (file.fileUrl !== '') return { kind: 'data', data: file, message: file.message };
+  if (typeof root.success === 'boolean') return { kind: 'refused', message: file.message };
+  return { kind: 'failed', error: new AnswerFormatError('the answer names no document and has no "success"') };
+}
+
 /** The winning notice document of an auction (GET with the query "aucId"). */
-export async function getWinTheBid(auctionId: string): Promise<WinTheBidFile> {
-  const answer = asAnswerMap(await PageHttp.get(DetailPaths.winTheBid, { aucId: auctionId }));
-  const data = asJsonMap(answer.data);
-  let fileUrl = data ? trimmedText(data.fileUrl) : '';
-  const fileName = data ? trimmedText(data.fileName) : '';
-  if (fileUrl === '') fileUrl = trimmedText(answer.fileUrl);
-  const messages = present(answer.messages) ? answer.messages : answer.message;
-  return {
-    ok: answer.success === true || fileUrl !== '',
-    fileUrl,
-    fileName,
-    message: present(messages) ? textOf(messages) : '',
-  };
+export async function getWinTheBid(auctionId: string): Promise<Answer<WinTheBidFile>> {
+  let raw: unknown;
+  try {
+    raw = await PageHttp.get(DetailPaths.winTheBid, { aucId: auctionId });
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  return readWinTheBid(raw);
 }

@@ -1,4 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ask, dataMapOf, type Answer } from '../api/answer';
+import { readEvaluationDetail } from '../api/assess_api';
+import { HttpBadResponse, HttpTimeout } from '../api/http';
+import { OnlineSwitch } from '../services/reconnect';
 import type { JsonMap } from '../utils/json';
 import {
   AssessReportController,
@@ -48,15 +52,19 @@ const evaluationAnswer = (extra: JsonMap = {}): JsonMap => ({
   data: { assessTime: '2024-03-05', assessPerson: '甲', carNo: '沪A1', ...extra },
 });
 
+/** The raw answers as the page's requests read them (a rejection is a transport failure). */
+const readVehicle = (raw: Promise<unknown>): Promise<Answer<JsonMap>> => ask(() => raw, dataMapOf);
+const readEvaluation = (raw: Promise<unknown>): Promise<Answer<JsonMap>> =>
+  raw.then(readEvaluationDetail, (error: unknown) => ({ kind: 'failed', error }) as const);
+
 /** A page with stand-ins for the requests, the frames and the DOM. */
-function setup(args: Record<string, unknown>) {
-  const vehicle = deferred<JsonMap>();
-  const evaluation = deferred<JsonMap>();
+function setup(args: Record<string, unknown>, online: OnlineSwitch | null = null) {
+  const vehicle = deferred<unknown>();
+  const evaluation = deferred<unknown>();
   const frames: Array<() => void> = [];
   const deps: ReportDeps = {
-    getVehicleInfo: vi.fn(() => vehicle.promise),
-    getEvaluationDetail: vi.fn(() => evaluation.promise),
-    isEvaluationDetailOk: (a) => a.success === true || a.code === 0,
+    getVehicleInfo: vi.fn(() => readVehicle(vehicle.promise)),
+    getEvaluationDetail: vi.fn(() => readEvaluation(evaluation.promise)),
     toast: vi.fn(),
     afterFrame: (cb) => frames.push(cb),
     spyThreshold: () => 12,
@@ -75,7 +83,7 @@ function setup(args: Record<string, unknown>) {
       this.animations.push([y, ms]);
     },
   };
-  const controller = new AssessReportController(readReportArgs(args), deps);
+  const controller = new AssessReportController(readReportArgs(args), deps, online);
   controller.setGeometry(geometry);
   const runFrames = (n: number) => {
     for (let i = 0; i < n; i++) frames.splice(0).forEach((cb) => cb());
@@ -183,7 +191,8 @@ describe('where the check groups come from', () => {
 
   it.each<[string, 'vehicle' | 'evaluation', () => JsonMap, () => JsonMap, string[]]>([
     ['vehicle groups first', 'vehicle', withVehicleGroups, withEvaluationGroups, ['车辆外观']],
-    ['evaluation groups first', 'evaluation', withVehicleGroups, withEvaluationGroups, ['评估外观', '评估碰撞']],
+    // The vehicle's own groups, as on the detail page that opened the report, whatever comes first.
+    ['evaluation groups first', 'evaluation', withVehicleGroups, withEvaluationGroups, ['车辆外观']],
     ['evaluation without groups first', 'evaluation', withVehicleGroups, () => evaluationAnswer(), ['车辆外观']],
     ['vehicle without groups first', 'vehicle', () => vehicleAnswer(), withEvaluationGroups, ['评估外观', '评估碰撞']],
   ])('%s', async (_name, first, vehicleBody, evaluationBody, expected) => {
@@ -266,6 +275,45 @@ describe('automatic scroll to the tapped group', () => {
     anchors.set('category-1', 900);
     runFrames(1);
     expect(geometry.jumps).toEqual([900]);
+  });
+
+  it.each(['vehicle', 'evaluation'] as const)(
+    'lands on a group only the vehicle has when the %s answers first (the evaluation holds other groups)',
+    async (first) => {
+      const { controller, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '碰撞' });
+      controller.show();
+      controller.onTransitionDone();
+      const otherGroups = evaluationAnswer({ vehicleEvaluationCheckVO: groups(['漆面', 0]) });
+      if (first === 'vehicle') vehicle.resolve(vehicleGroups());
+      else evaluation.resolve(otherGroups);
+      await flush();
+      expect(controller.activeKey).toBe('overview');
+      if (first === 'vehicle') evaluation.resolve(otherGroups);
+      else vehicle.resolve(vehicleGroups());
+      await flush();
+      expect(controller.tabs.map((t) => t.label).slice(1, 3)).toEqual(['外观', '碰撞']);
+      expect(controller.activeKey).toBe('category-1');
+      anchors.set('category-1', 900);
+      runFrames(1);
+      expect(geometry.jumps).toEqual([900]);
+    },
+  );
+
+  it('waits for a failed request sent again before it gives up on a missing group', async () => {
+    const { controller, deps, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '碰撞' });
+    vi.mocked(deps.getVehicleInfo).mockImplementationOnce(() => readVehicle(Promise.resolve('<html>502</html>')));
+    controller.show();
+    controller.onTransitionDone();
+    evaluation.resolve(evaluationAnswer({ vehicleEvaluationCheckVO: groups(['漆面', 0]) }));
+    await flush();
+    expect(controller.failed).toBe(true);
+    controller.retry();
+    vehicle.resolve(vehicleGroups());
+    await flush();
+    expect(controller.activeKey).toBe('category-1');
+    anchors.set('category-1', 400);
+    runFrames(1);
+    expect(geometry.jumps).toEqual([400]);
   });
 
   it('waits for the opening transition and then for the card, up to 8 more frames', async () => {
@@ -387,17 +435,18 @@ describe('spyActiveKey', () => {
 });
 
 describe('a page whose requests failed', () => {
-  it.each<[string, 'error' | 'refused' | 'ok', 'error' | 'refused' | 'ok', boolean]>([
-    ['both failed', 'error', 'error', true],
-    ['the vehicle refused, the evaluation failed', 'refused', 'error', true],
-    ['the vehicle failed, the evaluation refused', 'error', 'refused', true],
-    ['both refused', 'refused', 'refused', false],
-    ['the vehicle loaded, the evaluation failed', 'ok', 'error', false],
-    ['the vehicle failed, the evaluation loaded', 'error', 'ok', false],
-  ])('%s: offers a retry = %s', async (_name, vehicleOutcome, evaluationOutcome, failed) => {
+  it.each<[string, 'error' | 'refused' | 'ok', 'error' | 'refused' | 'ok', boolean, boolean]>([
+    ['both failed', 'error', 'error', true, false],
+    ['the vehicle refused, the evaluation failed', 'refused', 'error', false, true],
+    ['the vehicle failed, the evaluation refused', 'error', 'refused', true, false],
+    ['both refused', 'refused', 'refused', false, false],
+    ['the vehicle loaded, the evaluation failed', 'ok', 'error', false, true],
+    // The overview would be "--" all over: the vehicle is the page's main request.
+    ['the vehicle failed, the evaluation loaded', 'error', 'ok', true, false],
+  ])('%s: page failure %s, evaluation section failure %s', async (_name, vehicleOutcome, evaluationOutcome, failed, sectionFailed) => {
     const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
     controller.show();
-    const settle = (d: ReturnType<typeof deferred<JsonMap>>, outcome: string, ok: JsonMap) => {
+    const settle = (d: ReturnType<typeof deferred<unknown>>, outcome: string, ok: JsonMap) => {
       if (outcome === 'error') d.reject(new Error('请求超时'));
       else d.resolve(outcome === 'ok' ? ok : { success: false, messages: '' });
     };
@@ -405,19 +454,105 @@ describe('a page whose requests failed', () => {
     settle(evaluation, evaluationOutcome, evaluationAnswer());
     await flush();
     expect(controller.failed).toBe(failed);
+    expect(controller.evaluationFailed).toBe(sectionFailed);
   });
 
-  it('asks both again on retry, and only while nothing is shown', async () => {
+  const broken: [string, () => Promise<unknown>, string][] = [
+    ['a 500', () => Promise.reject(new HttpBadResponse(500, 'GET', 'x')), '服务器繁忙，请稍后重试'],
+    ['an HTML page', () => Promise.resolve('<html><body>502 Bad Gateway</body></html>'), '获取数据失败，请稍后再试'],
+    ['an envelope without success', () => Promise.resolve({ data: vehicleAnswer().data }), '获取数据失败，请稍后再试'],
+    ['an answer too late', () => Promise.reject(new HttpTimeout(10_000, 'GET', 'x')), '请求超时'],
+  ];
+
+  it.each(broken)('the vehicle information as %s shows the failure, and the retry asks for it alone', async (_name, answer, text) => {
+    const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
+    vi.mocked(deps.getVehicleInfo).mockImplementationOnce(() => readVehicle(answer()));
+    controller.show();
+    evaluation.resolve(evaluationAnswer());
+    await flush();
+    expect(controller.failed).toBe(true);
+    expect(controller.failureText).toBe(text);
+    controller.retry();
+    expect(controller.showSkeleton).toBe(true);
+    vehicle.resolve(vehicleAnswer());
+    await flush();
+    expect(controller.failed).toBe(false);
+    expect(controller.name).toBe('大众 帕萨特 2019款');
+    expect(controller.basicInfo).not.toBeNull();
+    expect(deps.getVehicleInfo).toHaveBeenCalledTimes(2);
+    expect(deps.getEvaluationDetail).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ...broken.map(([name, answer]) => [name, answer] as [string, () => Promise<unknown>]),
+    ['an envelope with neither success nor code', () => Promise.resolve({ messages: 'x', data: evaluationAnswer().data })],
+  ])('the evaluation as %s leaves the vehicle shown with a retry of the evaluation alone', async (_name, answer) => {
+    const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
+    vi.mocked(deps.getEvaluationDetail).mockImplementationOnce(() => readEvaluation(answer()));
+    controller.show();
+    vehicle.resolve(vehicleAnswer());
+    await flush();
+    expect(controller.failed).toBe(false);
+    expect(controller.evaluationFailed).toBe(true);
+    expect(controller.basicInfo).toBeNull();
+    controller.retry();
+    evaluation.resolve(evaluationAnswer());
+    await flush();
+    expect(controller.evaluationFailed).toBe(false);
+    expect(controller.extra?.basis.assessor).toBe('甲');
+    expect(deps.getVehicleInfo).toHaveBeenCalledTimes(1);
+    expect(deps.getEvaluationDetail).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(broken)('with only an assessment number the evaluation as %s is the page\'s failure', async (_name, answer, text) => {
+    const { controller, deps, evaluation } = setup({ assessId: 'PG1' });
+    vi.mocked(deps.getEvaluationDetail).mockImplementationOnce(() => readEvaluation(answer()));
+    controller.show();
+    await flush();
+    expect(controller.failed).toBe(true);
+    expect(controller.failureText).toBe(text);
+    controller.retry();
+    evaluation.resolve(evaluationAnswer());
+    await flush();
+    expect(controller.failed).toBe(false);
+    expect(controller.tabs.map((t) => t.key)).toEqual(['overview', 'assess-basis']);
+  });
+
+  it('asks again for what failed when the connection returns, once per return, and not while the view is down', async () => {
+    const online = new OnlineSwitch(true);
+    const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' }, online);
+    vi.mocked(deps.getVehicleInfo).mockImplementationOnce(() => readVehicle(Promise.reject(new HttpTimeout(10_000, 'GET', 'x'))));
+    controller.show();
+    vehicle.resolve(vehicleAnswer());
+    evaluation.resolve(evaluationAnswer());
+    await flush();
+    expect(controller.failed).toBe(true);
+    online.set(false);
+    online.set(true);
+    online.set(true);
+    expect(deps.getVehicleInfo).toHaveBeenCalledTimes(2);
+    await flush();
+    expect(controller.failed).toBe(false);
+    // Nothing failed: a reconnect asks nothing.
+    online.set(false);
+    online.set(true);
+    expect(deps.getVehicleInfo).toHaveBeenCalledTimes(2);
+    expect(deps.getEvaluationDetail).toHaveBeenCalledTimes(1);
+    controller.hide();
+    expect(online.listenerCount).toBe(0);
+  });
+
+  it('asks both again on retry, and only while something failed', async () => {
     const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
     controller.show();
     vehicle.reject(new Error('网络连接失败'));
     evaluation.reject(new Error('请求超时'));
     await flush();
     expect(controller.failed).toBe(true);
-    const again = deferred<JsonMap>();
-    const evaluationAgain = deferred<JsonMap>();
-    vi.mocked(deps.getVehicleInfo).mockReturnValueOnce(again.promise);
-    vi.mocked(deps.getEvaluationDetail).mockReturnValueOnce(evaluationAgain.promise);
+    const again = deferred<unknown>();
+    const evaluationAgain = deferred<unknown>();
+    vi.mocked(deps.getVehicleInfo).mockImplementationOnce(() => readVehicle(again.promise));
+    vi.mocked(deps.getEvaluationDetail).mockImplementationOnce(() => readEvaluation(evaluationAgain.promise));
     controller.retry();
     expect(controller.showSkeleton).toBe(true);
     expect(controller.failed).toBe(false);

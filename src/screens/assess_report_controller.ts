@@ -1,11 +1,13 @@
 // The state of the assessment report page: the two loads that run side by side
 // (the vehicle information and the evaluation detail), which of them supplies
-// the check groups, the tabs, the scroll spy, tab taps and the automatic scroll
-// to the check group the page was opened for.
+// the check groups, what a failed load shows and when it is sent again, the tabs,
+// the scroll spy, tab taps and the automatic scroll to the check group the page
+// was opened for.
 //
 // Geometry comes from the page through `ReportGeometry` (measured in the DOM),
 // frames through `afterFrame`; a test gives its own of both.
-import { extractMessageText, textOrEmpty } from '../utils/readers';
+import type { Answer } from '../api/answer';
+import { textOrEmpty } from '../utils/readers';
 import {
   getReportCategoryTabs,
   mapAssessBasicInfo,
@@ -16,7 +18,8 @@ import {
   type AssessReportView,
 } from '../services/assess_mapper';
 import { splitVehicleFiles, vehicleImageEntries, type DetailTab, type VehicleImageEntry } from '../services/detail_helpers';
-import { errorTextOf } from '../services/error_text';
+import { answerTextOf, errorTextOf, LOAD_FAILED_TEXT } from '../services/error_text';
+import { watchReconnect, type OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 
@@ -106,9 +109,10 @@ export interface ReportGeometry {
 }
 
 export interface ReportDeps {
-  getVehicleInfo(vehicleId: string): Promise<JsonMap>;
-  getEvaluationDetail(assessId: string | null, vehicleId: string | null): Promise<JsonMap>;
-  isEvaluationDetailOk(answer: JsonMap): boolean;
+  /** The vehicle information's `data`. */
+  getVehicleInfo(vehicleId: string): Promise<Answer<JsonMap>>;
+  /** The evaluation's `data`. */
+  getEvaluationDetail(assessId: string | null, vehicleId: string | null): Promise<Answer<JsonMap>>;
   toast(text: string): void;
   /** Runs the callback once, after the next frame. */
   afterFrame(callback: () => void): void;
@@ -130,16 +134,24 @@ const NO_GEOMETRY: ReportGeometry = {
 };
 
 export const VEHICLE_LOAD_FAILED_TEXT = '车辆信息获取失败';
-export const REPORT_LOAD_FAILED_TEXT = '检测报告加载失败，请稍后重试';
-export const REPORT_RETRY_TEXT = '重新加载';
+
+/** Where one request of a page stands. */
+export type LoadState = 'idle' | 'loading' | 'done' | 'failed';
+
+/** The check groups of a vehicle: its own when it has any, else the evaluation's (never by arrival order). */
+export function pickReport(fromVehicle: AssessReportView | null, fromEvaluation: AssessReportView | null): AssessReportView | null {
+  if (fromVehicle && fromVehicle.groups.length > 0) return fromVehicle;
+  return fromEvaluation;
+}
 
 export class AssessReportController extends ChangeNotifier {
   vehicle: JsonMap | null = null;
-  report: AssessReportView | null = null;
   basicInfo: AssessBasicInfoView | null = null;
   extra: AssessReportExtraView | null = null;
-  loadingVehicle = false;
-  loadingReport = false;
+  vehicleState: LoadState = 'idle';
+  evaluationState: LoadState = 'idle';
+  /** What the failure view says for the request that failed last. */
+  failureText = LOAD_FAILED_TEXT;
   activeKey = 'overview';
   /** The scroll spy is paused (a tab tap or the automatic scroll) until the user's next drag. */
   muted = false;
@@ -149,6 +161,8 @@ export class AssessReportController extends ChangeNotifier {
   /** Bumped on every change, so a view can select one value that changes when anything does. */
   version = 0;
 
+  private _vehicleReport: AssessReportView | null = null;
+  private _evaluationReport: AssessReportView | null = null;
   private _geometry: ReportGeometry = NO_GEOMETRY;
   private _started = false;
   private _shown = false;
@@ -156,17 +170,18 @@ export class AssessReportController extends ChangeNotifier {
   private _transitionDone = false;
   /** The target group was found: the automatic scroll is decided (at most once per page). */
   private _autoLocated = false;
-  /** The target group is missing from a report that has groups: no automatic scroll, ever. */
+  /** Both answers are in and their groups lack the target: no automatic scroll, ever. */
   private _autoLocateOff = false;
   private _tabsCache: { version: number; tabs: DetailTab[] } | null = null;
-  /** Numbers each round of loads, so an answer of a round that a retry replaced is dropped. */
-  private _round = 0;
-  private _vehicleFailed = false;
-  private _reportFailed = false;
+  /** Number each request, so an answer that a retry overtook is dropped. */
+  private _vehicleSeq = 0;
+  private _evaluationSeq = 0;
+  private _stopReconnect: () => void = () => undefined;
 
   constructor(
     readonly args: ReportArgs,
     private readonly deps: ReportDeps,
+    private readonly online: OnlineSource | null = null,
   ) {
     super();
   }
@@ -175,14 +190,31 @@ export class AssessReportController extends ChangeNotifier {
     return this.args.vehicleId !== '' || this.args.assessId !== '';
   }
 
+  get loadingVehicle(): boolean {
+    return this.vehicleState === 'loading';
+  }
+
+  get loadingReport(): boolean {
+    return this.evaluationState === 'loading';
+  }
+
+  /** The check groups shown: the vehicle's own when it has any, else the evaluation's. */
+  get report(): AssessReportView | null {
+    return pickReport(this._vehicleReport, this._evaluationReport);
+  }
+
   /**
-   * Nothing could be shown because a request failed (not because the back end
-   * said there is no report): the page offers a retry instead of empty cards.
+   * The page's main request failed (the vehicle information, or the evaluation when
+   * there is no vehicle id): the page shows the failure and a retry, never "--" cards.
    */
   get failed(): boolean {
     if (!this.hasIds || this.showSkeleton) return false;
-    if (this.vehicle !== null || this.report !== null || this.basicInfo !== null) return false;
-    return this._vehicleFailed || this._reportFailed;
+    return this.args.vehicleId !== '' ? this.vehicleState === 'failed' : this.evaluationState === 'failed';
+  }
+
+  /** The evaluation failed on a page that shows the vehicle: its sections give way to a retry. */
+  get evaluationFailed(): boolean {
+    return !this.failed && !this.showSkeleton && this.evaluationState === 'failed';
   }
 
   get showSkeleton(): boolean {
@@ -242,110 +274,91 @@ export class AssessReportController extends ChangeNotifier {
   show(): void {
     if (this._gone) return;
     this._shown = true;
+    // The reconnect watch lives while the view is up (one watch however often it is shown).
+    this._stopReconnect();
+    this._stopReconnect = watchReconnect(this.online, () => this.retry());
     if (this._started) return;
     this._started = true;
-    this._startLoads();
-  }
-
-  private _startLoads(): void {
-    const round = ++this._round;
-    this._vehicleFailed = false;
-    this._reportFailed = false;
-    this.loadingVehicle = this.args.vehicleId !== '';
-    this.loadingReport = this.hasIds;
+    if (this.args.vehicleId !== '') this.vehicleState = 'loading';
+    if (this.hasIds) this.evaluationState = 'loading';
     this._changed();
-    void this._loadVehicle(round);
-    void this._loadReport(round);
+    if (this.args.vehicleId !== '') void this._loadVehicle();
+    if (this.hasIds) void this._loadEvaluation();
   }
 
-  /** Asks both again after a failure (the retry button, or the connection coming back). */
+  /**
+   * Sends again each request that failed (the retry button, or the connection
+   * coming back); a page whose requests all answered asks nothing.
+   */
   retry(): void {
-    if (!this._live || !this.failed) return;
-    this._startLoads();
+    if (!this._live) return;
+    const vehicle = this.vehicleState === 'failed';
+    const evaluation = this.evaluationState === 'failed';
+    if (!vehicle && !evaluation) return;
+    if (vehicle) this.vehicleState = 'loading';
+    if (evaluation) this.evaluationState = 'loading';
+    this._changed();
+    if (vehicle) void this._loadVehicle();
+    if (evaluation) void this._loadEvaluation();
   }
 
   /** The view is taken down; answers that arrive meanwhile are dropped. */
   hide(): void {
     this._shown = false;
+    this._stopReconnect();
   }
 
   /** The page has closed for good. */
   close(): void {
     this._gone = true;
     this._shown = false;
+    this._stopReconnect();
     this.dispose();
   }
 
-  private _current(round: number): boolean {
-    return this._live && round === this._round;
-  }
-
-  private async _loadVehicle(round: number): Promise<void> {
-    const id = this.args.vehicleId;
-    if (id === '') return;
-    let answer: JsonMap;
-    try {
-      answer = await this.deps.getVehicleInfo(id);
-    } catch (error) {
-      if (!this._current(round)) return;
-      this.loadingVehicle = false;
-      this._vehicleFailed = true;
-      this._changed();
-      this.deps.toast(errorTextOf(error, VEHICLE_LOAD_FAILED_TEXT));
-      this._tryAutoLocate();
-      return;
-    }
-    if (!this._current(round)) return;
-    const data = answer.success === true ? asJsonMap(answer.data) : null;
-    if (data) {
-      const copy = { ...data };
-      const mapped = mapAssessReport(copy);
+  private async _loadVehicle(): Promise<void> {
+    const seq = ++this._vehicleSeq;
+    const answer = await this.deps.getVehicleInfo(this.args.vehicleId);
+    if (!this._live || seq !== this._vehicleSeq) return;
+    if (answer.kind === 'data') {
+      const copy = { ...answer.data };
       this.vehicle = copy;
-      this.loadingVehicle = false;
-      if (mapped.groups.length > 0 && (this.report === null || this.report.groups.length === 0)) this.report = mapped;
-      this._changed();
-      this._tryAutoLocate();
-      return;
+      this._vehicleReport = mapAssessReport(copy);
+      this.vehicleState = 'done';
+    } else if (answer.kind === 'refused') {
+      // The back end says there is nothing: the page goes on with the evaluation.
+      this.vehicleState = 'done';
+    } else {
+      this.vehicleState = 'failed';
+      this.failureText = errorTextOf(answer.error, LOAD_FAILED_TEXT);
     }
-    this.loadingVehicle = false;
     this._changed();
+    if (answer.kind !== 'data') {
+      const text = answer.kind === 'refused' ? answer.message : answerTextOf(answer, VEHICLE_LOAD_FAILED_TEXT);
+      if (text !== '') this.deps.toast(text);
+    }
     this._tryAutoLocate();
-    const message = extractMessageText(answer.messages);
-    if (message !== '') this.deps.toast(message);
   }
 
-  private async _loadReport(round: number): Promise<void> {
+  private async _loadEvaluation(): Promise<void> {
+    const seq = ++this._evaluationSeq;
     const { assessId, vehicleId } = this.args;
-    if (assessId === '' && vehicleId === '') {
-      this.loadingReport = false;
-      this._changed();
-      return;
-    }
-    let answer: JsonMap;
-    try {
-      answer = await this.deps.getEvaluationDetail(assessId === '' ? null : assessId, vehicleId === '' ? null : vehicleId);
-    } catch {
-      // The report stays silent about its own failures; the page shows what it has.
-      if (!this._current(round)) return;
-      this.loadingReport = false;
-      this._reportFailed = true;
-      this._changed();
-      this._tryAutoLocate();
-      return;
-    }
-    if (!this._current(round)) return;
-    const data = this.deps.isEvaluationDetailOk(answer) ? asJsonMap(answer.data) : null;
-    if (data) {
-      const copy = { ...data };
-      const fromEvaluation = mapAssessReport(copy);
-      const fromVehicle = this.vehicle ? mapAssessReport(this.vehicle) : null;
+    const answer = await this.deps.getEvaluationDetail(assessId === '' ? null : assessId, vehicleId === '' ? null : vehicleId);
+    if (!this._live || seq !== this._evaluationSeq) return;
+    // The report says nothing of its own failures: the page shows what it has, or a retry.
+    if (answer.kind === 'data') {
+      const copy = { ...answer.data };
+      this._evaluationReport = mapAssessReport(copy);
       this.basicInfo = mapAssessBasicInfo(copy);
       this.extra = mapAssessReportExtra(copy);
-      this.report = fromVehicle && fromVehicle.groups.length > 0 ? fromVehicle : fromEvaluation;
+      this.evaluationState = 'done';
+    } else if (answer.kind === 'refused') {
+      this.evaluationState = 'done';
+    } else {
+      this.evaluationState = 'failed';
+      if (this.args.vehicleId === '') this.failureText = errorTextOf(answer.error, LOAD_FAILED_TEXT);
     }
-    this.loadingReport = false;
     this._changed();
-    // Whichever answer arrives last, the page lands on the tapped group with it.
     this._tryAutoLocate();
   }
 
@@ -359,13 +372,14 @@ export class AssessReportController extends ChangeNotifier {
   private _tryAutoLocate(): void {
     if (!this._live || this._autoLocateOff) return;
     const target = this.args.categoryName;
-    if (target === '' || this.report === null || this.showSkeleton) return;
+    // Both answers must be in: the groups are decided only then.
+    if (target === '' || this.report === null || this.showSkeleton || this.failed) return;
     if (!this._autoLocated) {
       const names = getReportCategoryTabs(this.report);
       const index = names.indexOf(target);
       if (index < 0) {
-        // Groups may still come with the other answer; a report that has groups and lacks the name ends it.
-        if (names.length > 0) this._autoLocateOff = true;
+        // A request sent again may still bring the group; answers that all came in and lack it end it.
+        if (this.vehicleState !== 'failed' && this.evaluationState !== 'failed') this._autoLocateOff = true;
         return;
       }
       this._autoLocated = true;

@@ -3,7 +3,7 @@
 // column of cards: overview, assessment and basic information, one card per
 // check group, the vehicle's photos and the assessment basis.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { getEvaluationDetail, isEvaluationDetailOk } from '../api/assess_api';
+import { getEvaluationDetail } from '../api/assess_api';
 import { getVehicleInfo } from '../api/detail_api';
 import { NativeBridge } from '../bridge/native_bridge';
 import { routeLevelOf } from '../navigation/route_meta';
@@ -11,6 +11,7 @@ import { Routes } from '../navigation/route_names';
 import type { RouteArgs } from '../navigation/route_factory';
 import { addPostFrameCallback } from '../platform/frame';
 import { usePopGuard, useRouteOrNull } from '../platform/navigator';
+import { LOAD_FAILED_TEXT } from '../services/error_text';
 import { FileService } from '../services/file_service';
 import { useNotifier } from '../store/change_notifier';
 import { NetworkStore } from '../store/network_store';
@@ -23,14 +24,12 @@ import { AssessReportDetailSkeleton } from '../widgets/assess/assess_report_deta
 import { DetailStickyTabBar, DetailStickyTabBarSkeleton } from '../widgets/detail_sticky_tab_bar';
 import { ImagePreviewModal } from '../widgets/image_preview_modal';
 import { LazyImage } from '../widgets/lazy_image';
-import { NoNetwork } from '../widgets/network_overlay';
+import { LoadFailed } from '../widgets/empty_data';
 import { PageContainer } from '../widgets/page_frames';
 import { animateScroll, stopScrollAnimation } from '../widgets/scroll_animation';
 import { VehicleImagesCard } from '../widgets/vehicle_images_card';
 import {
   AssessReportController,
-  REPORT_LOAD_FAILED_TEXT,
-  REPORT_RETRY_TEXT,
   readReportArgs,
   type ReportDeps,
   type ReportGeometry,
@@ -46,7 +45,6 @@ export function assessReportLevel(): number {
 const deps: ReportDeps = {
   getVehicleInfo,
   getEvaluationDetail,
-  isEvaluationDetailOk,
   toast: (text) => AppToast.show(text),
   afterFrame: addPostFrameCallback,
   spyThreshold: () => scaleOf(12),
@@ -61,7 +59,7 @@ function Anchor({ id, register, children }: { id: string; register: (key: string
 }
 
 export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
-  const [controller] = useState(() => new AssessReportController(readReportArgs(args), deps));
+  const [controller] = useState(() => new AssessReportController(readReportArgs(args), deps, NetworkStore.instance));
   useNotifier(controller, (c) => c.version);
   const route = useRouteOrNull();
   const phase = route?.entry.phase ?? 'active';
@@ -119,19 +117,6 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
     return false;
   });
 
-  // A page that failed for want of a connection loads again when it returns.
-  useEffect(() => {
-    const network = NetworkStore.instance;
-    let online = network.online;
-    const onChange = () => {
-      const back = !online && network.online;
-      online = network.online;
-      if (back) controller.retry();
-    };
-    network.addListener(onChange);
-    return () => network.removeListener(onChange);
-  }, [controller]);
-
   const a = controller.args;
   const skeleton = controller.showSkeleton;
   const groups = controller.report?.groups ?? [];
@@ -179,7 +164,7 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
       </div>
       {skeleton ? (
         <DetailStickyTabBarSkeleton />
-      ) : (
+      ) : controller.failed ? null : (
         <DetailStickyTabBar tabs={controller.tabs} activeKey={controller.activeKey} onPressTab={(key) => controller.onPressTab(key)} />
       )}
     </div>
@@ -188,7 +173,7 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
   let body: ReactNode;
   if (skeleton) body = <AssessReportDetailSkeleton />;
   else if (!controller.hasIds) body = <div className={styles.empty}>暂无检测报告</div>;
-  else if (controller.failed) body = <NoNetwork message={REPORT_LOAD_FAILED_TEXT} buttonText={REPORT_RETRY_TEXT} onRetry={() => controller.retry()} />;
+  else if (controller.failed) body = <LoadFailed text={controller.failureText} onRetry={() => controller.retry()} />;
   else {
     body = (
       <div
@@ -219,6 +204,7 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
           />
         </Anchor>
         {controller.basicInfo && <AssessBasicInfoSection info={controller.basicInfo} modelText={controller.basicInfo.modelText} />}
+        {controller.evaluationFailed && <LoadFailed text={LOAD_FAILED_TEXT} onRetry={() => controller.retry()} />}
         {groups.map((group, i) => (
           <Anchor key={`category-${i}`} id={`category-${i}`} register={register}>
             <AssessCategorySection group={group} />

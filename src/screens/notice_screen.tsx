@@ -2,70 +2,36 @@
 // a closed auction, the opening text and up to nine titled sections of HTML. From
 // the notice list a bottom button leads on to the auction; from a detail page it is
 // hidden. The content is laid out only once the page has slid in.
-import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useState, type MouseEvent } from 'react';
 import { getNotice } from '../api/detail_api';
 import { AppNavigator } from '../navigation/app_navigator';
 import type { RouteArgs } from '../navigation/route_factory';
 import { useRouteOrNull } from '../platform/navigator';
 import { launchExternalUrl } from '../platform/url_launcher';
-import { buildNoticeSections, formatNoticeContent, type NoticeSection } from '../services/auction_helpers';
-import { asId } from '../services/detail_helpers';
-import { errorTextOf } from '../services/error_text';
-import { asJsonMap, type JsonMap } from '../utils/json';
-import { asBool, textOrEmpty, trimmedText } from '../utils/readers';
+import { formatNoticeContent, type NoticeSection } from '../services/auction_helpers';
+import { useNotifier } from '../store/change_notifier';
+import { NetworkStore } from '../store/network_store';
+import { asBool } from '../utils/readers';
 import { sanitizeNoticeHtml, tappedLinkOf } from '../utils/safe_html';
 import { AppToast } from '../utils/toast';
 import { AuctionBottomBar } from '../widgets/detail/auction_bottom_bar';
+import { LoadFailed } from '../widgets/empty_data';
 import { SafeScaffold } from '../widgets/page_frames';
 import { DocumentSkeleton } from '../widgets/skeleton';
+import {
+  MISSING_AUCTION_ID_TEXT,
+  NOTICE_LOAD_FAILED_TEXT,
+  NoticePageController,
+  readNoticeArgs,
+  type NoticeDeps,
+} from './notice_page_controller';
 import styles from './notice_screen.module.css';
 
 export const NOTICE_TITLE = '拍卖公告详情';
-export const NOTICE_LOAD_FAILED_TEXT = '公告详情获取失败';
-export const MISSING_AUCTION_ID_TEXT = '拍卖会ID不能为空';
 export const AUCTION_CLOSED_TEXT = '拍卖会已关闭';
 const CLOSED_STATUS = '已关闭';
 
-export interface NoticeArgs {
-  auctionId: number;
-  /** The list row's status text; "" when opened from a detail page. */
-  auctionTypeName: string;
-  hideDetailButton: boolean;
-}
-
-export function readNoticeArgs(args: RouteArgs): NoticeArgs {
-  const type = args.auctionType;
-  return {
-    auctionId: asId(args.auctionId),
-    auctionTypeName: textOrEmpty(type),
-    hideDetailButton: args.hideDetailButton === true,
-  };
-}
-
-export interface NoticeLoadResult {
-  data: JsonMap | null;
-  sections: NoticeSection[];
-  /** The toast to show; null when the notice loaded. */
-  error: string | null;
-}
-
-/** Loads and reads one notice; never throws. */
-export async function loadNotice(auctionId: number, fetch: (id: number) => Promise<JsonMap> = getNotice): Promise<NoticeLoadResult> {
-  if (auctionId === 0) return { data: null, sections: [], error: MISSING_AUCTION_ID_TEXT };
-  try {
-    const answer = await fetch(auctionId);
-    const data = asJsonMap(answer.data);
-    if (answer.success === false || !data) {
-      const raw = answer.messages;
-      const message = trimmedText(raw);
-      return { data: null, sections: [], error: message === '' ? NOTICE_LOAD_FAILED_TEXT : message };
-    }
-    const copy = { ...data };
-    return { data: copy, sections: buildNoticeSections(copy), error: null };
-  } catch (e) {
-    return { data: null, sections: [], error: errorTextOf(e, NOTICE_LOAD_FAILED_TEXT) };
-  }
-}
+const deps: NoticeDeps = { getNotice, toast: (text) => AppToast.show(text) };
 
 function stringOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -106,27 +72,16 @@ function Section({ section }: { section: NoticeSection }) {
 }
 
 export function NoticeScreen({ args }: { args: RouteArgs }) {
-  const [noticeArgs] = useState(() => readNoticeArgs(args));
+  const [controller] = useState(() => new NoticePageController(readNoticeArgs(args), deps, NetworkStore.instance));
+  const noticeArgs = controller.args;
   const route = useRouteOrNull();
   const ready = (route?.entry.phase ?? 'active') !== 'entering';
-  const [result, setResult] = useState<NoticeLoadResult | null>(null);
-  const started = useRef(false);
+  const result = useNotifier(controller, (c) => c.result);
 
   useEffect(() => {
-    // Once per visit; set before the await so a second mount effect does not load again.
-    if (started.current) return;
-    started.current = true;
-    let gone = false;
-    void loadNotice(noticeArgs.auctionId).then((r) => {
-      if (gone) return;
-      setResult(r);
-      if (r.error !== null) AppToast.show(r.error);
-    });
-    return () => {
-      gone = true;
-      started.current = false;
-    };
-  }, [noticeArgs]);
+    controller.show();
+    return () => controller.hide();
+  }, [controller]);
 
   const goToAuctionDetail = () => {
     if (noticeArgs.auctionTypeName === CLOSED_STATUS) {
@@ -144,6 +99,8 @@ export function NoticeScreen({ args }: { args: RouteArgs }) {
   let content;
   if (result === null || !ready) {
     content = <DocumentSkeleton />;
+  } else if (result.failed) {
+    content = <LoadFailed text={result.error ?? NOTICE_LOAD_FAILED_TEXT} onRetry={() => controller.retry()} />;
   } else {
     const data = result.data ?? {};
     const title = stringOf(data.auctionTitle);

@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../utils/json';
 
-const notice = vi.hoisted(() => vi.fn<(id: unknown) => Promise<JsonMap>>());
-vi.mock('../api/detail_api', () => ({ getNotice: notice }));
+const notice = vi.hoisted(() => vi.fn<(id: unknown) => Promise<unknown>>());
+vi.mock('../api/detail_api', async () => {
+  const { ask, dataMapOf } = await import('../api/answer');
+  return { getNotice: (id: unknown) => ask(() => notice(id), dataMapOf) };
+});
 
 const { createNavigator, NavigatorHost } = await import('../platform/navigator');
 const { AppToast } = await import('../utils/toast');
@@ -47,6 +49,27 @@ describe('NoticeScreen', () => {
     // Plain text keeps its line breaks; a detail page's notice has no bottom button.
     expect(screen.getByText(/a/, { selector: 'div' }).innerHTML).toBe('a<br>b');
     expect(screen.queryByText('查看拍卖会详情')).toBeNull();
+  });
+
+  it('a notice that came back as an HTML page shows the failure, and its retry draws the notice', async () => {
+    vi.spyOn(AppToast, 'show').mockImplementation(() => undefined);
+    notice.mockResolvedValueOnce('<html><body>502 Bad Gateway</body></html>').mockResolvedValue({ success: true, data: { auctionTitle: '公告标题' } });
+    const nav = host();
+    act(() => void nav.push({ name: '/notice', args: { auctionId: 5 } }));
+    act(() => {
+      fireEvent.transitionEnd(document.querySelector('[data-route="/notice"]')!);
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByTestId('list-failed')).toHaveTextContent('公告详情获取失败');
+    expect(body()).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByText('刷新重试'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(notice).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('公告标题')).toBeInTheDocument();
   });
 
   it('a notice without an id says so, asks nothing, and its button says so again', async () => {

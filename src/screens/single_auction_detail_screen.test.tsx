@@ -6,19 +6,21 @@ import { parseJson, type JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
 
 const detail = vi.hoisted(() => vi.fn<(id: unknown) => Promise<JsonMap>>());
-const vehicleInfo = vi.hoisted(() => vi.fn<(id: string) => Promise<JsonMap>>());
-vi.mock('../api/detail_api', () => ({
-  getAuctionDetail: detail,
-  getVehicleInfo: vehicleInfo,
-  getCurrentTime: async () => ({ success: false }),
-  addLooker: async () => ({ success: true }),
-  joinBidCheck: async () => ({ success: true }),
-  collectAuction: async () => ({ success: true }),
-  cancelCollectAuction: async () => ({ success: true }),
-}));
+const vehicleInfo = vi.hoisted(() => vi.fn<(id: string) => Promise<unknown>>());
+vi.mock('../api/detail_api', async () => {
+  const { ask, dataMapOf } = await import('../api/answer');
+  return {
+    getAuctionDetail: detail,
+    getVehicleInfo: (id: string) => ask(() => vehicleInfo(id), dataMapOf),
+    getCurrentTime: async () => ({ success: false }),
+    addLooker: async () => ({ success: true }),
+    joinBidCheck: async () => ({ success: true }),
+    collectAuction: async () => ({ success: true }),
+    cancelCollectAuction: async () => ({ success: true }),
+  };
+});
 vi.mock('../api/assess_api', () => ({
-  getEvaluationDetail: async () => ({ success: false }),
-  isEvaluationDetailOk: () => false,
+  getEvaluationDetail: async () => ({ kind: 'refused', message: '' }),
 }));
 vi.mock('../widgets/image_carousel', () => ({ ImageCarousel: ({ images }: { images: string[] }) => <div data-testid="image-carousel">{images.join(',')}</div> }));
 vi.mock('../widgets/lazy_image', () => ({ DEFAULT_PLACEHOLDER: 'p.png', LazyImage: () => <img alt="" /> }));
@@ -76,6 +78,25 @@ describe('SingleAuctionDetailScreen', () => {
     expect(screen.getByRole('button', { name: '分享' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '收藏' })).toBeNull();
     expect(screen.queryByTestId('auction-bottom-bar')).toBeNull();
+  });
+
+  it('a vehicle information that is not JSON shows one failure in place of the vehicle sections, and its retry brings them', async () => {
+    detail.mockResolvedValue({ ...DETAIL, data: { ...(DETAIL.data as JsonMap), auctionName: '某拍卖会' } });
+    vehicleInfo.mockResolvedValueOnce('<html>502</html>').mockResolvedValue(VEHICLE);
+    render(<SingleAuctionDetailScreen args={{ auctionId: 123 }} />);
+    await settle();
+    expect(screen.getByTestId('list-failed')).toHaveTextContent('获取数据失败，请稍后再试');
+    // The auction card falls back to the auction's own name, never "--" for a vehicle that failed.
+    expect(screen.getByTestId('detail-title')).toHaveTextContent('某拍卖会');
+    expect(screen.queryByText('暂无图片')).toBeNull();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryByRole('region', { name: '基本信息' })).toBeNull();
+    await act(async () => screen.getByRole('button', { name: '刷新重试' }).click());
+    await settle();
+    expect(vehicleInfo).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('list-failed')).toBeNull();
+    expect(screen.getByTestId('image-carousel')).toHaveTextContent('files/7.png');
+    expect(screen.getByRole('region', { name: '基本信息' })).toBeInTheDocument();
   });
 
   it('after a failed first load: "暂无图片", empty cards, no header actions, no bottom bar', async () => {

@@ -4,7 +4,7 @@
 // under the header once the sections are reached, the share sheet, the bid sheet and
 // the photo preview.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { getEvaluationDetail, isEvaluationDetailOk } from '../api/assess_api';
+import { getEvaluationDetail } from '../api/assess_api';
 import { getVehicleInfo } from '../api/detail_api';
 import { AppNavigator } from '../navigation/app_navigator';
 import type { RouteArgs } from '../navigation/route_factory';
@@ -14,6 +14,7 @@ import { usePopGuard } from '../platform/navigator';
 import { asAuctionType, asInt, textOrEmpty } from '../utils/readers';
 import type { AuctionDetailController } from '../services/detail_controller';
 import { asId, computeShareIconTint } from '../services/detail_helpers';
+import { LOAD_FAILED_TEXT } from '../services/error_text';
 import type { ShareChannel } from '../services/detail_share';
 import { useNotifier } from '../store/change_notifier';
 import { NetworkStore } from '../store/network_store';
@@ -31,6 +32,7 @@ import { ImagePreviewModal } from '../widgets/image_preview_modal';
 import { computeHeaderOpacity, navBarHeightOf, PageContainer } from '../widgets/page_frames';
 import { RefreshList, type RefreshListHandle } from '../widgets/refresh_list';
 import { animateScroll, stopScrollAnimation } from '../widgets/scroll_animation';
+import { LoadFailed } from '../widgets/empty_data';
 import { VehicleImagesCard } from '../widgets/vehicle_images_card';
 import { InfoGridCard, TransferProcedureCard, VehicleConditionCard } from '../widgets/vehicle/vehicle_cards';
 import { scrollMetricsOf, sectionOffsetIn } from './assess_report_geometry';
@@ -40,7 +42,6 @@ import styles from './single_auction_detail_screen.module.css';
 const deps: SingleDetailDeps = {
   getVehicleInfo,
   getEvaluationDetail,
-  isEvaluationDetailOk,
   toast: (text) => AppToast.show(text),
 };
 
@@ -186,7 +187,7 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
               <div className={styles.photos} style={{ height: photoHeight }} data-testid="detail-photos">
                 {images.length > 0 ? (
                   <ImageCarousel images={images} height={photoHeight} onTap={openPreview} />
-                ) : (
+                ) : body.vehicleFailed ? null : (
                   <div className={styles.noPhotos}>暂无图片</div>
                 )}
               </div>
@@ -203,9 +204,11 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
                   onOpenRecords={openRecords}
                   onOpenNotice={openNotice}
                   noticeFirst={false}
-                  vehicleName={name}
+                  vehicleName={body.vehicleFailed ? null : name}
                   compactPanels
                 />
+                {body.vehicleFailed && <LoadFailed text={body.vehicleFailureText} onRetry={() => body.retryFailed(data)} />}
+                {!body.vehicleFailed && (<>
                 <div ref={register('basic')} data-section="basic">
                   <InfoGridCard
                     title="基本信息"
@@ -221,6 +224,7 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
                   <VehicleConditionCard
                     groups={groups}
                     onGroupTap={(categoryName) => void AppNavigator.push(Routes.assessReportDetail, body.assessReportArgs(categoryName))}
+                    failed={body.evaluationFailed ? { text: LOAD_FAILED_TEXT, onRetry: () => body.retryFailed(data) } : null}
                     pdfCount={reportFiles.length}
                     onOpenPdf={
                       reportFiles.length > 0
@@ -235,6 +239,7 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
                 <div ref={register('images')} data-section="images">
                   <VehicleImagesCard items={body.imageEntries} onPreview={openPreview} />
                 </div>
+                </>)}
                 <div className={styles.bottomSpace} />
               </div>
             </RefreshList>
@@ -264,7 +269,7 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
   // One body state per mount (StrictMode's second mount gets its own; the first is closed).
   const [body, setBody] = useState<SingleDetailBodyController | null>(null);
   useEffect(() => {
-    const b = new SingleDetailBodyController(auctionId, vehicleId, isVehicleDetail, deps);
+    const b = new SingleDetailBodyController(auctionId, vehicleId, isVehicleDetail, deps, NetworkStore.instance);
     setBody(b);
     return () => b.close();
   }, [auctionId, vehicleId, isVehicleDetail]);
@@ -289,7 +294,6 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
       if (!back) return;
       // A first load that failed is repeated (only while the page is the one shown and polling).
       if (ctl.active && (ctl.data.id === null || ctl.data.id === undefined)) void ctl.getDetail();
-      body.retryFailed(ctl.data);
     };
     network.addListener(onChange);
     return () => network.removeListener(onChange);

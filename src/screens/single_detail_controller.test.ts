@@ -1,4 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ask, dataMapOf } from '../api/answer';
+import { readEvaluationDetail } from '../api/assess_api';
+import { HttpBadResponse, HttpTimeout } from '../api/http';
+import { OnlineSwitch } from '../services/reconnect';
 import type { JsonMap } from '../utils/json';
 import type { ScrollMetrics } from './assess_report_controller';
 import { SingleDetailBodyController, spyThreshold, type DetailGeometry, type SingleDetailDeps } from './single_detail_controller';
@@ -49,25 +53,25 @@ const evaluationAnswer: JsonMap = {
   },
 };
 
-function setup(routeVehicleId: string | null = null, isVehicleDetail = false) {
-  const vehicleCalls: Array<{ id: string; d: ReturnType<typeof deferred<JsonMap>> }> = [];
-  const assessCalls: Array<{ aid: string | null; vid: string | null; d: ReturnType<typeof deferred<JsonMap>> }> = [];
+/** Each request's raw answer is held back until the test settles it; the real readers read it. */
+function setup(routeVehicleId: string | null = null, isVehicleDetail = false, online: OnlineSwitch | null = null) {
+  const vehicleCalls: Array<{ id: string; d: ReturnType<typeof deferred<unknown>> }> = [];
+  const assessCalls: Array<{ aid: string | null; vid: string | null; d: ReturnType<typeof deferred<unknown>> }> = [];
   const toast = vi.fn<(text: string) => void>();
   const deps: SingleDetailDeps = {
     getVehicleInfo: (id) => {
-      const d = deferred<JsonMap>();
+      const d = deferred<unknown>();
       vehicleCalls.push({ id, d });
-      return d.promise;
+      return ask(() => d.promise, dataMapOf);
     },
     getEvaluationDetail: (aid, vid) => {
-      const d = deferred<JsonMap>();
+      const d = deferred<unknown>();
       assessCalls.push({ aid, vid, d });
-      return d.promise;
+      return d.promise.then(readEvaluationDetail, (error: unknown) => ({ kind: 'failed', error }) as const);
     },
-    isEvaluationDetailOk: (a) => a.success === true,
     toast,
   };
-  const body = new SingleDetailBodyController(88, routeVehicleId, isVehicleDetail, deps);
+  const body = new SingleDetailBodyController(88, routeVehicleId, isVehicleDetail, deps, online);
   return { body, vehicleCalls, assessCalls, toast };
 }
 
@@ -171,6 +175,102 @@ describe('SingleDetailBodyController loading', () => {
     await flush();
     expect(closed.body.vehicleData).toBeNull();
     expect(closed.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('SingleDetailBodyController failures', () => {
+  const broken: [string, () => Promise<unknown>, string][] = [
+    ['a 500', () => Promise.reject(new HttpBadResponse(500, 'GET', 'x')), '服务器繁忙，请稍后重试'],
+    ['an HTML page', () => Promise.resolve('<html><body>502 Bad Gateway</body></html>'), '获取数据失败，请稍后再试'],
+    ['an envelope without success', () => Promise.resolve({ data: vehicleWithGroups(7).data }), '获取数据失败，请稍后再试'],
+    ['data that is not an object', () => Promise.resolve({ success: true, data: 'x' }), '获取数据失败，请稍后再试'],
+    ['an answer too late', () => Promise.reject(new HttpTimeout(10_000, 'GET', 'x')), '请求超时'],
+  ];
+
+  it.each(broken)('the vehicle information as %s is a failure with a retry of that request alone', async (_name, answer, text) => {
+    const { body, vehicleCalls, assessCalls } = setup();
+    body.onDetail(single(7));
+    answer().then(vehicleCalls[0].d.resolve, vehicleCalls[0].d.reject);
+    assessCalls[0].d.resolve(evaluationAnswer);
+    await flush();
+    expect(body.vehicleFailed).toBe(true);
+    expect(body.vehicleFailureText).toBe(text);
+    expect(body.showSkeleton(false, single(7))).toBe(false);
+    body.retryFailed();
+    expect(body.vehicleFailed).toBe(false);
+    expect(body.showSkeleton(false, single(7))).toBe(true);
+    expect(vehicleCalls.map((c) => c.id)).toEqual(['7', '7']);
+    expect(assessCalls).toHaveLength(1);
+    vehicleCalls[1].d.resolve(vehicleWithGroups(7));
+    await flush();
+    expect(body.vehicleFailed).toBe(false);
+    expect(body.basicRows.map((r) => r.label)).toContain('车牌号');
+  });
+
+  it.each(broken)('the evaluation as %s offers its retry on a card without vehicle groups', async (_name, answer) => {
+    const { body, vehicleCalls, assessCalls } = setup();
+    body.onDetail(single(7));
+    vehicleCalls[0].d.resolve(vehicleWithoutGroups(7));
+    answer().then(assessCalls[0].d.resolve, assessCalls[0].d.reject);
+    await flush();
+    expect(body.vehicleFailed).toBe(false);
+    expect(body.evaluationFailed).toBe(true);
+    body.retryFailed();
+    expect(vehicleCalls).toHaveLength(1);
+    expect(assessCalls).toHaveLength(2);
+    assessCalls[1].d.resolve(evaluationAnswer);
+    await flush();
+    expect(body.evaluationFailed).toBe(false);
+    expect(body.report?.groups.map((g) => g.name)).toEqual(['外观检测', '内饰检测']);
+  });
+
+  it('a failed evaluation says nothing on a card that has the vehicle\'s own groups', async () => {
+    const { body, vehicleCalls, assessCalls } = setup();
+    body.onDetail(single(7));
+    vehicleCalls[0].d.resolve(vehicleWithGroups(7));
+    assessCalls[0].d.resolve('<html></html>');
+    await flush();
+    expect(body.evaluationFailed).toBe(false);
+    expect(body.report?.groups.map((g) => g.name)).toEqual(['碰撞检测']);
+  });
+
+  it('sends again what failed when the connection returns, once per return, and stops listening when closed', async () => {
+    const online = new OnlineSwitch(true);
+    const { body, vehicleCalls, assessCalls } = setup(null, false, online);
+    body.onDetail(single(7));
+    vehicleCalls[0].d.reject(new HttpTimeout(10_000, 'GET', 'x'));
+    assessCalls[0].d.resolve(evaluationAnswer);
+    await flush();
+    online.set(false);
+    online.set(true);
+    online.set(true);
+    expect(vehicleCalls).toHaveLength(2);
+    vehicleCalls[1].d.resolve(vehicleWithoutGroups(7));
+    await flush();
+    online.set(false);
+    online.set(true);
+    expect(vehicleCalls).toHaveLength(2);
+    expect(assessCalls).toHaveLength(1);
+    body.close();
+    expect(online.listenerCount).toBe(0);
+  });
+
+  it('another vehicle starts from nothing: no former groups, and its evaluation\'s groups are taken', async () => {
+    const { body, vehicleCalls, assessCalls } = setup('1', true);
+    body.onDetail({ id: 88, manyVehicle: 1 });
+    vehicleCalls[0].d.resolve(vehicleWithGroups(1));
+    assessCalls[0].d.resolve(evaluationAnswer);
+    await flush();
+    expect(body.report?.groups.map((g) => g.name)).toEqual(['碰撞检测']);
+    body.onDetail({ id: 88, vehicles: [{ id: 2 }] });
+    expect(body.vehicleData).toBeNull();
+    expect(body.report).toBeNull();
+    expect(body.basicInfo).toBeNull();
+    expect(body.showSkeleton(false, { id: 88 })).toBe(true);
+    vehicleCalls[1].d.resolve(vehicleWithoutGroups(2));
+    assessCalls[1].d.resolve(evaluationAnswer);
+    await flush();
+    expect(body.report?.groups.map((g) => g.name)).toEqual(['外观检测', '内饰检测']);
   });
 });
 

@@ -1,9 +1,11 @@
 // The state of the single-vehicle body ("/single-auction-detail" and, in vehicle
 // mode, "/vehicle-detail") on top of its auction detail controller: the vehicle
 // information and the evaluation data of the auction's vehicle (loaded once per
-// vehicle id), the values the four vehicle sections show, the scroll spy, the tab
+// vehicle id; a new id starts from nothing), what a failed load shows and when it
+// is sent again, the values the four vehicle sections show, the scroll spy, the tab
 // taps, the pinned tab bar and the photo preview. The DOM is reached only through
 // the geometry the page hands in, so a test can drive the scroll arithmetic.
+import type { Answer } from '../api/answer';
 import { ChangeNotifier } from '../store/change_notifier';
 import {
   mapAssessBasicInfo,
@@ -11,7 +13,7 @@ import {
   type AssessBasicInfoView,
   type AssessReportView,
 } from '../services/assess_mapper';
-import { extractMessageText, textOrEmpty } from '../utils/readers';
+import { textOrEmpty } from '../utils/readers';
 import {
   deriveVehicleName,
   firstVehicleId,
@@ -27,11 +29,12 @@ import {
   type VehicleReportFile,
 } from '../services/detail_helpers';
 import { detailShareOf, type DetailShare, type ShareChannel } from '../services/detail_share';
-import { errorTextOf } from '../services/error_text';
+import { answerTextOf, errorTextOf, LOAD_FAILED_TEXT } from '../services/error_text';
+import { watchReconnect, type OnlineSource } from '../services/reconnect';
 import { asJsonMap, type JsonMap } from '../utils/json';
 import { buildVehicleInfoGrouped } from '../utils/vehicle_info';
 import type { InfoRow } from '../widgets/vehicle/vehicle_cards';
-import { clampOffset, spyActiveKey, VEHICLE_LOAD_FAILED_TEXT, type ScrollMetrics } from './assess_report_controller';
+import { clampOffset, pickReport, spyActiveKey, VEHICLE_LOAD_FAILED_TEXT, type ScrollMetrics } from './assess_report_controller';
 
 export const SECTION_KEYS = ['basic', 'transfer', 'report', 'images'] as const;
 export type SectionKey = (typeof SECTION_KEYS)[number];
@@ -57,9 +60,10 @@ const BASIC_LABELS = [
 const ASSESS_TRANSFER_LABELS = ['过户次数', '是否可过户状态', '交强险到期日', '违章明细', '是否挂靠', '其他说明'] as const;
 
 export interface SingleDetailDeps {
-  getVehicleInfo(vehicleId: string): Promise<JsonMap>;
-  getEvaluationDetail(assessId: string | null, vehicleId: string | null): Promise<JsonMap>;
-  isEvaluationDetailOk(answer: JsonMap): boolean;
+  /** The vehicle information's `data`. */
+  getVehicleInfo(vehicleId: string): Promise<Answer<JsonMap>>;
+  /** The evaluation's `data`. */
+  getEvaluationDetail(assessId: string | null, vehicleId: string | null): Promise<Answer<JsonMap>>;
   toast(text: string): void;
 }
 
@@ -98,10 +102,10 @@ export class SingleDetailBodyController extends ChangeNotifier {
   vehicleLoaded = false;
   /** The vehicle whose information was requested last: the vehicle the page shows. */
   vehicleId = '';
-  report: AssessReportView | null = null;
   basicInfo: AssessBasicInfoView | null = null;
-  reportFromVehicle = false;
   assessKey = '';
+  /** What the vehicle sections say in place of their content when the vehicle request failed. */
+  vehicleFailureText = LOAD_FAILED_TEXT;
   scrollOffset = 0;
   activeKey: string = 'basic';
   tabTapMuted = false;
@@ -111,19 +115,27 @@ export class SingleDetailBodyController extends ChangeNotifier {
   /** Bumped on every change, so a view can select one value that changes when anything does. */
   version = 0;
 
+  private _vehicleReport: AssessReportView | null = null;
+  private _evaluationReport: AssessReportView | null = null;
   private _geometry: DetailGeometry = NO_GEOMETRY;
   private _gone = false;
   /** The last vehicle or evaluation request failed on the way (not refused): a retry asks again. */
   private _vehicleFailed = false;
   private _assessFailed = false;
+  /** Numbers the vehicle requests, so an answer that a retry overtook is dropped. */
+  private _vehicleSeq = 0;
+  private _lastDetail: JsonMap = {};
+  private readonly _stopReconnect: () => void;
 
   constructor(
     readonly auctionId: number,
     readonly routeVehicleId: string | null,
     readonly isVehicleDetail: boolean,
     private readonly deps: SingleDetailDeps,
+    online: OnlineSource | null = null,
   ) {
     super();
+    this._stopReconnect = watchReconnect(online, () => this.retryFailed(this._lastDetail));
   }
 
   private _changed(): void {
@@ -139,6 +151,27 @@ export class SingleDetailBodyController extends ChangeNotifier {
   /** The page is gone: answers still on their way are dropped. */
   close(): void {
     this._gone = true;
+    this._stopReconnect();
+  }
+
+  /** The condition card's groups: the vehicle's own when it has any, else the evaluation's. */
+  get report(): AssessReportView | null {
+    return pickReport(this._vehicleReport, this._evaluationReport);
+  }
+
+  /** The vehicle information itself yielded at least one check group. */
+  get reportFromVehicle(): boolean {
+    return (this._vehicleReport?.groups.length ?? 0) > 0;
+  }
+
+  /** The vehicle request failed: its sections show the failure and a retry, never empty cards. */
+  get vehicleFailed(): boolean {
+    return this._vehicleFailed && this.vehicleLoaded;
+  }
+
+  /** The evaluation failed and the condition card has no groups of the vehicle's own to show. */
+  get evaluationFailed(): boolean {
+    return this._assessFailed && !this.reportFromVehicle;
   }
 
   // -------------------------------------------------------------------------
@@ -147,6 +180,7 @@ export class SingleDetailBodyController extends ChangeNotifier {
   /** Every notification of the auction controller, with its detail record. */
   onDetail(detail: JsonMap): void {
     if (this._gone) return;
+    this._lastDetail = detail;
     if (Object.keys(detail).length === 0 || detail.id === null || detail.id === undefined) return;
     const id = firstVehicleId(detail, this.routeVehicleId);
     if (id === '') {
@@ -157,41 +191,44 @@ export class SingleDetailBodyController extends ChangeNotifier {
       return;
     }
     if (id === this.vehicleId) return;
+    if (this.vehicleId !== '') this._forgetVehicle();
     this.vehicleId = id;
     this._maybeLoadAssess();
     void this._loadVehicle(id);
   }
 
+  /** Another vehicle: nothing of the former one (data, groups, evaluation, failures) carries over. */
+  private _forgetVehicle(): void {
+    this.vehicleData = null;
+    this.vehicleLoaded = false;
+    this.basicInfo = null;
+    this.assessKey = '';
+    this._vehicleReport = null;
+    this._evaluationReport = null;
+    this._vehicleFailed = false;
+    this._assessFailed = false;
+    this._changed();
+  }
+
   private async _loadVehicle(id: string): Promise<void> {
-    let answer: JsonMap;
-    try {
-      answer = await this.deps.getVehicleInfo(id);
-    } catch (e) {
-      if (this._gone || id !== this.vehicleId) return;
-      this._vehicleFailed = true;
-      this.vehicleLoaded = true;
-      this._changed();
-      this.deps.toast(errorTextOf(e, VEHICLE_LOAD_FAILED_TEXT));
-      return;
-    }
+    const seq = ++this._vehicleSeq;
+    const answer = await this.deps.getVehicleInfo(id);
     // An answer for a vehicle the page no longer shows is dropped.
-    if (this._gone || id !== this.vehicleId) return;
-    const data = answer.success === true ? asJsonMap(answer.data) : null;
-    if (!data) {
-      this.vehicleLoaded = true;
+    if (this._gone || id !== this.vehicleId || seq !== this._vehicleSeq) return;
+    this.vehicleLoaded = true;
+    if (answer.kind !== 'data') {
+      if (answer.kind === 'failed') {
+        this._vehicleFailed = true;
+        this.vehicleFailureText = errorTextOf(answer.error, LOAD_FAILED_TEXT);
+      }
       this._changed();
-      const message = extractMessageText(answer.messages);
-      if (message !== '') this.deps.toast(message);
+      const text = answer.kind === 'refused' ? answer.message : answerTextOf(answer, VEHICLE_LOAD_FAILED_TEXT);
+      if (text !== '') this.deps.toast(text);
       return;
     }
-    const copy: JsonMap = { ...data };
-    const mapped = mapAssessReport(copy);
+    const copy: JsonMap = { ...answer.data };
     this.vehicleData = copy;
-    this.vehicleLoaded = true;
-    if (mapped.groups.length > 0) {
-      this.report = mapped;
-      this.reportFromVehicle = true;
-    }
+    this._vehicleReport = mapAssessReport(copy);
     this._changed();
     this._maybeLoadAssess();
   }
@@ -207,37 +244,43 @@ export class SingleDetailBodyController extends ChangeNotifier {
   }
 
   private async _loadAssess(key: string, aid: string, vid: string): Promise<void> {
-    let answer: JsonMap;
-    try {
-      answer = await this.deps.getEvaluationDetail(aid === '' ? null : aid, vid === '' ? null : vid);
-    } catch {
-      if (key === this.assessKey) this._assessFailed = true;
+    const answer = await this.deps.getEvaluationDetail(aid === '' ? null : aid, vid === '' ? null : vid);
+    if (this._gone || key !== this.assessKey) return;
+    // Silent: a refusal leaves the card to the vehicle's groups, a failure offers a retry there.
+    if (answer.kind === 'refused') return;
+    if (answer.kind === 'failed') {
+      this._assessFailed = true;
+      this._changed();
       return;
     }
-    if (this._gone || key !== this.assessKey || !this.deps.isEvaluationDetailOk(answer)) return;
-    const data = asJsonMap(answer.data);
-    if (!data) return;
-    const copy: JsonMap = { ...data };
+    const copy: JsonMap = { ...answer.data };
     this.basicInfo = mapAssessBasicInfo(copy);
-    if (!this.reportFromVehicle) this.report = mapAssessReport(copy);
+    this._evaluationReport = mapAssessReport(copy);
     this._changed();
   }
 
   /**
-   * A pull to refresh or the connection coming back: the vehicle and evaluation
-   * requests that failed on the way are sent again with the detail it is given.
+   * A retry button, a pull to refresh or the connection coming back: the vehicle
+   * and evaluation requests that failed on the way are sent again (a page whose
+   * vehicle is not settled yet settles it with the detail it is given).
    */
-  retryFailed(detail: JsonMap): void {
+  retryFailed(detail: JsonMap = this._lastDetail): void {
     if (this._gone) return;
-    if (this._vehicleFailed) {
-      this._vehicleFailed = false;
-      this.vehicleId = '';
-    }
     if (this._assessFailed) {
       this._assessFailed = false;
       this.assessKey = '';
+      this._changed();
     }
-    this.onDetail(detail);
+    if (this._vehicleFailed) {
+      this._vehicleFailed = false;
+      this.vehicleLoaded = false;
+      this._changed();
+      this._maybeLoadAssess();
+      void this._loadVehicle(this.vehicleId);
+      return;
+    }
+    if (this.vehicleId === '') this.onDetail(detail);
+    else this._maybeLoadAssess();
   }
 
   /** The loading view: the first detail load, then the vehicle load. */

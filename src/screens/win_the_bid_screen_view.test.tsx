@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { WinTheBidFile } from '../api/detail_api';
 
-const exportCalls: Array<(f: WinTheBidFile) => void> = [];
-vi.mock('../api/detail_api', () => ({
-  getWinTheBid: () => new Promise<WinTheBidFile>((resolve) => exportCalls.push(resolve)),
-}));
+const exportCalls: Array<(raw: unknown) => void> = [];
+vi.mock('../api/detail_api', async () => {
+  const { readWinTheBid } = await vi.importActual<typeof import('../api/detail_api')>('../api/detail_api');
+  return { getWinTheBid: () => new Promise<unknown>((resolve) => exportCalls.push(resolve)).then(readWinTheBid) };
+});
 vi.mock('../widgets/pdf_viewer', () => ({ PDFViewer: () => <div data-testid="pdf-viewer" /> }));
 
 const { FileService } = await import('../services/file_service');
@@ -22,8 +22,8 @@ describe('WinTheBidScreen', () => {
   it('a refusal offers "重新加载", which asks again', async () => {
     const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => undefined);
     render(<WinTheBidScreen args={{ auctionId: 88 }} />);
-    await act(async () => exportCalls[0]({ ok: false, fileUrl: '', fileName: '', message: '您不是该拍卖会的中标人' }));
-    expect(screen.getByText('您不是该拍卖会的中标人')).toBeInTheDocument();
+    await act(async () => exportCalls[0]({ success: false, messages: '您不是该拍卖会的中标人' }));
+    expect(screen.getByTestId('list-failed')).toHaveTextContent('您不是该拍卖会的中标人');
     expect(toast).toHaveBeenCalledWith('您不是该拍卖会的中标人');
     fireEvent.click(screen.getByText('重新加载'));
     expect(exportCalls).toHaveLength(2);
@@ -36,7 +36,7 @@ describe('WinTheBidScreen', () => {
     const { unmount } = render(<WinTheBidScreen args={{ aucId: '88' }} />);
     unmount();
     expect(clear).toHaveBeenCalledWith(1);
-    await act(async () => exportCalls[0]({ ok: false, fileUrl: '', fileName: '', message: '拒绝' }));
+    await act(async () => exportCalls[0]({ success: false, messages: '拒绝' }));
     expect(toast).not.toHaveBeenCalled();
   });
 });

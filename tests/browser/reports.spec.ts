@@ -3,8 +3,9 @@
 // check group in every arrival order, the photo preview, the VIN copy, the
 // document switcher, the download name and the release of the cached copies.
 import type { Locator, Page } from '@playwright/test';
+import { auctionStoreOf } from '../../dev/backend/routes/auctions';
 import type { RunningBackend } from '../../dev/backend/server';
-import { expect, harnessFor, openWithStorage, seedStorage, test } from './fixtures';
+import { expect, harnessFor, loggedInStorage, openWithStorage, seedStorage, test } from './fixtures';
 
 const EVALUATION = 'api/v1/app/vehicle/evaluation/detail';
 const VEHICLE = 'api/v1/app/vehicle/getVehicleInfo';
@@ -142,13 +143,68 @@ test.describe('assessment report', () => {
     backend.misbehave.add({ path: VEHICLE, status: 502 });
     backend.misbehave.add({ path: EVALUATION, body: 'not-json' });
     await openReport(page, 'vehicleId=50001');
-    await expect(topPage(page).getByText('检测报告加载失败，请稍后重试')).toBeVisible();
-    await topPage(page).getByRole('button', { name: '重新加载' }).click();
+    const failed = topPage(page).getByTestId('list-failed');
+    await expect(failed).toContainText('服务器繁忙，请稍后重试');
+    await failed.getByRole('button', { name: '刷新重试' }).click();
     await expect(page.getByTestId('assess-report-scroll')).toBeVisible();
     expect(await tabLabels(page)).toContain('评估依据');
     expect(requests(backend, VEHICLE)).toHaveLength(2);
     expect(requests(backend, EVALUATION)).toHaveLength(2);
   });
+
+  for (const body of ['not-json', 'no-success'] as const) {
+    test(`a vehicle information answered with ${body} shows the failure, never "--" cards, and the retry asks for it alone`, async ({ page, backend }) => {
+      backend.misbehave.add({ path: VEHICLE, body });
+      await openReport(page, 'vehicleId=50001&vehicleName=天际ME7');
+      const failed = topPage(page).getByTestId('list-failed');
+      await expect(failed).toContainText('获取数据失败，请稍后再试');
+      await expect(page.getByTestId('assess-report-scroll')).toHaveCount(0);
+      await expect(topPage(page).getByText('--', { exact: true })).toHaveCount(0);
+      await failed.getByRole('button', { name: '刷新重试' }).click();
+      await expect(page.getByTestId('assess-report-scroll')).toBeVisible();
+      await expect(page.getByTestId('list-failed')).toHaveCount(0);
+      expect(await tabLabels(page)).toEqual(['总览', '外观内饰', '碰撞检测', '灯光检测', '车辆图片', '评估依据']);
+      expect(requests(backend, VEHICLE)).toHaveLength(2);
+      expect(requests(backend, EVALUATION)).toHaveLength(1);
+    });
+
+    test(`an evaluation answered with ${body} is the failure of a report opened by its number, and the retry brings it`, async ({ page, backend }) => {
+      backend.misbehave.add({ path: EVALUATION, body });
+      // This report's answer carries "success" alone (no "code" to stand in for it).
+      await openReport(page, 'assessId=PG50001');
+      const failed = topPage(page).getByTestId('list-failed');
+      await expect(failed).toContainText('获取数据失败，请稍后再试');
+      await failed.getByRole('button', { name: '刷新重试' }).click();
+      await expect(page.getByTestId('assess-report-scroll')).toBeVisible();
+      expect(await tabLabels(page)).toEqual([
+        '总览',
+        '外观内饰',
+        '碰撞检测',
+        '骨架检测',
+        '泡水火烧',
+        '灯光检测',
+        '功能检测',
+        '启动检测',
+        '随车工具',
+        '诊断检测',
+        '评估依据',
+      ]);
+    });
+
+    test(`an evaluation answered with ${body} beside the vehicle keeps the vehicle shown with a retry of the evaluation`, async ({ page, backend }) => {
+      backend.misbehave.add({ path: EVALUATION, body });
+      await openReport(page, 'vehicleId=50001');
+      await expect(page.getByTestId('assess-report-scroll')).toBeVisible();
+      const failed = page.getByTestId('assess-report-scroll').getByTestId('list-failed');
+      await expect(failed).toContainText('获取数据失败，请稍后再试');
+      expect(await tabLabels(page)).not.toContain('评估依据');
+      await failed.getByRole('button', { name: '刷新重试' }).click();
+      await expect(page.getByTestId('list-failed')).toHaveCount(0);
+      await expect.poll(() => tabLabels(page)).toContain('评估依据');
+      expect(requests(backend, VEHICLE)).toHaveLength(1);
+      expect(requests(backend, EVALUATION)).toHaveLength(2);
+    });
+  }
 
   test('without either id says there is no report and asks nothing', async ({ page, backend }) => {
     await openReport(page, 'vehicleName=x');
@@ -199,6 +255,37 @@ test.describe('assessment report', () => {
     }
   });
 });
+
+// Vehicle 50002's own check groups differ from those of its evaluation: the report
+// must show the vehicle's, as the condition card does, whichever answer comes first.
+for (const [held, path] of [
+  ['the vehicle information', VEHICLE],
+  ['the evaluation', EVALUATION],
+] as const) {
+  test(`each check group of vehicle 50002's condition card opens the report at that group with ${held} held back`, async ({ page, backend }) => {
+    const auction = auctionStoreOf(backend.ctx).auctions.find((a) => a.vehicles[0]?.id === 50002)!;
+    await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/single-auction-detail&auctionId=${auction.id}`);
+    const detail = page.locator('[data-route="/single-auction-detail"]');
+    const cells = detail.getByRole('region', { name: '车况信息' }).locator('[data-group]');
+    await expect(cells.first()).toBeVisible();
+    const names = await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-group') ?? ''));
+    expect(names.length).toBeGreaterThan(1);
+    for (const [i, name] of names.entries()) {
+      backend.misbehave.add({ path, delayMs: 700 });
+      await cells.nth(i).click();
+      const report = page.locator('[data-route="/assess-report-detail"]');
+      const bar = report.getByTestId('detail-tab-bar');
+      await expect(report.getByTestId('assess-report-scroll')).toBeVisible();
+      const labels = await bar.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.textContent?.replace('!', '') ?? ''));
+      // The same groups as the card, in the same order.
+      expect(labels.slice(0, names.length + 1)).toEqual(['总览', ...names]);
+      await expect(bar.locator('[role="tab"][aria-selected="true"]')).toHaveText(name);
+      await expect(report.getByRole('region', { name })).toBeInViewport();
+      await report.getByRole('button', { name: '返回' }).click();
+      await expect(report).toHaveCount(0);
+    }
+  });
+}
 
 declare global {
   interface Window {

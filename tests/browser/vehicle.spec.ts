@@ -165,13 +165,38 @@ test('a vehicle request that failed says so and is sent again when the connectio
   const a = store.auctions.find((x) => !x.manyVehicle && phaseOf(x, store.base, now) === 'bidding')!;
   backend.misbehave.add({ path: 'api/v1/app/vehicle/getVehicleInfo', status: 500 });
   await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/single-auction-detail&auctionId=${a.id}`);
-  await expect(page.getByText('服务器繁忙，请稍后重试')).toBeVisible();
-  await expect(single$(page).getByText('暂无图片')).toBeVisible();
+  await expect(single$(page).getByTestId('list-failed')).toContainText('服务器繁忙，请稍后重试');
+  // A failed vehicle is no vehicle without photos.
+  await expect(single$(page).getByText('暂无图片')).toHaveCount(0);
   await context.setOffline(true);
   await context.setOffline(false);
   await expect(single$(page).getByTestId('image-carousel')).toBeVisible();
   await expect(single$(page).getByRole('region', { name: '车辆图片' })).toBeAttached();
+  await expect(single$(page).getByTestId('list-failed')).toHaveCount(0);
+  expect(backend.ctx.requests.filter((r) => r.path === 'api/v1/app/vehicle/getVehicleInfo')).toHaveLength(2);
 });
+
+for (const body of ['not-json', 'no-success'] as const) {
+  test(`a vehicle information answered with ${body} shows one failure in place of the vehicle sections, and its retry brings them`, async ({
+    page,
+    backend,
+  }) => {
+    const store = auctionStoreOf(backend.ctx);
+    const now = backend.ctx.clock.now();
+    const a = store.auctions.find((x) => !x.manyVehicle && phaseOf(x, store.base, now) === 'bidding')!;
+    backend.misbehave.add({ path: 'api/v1/app/vehicle/getVehicleInfo', body });
+    await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/single-auction-detail&auctionId=${a.id}`);
+    const failed = single$(page).getByTestId('list-failed');
+    await expect(failed).toContainText('获取数据失败，请稍后再试');
+    await expect(single$(page).getByText('暂无图片')).toHaveCount(0);
+    await expect(single$(page).getByText('暂无数据')).toHaveCount(0);
+    await expect(single$(page).getByRole('region', { name: '基本信息' })).toHaveCount(0);
+    await failed.getByRole('button', { name: '刷新重试' }).click();
+    await expect(single$(page).getByTestId('image-carousel')).toBeVisible();
+    await expect(single$(page).getByRole('region', { name: '车况信息' }).locator('[data-group]').first()).toBeVisible();
+    await expect(single$(page).getByTestId('list-failed')).toHaveCount(0);
+  });
+}
 
 test('a check group of the condition card opens the assessment report at that group; back returns to the vehicle', async ({ page, backend }) => {
   const store = auctionStoreOf(backend.ctx);

@@ -50,6 +50,29 @@ describe('VehicleConditionCard', () => {
   });
 });
 
+describe('VehicleConditionCard whose groups failed to load', () => {
+  it.each([
+    [0, false],
+    [2, true],
+  ])('says so with a retry instead of "暂无数据" (%i documents, entry kept: %s)', (pdfCount, entry) => {
+    const onRetry = vi.fn();
+    render(
+      <VehicleConditionCard groups={[]} onGroupTap={() => undefined} pdfCount={pdfCount} onOpenPdf={() => undefined} failed={{ text: '获取数据失败，请稍后再试', onRetry }} />,
+    );
+    expect(screen.getByTestId('list-failed')).toHaveTextContent('获取数据失败，请稍后再试');
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryByText('查看PDF ›') !== null).toBe(entry);
+    fireEvent.click(screen.getByText('刷新重试'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the groups it has and no failure', () => {
+    render(<VehicleConditionCard groups={[group('外观')]} onGroupTap={() => undefined} pdfCount={0} failed={{ text: 'x', onRetry: () => undefined }} />);
+    expect(screen.getByText('外观')).toBeInTheDocument();
+    expect(screen.queryByTestId('list-failed')).toBeNull();
+  });
+});
+
 describe('InfoGridCard', () => {
   it.each([
     ['a blank description under its title', { description: '  ', descriptionTitle: '综合描述' }, ['综合描述', '暂无综合描述']],

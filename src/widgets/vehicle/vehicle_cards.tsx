@@ -5,6 +5,7 @@ import { memo, useRef, useState, type ReactNode } from 'react';
 import type { AssessGroupView } from '../../services/assess_mapper';
 import type { ProcedureDocument } from '../../services/detail_helpers';
 import { AutoScroll } from '../auto_scroll_text';
+import { LoadFailed } from '../empty_data';
 import { LazyImage } from '../lazy_image';
 import { AbnormalCornerBadge, SectionCard, SectionTitle } from '../section_card';
 import styles from './vehicle_cards.module.css';
@@ -153,6 +154,8 @@ export interface VehicleConditionCardProps {
   onGroupTap: (name: string | null) => void;
   pdfCount: number;
   onOpenPdf?: () => void;
+  /** The request that would give the groups failed: the card says so and retries it, instead of "暂无数据". */
+  failed?: { text: string; onRetry: () => void } | null;
 }
 
 const ALIGN = ['flex-start', 'center', 'flex-end'] as const;
@@ -183,7 +186,13 @@ function GroupCell({ group, column, onTap }: { group: AssessGroupView; column: n
   );
 }
 
-export const VehicleConditionCard = memo(function VehicleConditionCard({ groups, onGroupTap, pdfCount, onOpenPdf }: VehicleConditionCardProps) {
+export const VehicleConditionCard = memo(function VehicleConditionCard({
+  groups,
+  onGroupTap,
+  pdfCount,
+  onOpenPdf,
+  failed = null,
+}: VehicleConditionCardProps) {
   const hasPdf = pdfCount >= 1 && onOpenPdf !== undefined;
   const rows: AssessGroupView[][] = [];
   for (let i = 0; i < groups.length; i += 3) rows.push(groups.slice(i, i + 3));
@@ -202,15 +211,21 @@ export const VehicleConditionCard = memo(function VehicleConditionCard({ groups,
         ))}
       </div>
     );
-  } else if (hasPdf) {
+  } else if (failed || hasPdf) {
+    // A failed evaluation still leaves the vehicle's documents to open.
     body = (
-      <button type="button" className={styles.pdfEntry} onClick={onOpenPdf}>
-        <span className={styles.pdfIcon} aria-hidden="true">
-          PDF
-        </span>
-        <span className={styles.pdfText}>{pdfCount >= 2 ? `检测报告（${pdfCount}份）` : '检测报告'}</span>
-        <span className={styles.link}>查看PDF ›</span>
-      </button>
+      <>
+        {failed && <LoadFailed text={failed.text} onRetry={failed.onRetry} />}
+        {hasPdf && (
+          <button type="button" className={styles.pdfEntry} onClick={onOpenPdf}>
+            <span className={styles.pdfIcon} aria-hidden="true">
+              PDF
+            </span>
+            <span className={styles.pdfText}>{pdfCount >= 2 ? `检测报告（${pdfCount}份）` : '检测报告'}</span>
+            <span className={styles.link}>查看PDF ›</span>
+          </button>
+        )}
+      </>
     );
   } else {
     body = <div className={styles.empty}>暂无数据</div>;
