@@ -129,6 +129,11 @@ describe('record readers', () => {
   it.each([
     ['{"manyVehicle":false,"vehicles":[{"id":50001}]}', 'fb', '50001'],
     ['{"manyVehicle":1,"vehicles":[{"id":50001}]}', 'fb', 'fb'],
+    // The tapped vehicle of a multi-vehicle auction, however the flag is written.
+    ['{"manyVehicle":"1","vehicles":[{"id":50001}]}', 'fb', 'fb'],
+    ['{"manyVehicle":"true","vehicles":[{"id":50001}]}', 'fb', 'fb'],
+    ['{"manyVehicle":true,"vehicles":[{"id":50001}]}', 'fb', 'fb'],
+    ['{"manyVehicle":"0","vehicles":[{"id":50001}]}', 'fb', '50001'],
     ['{"vehicles":[{"id":null}]}', 'fb', ''],
     ['{"vehicles":[]}', null, ''],
   ])('firstVehicleId of %s', (text, fallback, id) => {

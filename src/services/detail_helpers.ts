@@ -5,7 +5,7 @@
 import { asDouble, asInt } from './auction_helpers';
 import { formatDate, formatToTenThousand } from '../utils/format';
 import { asJsonMap, isLosslessNumber, textOf, type JsonMap } from '../utils/json';
-import { textOrEmpty, trimmedText } from '../utils/readers';
+import { asBool, textOrEmpty, trimmedText } from '../utils/readers';
 
 /** The value when it is a JSON list, else null. */
 export function listOf(value: unknown): unknown[] | null {
@@ -203,9 +203,9 @@ export function resolveAssessId(record: JsonMap | null | undefined): string {
   return '';
 }
 
+/** The auction holds several vehicles: "manyVehicle" read as the flag it is (true, 1, "1", "true"). */
 function isMultiVehicle(record: JsonMap): boolean {
-  const flag = record.manyVehicle;
-  return flag === true || flag === 1 || (isLosslessNumber(flag) && Number(flag.value) === 1);
+  return asBool(record.manyVehicle);
 }
 
 /** The first vehicle's id of a single-vehicle auction; the fallback otherwise. */
