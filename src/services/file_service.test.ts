@@ -116,6 +116,15 @@ describe('path and name helpers', () => {
     ['x'.repeat(300) + '.pdf', 'x'.repeat(251) + '.pdf'],
     ['   ', 'download_1700000000000.pdf'],
     ['\u0001\u0002', 'download_1700000000000.pdf'],
+    // A right-to-left override would show "evil\u202Efdp.exe.pdf" as "evilfdp.exe" read backwards.
+    ['evil\u202Efdp.exe.pdf', 'evilfdp.exe.pdf'],
+    ['\u202Bcon\u2066tr\u2069act\u200E\u200F\u061C.pdf', 'contract.pdf'],
+    ['in\u200Bvis\u200Ci\u200Dble\u2060\uFEFF.pdf', 'invisible.pdf'],
+    ['\u200B\u202E\u2067', 'download_1700000000000.pdf'],
+    ['c1\u0085\u009Fcontrols.pdf', 'c1controls.pdf'],
+    // The joiner inside an emoji sequence is part of the picture and stays.
+    ['👨\u200D👩\u200D👧.pdf', '👨\u200D👩\u200D👧.pdf'],
+    ['👍🏽\u200D.pdf', '👍🏽.pdf'],
   ])('normalizeDownloadFileName(%j) is %j', (name, expected) => {
     expect(normalizeDownloadFileName(name, () => 1700000000000)).toBe(expected);
   });

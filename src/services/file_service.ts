@@ -132,16 +132,24 @@ function fitFileName(name: string, suffix: string): string {
   return kept + suffix;
 }
 
+// Characters that change how a name reads without showing: the bidirectional
+// controls (an override turns "evil\u202Efdp.exe" into a name that reads as a
+// PDF) and the zero-width ones, save the joiner inside an emoji sequence.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+const ZERO_WIDTH = /[\u180E\u200B\u200C\u2060-\u2064\uFEFF]/gu;
+const STRAY_JOINER = /(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
+
 /**
- * A back-end file name as a safe base name: control characters dropped, path
- * separators and characters that Android's shared storage refuses replaced by
- * "_", runs of dots collapsed, no leading dots.
+ * A back-end file name as a safe base name: control characters, bidirectional
+ * controls and zero-width characters dropped, path separators and characters
+ * that Android's shared storage refuses replaced by "_", runs of dots
+ * collapsed, no leading dots.
  */
-function safeBaseName(name: string): string {
+export function safeBaseName(name: string): string {
   let out = '';
-  for (const ch of name) {
+  for (const ch of name.replace(BIDI_CONTROLS, '').replace(ZERO_WIDTH, '').replace(STRAY_JOINER, '')) {
     const code = ch.codePointAt(0) ?? 0;
-    if (code < 0x20 || code === 0x7f) continue;
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) continue;
     out += /[/\\:*?"<>|]/.test(ch) ? '_' : ch;
   }
   return out.replace(/\.{2,}/g, '.').trim().replace(/^\.+/, '').trim();

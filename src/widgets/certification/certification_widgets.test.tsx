@@ -81,6 +81,8 @@ describe('PickerSheet', () => {
     vi.useFakeTimers();
     const onClose = vi.fn();
     const { rerender } = render(sheet(true, onClose));
+    expect(screen.getByTestId('sheet')).toHaveAttribute('data-phase', 'entering');
+    void act(() => vi.advanceTimersByTime(PICKER_SHEET_MS));
     expect(screen.getByTestId('sheet')).toHaveAttribute('data-phase', 'open');
     rerender(sheet(false, onClose));
     expect(screen.getByTestId('sheet')).toHaveAttribute('data-phase', 'leaving');

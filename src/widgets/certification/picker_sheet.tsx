@@ -24,19 +24,20 @@ export interface PickerSheetProps {
   children: ReactNode;
 }
 
-type Phase = 'closed' | 'open' | 'leaving';
+/** 'entering' and 'leaving' while the sheet slides; 'open' once it stands still. */
+type Phase = 'closed' | 'entering' | 'open' | 'leaving';
 
 export function PickerSheet({ open, testId, title, onClose, onConfirm, confirmDisabled = false, animate, children }: PickerSheetProps) {
   const [motion] = useState(() => animate ?? prefersMotion());
   const play = animate ?? motion;
-  const [phase, setPhase] = useState<Phase>(open ? 'open' : 'closed');
-  if (open && phase !== 'open') setPhase('open');
-  if (!open && phase === 'open') setPhase(play ? 'leaving' : 'closed');
+  const [phase, setPhase] = useState<Phase>(open ? (play ? 'entering' : 'open') : 'closed');
+  if (open && (phase === 'closed' || phase === 'leaving')) setPhase(play ? 'entering' : 'open');
+  if (!open && (phase === 'open' || phase === 'entering')) setPhase(play ? 'leaving' : 'closed');
 
-  // The sheet's own timer ends its exit; a reopening or an unmount stops it.
+  // The sheet's own timer ends each slide; a turn the other way or an unmount stops it.
   useEffect(() => {
-    if (phase !== 'leaving') return;
-    const timer = setTimeout(() => setPhase('closed'), PICKER_SHEET_MS);
+    if (phase !== 'entering' && phase !== 'leaving') return;
+    const timer = setTimeout(() => setPhase(phase === 'entering' ? 'open' : 'closed'), PICKER_SHEET_MS);
     return () => clearTimeout(timer);
   }, [phase]);
 
