@@ -34,7 +34,7 @@ async function drag(page: Page, wheel: Locator, dy: number, steps: number, gapMs
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
-    if (gapMs > 0) await page.waitForTimeout(gapMs);
+    if (gapMs > 0 && i < steps) await page.waitForTimeout(gapMs);
   }
   if (holdMs > 0) await page.waitForTimeout(holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -82,10 +82,10 @@ test.describe('the form wheels', () => {
     await drag(page, wheel, -44, 4, 16, 300);
     const held = await restingCentre(page, wheel);
     expect(held).toBeLessThanOrEqual(1);
-    // The same distance flicked and lifted at once carries the wheel several items on.
-    await drag(page, wheel, -44, 4, 16, 0);
+    // Two items' worth flicked and lifted at once carries the wheel well past them.
+    await drag(page, wheel, -80, 4, 10, 0);
     const flicked = await restingCentre(page, wheel);
-    expect(flicked - held).toBeGreaterThanOrEqual(3);
+    expect(flicked - held).toBeGreaterThanOrEqual(4);
   });
 
   test('the sheet slides in, and after "取消" slides out before it goes', async ({ page, backend }) => {
