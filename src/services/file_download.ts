@@ -22,6 +22,7 @@ import {
   isRemoteFileUrl,
   looksLikeErrorPage,
   normalizeDownloadFileName,
+  STAGING_FOLDER,
   stripFileScheme,
 } from './file_service';
 import { appPrompt } from './app_prompt';
@@ -103,9 +104,6 @@ function hostResult(answer: unknown): DownloadResult | null {
   }
   return uri.trim() === '' && path.trim() === '' ? null : { kind: 'host', uri, path };
 }
-
-/** The staged copies the host is handed live here, one at a time, and go once it answered. */
-export const STAGING_FOLDER = 'download_staging';
 
 /** A local file of at least one byte; files not written in this process are looked up. */
 async function isUsableLocal(text: string): Promise<boolean> {

@@ -292,3 +292,36 @@ describe('loadForDisplay', () => {
     expect(await cache.loadForDisplay('', 1)).toEqual({ src: '', localPath: null });
   });
 });
+
+describe('FileService.clearAll', () => {
+  it.each<[string, string, boolean]>([
+    ['a copy of this run', '/tmp/pdf_cache/0_1.png', false],
+    ['a copy an earlier run left behind', '/tmp/pdf_cache/4_99.pdf', false],
+    ['a staged download', '/tmp/download_staging/dl_1.bin', false],
+    ['a file beside the cache folder', '/tmp/pdf_cache_notes.txt', true],
+    ['a file of another folder', '/tmp/other/0_1.png', true],
+  ])('%s (%s) kept: %s', async (_, path, kept) => {
+    await fileStore.write(path, photo);
+    await FileService.instance.clearAll();
+    expect(backend.paths().includes(path)).toBe(kept);
+    expect(fileStore.knownSize(path) !== null).toBe(kept);
+  });
+
+  it('forgets every level, and a download still running stores nothing', async () => {
+    const d = deferred();
+    getBytes.mockResolvedValueOnce(photo).mockReturnValueOnce(d.promise).mockResolvedValue(photo);
+    const cache = FileService.instance;
+    const shown = await cache.getLocalUri('files/cert/id_front.png', 0);
+    const running = cache.getLocalUri('files/win/notice.png', 1);
+    await flush();
+    await cache.clearAll();
+    d.resolve(photo);
+    expect(await running).toBe('files/win/notice.png');
+    expect(backend.paths()).toEqual([]);
+    expect(isUsableLocalFile(shown)).toBe(false);
+
+    const again = await cache.getLocalUri('files/cert/id_front.png', 0);
+    expect(again).toMatch(/\.png$/);
+    expect(getBytes).toHaveBeenCalledTimes(3);
+  });
+});
