@@ -2,7 +2,7 @@
 // the browser's own download brings it, under the document's name, and the app
 // keeps no staged copy of it.
 import { type Page } from '@playwright/test';
-import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { BUYER_PASSWORD, expect, loggedInStorage, openWithStorage, test } from './fixtures';
 
 function topPage(page: Page) {
   return page.locator('[data-route][data-phase="active"]:not([data-kind])').last();
@@ -52,10 +52,38 @@ test('a restart finds none of the copies of the run before', async ({ page, back
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('my-badge').click();
   await expect(page.getByTestId('cert-complete').getByTestId('pdf-viewer')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(async () => (await storedPaths(page)).filter((p) => p.includes('/pdf_cache/')).length).toBeGreaterThan(0);
-  const before = await storedPaths(page);
+  // The signed agreement's copy (level 0): the next run, which opens on the main
+  // tabs, makes no copy of it itself, so one found after the restart was left behind.
+  const signed = (paths: string[]) => paths.filter((p) => p.includes('/pdf_cache/0_'));
+  await expect.poll(async () => signed(await storedPaths(page)).length).toBeGreaterThan(0);
 
   await page.reload();
   await expect(topPage(page)).toHaveAttribute('data-route', '/main');
-  await expect.poll(async () => (await storedPaths(page)).filter((p) => before.includes(p))).toEqual([]);
+  await expect.poll(async () => signed(await storedPaths(page))).toEqual([]);
+});
+
+test('after a logout and a login as another user none of the first user\'s copies is left', async ({ page, backend }) => {
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
+  await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('my-badge').click();
+  await expect(page.getByTestId('cert-complete').getByTestId('pdf-viewer')).toBeVisible({ timeout: 20_000 });
+  // The pictures of the auction cards stay cached after the completion page has gone.
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+  await page.getByRole('tab', { name: '首页' }).click();
+  await expect.poll(async () => (await storedPaths(page)).filter((p) => p.includes('/pdf_cache/')).length).toBeGreaterThan(0);
+  const before = await storedPaths(page);
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '退出', exact: true }).last().click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+  await page.getByLabel('账号').fill('13800000002');
+  await page.getByLabel('密码', { exact: true }).fill(BUYER_PASSWORD);
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  // The second user lands on his certification form, which shows no card pictures.
+  await expect(page.getByTestId('cert-form')).toBeVisible();
+  expect((await storedPaths(page)).filter((p) => before.includes(p))).toEqual([]);
 });
