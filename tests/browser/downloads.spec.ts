@@ -63,27 +63,26 @@ test('a restart finds none of the copies of the run before', async ({ page, back
 });
 
 test('after a logout and a login as another user none of the first user\'s copies is left', async ({ page, backend }) => {
-  await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
-  await expect(topPage(page)).toHaveAttribute('data-route', '/main');
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByTestId('my-badge').click();
-  await expect(page.getByTestId('cert-complete').getByTestId('pdf-viewer')).toBeVisible({ timeout: 20_000 });
-  // The pictures of the auction cards stay cached after the completion page has gone.
+  // The photos of a detail page stay cached while the app runs (their level is never released).
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'), '/?route=/multi-auction-detail&auctionId=1004');
+  await expect(topPage(page).getByTestId('auction-card-detail')).toBeVisible();
+  await expect.poll(async () => (await storedPaths(page)).filter((p) => p.includes('/pdf_cache/')).length).toBeGreaterThan(0);
+  const before = (await storedPaths(page)).filter((p) => p.includes('/pdf_cache/'));
+
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', '/main');
-  await page.getByRole('tab', { name: '首页' }).click();
-  await expect.poll(async () => (await storedPaths(page)).filter((p) => p.includes('/pdf_cache/')).length).toBeGreaterThan(0);
-  const before = await storedPaths(page);
-
+  expect((await storedPaths(page)).filter((p) => before.includes(p))).toEqual(before);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('button', { name: '退出', exact: true }).last().click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+  await expect.poll(async () => (await storedPaths(page)).filter((p) => before.includes(p))).toEqual([]);
+
   await page.getByLabel('账号').fill('13800000002');
   await page.getByLabel('密码', { exact: true }).fill(BUYER_PASSWORD);
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  // The second user lands on his certification form, which shows no card pictures.
+  // The second user lands on his certification form, which shows none of those photos.
   await expect(page.getByTestId('cert-form')).toBeVisible();
   expect((await storedPaths(page)).filter((p) => before.includes(p))).toEqual([]);
 });
