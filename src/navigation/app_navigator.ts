@@ -118,7 +118,23 @@ export class AppNavigator {
    * ran stays: the decision's page must not replace it.
    */
   private static keepsTokenLogin(): boolean {
-    return AppNavigator.tokenLoginDuringEntry && AppNavigator.routeTracker.contains(Routes.login);
+    if (!AppNavigator.tokenLoginDuringEntry || !AppNavigator.routeTracker.contains(Routes.login)) return false;
+    AppNavigator.dropSplashUnderLogin();
+    return true;
+  }
+
+  /**
+   * The splash has done its work once the decision is taken: under the kept login
+   * page it would be a dead end. With it gone the login page is the root: back
+   * there leaves the app as the main page's back does, and its close arrow opens
+   * the main page.
+   */
+  private static dropSplashUnderLogin(): void {
+    const nav = AppNavigator.nav;
+    if (!nav) return;
+    for (const entry of nav.entries) {
+      if (entry.name === Routes.splash && entry.phase !== 'exiting') nav.removeRoute(entry.key);
+    }
   }
 
   /** The entry decision in resumed mode, for a logged-in real user only. */

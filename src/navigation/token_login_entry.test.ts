@@ -42,8 +42,11 @@ describe('a token refused during the entry decision', () => {
     await AppStorage.setString('USER_AUTH_SUCCESS_KEY', state);
     await AppNavigator.enterApp();
     await settle();
-    expect(names()).toEqual(['/splash', '/login']);
+    // The splash is not left under it: back there is the root's back, which leaves the app.
+    expect(names()).toEqual(['/login']);
     expect(nav.entries.at(-1)?.args).toMatchObject({ tokenTimeout: true });
+    expect(await nav.handleBack()).toBe('unhandled');
+    expect(names()).toEqual(['/login']);
   });
 
   it('lets the decision after the new login replace the stack', async () => {

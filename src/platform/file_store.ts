@@ -19,6 +19,13 @@ export interface FileBackend {
   remove(path: string): Promise<void>;
   /** An address a view (img, iframe, pdf.js) can load the file from. */
   displayUrl(path: string, mimeType: string): Promise<string>;
+  /** Removes the folder and every file below it; a missing folder is not an error. */
+  removeFolder(dir: string): Promise<void>;
+}
+
+/** True for a path inside the folder `dir`. */
+function isInside(path: string, dir: string): boolean {
+  return path.startsWith(`${dir.replace(/\/+$/, '')}/`);
 }
 
 function objectUrlOf(bytes: Uint8Array, mimeType: string): string | null {
@@ -83,6 +90,9 @@ export class MemoryFileBackend implements FileBackend {
     const url = objectUrlOf(bytes, mimeType) ?? toDataUrl(bytes, mimeType);
     this.urls.set(path, url);
     return url;
+  }
+  async removeFolder(dir: string): Promise<void> {
+    for (const path of [...this.files.keys()]) if (isInside(path, dir)) await this.remove(path);
   }
   /** The paths held now, for tests. */
   paths(): string[] {
@@ -153,6 +163,17 @@ class IndexedDbFileBackend implements FileBackend {
     this.urls.set(path, url);
     return url;
   }
+  async removeFolder(dir: string): Promise<void> {
+    const from = `${dir.replace(/\/+$/, '')}/`;
+    // Every key that begins with the folder's path: "/" sorts just before "0", so
+    // the range up to the folder's path followed by the highest character holds them all.
+    await this.run('readwrite', (s) => s.delete(IDBKeyRange.bound(from, `${from}\uffff`)));
+    for (const [path, url] of [...this.urls]) {
+      if (!isInside(path, dir)) continue;
+      revoke(url);
+      this.urls.delete(path);
+    }
+  }
 }
 
 /** Android: real files under the app's cache directory. */
@@ -200,6 +221,14 @@ class CapacitorFileBackend implements FileBackend {
   }
   async displayUrl(path: string): Promise<string> {
     return Capacitor.convertFileSrc(`file://${path}`);
+  }
+  async removeFolder(dir: string): Promise<void> {
+    const { Filesystem } = await this.fs();
+    try {
+      await Filesystem.rmdir({ path: `file://${dir}`, recursive: true });
+    } catch {
+      // No such folder.
+    }
   }
 }
 
@@ -252,6 +281,12 @@ export const fileStore = {
   },
 
   displayUrl: (path: string, mimeType: string) => current().displayUrl(path, mimeType),
+
+  /** Removes a folder with everything in it. */
+  async removeFolder(dir: string): Promise<void> {
+    for (const path of [...knownSizes.keys()]) if (isInside(path, dir)) knownSizes.delete(path);
+    await current().removeFolder(dir);
+  },
 
   /** The length of a file this process wrote or read and has not removed since; null when unknown. */
   knownSize(path: string): number | null {

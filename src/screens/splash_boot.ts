@@ -32,6 +32,11 @@ export interface SplashBootDeps {
   initPush(): Promise<void>;
   prepareSession(): Promise<void>;
   /**
+   * Deletes what an earlier run left in the file cache; started first, not waited
+   * for (the cache's own deletes are ordered before its later writes). Optional.
+   */
+  clearLeftovers?(): Promise<void>;
+  /**
    * Asks for the home list's first page while the entry decision runs; the home page
    * uses the answer only when it opens with the same request. Optional; not waited for.
    */
@@ -84,6 +89,7 @@ export class SplashBoot extends ChangeNotifier {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.deps.clearLeftovers?.().catch((error: unknown) => this.deps.log('[splash] clearing old files failed: ', error, stackOf(error)));
     void this.boot();
   }
 

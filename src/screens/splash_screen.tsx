@@ -8,6 +8,7 @@ import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
 import { canCloseApp, closeApp } from '../platform/app_lifecycle';
+import { FileService } from '../services/file_service';
 import { JPushService } from '../services/jpush_service';
 import { doGuestLogin, ensureSession, hasSession } from '../services/session';
 import { UpdateService } from '../services/update_service';
@@ -54,6 +55,7 @@ function splashDeps(): SplashBootDeps {
         syncPhoneAlias: () => JPushService.syncPhoneAlias(),
         log: logError,
       }),
+    clearLeftovers: () => FileService.instance.clearAll(),
     // The home page's code is on its way already (loaded during the splash).
     // Marked before the entry decision can open the home page; the home page's code
     // that makes the request is on its way already (loaded during the splash).

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSignedPdf } from '../../dev/backend/fixtures/files';
 import { setBackgroundRunnerForTest } from '../platform/background_worker';
+import { setBrowserSaverForTest } from '../platform/browser_download';
 import { PlatformException, setChannelHandlerForTest, type ChannelHandler } from '../platform/channel';
 import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform/file_store';
 import { pdfJobs } from '../utils/pdf_jobs';
@@ -23,6 +24,9 @@ let events: string[];
 let prompts: PromptOptions[];
 let answer: unknown;
 let calls: Array<{ method: string; args: Record<string, unknown> }>;
+/** What reached the browser's own download. */
+let browserSaves: Array<{ name: string; mime: string; bytes: Uint8Array }>;
+let memory: MemoryFileBackend;
 
 function host(handler: ChannelHandler): void {
   setChannelHandlerForTest('qarv/file', (method, args) => {
@@ -33,7 +37,13 @@ function host(handler: ChannelHandler): void {
 
 beforeEach(async () => {
   pdf ??= await buildSignedPdf(); // passes preparation unchanged, so bytes can be compared
-  setFileBackendForTest(new MemoryFileBackend());
+  memory = new MemoryFileBackend();
+  setFileBackendForTest(memory);
+  browserSaves = [];
+  setBrowserSaverForTest((bytes, name, mime) => {
+    browserSaves.push({ name, mime, bytes });
+    return true;
+  });
   setBackgroundRunnerForTest(inProcess);
   FileService.resetForTest();
   getBytes.mockReset();
@@ -58,53 +68,54 @@ afterEach(() => {
   setChannelHandlerForTest('qarv/file', null);
   setBackgroundRunnerForTest(null);
   setFileBackendForTest(null);
+  setBrowserSaverForTest(undefined);
   FileDownload.setUi(null);
 });
 
 describe('FileDownload.downLoadUrl', () => {
   it('hands the staged document to the host and opens what the host saved', async () => {
     getBytes.mockResolvedValue(pdf);
-    host((method) => (method === 'saveLocalFile' ? { uri: '', path: '/x' } : null));
+    let staged: Uint8Array | null = null;
+    host(async (method, args) => {
+      if (method !== 'saveLocalFile') return null;
+      staged = await fileStore.read(String(args.path));
+      return { uri: '', path: '/x' };
+    });
     answer = true;
     await FileDownload.downLoadUrl('合同.pdf.pdf', 'files/contract/signed_agreement.pdf');
 
     const save = calls[0];
     expect(save.method).toBe('saveLocalFile');
     expect(save.args.fileName).toBe('合同.pdf');
-    expect(save.args.path).toMatch(/^\/tmp\/dl_\d+\.bin$/);
-    expect(await fileStore.read(String(save.args.path))).toEqual(pdf);
+    expect(save.args.path).toMatch(/^\/tmp\/download_staging\/dl_\d+\.bin$/);
+    expect(staged).toEqual(pdf);
+    // The host has its copy: the staged one is gone.
+    expect(memory.paths()).toEqual([]);
+    expect(browserSaves).toEqual([]);
     expect(events).toEqual(['loading:下载中...', 'closeLoading', 'toast:下载完成', 'prompt:完成/打开']);
     expect(prompts[0]).toEqual({ title: '下载完成', message: FileDownloadMessages.openPrompt });
     expect(calls[1]).toEqual({ method: 'openFile', args: { uriOrPath: '/x', mimeType: 'application/pdf' } });
   });
 
-  it('says where the file really is when the host has no file channel', async () => {
+  it('without the host the browser downloads the file under its name, and no temporary path is shown', async () => {
     getBytes.mockResolvedValue(pdf);
     answer = true;
     await FileDownload.downLoadUrl('报告', 'files/report/assess_report.pdf');
 
-    const staged = (await fileStore.tempDir()) + '/';
-    expect(events).toEqual([
-      'loading:下载中...',
-      'closeLoading',
-      `toast:${FileDownloadMessages.keptInCache}`,
-      'prompt:完成/打开',
-      'prompt:确定',
-    ]);
-    expect(events).not.toContain('toast:下载完成');
-    expect(prompts[0].title).toBe('提示');
-    expect(prompts[0].message).toContain(staged + 'dl_');
-    expect(prompts[0].message).not.toContain('已保存到「下载/omva/file」');
-    expect(prompts[1].message).toMatch(/^未找到可打开该文件的应用，文件暂存在应用缓存目录：\/tmp\/dl_\d+\.bin$/);
+    expect(browserSaves.map((b) => [b.name, b.mime])).toEqual([['报告.pdf', 'application/pdf']]);
+    expect(browserSaves[0].bytes).toEqual(pdf);
+    expect(events).toEqual(['loading:下载中...', 'closeLoading', 'toast:下载完成']);
+    expect(memory.paths()).toEqual([]);
   });
 
-  it('treats a host error on saving like a missing host, and reports a failed host download', async () => {
+  it('a host error on saving goes to the browser too; a failed host download is reported', async () => {
     getBytes.mockResolvedValue(pdf);
     host(() => {
       throw new PlatformException('IO', 'disk full');
     });
     await FileDownload.downLoadUrl('a.pdf', 'files/a.pdf');
-    expect(events).toContain(`toast:${FileDownloadMessages.keptInCache}`);
+    expect(browserSaves.map((b) => b.name)).toEqual(['a.pdf']);
+    expect(events).toContain('toast:下载完成');
 
     events = [];
     getBytes.mockRejectedValue(new Error('offline'));
@@ -114,13 +125,39 @@ describe('FileDownload.downLoadUrl', () => {
     expect(events).toEqual(['loading:下载中...', 'closeLoading', 'toast:下载出错, 请重试']);
   });
 
-  it('lets the host download when nothing could be staged, and shows no prompt for an empty answer', async () => {
+  it('with neither the host nor a browser download nothing is kept and nothing reads as done', async () => {
+    setBrowserSaverForTest(null);
+    getBytes.mockResolvedValue(pdf);
+    await FileDownload.downLoadUrl('a.pdf', 'files/a.pdf');
+    expect(events).toEqual(['loading:下载中...', 'closeLoading', 'toast:下载出错, 请重试']);
+    expect(memory.paths()).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['an empty map', {}],
+    ['an empty text', ''],
+    ['blank uri and path', { uri: ' ', path: '' }],
+    ['a list', ['/x']],
+  ])('a host answer of %s names no written file: a failure, not "下载完成"', async (_, hostAnswer) => {
+    getBytes.mockResolvedValue(pdf);
+    host(() => hostAnswer);
+    await FileDownload.downLoadUrl('a.pdf', 'files/a.pdf');
+    expect(events).toEqual(['loading:下载中...', 'closeLoading', 'toast:下载出错, 请重试']);
+
+    events = [];
     getBytes.mockRejectedValue(new Error('offline'));
-    host(() => ({}));
     await FileDownload.downLoadUrl('a', 'files/a.pdf');
-    expect(calls.map((c) => c.method)).toEqual(['downloadFile']);
-    expect(String(calls[0].args.url)).toMatch(/v\/file\/binary\?fileUrl=files\/a\.pdf$/);
-    expect(events).toEqual(['loading:下载中...', 'closeLoading', 'toast:下载完成']);
+    expect(calls.at(-1)?.method).toBe('downloadFile');
+    expect(String(calls.at(-1)?.args.url)).toMatch(/v\/file\/binary\?fileUrl=files\/a\.pdf$/);
+    expect(events).toEqual(['loading:下载中...', 'closeLoading', 'toast:下载出错, 请重试']);
+  });
+
+  it('without the host, a file that could not be fetched for staging is fetched once more for the browser', async () => {
+    getBytes.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(pdf);
+    await FileDownload.downLoadUrl('a', 'files/a.pdf');
+    expect(browserSaves.map((b) => b.name)).toEqual(['a.pdf']);
+    expect(events.at(-1)).toBe('toast:下载完成');
   });
 
   it('copies a usable local file without a request, and fetches remotely instead of an empty one', async () => {

@@ -2,10 +2,13 @@
 // "下载/omva/file" and offers to open it with another app. The host
 // application copies and opens files through the method channel "qarv/file";
 // we prepare the bytes (PDFs are repaired and flattened), stage them in a
-// temporary file, and fall back to the host's own download, or to a copy in
-// the temporary directory, when the host cannot help.
+// temporary file that goes once the host has copied it, and fall back to the
+// host's own download. Without a host (the browser build) the browser's own
+// download saves the file under its name. "下载完成" is said only for a file
+// that was written; a temporary path is never shown.
 import { AppHttp, isBackendUrl } from '../api/http';
 import { debugLog, errorText } from '../debug/log';
+import { browserDownload } from '../platform/browser_download';
 import { MethodChannel, MissingPluginException } from '../platform/channel';
 import { fileStore } from '../platform/file_store';
 import { loadNewImgUrl } from '../utils/image_url';
@@ -19,6 +22,7 @@ import {
   isRemoteFileUrl,
   looksLikeErrorPage,
   normalizeDownloadFileName,
+  STAGING_FOLDER,
   stripFileScheme,
 } from './file_service';
 import { appPrompt } from './app_prompt';
@@ -63,16 +67,11 @@ const defaultUi: FileDownloadUi = {
   closeLoading: () => AppToast.closeLoading(),
 };
 
-/** Where a download ended up: a content URI and/or a path, either possibly empty. */
-export interface DownloadResult {
-  uri: string;
-  path: string;
-  /**
-   * True when the host put the file into the download folder; false for a copy
-   * that stayed in the app's temporary directory.
-   */
-  inDownloads: boolean;
-}
+/**
+ * Where a download ended up: a file the host wrote (its content URI and/or path,
+ * at least one of them given), or a file handed to the browser's own download.
+ */
+export type DownloadResult = { kind: 'host'; uri: string; path: string } | { kind: 'browser' };
 
 export const DOWNLOAD_FOLDER = '下载/omva/file';
 
@@ -83,11 +82,6 @@ export const FileDownloadMessages = {
   done: '下载完成',
   openPrompt: `文件已保存到「${DOWNLOAD_FOLDER}」，是否立即打开？`,
   openFailed: `未找到可打开该文件的应用，文件已保存到「${DOWNLOAD_FOLDER}」目录，可用文件管理器查看。`,
-  // When the host could not save into the download folder, say where the file really is.
-  keptInCache: '未能保存到下载目录，文件已暂存到应用缓存',
-  keptInCachePrompt: (path: string) =>
-    `文件未能保存到「${DOWNLOAD_FOLDER}」，已暂存到应用缓存目录：${path}。是否立即打开？`,
-  keptInCacheOpenFailed: (path: string) => `未找到可打开该文件的应用，文件暂存在应用缓存目录：${path}`,
 } as const;
 
 /** PDFs are repaired and flattened before they are saved; other bytes pass unchanged. */
@@ -95,14 +89,20 @@ export async function prepareDownloadBytes(bytes: Uint8Array): Promise<Uint8Arra
   return isPdfBytes(bytes) ? flattenPdfAnnotations(bytes) : bytes;
 }
 
-/** Brings any host answer to the uri/path form. */
-function normalizeResult(answer: unknown): DownloadResult {
-  if (typeof answer === 'string' && answer !== '') return { uri: '', path: answer, inDownloads: true };
-  if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
+/**
+ * Brings a host answer to the uri/path form; null when it names no file (null, an
+ * empty text or map, a list): nothing is known to have been written then.
+ */
+function hostResult(answer: unknown): DownloadResult | null {
+  let uri = '';
+  let path = '';
+  if (typeof answer === 'string') path = answer;
+  else if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
     const map = answer as Record<string, unknown>;
-    return { uri: textOrEmpty(map.uri), path: textOrEmpty(map.path), inDownloads: true };
+    uri = textOrEmpty(map.uri);
+    path = textOrEmpty(map.path);
   }
-  return { uri: '', path: '', inDownloads: true };
+  return uri.trim() === '' && path.trim() === '' ? null : { kind: 'host', uri, path };
 }
 
 /** A local file of at least one byte; files not written in this process are looked up. */
@@ -164,11 +164,12 @@ export class FileDownload {
         const token = isBackendUrl(remote) ? await AppStorage.getString('authToken') : '';
         ui.showLoading(FileDownloadMessages.loading);
         loading = true;
-        const staged = await FileDownload._stageLocalFile(remote, hasLocal ? stripFileScheme(localPath ?? '') : null);
-        if (staged !== null) {
-          result = (await FileDownload._nativeSaveLocal(staged, name)) ?? { uri: '', path: staged, inDownloads: false };
+        const bytes = await FileDownload._preparedBytes(remote, hasLocal ? stripFileScheme(localPath ?? '') : null);
+        if (bytes !== null) {
+          result = await FileDownload._saveBytes(bytes, name);
         } else if (remote !== '') {
-          result = (await FileDownload._nativeDownload(remote, name, token)) ?? (await FileDownload._saveDirect(remote, name));
+          const hosted = await FileDownload._nativeDownload(remote, name, token);
+          result = hosted === 'missing' ? await FileDownload._saveDirect(remote, name) : hosted;
         }
       }
     } catch (e) {
@@ -187,54 +188,65 @@ export class FileDownload {
       ui.toast(FileDownloadMessages.failed);
       return;
     }
-    ui.toast(result.inDownloads ? FileDownloadMessages.done : FileDownloadMessages.keptInCache);
-    await FileDownload._promptOpenAfterDownload(result, name);
+    ui.toast(FileDownloadMessages.done);
+    // The browser shows its own download; a file the host wrote is offered to open.
+    if (result.kind === 'host') await FileDownload._promptOpenAfterDownload(result, name);
   }
 
-  /** Puts the prepared bytes into a temporary file; null when there were no bytes. */
-  private static async _stageLocalFile(remote: string, localPath: string | null): Promise<string | null> {
+  /** The document's bytes, prepared for saving: the local file's, else the remote's; null when there are none. */
+  private static async _preparedBytes(remote: string, localPath: string | null): Promise<Uint8Array | null> {
     let bytes: Uint8Array | null = null;
     if (localPath !== null && (await isUsableLocal(localPath))) bytes = await fileStore.read(localPath);
     else if (remote !== '') bytes = await FileService.instance.fetchBytes(remote);
     if (!bytes || bytes.length === 0) return null;
     // A file service that fails may answer with its error page; that is no document.
     if (!isPdfBytes(bytes) && looksLikeErrorPage(bytes)) throw new Error('the file service answered with an error page');
-    const prepared = await prepareDownloadBytes(bytes);
-    const path = `${await fileStore.tempDir()}/dl_${Date.now()}.bin`;
-    await fileStore.write(path, prepared);
-    return (fileStore.knownSize(path) ?? 0) > 0 ? path : null;
+    return prepareDownloadBytes(bytes);
   }
 
-  private static async _nativeSaveLocal(path: string, fileName: string): Promise<DownloadResult | null> {
+  /**
+   * Has the host copy the bytes into the download folder from a staged file, which
+   * goes as soon as the host answered; without the host, the browser downloads them.
+   */
+  private static async _saveBytes(bytes: Uint8Array, fileName: string): Promise<DownloadResult | null> {
+    const path = `${await fileStore.tempDir()}/${STAGING_FOLDER}/dl_${Date.now()}.bin`;
+    let answer: unknown;
+    let hostless = false;
     try {
-      return normalizeResult(await FileDownload._channel.invokeMethod('saveLocalFile', { path, fileName }));
+      await fileStore.write(path, bytes);
+      if ((fileStore.knownSize(path) ?? 0) === 0) return null;
+      answer = await FileDownload._channel.invokeMethod('saveLocalFile', { path, fileName });
     } catch (e) {
       if (!(e instanceof MissingPluginException)) debugLog(`[fileDownload] saveLocalFile error: ${errorText(e)}`);
-      return null;
+      hostless = true;
+    } finally {
+      await fileStore.remove(path).catch(() => undefined);
     }
+    return hostless ? FileDownload._saveInBrowser(bytes, fileName) : hostResult(answer);
   }
 
-  private static async _nativeDownload(url: string, fileName: string, authToken: string): Promise<DownloadResult | null> {
+  private static async _nativeDownload(url: string, fileName: string, authToken: string): Promise<DownloadResult | null | 'missing'> {
     try {
-      return normalizeResult(await FileDownload._channel.invokeMethod('downloadFile', { url, fileName, authToken }));
+      return hostResult(await FileDownload._channel.invokeMethod('downloadFile', { url, fileName, authToken }));
     } catch (e) {
-      if (e instanceof MissingPluginException) return null;
+      if (e instanceof MissingPluginException) return 'missing';
       throw e;
     }
   }
 
-  /** Without the host: fetch the file ourselves into the temporary directory. */
+  /** Without the host: fetch the file ourselves and hand it to the browser's download. */
   private static async _saveDirect(url: string, fileName: string): Promise<DownloadResult | null> {
     const bytes = await AppHttp.getBytes(url);
     if (bytes.length === 0) return null;
     if (!isPdfBytes(bytes) && looksLikeErrorPage(bytes)) throw new Error('the file service answered with an error page');
-    const prepared = await prepareDownloadBytes(bytes);
-    const path = `${await fileStore.tempDir()}/${fileName}`;
-    await fileStore.write(path, prepared);
-    return { uri: '', path, inDownloads: false };
+    return FileDownload._saveInBrowser(await prepareDownloadBytes(bytes), fileName);
   }
 
-  private static async _promptOpenAfterDownload(result: DownloadResult, fileName: string): Promise<void> {
+  private static _saveInBrowser(bytes: Uint8Array, fileName: string): DownloadResult | null {
+    return browserDownload.save(bytes, fileName, guessFileMimeType(fileName)) ? { kind: 'browser' } : null;
+  }
+
+  private static async _promptOpenAfterDownload(result: { uri: string; path: string }, fileName: string): Promise<void> {
     const target = (result.uri.trim() !== '' ? result.uri : result.path).trim();
     if (target === '') return;
     const open = await FileDownload._ui.prompt<boolean>(
@@ -242,21 +254,19 @@ export class FileDownload {
         { label: '完成', value: false, isCancel: true },
         { label: '打开', value: true, isBold: true },
       ],
-      result.inDownloads
-        ? { title: FileDownloadMessages.done, message: FileDownloadMessages.openPrompt }
-        : { title: '提示', message: FileDownloadMessages.keptInCachePrompt(target) },
+      { title: FileDownloadMessages.done, message: FileDownloadMessages.openPrompt },
     );
-    if (open === true) await FileDownload._openDownloadedFile(target, fileName, result.inDownloads);
+    if (open === true) await FileDownload._openDownloadedFile(target, fileName);
   }
 
-  private static async _openDownloadedFile(target: string, fileName: string, inDownloads: boolean): Promise<void> {
+  private static async _openDownloadedFile(target: string, fileName: string): Promise<void> {
     try {
       await FileDownload._channel.invokeMethod('openFile', { uriOrPath: target, mimeType: guessFileMimeType(fileName) });
     } catch (e) {
       debugLog(`[fileDownload] openFile failed: ${errorText(e)}`);
       await FileDownload._ui.prompt([{ label: '确定' }], {
         title: '提示',
-        message: inDownloads ? FileDownloadMessages.openFailed : FileDownloadMessages.keptInCacheOpenFailed(target),
+        message: FileDownloadMessages.openFailed,
       });
     }
   }

@@ -116,6 +116,15 @@ describe('path and name helpers', () => {
     ['x'.repeat(300) + '.pdf', 'x'.repeat(251) + '.pdf'],
     ['   ', 'download_1700000000000.pdf'],
     ['\u0001\u0002', 'download_1700000000000.pdf'],
+    // A right-to-left override would show "evil\u202Efdp.exe.pdf" as "evilfdp.exe" read backwards.
+    ['evil\u202Efdp.exe.pdf', 'evilfdp.exe.pdf'],
+    ['\u202Bcon\u2066tr\u2069act\u200E\u200F\u061C.pdf', 'contract.pdf'],
+    ['in\u200Bvis\u200Ci\u200Dble\u2060\uFEFF.pdf', 'invisible.pdf'],
+    ['\u200B\u202E\u2067', 'download_1700000000000.pdf'],
+    ['c1\u0085\u009Fcontrols.pdf', 'c1controls.pdf'],
+    // The joiner inside an emoji sequence is part of the picture and stays.
+    ['👨\u200D👩\u200D👧.pdf', '👨\u200D👩\u200D👧.pdf'],
+    ['👍🏽\u200D.pdf', '👍🏽.pdf'],
   ])('normalizeDownloadFileName(%j) is %j', (name, expected) => {
     expect(normalizeDownloadFileName(name, () => 1700000000000)).toBe(expected);
   });
@@ -281,5 +290,38 @@ describe('loadForDisplay', () => {
     const remote = await cache.loadForDisplay('files/car/car_002.png', 1);
     expect(remote).toEqual({ localPath: null, src: expect.stringMatching(/v\/file\/binary\?fileUrl=files\/car\/car_002\.png$/) });
     expect(await cache.loadForDisplay('', 1)).toEqual({ src: '', localPath: null });
+  });
+});
+
+describe('FileService.clearAll', () => {
+  it.each<[string, string, boolean]>([
+    ['a copy of this run', '/tmp/pdf_cache/0_1.png', false],
+    ['a copy an earlier run left behind', '/tmp/pdf_cache/4_99.pdf', false],
+    ['a staged download', '/tmp/download_staging/dl_1.bin', false],
+    ['a file beside the cache folder', '/tmp/pdf_cache_notes.txt', true],
+    ['a file of another folder', '/tmp/other/0_1.png', true],
+  ])('%s (%s) kept: %s', async (_, path, kept) => {
+    await fileStore.write(path, photo);
+    await FileService.instance.clearAll();
+    expect(backend.paths().includes(path)).toBe(kept);
+    expect(fileStore.knownSize(path) !== null).toBe(kept);
+  });
+
+  it('forgets every level, and a download still running stores nothing', async () => {
+    const d = deferred();
+    getBytes.mockResolvedValueOnce(photo).mockReturnValueOnce(d.promise).mockResolvedValue(photo);
+    const cache = FileService.instance;
+    const shown = await cache.getLocalUri('files/cert/id_front.png', 0);
+    const running = cache.getLocalUri('files/win/notice.png', 1);
+    await flush();
+    await cache.clearAll();
+    d.resolve(photo);
+    expect(await running).toBe('files/win/notice.png');
+    expect(backend.paths()).toEqual([]);
+    expect(isUsableLocalFile(shown)).toBe(false);
+
+    const again = await cache.getLocalUri('files/cert/id_front.png', 0);
+    expect(again).toMatch(/\.png$/);
+    expect(getBytes).toHaveBeenCalledTimes(3);
   });
 });

@@ -132,16 +132,24 @@ function fitFileName(name: string, suffix: string): string {
   return kept + suffix;
 }
 
+// Characters that change how a name reads without showing: the bidirectional
+// controls (an override turns "evil\u202Efdp.exe" into a name that reads as a
+// PDF) and the zero-width ones, save the joiner inside an emoji sequence.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+const ZERO_WIDTH = /[\u180E\u200B\u200C\u2060-\u2064\uFEFF]/gu;
+const STRAY_JOINER = /(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
+
 /**
- * A back-end file name as a safe base name: control characters dropped, path
- * separators and characters that Android's shared storage refuses replaced by
- * "_", runs of dots collapsed, no leading dots.
+ * A back-end file name as a safe base name: control characters, bidirectional
+ * controls and zero-width characters dropped, path separators and characters
+ * that Android's shared storage refuses replaced by "_", runs of dots
+ * collapsed, no leading dots.
  */
-function safeBaseName(name: string): string {
+export function safeBaseName(name: string): string {
   let out = '';
-  for (const ch of name) {
+  for (const ch of name.replace(BIDI_CONTROLS, '').replace(ZERO_WIDTH, '').replace(STRAY_JOINER, '')) {
     const code = ch.codePointAt(0) ?? 0;
-    if (code < 0x20 || code === 0x7f) continue;
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) continue;
     out += /[/\\:*?"<>|]/.test(ch) ? '_' : ch;
   }
   return out.replace(/\.{2,}/g, '.').trim().replace(/^\.+/, '').trim();
@@ -196,6 +204,11 @@ export function readLocalFile(pathOrUri: string): Promise<Uint8Array | null> {
 
 // ---------------------------------------------------------------------------
 // The cache
+
+/** The folder of the temporary directory that holds the copies. */
+export const CACHE_FOLDER = 'pdf_cache';
+/** The folder where a download is staged for the host, one file at a time. */
+export const STAGING_FOLDER = 'download_staging';
 
 /** What a view needs to show a file: `src` to load it from, and the local copy when one was made. */
 export interface DisplayFile {
@@ -324,6 +337,26 @@ export class FileService {
     }
   }
 
+  /**
+   * Forgets the copies of every level and deletes every file of the cache and of
+   * the download staging, also those no level knows (an earlier run's, one still
+   * being written). Downloads still running store nothing. For the start of a run,
+   * a logout and a change of user: nothing of one user outlives his session.
+   */
+  async clearAll(): Promise<void> {
+    const levels = new Set<number>([...this._localPaths.keys(), ...this._generations.keys()]);
+    for (const key of this._inflight.keys()) levels.add(Number(key.slice(0, key.indexOf('::'))));
+    for (const level of levels) this._generations.set(level, this._generation(level) + 1);
+    this._localPaths.clear();
+    this._owners.clear();
+    const dir = await fileStore.tempDir();
+    await Promise.all(
+      [CACHE_FOLDER, STAGING_FOLDER].map((folder) =>
+        fileStore.removeFolder(`${dir}/${folder}`).catch((e: unknown) => debugLog(`[fileService] clearing ${folder} failed: ${errorText(e)}`)),
+      ),
+    );
+  }
+
   /** Runs `task` after every earlier write or delete of the same file. */
   private _onFile<T>(path: string, task: () => Promise<T>): Promise<T> {
     const previous = this._fileQueues.get(path) ?? Promise.resolve();
@@ -338,7 +371,7 @@ export class FileService {
 
   /** The copy's file path: level and url hash, moved aside when another url already owns that name. */
   private async _pathFor(url: string, level: number, ext: string): Promise<string> {
-    const dir = `${await fileStore.tempDir()}/pdf_cache`;
+    const dir = `${await fileStore.tempDir()}/${CACHE_FOLDER}`;
     const base = `${level}_${this._hash(url)}`;
     for (let n = 0; ; n++) {
       const path = `${dir}/${n === 0 ? base : `${base}_${n}`}.${ext}`;

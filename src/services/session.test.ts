@@ -2,6 +2,7 @@
 // The session service against the real stand-in back end.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform/file_store';
 import { CredentialsStore } from '../store/credentials_store';
 import { AppStorage } from '../utils/storage';
 import { textOf, parseJson, asJsonMap } from '../utils/json';
@@ -192,6 +193,27 @@ describe('logout', () => {
     expect(AppStorage.getBooleanSync('hasPrivacy')).toBe(true);
     expect(store.credentials).toBeNull();
     expect(session.hasSession()).toBe(false);
+  });
+});
+
+describe('the file cache follows the user', () => {
+  const CACHED = '/tmp/pdf_cache/0_1.png';
+  const cached = async () => (await fileStore.read(CACHED)) !== null;
+
+  it.each<[string, (() => Promise<unknown>)[], boolean]>([
+    ['a logout', [() => session.loginByPassword('13800000001', 'qarv2024'), () => session.removeUserInfo()], false],
+    ['a login as another user', [() => session.loginByPassword('13800000001', 'qarv2024'), () => session.loginByPassword('13800000004', 'qarv2024')], false],
+    ['the same user logging in again', [() => session.loginByPassword('13800000001', 'qarv2024'), () => session.loginByPassword('13800000001', 'qarv2024')], true],
+  ])('%s: the first user\'s copies kept %s', async (_, steps, kept) => {
+    setFileBackendForTest(new MemoryFileBackend());
+    try {
+      await steps[0]();
+      await fileStore.write(CACHED, new Uint8Array([1, 2, 3]));
+      await steps[1]();
+      expect(await cached()).toBe(kept);
+    } finally {
+      setFileBackendForTest(null);
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { asJsonMap, parseJson, stringifyJson, textOf, type JsonMap } from '../ut
 import { hasSession, isRealUserLoggedIn, sessionUserId } from './auth_status';
 import { messageTextOrNull, textOrEmpty } from '../utils/readers';
 import { JPushService } from './jpush_service';
+import { FileService } from './file_service';
 
 export { hasSession, isRealUserLoggedIn, readLoginName, resolveRealUserLoggedIn } from './auth_status';
 
@@ -137,6 +138,9 @@ async function storeSession(
   const answerText = stringifyJson(map);
   // Before the first write: a guest answer still on its way sees that it is late.
   if (!isGuest) _realLoginSeq++;
+  // Another user takes over: the photos and files shown to the one before go.
+  const nextUserId = textOrEmpty(userInfo?.['id']);
+  if (AppStorage.getStringSync('userId') !== nextUserId) await clearUserFiles();
   const writes: Array<() => Promise<void>> = [
     () => AppStorage.setString('authToken', `Bearer ${textOrEmpty(data['token'])}`),
     () => AppStorage.setString('username', name),
@@ -173,10 +177,19 @@ export function saveGuestUserInfo(answer: unknown): Promise<boolean> {
   return saveUserInfo(answer, GUEST_NAME, { isGuest: true });
 }
 
-/** Removes the ten session keys and clears the credentials. "hasPrivacy" stays. */
+/**
+ * Removes the ten session keys, clears the credentials and deletes the user's
+ * cached photos and files. "hasPrivacy" stays.
+ */
 export async function removeUserInfo(): Promise<void> {
   for (const key of SESSION_KEYS) await AppStorage.remove(key);
   CredentialsStore.instance.setCredentials('null');
+  await clearUserFiles();
+}
+
+/** Certification photos, signed files, notices of winning: nothing of a user outlives his session. */
+function clearUserFiles(): Promise<void> {
+  return FileService.instance.clearAll().catch((e: unknown) => debugLog('[auth] clearing the file cache failed: ', e));
 }
 
 // ---- guest login ---------------------------------------------------------------

@@ -29,3 +29,6 @@ export function easeInOut(t: number): number {
   const k = clamp01(t);
   return k < 0.5 ? 4 * k * k * k : 1 - (-2 * k + 2) ** 3 / 2;
 }
+
+/** `easeOut` as a CSS timing function, for moves the browser plays itself. */
+export const EASE_OUT_CSS = 'cubic-bezier(0, 0, 0.58, 1)';

@@ -43,9 +43,15 @@ async function chooseFile(page: Page, picture: string) {
   await expect(page.getByRole('button', { name: '从相册选择' })).toHaveCount(0);
 }
 
+/** The element's box once the sheet that holds it has finished sliding in. */
+async function settledBox(target: Locator) {
+  await expect(target.locator('xpath=ancestor::*[@data-testid][@data-phase]')).toHaveAttribute('data-phase', 'open');
+  return (await target.boundingBox())!;
+}
+
 /** A finger drag over the element, by dy pixels, in small steps. */
 async function swipe(page: Page, target: Locator, dy: number) {
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(target);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -71,7 +77,7 @@ async function tapWheelTo(page: Page, wheel: Locator, label: string) {
   const options = await wheel.getByRole('option').allTextContents();
   const wanted = options.indexOf(label);
   expect(wanted, `${label} in ${options.join(',')}`).toBeGreaterThanOrEqual(0);
-  const box = (await wheel.boundingBox())!;
+  const box = await settledBox(wheel);
   const item = box.height / 5;
   for (let guard = 0; guard < 40; guard++) {
     const centre = await centreOf(wheel);
@@ -255,7 +261,7 @@ test.describe('a buyer who has not applied yet', () => {
     await page.getByRole('button', { name: '省份' }).click();
     const sheet = page.getByTestId('wheel-picker');
     const wheel = sheet.getByRole('listbox', { name: '请选择省份' });
-    const box = (await wheel.boundingBox())!;
+    const box = await settledBox(wheel);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 100);
     await expect.poll(() => centreOf(wheel)).toBe(1);

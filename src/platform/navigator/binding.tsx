@@ -22,6 +22,7 @@ import {
   type RouteEntry,
   type RouteRequest as CoreRouteRequest,
 } from './core';
+import { prefersMotion } from '../motion';
 import styles from './binding.module.css';
 
 /** A route request whose unnamed content is a view. */
@@ -78,11 +79,6 @@ function motionOf(entry: RouteEntry): Motion | null {
     default:
       return { from: { transform: 'translateX(100%)' }, enterMs, exitMs, easing: easeOutCubic };
   }
-}
-
-function prefersMotion(): boolean {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
-  return !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function applyStyles(el: HTMLElement, styles: Motion['from']): void {

@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CertField } from './cert_controls';
 import { DatePickerModal } from './date_picker_modal';
 import { IdCardUploader } from './id_card_uploader';
+import { PICKER_SHEET_MS, PickerSheet } from './picker_sheet';
 import type { WheelOption } from './picker_logic';
 import { WheelColumn } from './wheel_column';
 import { WheelPickerModal } from './wheel_picker_modal';
@@ -65,6 +66,41 @@ describe('WheelPickerModal', () => {
     expect(props.onClose).toHaveBeenCalledTimes(2);
     rerender(<WheelPickerModal {...props} open={false} />);
     expect(screen.queryByTestId('wheel-picker')).toBeNull();
+  });
+});
+
+describe('PickerSheet', () => {
+  const sheet = (open: boolean, onClose = vi.fn(), animate = true) => (
+    <PickerSheet open={open} testId="sheet" title="请选择省份" onClose={onClose} onConfirm={() => {}} animate={animate}>
+      <div />
+    </PickerSheet>
+  );
+  afterEach(() => vi.useRealTimers());
+
+  it('slides out before it goes, taking no taps meanwhile; reopening keeps it', () => {
+    vi.useFakeTimers();
+    const onClose = vi.fn();
+    const { rerender } = render(sheet(true, onClose));
+    expect(screen.getByTestId('sheet')).toHaveAttribute('data-phase', 'entering');
+    void act(() => vi.advanceTimersByTime(PICKER_SHEET_MS));
+    expect(screen.getByTestId('sheet')).toHaveAttribute('data-phase', 'open');
+    rerender(sheet(false, onClose));
+    expect(screen.getByTestId('sheet')).toHaveAttribute('data-phase', 'leaving');
+    fireEvent.click(screen.getByText('取消'));
+    expect(onClose).not.toHaveBeenCalled();
+    void act(() => vi.advanceTimersByTime(PICKER_SHEET_MS - 1));
+    rerender(sheet(true, onClose));
+    void act(() => vi.advanceTimersByTime(PICKER_SHEET_MS));
+    expect(screen.getByTestId('sheet')).toHaveAttribute('data-phase', 'open');
+    rerender(sheet(false, onClose));
+    void act(() => vi.advanceTimersByTime(PICKER_SHEET_MS));
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  it('goes at once without motion', () => {
+    const { rerender } = render(sheet(true, vi.fn(), false));
+    rerender(sheet(false, vi.fn(), false));
+    expect(screen.queryByTestId('sheet')).toBeNull();
   });
 });
 

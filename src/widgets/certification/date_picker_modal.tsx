@@ -30,14 +30,12 @@ export function DatePickerModal({ open, title, value, min, onConfirm, onClose, t
   }
   const minDate = useMemo(() => parseYmd(min), [min]);
 
-  if (!open) return null;
-
   const wheels = dateWheels(date, minDate, now);
   const applyClamp = (next: Ymd) => setDate(clampYmd(next, minDate, now));
   const confirm = () => onConfirm(formatYmd(clampYmd(date, minDate, now)));
 
   return (
-    <PickerSheet testId="date-picker" title={title} onClose={onClose} onConfirm={confirm}>
+    <PickerSheet open={open} testId="date-picker" title={title} onClose={onClose} onConfirm={confirm}>
       <div className={styles.wheels}>
         <div className={styles.band} />
         <WheelColumn

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampYmd, dateWheels, daysInMonth, formatYmd, indexOfValue, initialYmd, parseYmd, safeIndex, type Ymd } from './picker_logic';
+import { clampYmd, dateWheels, daysInMonth, flingVelocity, formatYmd, indexOfValue, initialYmd, parseYmd, safeIndex, type MoveSample, type Ymd } from './picker_logic';
 
 const TODAY: Ymd = { year: 2026, month: 12, day: 26 };
 const ymd = (year: number, month: number, day: number): Ymd => ({ year, month, day });
@@ -84,5 +84,23 @@ describe('date picker arithmetic', () => {
   it('writes two-digit months and days', () => {
     expect(formatYmd(ymd(1950, 1, 1))).toBe('1950-01-01');
     expect(formatYmd(ymd(2025, 10, 17))).toBe('2025-10-17');
+  });
+});
+
+describe('fling velocity', () => {
+  // Finger positions (y px at t ms) and the lifting time.
+  const path = (...points: [number, number][]): MoveSample[] => points.map(([y, t]) => ({ y, t }));
+  it.each<[string, MoveSample[], number, number]>([
+    ['a quick flick upwards', path([300, 0], [260, 16], [220, 32], [180, 48]), 50, -2.5],
+    ['a flick downwards', path([100, 0], [120, 10], [140, 20]), 22, 2],
+    ['only the last 100 ms count: a slow start does not slow a fast end', path([400, 0], [399, 200], [398, 400], [338, 430], [278, 460]), 462, -2],
+    ['a drag held still for 300 ms before lifting', path([300, 0], [260, 16], [220, 32]), 332, 0],
+    ['a drag that stopped 50 ms before lifting', path([300, 0], [260, 16], [220, 32]), 82, 0],
+    ['a single move in the last stretch', path([300, 0], [290, 500]), 510, 0],
+    ['a finger that went and came back', path([300, 0], [280, 20], [300, 40]), 41, 0],
+    ['no move at all', path([300, 0]), 5, 0],
+    ['a burst faster than a wheel turns is capped', path([300, 0], [0, 2]), 3, -8],
+  ])('%s', (_name, samples, upTime, expected) => {
+    expect(flingVelocity(samples, upTime)).toBeCloseTo(expected, 6);
   });
 });

@@ -117,3 +117,36 @@ export function dateWheels(state: Ymd, min: Ymd | null, today: Ymd): DateWheels 
 export function ymdOfDate(date: Date): Ymd {
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 }
+
+/** One position of a finger on a wheel, with the time it was there (ms). */
+export interface MoveSample {
+  readonly y: number;
+  readonly t: number;
+}
+
+/** Only the movement of this last stretch before lifting counts towards a fling. */
+export const FLING_WINDOW_MS = 100;
+/** A finger that has not moved for this long before lifting is taken as held still. */
+export const FLING_STOPPED_MS = 40;
+/** The fastest a wheel is carried on, in pixels per millisecond. */
+export const MAX_FLING_VELOCITY = 8;
+
+/**
+ * The speed (px/ms, signed as the finger went) with which a wheel carries on when
+ * the finger lifts at `upTime`: the distance covered over the samples of the last
+ * `FLING_WINDOW_MS`, divided by the time they span. A finger that stood still
+ * before lifting (no move in the last `FLING_STOPPED_MS`), or moved in only one
+ * sample of that stretch, flings nothing.
+ */
+export function flingVelocity(samples: readonly MoveSample[], upTime: number): number {
+  const newest = samples[samples.length - 1];
+  if (!newest || upTime - newest.t > FLING_STOPPED_MS) return 0;
+  const recent = samples.filter((s) => s.t >= upTime - FLING_WINDOW_MS && s.t <= upTime);
+  if (recent.length < 2) return 0;
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  const distance = last.y - first.y;
+  if (distance === 0) return 0;
+  const velocity = distance / Math.max(last.t - first.t, 1);
+  return Math.min(Math.max(velocity, -MAX_FLING_VELOCITY), MAX_FLING_VELOCITY);
+}

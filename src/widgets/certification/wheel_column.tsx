@@ -6,7 +6,7 @@
 // centre as a choice.
 import { memo, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { scaleOf, useScreenWidth } from '../../theme/scale';
-import { safeIndex, type WheelOption } from './picker_logic';
+import { flingVelocity, safeIndex, type MoveSample, type WheelOption } from './picker_logic';
 import styles from './wheel_column.module.css';
 
 export const WHEEL_ITEM_HEIGHT = 40;
@@ -14,6 +14,10 @@ export const WHEEL_VISIBLE_ROWS = 5;
 const TAP_SLOP = 6;
 const TAP_MS = 180;
 const SNAP_MS = 240;
+/** How long a fling carries on at the speed of lifting, before it snaps. */
+const FLING_CARRY_MS = 160;
+/** Samples older than this are of no use to the fling and are dropped as the finger moves. */
+const SAMPLE_KEEP_MS = 200;
 
 export interface WheelColumnProps {
   options: readonly WheelOption[];
@@ -28,8 +32,7 @@ interface Drag {
   startY: number;
   startOffset: number;
   lastY: number;
-  lastTime: number;
-  velocity: number;
+  samples: MoveSample[];
   moved: number;
 }
 
@@ -93,8 +96,7 @@ function WheelColumnView({ options, selectedIndex, onChanged, label }: WheelColu
       startY: e.clientY,
       startOffset: offset,
       lastY: e.clientY,
-      lastTime: e.timeStamp,
-      velocity: 0,
+      samples: [{ y: e.clientY, t: e.timeStamp }],
       moved: 0,
     };
     setAnimateMs(0);
@@ -103,10 +105,9 @@ function WheelColumnView({ options, selectedIndex, onChanged, label }: WheelColu
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
-    const dt = Math.max(e.timeStamp - d.lastTime, 1);
-    d.velocity = (e.clientY - d.lastY) / dt;
     d.lastY = e.clientY;
-    d.lastTime = e.timeStamp;
+    d.samples.push({ y: e.clientY, t: e.timeStamp });
+    while (d.samples.length > 2 && d.samples[0].t < e.timeStamp - SAMPLE_KEEP_MS) d.samples.shift();
     d.moved = Math.max(d.moved, Math.abs(e.clientY - d.startY));
     const next = clampDrag(d.startOffset + (e.clientY - d.startY));
     setOffset(next);
@@ -125,8 +126,9 @@ function WheelColumnView({ options, selectedIndex, onChanged, label }: WheelColu
       settleAt(centreOf(d.startOffset) + steps, TAP_MS);
       return;
     }
-    // A fling carries on for a moment in the direction it went.
-    const carried = d.startOffset + (d.lastY - d.startY) + d.velocity * 160;
+    // A fling carries on for a moment at the speed the finger had just before it
+    // lifted; a finger that stopped first leaves the wheel where it put it.
+    const carried = d.startOffset + (d.lastY - d.startY) + flingVelocity(d.samples, e.timeStamp) * FLING_CARRY_MS;
     settleAt(centreOf(Math.min(Math.max(carried, minOffset), maxOffset)), SNAP_MS);
   };
 

@@ -30,15 +30,13 @@ export function WheelPickerModal({ open, title, options, selectedValue, loading,
     setSeen({ open, selectedValue, options });
   }
 
-  if (!open) return null;
-
   const confirm = () => {
     if (!loading && options.length > 0) onConfirm(options[safeIndex(selectedIndex, options.length)].value);
     else onClose();
   };
 
   return (
-    <PickerSheet testId="wheel-picker" title={title} onClose={onClose} onConfirm={confirm} confirmDisabled={loading}>
+    <PickerSheet open={open} testId="wheel-picker" title={title} onClose={onClose} onConfirm={confirm} confirmDisabled={loading}>
       {loading ? (
         <div className={styles.loading}>
           <div className={styles.spinner} role="progressbar" aria-label="加载中" />
