@@ -53,8 +53,7 @@ async function restingCentre(page: Page, wheel: Locator): Promise<number> {
 }
 
 test.describe('the form wheels', () => {
-  // Waits for the form to keep a closed wheel closed when the province list answers.
-  test.fixme('a wheel cancelled while its list loads stays closed when the list arrives', async ({ page, backend }) => {
+  test('a wheel cancelled while its list loads stays closed when the list arrives', async ({ page, backend }) => {
     await openForm(page, backend);
     await fetch(`${backend.url}/__dev/misbehave`, {
       method: 'POST',

@@ -467,8 +467,9 @@ export class CertificationController {
       if (personal) this.patchPersonal(patch, extra);
       else this.patchCompany(patch, extra);
     };
+    // A wheel cancelled while its list loaded stays closed: the list only fills the wheel as it is now.
     this.update({
-      wheel: { open: true, loading: false, title: '请选择省份', options, value: this.provinceOf(personal).provinceId, onConfirm },
+      wheel: { ...this._state.wheel, loading: false, title: '请选择省份', options, value: this.provinceOf(personal).provinceId, onConfirm },
     });
   }
 
