@@ -64,6 +64,27 @@ describe('deposit back end', () => {
     expect(rows[0]).toMatchObject({ changeAmount: '1234.0', examineType: '9001' });
   });
 
+  it.each([
+    ['a whole amount in a text', '"100"', true],
+    ['a whole amount with leading zeros, as typed', '"007"', true],
+    ['an amount as a JSON number with an exponent', '1e3', false],
+    ['an amount with a space', '" 100"', false],
+    ['an amount with a sign', '"+100"', false],
+    ['an amount with a trailing point', '"100."', false],
+    ['a hexadecimal amount', '"0x10"', false],
+  ])('takes a refund of %s: %s', async (_name, amount, taken) => {
+    const { app, ctx } = createBackendApp('/nonexistent');
+    const token = ctx.issueToken(BUYER, false).token;
+    const res = await app.request('http://local/api/v1/app/deposit/refund-bond', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: `{"disposalVendorId":"${BUYER_VENDOR}","changeAmount":${amount},"remark":"退出平台"}`,
+    });
+    const json = (await res.json()) as Envelope;
+    expect(json.success).toBe(taken);
+    if (!taken) expect(json.messages).toBe('申请金额格式不正确');
+  });
+
   it('refuses paging values sent as texts and pages each record type', async () => {
     const { call, buyer } = backend();
     const path = 'api/v1/app/deposit/bond-refund-record';

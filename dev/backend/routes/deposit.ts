@@ -8,6 +8,7 @@ import { fail, ok, type BackendContext, type BackendModule, type Session } from 
 import { usersOf, type User } from '../core/users';
 import { formatServerTime } from './auctions';
 import { answer } from './auth';
+import { memberText, readJsonBody } from '../core/json_body';
 
 /** The vendor's status code of a completed certification; the deposit pages need it. */
 export const VENDOR_CERTIFIED = '1003';
@@ -122,17 +123,12 @@ export function depositsOf(ctx: BackendContext): Map<string, VendorDeposit> {
   return store;
 }
 
+/** The body as an object with lossless numbers, so an amount is judged as it was written. */
 async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const v: unknown = await c.req.json();
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  const body = readJsonBody(await c.req.text());
+  if (body.kind !== 'json') return null;
+  const v = body.value;
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 export const depositModule: BackendModule = (app, ctx) => {
@@ -190,10 +186,10 @@ export const depositModule: BackendModule = (app, ctx) => {
   app.post('/api/v1/app/deposit/refund-bond', async (c) => {
     const body = await jsonBody(c);
     if (!body) return answer(c, fail('请求参数格式错误'), 400);
-    const vendor = ownVendor(c, text(body.disposalVendorId));
+    const vendor = ownVendor(c, memberText(body, 'disposalVendorId'));
     if ('refused' in vendor) return vendor.refused;
-    const amountText = text(body.changeAmount).trim();
-    const remark = text(body.remark);
+    const amountText = memberText(body, 'changeAmount');
+    const remark = memberText(body, 'remark');
     if (!/^\d{1,8}$/.test(amountText) || Number(amountText) <= 0) return answer(c, fail('申请金额格式不正确'));
     if (remark === '') return answer(c, fail('申请原因不能为空'));
     if ([...remark].length > 200) return answer(c, fail('申请原因不能超过200字'));
@@ -218,16 +214,16 @@ export const depositModule: BackendModule = (app, ctx) => {
   app.post('/api/v1/app/deposit/bond-refund-record', async (c) => {
     const body = await jsonBody(c);
     if (!body) return answer(c, fail('请求参数格式错误'), 400);
-    const vendor = ownVendor(c, text(body.disposalVendorId));
+    const vendor = ownVendor(c, memberText(body, 'disposalVendorId'));
     if ('refused' in vendor) return vendor.refused;
     // This back end, like the operator's, takes the paging values as numbers only.
-    if (typeof body.pageIndex !== 'number' || typeof body.pageSize !== 'number') {
+    if (!(body.pageIndex instanceof LosslessNumber) || !(body.pageSize instanceof LosslessNumber)) {
       return answer(c, fail('分页参数格式错误'), 400);
     }
-    const type = text(body.type);
+    const type = memberText(body, 'type');
     if (!['1', '2', '3'].includes(type)) return answer(c, fail('记录类型不正确'));
-    const index = Math.max(1, Math.trunc(body.pageIndex));
-    const size = Math.min(100, Math.max(1, Math.trunc(body.pageSize)));
+    const index = Math.max(1, Math.trunc(Number(body.pageIndex.value)));
+    const size = Math.min(100, Math.max(1, Math.trunc(Number(body.pageSize.value))));
     const rows = vendor.records.filter((r) => r.type === type).map((r) => r.fields);
     return answer(
       c,
