@@ -62,3 +62,24 @@ describe('the body check of every route', () => {
     expect(await post(body)).toBe(status);
   });
 });
+
+describe('the request log endpoint', () => {
+  it('masks passwords, codes, tokens and mobile numbers; the log in this process keeps them', async () => {
+    const { app, ctx } = createBackendApp('/nonexistent');
+    const token = ctx.issueToken('1790000000000000001', false).token;
+    const send = (path: string, body: unknown) =>
+      app.request(`http://local/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    await send('api/v1/app/user/login', { loginName: '13800000001', password: 'qarv2024' });
+    await send('api/v1/app/user/sms/login?token=abc123', { loginName: '13800000001', smsCode: '123456' });
+    await send('api/v1/app/sms/code', { phone: '13800000001', imgValidateKey: 'k', imgValidateCode: '4821' });
+    const shown = JSON.stringify(await (await app.request('http://local/__dev/requests')).json());
+    for (const secret of ['qarv2024', '123456', '4821', 'abc123', token, '13800000001']) expect(shown).not.toContain(secret);
+    expect(shown).toContain('138****0001');
+    expect(shown).toContain('Bearer ***');
+    expect(ctx.requests.map((r) => r.body).join('')).toContain('qarv2024');
+  });
+});

@@ -6,6 +6,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { LosslessNumber, stringify } from 'lossless-json';
 import { createClock, fail, type BackendContext, type LoggedRequest, type Session } from './core/context';
+import { redactSecrets } from '../../src/debug/redact';
 import { readJsonBody } from './core/json_body';
 import { Misbehaviour, type MisbehaveRule } from './core/misbehave';
 import { staticFiles } from './core/static';
@@ -45,6 +46,20 @@ export function bodyUserIdOf(text: string): string {
   if (typeof id === 'string') return id.trim();
   if (id instanceof LosslessNumber) return id.value;
   return stringify(id) ?? String(id);
+}
+
+/**
+ * A logged request as the log endpoint shows it: passwords, codes, tokens and mobile
+ * numbers masked by the same rules as the app's debug console. Tests in this process
+ * read the log itself, unmasked.
+ */
+export function maskedRequest(r: LoggedRequest): LoggedRequest {
+  return {
+    ...r,
+    query: redactSecrets(`?${r.query}`).slice(1),
+    authorization: r.authorization === null ? null : redactSecrets(r.authorization),
+    body: redactSecrets(r.body),
+  };
 }
 
 export function createBackendApp(distDir: string, extraPages: Record<string, string> = {}) {
@@ -121,7 +136,7 @@ export function createBackendApp(distDir: string, extraPages: Record<string, str
   });
   app.get('/__dev/requests', (c) => {
     const prefix = c.req.query('path');
-    return c.json(prefix ? requests.filter((r) => r.path.startsWith(prefix)) : requests);
+    return c.json((prefix ? requests.filter((r) => r.path.startsWith(prefix)) : requests).map(maskedRequest));
   });
 
   for (const register of modules) register(app, ctx);
