@@ -154,6 +154,8 @@ describe('npm start', () => {
     ['SIGKILL', 'start script'],
     ['SIGTERM', 'back end'],
   ])('%s to the %s frees the port within two seconds, and nothing it started is left', async (sig, target) => {
+    // A stale install would make `npm start` run `npm ci` first: not in a test.
+    expect(staleInstallReason(root)).toBeNull();
     const port = await freePort();
     const npm = spawn('npm', ['start'], {
       cwd: root,
