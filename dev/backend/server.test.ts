@@ -41,10 +41,10 @@ describe('readJsonBody', () => {
 
 describe('the body check of every route', () => {
   const OWN = '1790000000000000001';
-  async function post(body: string): Promise<number> {
+  async function post(body: string, path = 'api/v1/app/trade/trade-record'): Promise<number> {
     const { app, ctx } = createBackendApp('/nonexistent');
     const token = ctx.issueToken(OWN, false).token;
-    const res = await app.request('http://local/api/v1/app/trade/trade-record', {
+    const res = await app.request(`http://local/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body,
@@ -60,6 +60,13 @@ describe('the body check of every route', () => {
     ['the own id twice', `{"userId":"${OWN}","userId":"${OWN}","pageIndex":1,"pageSize":10,"tradeType":1}`, 400],
   ])('%s → %s', async (_name, body, status) => {
     expect(await post(body)).toBe(status);
+  });
+
+  it.each([
+    ['the own id as a number, digit for digit', `{"userId":${OWN},"pageIndex":"1","pageSize":"10"}`, 200],
+    ['the own id as a number with a fraction', `{"userId":${OWN}.0,"pageIndex":"1","pageSize":"10"}`, 403],
+  ])('the home list takes %s → %s', async (_name, body, status) => {
+    expect(await post(body, 'api/v1/app/auc/home')).toBe(status);
   });
 });
 
