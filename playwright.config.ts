@@ -9,11 +9,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  // One more try for a test that fails once: two timing-sensitive tests (a closing filter
-  // sheet still in the page when the next opens; the report's landing on a tapped check
-  // group) failed now and then under a full parallel load. A test that needs its retry is
-  // listed as flaky in the report, so it stays in sight.
-  retries: 1,
+  retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 5'],

@@ -4,7 +4,10 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
+import { LosslessNumber, stringify } from 'lossless-json';
 import { createClock, fail, type BackendContext, type LoggedRequest, type Session } from './core/context';
+import { redactSecrets } from '../../src/debug/redact';
+import { readJsonBody } from './core/json_body';
 import { Misbehaviour, type MisbehaveRule } from './core/misbehave';
 import { staticFiles } from './core/static';
 import { modules } from './routes';
@@ -28,17 +31,35 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-/** The trimmed text of a JSON body's "userId" member, "" when there is none. */
+/**
+ * The text of a JSON body's "userId" member, "" when there is none: a text trimmed, a
+ * number by its exact written digits (so 1790000000000000006.0 is not the account
+ * 1790000000000000006), anything else by its JSON text, which matches no account.
+ */
 export function bodyUserIdOf(text: string): string {
-  if (text === '') return '';
-  try {
-    const body: unknown = JSON.parse(text.replace(/("userId"\s*:\s*)(-?\d+)/g, '$1"$2"'));
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return '';
-    const id = (body as Record<string, unknown>).userId;
-    return id === null || id === undefined ? '' : String(id).trim();
-  } catch {
-    return '';
-  }
+  const body = readJsonBody(text);
+  if (body.kind !== 'json') return '';
+  const value = body.value;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return '';
+  const id = (value as Record<string, unknown>).userId;
+  if (id === null || id === undefined) return '';
+  if (typeof id === 'string') return id.trim();
+  if (id instanceof LosslessNumber) return id.value;
+  return stringify(id) ?? String(id);
+}
+
+/**
+ * A logged request as the log endpoint shows it: passwords, codes, tokens and mobile
+ * numbers masked by the same rules as the app's debug console. Tests in this process
+ * read the log itself, unmasked.
+ */
+export function maskedRequest(r: LoggedRequest): LoggedRequest {
+  return {
+    ...r,
+    query: redactSecrets(`?${r.query}`).slice(1),
+    authorization: r.authorization === null ? null : redactSecrets(r.authorization),
+    body: redactSecrets(r.body),
+  };
 }
 
 export function createBackendApp(distDir: string, extraPages: Record<string, string> = {}) {
@@ -84,11 +105,15 @@ export function createBackendApp(distDir: string, extraPages: Record<string, str
     await next();
   });
   app.use('*', misbehave.middleware());
-  // Every route: a "userId" in a JSON body must be the account of the request's token.
+  // Every route: a JSON body names each member once, and a "userId" in it must be the
+  // account of the request's token.
   app.use('*', async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.path.startsWith('/__dev/')) return next();
+    const text = await c.req.raw.clone().text();
+    if (readJsonBody(text).kind === 'duplicate') return c.json(fail('请求参数格式错误'), 400);
     const session = ctx.sessionOf(c);
-    if (session && c.req.method !== 'GET' && c.req.method !== 'HEAD') {
-      const claimed = bodyUserIdOf(await c.req.raw.clone().text());
+    if (session) {
+      const claimed = bodyUserIdOf(text);
       if (claimed !== '' && claimed !== session.userId) return c.json(fail('无权访问其他用户的数据'), 403);
     }
     await next();
@@ -111,7 +136,7 @@ export function createBackendApp(distDir: string, extraPages: Record<string, str
   });
   app.get('/__dev/requests', (c) => {
     const prefix = c.req.query('path');
-    return c.json(prefix ? requests.filter((r) => r.path.startsWith(prefix)) : requests);
+    return c.json((prefix ? requests.filter((r) => r.path.startsWith(prefix)) : requests).map(maskedRequest));
   });
 
   for (const register of modules) register(app, ctx);

@@ -29,6 +29,9 @@ async function passPictureCode(page: Page, backend: RunningBackend) {
   await page.getByLabel('图形码').fill(code);
   await page.locator('[data-image-code-modal]').getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '短信验证码发送成功')).toBeVisible();
+  // The page moves the focus into the SMS code input a moment after the code was sent;
+  // what is typed before that would land where the focus went.
+  await expect(page.locator('input:focus')).toHaveAttribute('aria-label', /^(短信)?验证码$/);
 }
 
 async function openLoginFromMy(page: Page) {

@@ -108,6 +108,8 @@ test('the sort order sends "sort" and "order" only when it is not the default', 
   await expect.poll(() => listBodies(backend).length).toBe(2);
   expect(listBodies(backend)[1]).toMatchObject({ pageIndex: '1', sort: 'StartPrice', order: 'DESC' });
   await expect(cards(page)).toHaveCount(10);
+  // The sheet slides out before it leaves the page; the next one opens after it is gone.
+  await expect(page.getByTestId('sort-list')).toHaveCount(0);
 
   await page.getByRole('button', { name: '排序', exact: true }).click();
   await page.getByTestId('sort-list').getByRole('button', { name: '默认排序' }).click();
@@ -123,6 +125,8 @@ test('filtering by price and parking city sends their keys and shows the filtere
   await page.getByTestId('price-picker').getByText('0-1万').click();
   await expect.poll(() => listBodies(backend).length).toBe(2);
   expect(listBodies(backend)[1]).toMatchObject({ startPrice: '0', endPrice: '10000' });
+  // The sheet slides out before it leaves the page; the next one opens after it is gone.
+  await expect(page.getByTestId('price-picker')).toHaveCount(0);
 
   await page.getByRole('button', { name: '价格', exact: true }).click();
   await page.getByTestId('price-picker').getByRole('button', { name: /^全部/ }).click();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // What `npm start` decides before it builds, and how it stops the back end.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -111,4 +111,76 @@ describe('supervise', () => {
       }
     }
   }, 20_000);
+});
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The ids of the processes `pid` started. */
+function childrenOf(pid: number): number[] {
+  const out = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;
+  return out
+    .split('\n')
+    .map((l) => Number(l.trim()))
+    .filter((n) => n > 0);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits at most `ms` for `check`; false when it never held. */
+async function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('npm start', () => {
+  // Which process of the chain npm → start.mjs → back end gets which signal.
+  type Target = 'npm' | 'start script' | 'back end';
+  it.each<[NodeJS.Signals, Target]>([
+    ['SIGTERM', 'npm'],
+    ['SIGHUP', 'npm'],
+    ['SIGINT', 'npm'],
+    ['SIGTERM', 'start script'],
+    ['SIGKILL', 'start script'],
+    ['SIGTERM', 'back end'],
+  ])('%s to the %s frees the port within two seconds, and nothing it started is left', async (sig, target) => {
+    // A stale install would make `npm start` run `npm ci` first: not in a test.
+    expect(staleInstallReason(root)).toBeNull();
+    const port = await freePort();
+    const npm = spawn('npm', ['start'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), SKIP_BUILD: '1' },
+      stdio: 'ignore',
+      detached: true,
+    });
+    const started: number[] = [];
+    try {
+      expect(await within(15_000, () => listening(port))).toBe(true);
+      const script = childrenOf(npm.pid!)[0];
+      const backend = childrenOf(script)[0];
+      started.push(script, backend);
+      const pid = { npm: npm.pid!, 'start script': script, 'back end': backend }[target];
+      process.kill(pid, sig);
+      expect(await within(2000, async () => !(await listening(port)))).toBe(true);
+      expect(await within(2000, async () => started.every((p) => !alive(p)))).toBe(true);
+    } finally {
+      for (const p of [npm.pid!, ...started]) {
+        try {
+          process.kill(p, 'SIGKILL');
+        } catch {
+          // Gone, as it should be.
+        }
+      }
+    }
+  }, 30_000);
 });

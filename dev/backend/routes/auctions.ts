@@ -3,7 +3,9 @@
 // computed from the server's clock on every answer. Every call needs a token, and a
 // "userId" in the body must be the token's own account.
 import type { Context } from 'hono';
+import { LosslessNumber, stringify } from 'lossless-json';
 import { fail, ok, type BackendContext, type BackendModule, type Session } from '../core/context';
+import { readJsonBody } from '../core/json_body';
 import { seedAuctions, type AuctionSeed, type VehicleSeed } from '../fixtures/auctions';
 
 export type AuctionPhase = 'notice' | 'bidding' | 'ended';
@@ -90,17 +92,15 @@ export function listRecordOf(a: AuctionSeed, store: AuctionStore, now: number, u
 
 type Body = Record<string, string>;
 
+/** The body's members as texts; numbers as they were written, so an id beyond 2^53 keeps its digits. */
 async function readBody(c: Context): Promise<Body | null> {
-  let raw: unknown;
-  try {
-    raw = await c.req.json();
-  } catch {
-    return null;
-  }
+  const read = readJsonBody(await c.req.text());
+  if (read.kind !== 'json') return null;
+  const raw = read.value;
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const body: Body = {};
   for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
-    body[k] = v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+    body[k] = v instanceof LosslessNumber ? v.value : v === null || v === undefined ? '' : typeof v === 'object' ? (stringify(v) ?? '') : String(v);
   }
   return body;
 }

@@ -137,6 +137,45 @@ describe('disposer records', () => {
     expect(again.json).toMatchObject({ success: false });
   });
 
+  it.each<[string, (own: { front: string; back: string; other: string }) => unknown[], string]>([
+    ['another buyer\'s photo as an extra entry', (p) => [
+      { fileName: 'f.png', fileUrl: p.front, fileType: 1, type: 2 },
+      { fileName: 'b.png', fileUrl: p.back, fileType: 1, type: 3 },
+      { fileName: 'x.png', fileUrl: p.other, fileType: 1, type: 1 },
+    ], '证件照片信息错误'],
+    ['another buyer\'s photo in a second entry of a wanted type', (p) => [
+      { fileName: 'f.png', fileUrl: p.front, fileType: 1, type: 2 },
+      { fileName: 'b.png', fileUrl: p.back, fileType: 1, type: 3 },
+      { fileName: 'x.png', fileUrl: p.other, fileType: 1, type: 3 },
+    ], '证件照片信息错误'],
+    ['another buyer\'s photo in place of an own one', (p) => [
+      { fileName: 'f.png', fileUrl: p.front, fileType: 1, type: 2 },
+      { fileName: 'b.png', fileUrl: p.other, fileType: 1, type: 3 },
+    ], '证件照片不存在，请重新上传'],
+    ['an entry that is no object', (p) => [
+      { fileName: 'f.png', fileUrl: p.front, fileType: 1, type: 2 },
+      { fileName: 'b.png', fileUrl: p.back, fileType: 1, type: 3 },
+      p.other,
+    ], '证件照片信息错误'],
+    ['a missing side of the ID card', (p) => [{ fileName: 'f.png', fileUrl: p.front, fileType: 1, type: 2 }], '请上传完整的证件照片'],
+  ])('refuses an application whose files hold %s, when added and when updated', async (_name, filesOf, message) => {
+    for (const [login, path, id] of [
+      [PENDING, 'v/app/disposer/addDisposer', null],
+      [REJECTED, 'v/app/disposer/updateDisposer', '1790000000000100004'],
+    ] as const) {
+      const b = backend();
+      const token = b.tokenOf(login);
+      const url = async (who: string, name: 'id_front' | 'id_back') =>
+        ((await b.upload(who, sampleByName(name).bytes)).json as { data: { url: string } }).data.url;
+      const photos = { front: await url(token, 'id_front'), back: await url(token, 'id_back'), other: await url(b.tokenOf('13800000001'), 'id_front') };
+      const fields = login === REJECTED ? { disposalName: '刘洋', idNumber: '330102198805051234', contactsTel: REJECTED } : {};
+      const body = personalBody(photos.front, photos.back, { ...fields, files: filesOf(photos), ...(id ? { id } : {}) });
+      const answer = await b.call(token, 'POST', path, json(body), 'application/json');
+      expect(answer.json, path).toMatchObject({ success: false, messages: message });
+      expect(b.users.byLoginName(login)!.authState).not.toBe('auditing');
+    }
+  });
+
   it('updates only the buyer own record, and the reviewer control moves the state', async () => {
     const b = backend();
     const token = b.tokenOf(REJECTED);

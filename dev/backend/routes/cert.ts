@@ -66,13 +66,20 @@ function refusalOf(body: Record<string, unknown>, photoKnown: (url: string) => b
   const person = applyType === '1' ? text(body.legalPersonName) : text(body.disposalName);
   const known = KNOWN_IDENTITIES[number];
   if (known !== undefined && known !== person.trim()) return '姓名与身份证号不匹配。';
-  const files = Array.isArray(body.files) ? (body.files as Array<Record<string, unknown>>) : [];
+  const files: unknown[] = Array.isArray(body.files) ? body.files : [];
   const wanted = applyType === '1' ? ['1', '2', '3'] : ['2', '3'];
-  for (const type of wanted) {
-    const file = files.find((f) => f && typeof f === 'object' && text(f.type) === type);
-    if (!file) return '请上传完整的证件照片';
-    if (!photoKnown(text(file.fileUrl))) return '证件照片不存在，请重新上传';
+  // Every entry is one of the wanted photos, once, and a photo the buyer uploaded:
+  // a record never points at another buyer's files.
+  const seen = new Set<string>();
+  for (const file of files) {
+    if (!file || typeof file !== 'object' || Array.isArray(file)) return '证件照片信息错误';
+    const entry = file as Record<string, unknown>;
+    const type = text(entry.type);
+    if (!wanted.includes(type) || seen.has(type)) return '证件照片信息错误';
+    seen.add(type);
+    if (!photoKnown(text(entry.fileUrl))) return '证件照片不存在，请重新上传';
   }
+  if (wanted.some((type) => !seen.has(type))) return '请上传完整的证件照片';
   for (const key of ['idNumberStartDate', 'idNumberEndDate', 'licenseStartDate', 'licenseEndDate']) {
     const v = body[key];
     if (v !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(text(v))) return '证件日期格式不正确';

@@ -64,6 +64,27 @@ describe('deposit back end', () => {
     expect(rows[0]).toMatchObject({ changeAmount: '1234.0', examineType: '9001' });
   });
 
+  it.each([
+    ['a whole amount in a text', '"100"', true],
+    ['a whole amount with leading zeros, as typed', '"007"', true],
+    ['an amount as a JSON number with an exponent', '1e3', false],
+    ['an amount with a space', '" 100"', false],
+    ['an amount with a sign', '"+100"', false],
+    ['an amount with a trailing point', '"100."', false],
+    ['a hexadecimal amount', '"0x10"', false],
+  ])('takes a refund of %s: %s', async (_name, amount, taken) => {
+    const { app, ctx } = createBackendApp('/nonexistent');
+    const token = ctx.issueToken(BUYER, false).token;
+    const res = await app.request('http://local/api/v1/app/deposit/refund-bond', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: `{"disposalVendorId":"${BUYER_VENDOR}","changeAmount":${amount},"remark":"退出平台"}`,
+    });
+    const json = (await res.json()) as Envelope;
+    expect(json.success).toBe(taken);
+    if (!taken) expect(json.messages).toBe('申请金额格式不正确');
+  });
+
   it('refuses paging values sent as texts and pages each record type', async () => {
     const { call, buyer } = backend();
     const path = 'api/v1/app/deposit/bond-refund-record';
@@ -90,5 +111,54 @@ describe('trade record back end', () => {
     const codes = (waiting.json.data as { records: Array<{ auctionType: string }> }).records.map((r) => r.auctionType);
     expect(codes.length).toBeGreaterThan(0);
     expect(codes.every((c) => ['7', '8', '9'].includes(c))).toBe(true);
+  });
+});
+
+describe('the seeded deposit figures', () => {
+  type Row = Record<string, string>;
+  const n = (v: string) => Number(v);
+
+  async function figures(call: ReturnType<typeof backend>['call'], token: string, userId: string, vendor: string) {
+    const balance = (await call('GET', `api/v1/app/deposit/bond-balance/${userId}`, token)).json.data as Row;
+    const available = n((await call('GET', `api/v1/app/deposit/available-bond/${vendor}`, token)).json.data as string);
+    const list = async (type: string) =>
+      ((await call('POST', 'api/v1/app/deposit/bond-refund-record', token, records({ disposalVendorId: vendor, type, pageSize: 100 }))).json.data as {
+        records: Row[];
+      }).records;
+    return { balance: n(balance.marginBalance), frozen: n(balance.totalBondMoney), available, income: await list('1'), freezes: await list('2'), refunds: await list('3') };
+  }
+
+  it.each([
+    ['the first certified buyer', BUYER, BUYER_VENDOR, 'buyer'],
+    ['the buyer with fractional amounts', FRACTIONAL_BUYER, FRACTIONAL_VENDOR, 'fractional'],
+  ] as const)('add up for %s, before and after a refund application', async (_name, userId, vendor, who) => {
+    const b = backend();
+    const token = b[who];
+    for (const step of ['seeded', 'after a refund application']) {
+      const f = await figures(b.call, token, userId, vendor);
+      // The balance includes what is frozen; the rest may be asked back.
+      expect(f.balance, step).toBeCloseTo(f.available + f.frozen, 2);
+      // The newest income line ends at the balance, and each line starts where the one before it ended.
+      expect(n(f.income[0].afterChangeAmount), step).toBeCloseTo(f.balance, 2);
+      f.income.forEach((r, i) => {
+        const sign = r.rechargeType === '1' ? 1 : -1;
+        expect(n(r.initialRechargeAmount) + sign * n(r.changeAmount), `${step} line ${i}`).toBeCloseTo(n(r.afterChangeAmount), 2);
+        if (i + 1 < f.income.length) expect(n(f.income[i + 1].afterChangeAmount)).toBeCloseTo(n(r.initialRechargeAmount), 2);
+        expect(n(r.initialRechargeAmount)).toBeGreaterThan(0);
+      });
+      // What stays frozen: the freezes not released, and the refund applications under review.
+      const held = f.freezes.reduce((sum, r) => sum + (r.freezeType === '1' ? 1 : -1) * n(r.changeAmount), 0);
+      const pending = f.refunds.filter((r) => ['9001', '9002'].includes(r.examineType)).reduce((sum, r) => sum + n(r.changeAmount), 0);
+      expect(held + pending, step).toBeCloseTo(f.frozen, 2);
+      // Each release follows a freeze of the same auction and amount, and only a lost auction's deposit is released.
+      f.freezes.forEach((r, i) => {
+        if (r.freezeType !== '2') return;
+        expect(r.bidTypeName).toBe('未中标');
+        expect(f.freezes.slice(i + 1).some((o) => o.freezeType === '1' && o.auctionName === r.auctionName && o.changeAmount === r.changeAmount)).toBe(true);
+      });
+      expect(f.freezes.filter((r) => r.bidTypeName === '已中标').every((r) => r.auctionTypeName === '已结束')).toBe(true);
+      const refund = await b.call('POST', 'api/v1/app/deposit/refund-bond', token, { disposalVendorId: vendor, changeAmount: '100', remark: '退出平台' });
+      expect(refund.json.success).toBe(true);
+    }
   });
 });

@@ -8,6 +8,7 @@ import { fail, ok, type BackendContext, type BackendModule, type Session } from 
 import { usersOf, type User } from '../core/users';
 import { formatServerTime } from './auctions';
 import { answer } from './auth';
+import { memberText, readJsonBody } from '../core/json_body';
 
 /** The vendor's status code of a completed certification; the deposit pages need it. */
 export const VENDOR_CERTIFIED = '1003';
@@ -35,7 +36,16 @@ function money(value: number): LosslessNumber {
   return new LosslessNumber(Number.isInteger(value) ? `${value}.0` : String(value));
 }
 
-const AUCTION_NAMES = ['2024年第12期新能源专场', '上海二手乘用车专场', '杭州公务车处置专场', '苏州租赁车辆专场', '南京企业车辆专场'];
+const AUCTION_NAMES = [
+  '2024年第12期新能源专场',
+  '上海二手乘用车专场',
+  '杭州公务车处置专场',
+  '苏州租赁车辆专场',
+  '南京企业车辆专场',
+  '宁波商用车专场',
+  '广州新能源车专场',
+  '成都企业车辆专场',
+];
 const EXAMINE = [
   { type: 9001, name: '待审核', view: '' },
   { type: 9002, name: '审核中', view: '材料已收到，正在核对' },
@@ -43,47 +53,93 @@ const EXAMINE = [
   { type: 9004, name: '审核驳回', view: '存在未结清的成交款项' },
   { type: 9005, name: '已撤销', view: null },
 ];
+/** Refund applications still under review: their amounts stay frozen until they are decided. */
+const PENDING_EXAMINE = new Set([9001, 9002]);
 
-/** The seeded records of one vendor: 13 income and expense lines, 12 freezes, 5 refund applications. */
-function seedRecords(base: number, fractional: boolean): BondRecordSeed[] {
+/**
+ * The freeze records, newest first: a freeze of the deposit when the buyer joined an
+ * auction, released once it ended without him winning (each release follows its own
+ * freeze); freezes of auctions still in bidding or won stay. `held` is the share of
+ * the frozen amount each staying freeze carries.
+ */
+const FREEZES: ReadonlyArray<{ auction: number; release: boolean; state: 'bidding' | 'won' | 'lost'; held?: number }> = [
+  { auction: 0, release: true, state: 'lost' },
+  { auction: 4, release: false, state: 'bidding', held: 0.2 },
+  { auction: 1, release: true, state: 'lost' },
+  { auction: 0, release: false, state: 'lost' },
+  { auction: 5, release: false, state: 'bidding', held: 0.2 },
+  { auction: 1, release: false, state: 'lost' },
+  { auction: 2, release: true, state: 'lost' },
+  { auction: 6, release: false, state: 'won', held: 0.3 },
+  { auction: 2, release: false, state: 'lost' },
+  { auction: 3, release: true, state: 'lost' },
+  { auction: 7, release: false, state: 'won', held: 0.3 },
+  { auction: 3, release: false, state: 'lost' },
+];
+
+const STATE_NAMES = {
+  bidding: { auctionTypeName: '竞价中', bidTypeName: '未出结果' },
+  won: { auctionTypeName: '已结束', bidTypeName: '已中标' },
+  lost: { auctionTypeName: '已结束', bidTypeName: '未中标' },
+} as const;
+
+/**
+ * The seeded records of one vendor (13 income and expense lines, 12 freezes, 5 refund
+ * applications) that agree with its amounts: the newest income line ends at the
+ * balance, and the freezes that stay plus the refund applications under review make
+ * up the frozen amount. `scale` sizes the amounts for a small balance.
+ */
+function seedRecords(base: number, amounts: { total: number; frozen: number }, scale: number, fractional: boolean): BondRecordSeed[] {
   const out: BondRecordSeed[] = [];
   const time = (i: number) => formatServerTime(base - (i + 1) * 26 * 3600_000);
-  let balance = 60000;
+  const round = (v: number) => Math.round(v * 100) / 100;
+  const refunds = EXAMINE.map((e, i) => ({ ...e, amount: round(1000 * (i + 1) * scale) }));
+  const returned = refunds.find((r) => r.type === 9003)!;
+
+  // Walked from the newest line back: each line's balance before is the one after of the line below it.
+  let balance = amounts.total;
   for (let i = 0; i < 13; i++) {
-    const rechargeType = i % 4 === 3 ? 2 : i === 12 ? 3 : 1;
-    const change = rechargeType === 1 ? 5000 + i * 100 : 2000 + (fractional && i === 3 ? 0.5 : 0);
-    const after = rechargeType === 1 ? balance + change : balance - change;
+    // The newest expense is the payout of the returned refund application.
+    const rechargeType = i === 1 ? 3 : i % 4 === 3 ? 2 : 1;
+    const change =
+      rechargeType === 3 ? returned.amount : rechargeType === 1 ? round((5000 + i * 100) * scale) : round(2000 * scale + (fractional && i === 3 ? 0.5 : 0));
+    const before = round(rechargeType === 1 ? balance - change : balance + change);
     out.push({
       type: '1',
       fields: {
         applyTime: time(i),
         rechargeType,
         changeAmount: money(change),
-        initialRechargeAmount: money(balance),
-        afterChangeAmount: money(after),
+        initialRechargeAmount: money(before),
+        afterChangeAmount: money(balance),
       },
     });
-    balance = after;
+    balance = before;
   }
-  for (let i = 0; i < 12; i++) {
+
+  const pending = refunds.filter((r) => PENDING_EXAMINE.has(r.type)).reduce((sum, r) => sum + r.amount, 0);
+  const held = round(amounts.frozen - pending);
+  FREEZES.forEach((f, i) => {
+    // A released freeze gives back what its own freeze took.
+    const amount = f.held !== undefined ? round(held * f.held) : round((3000 + f.auction * 500) * scale);
     out.push({
       type: '2',
       fields: {
         applyTime: time(i),
-        freezeType: i % 3 === 2 ? 2 : 1,
-        changeAmount: money(3000 + i * 500),
-        auctionName: AUCTION_NAMES[i % AUCTION_NAMES.length],
-        auctionTypeName: i % 2 === 0 ? '已结束' : '竞价中',
-        bidTypeName: i % 3 === 0 ? '已中标' : '未中标',
+        freezeType: f.release ? 2 : 1,
+        changeAmount: money(amount),
+        auctionName: AUCTION_NAMES[f.auction],
+        ...STATE_NAMES[f.state],
       },
     });
-  }
-  EXAMINE.forEach((e, i) => {
+  });
+
+  refunds.forEach((e, i) => {
     out.push({
       type: '3',
       fields: {
         applyTime: time(i + 2),
-        changeAmount: money(1000 * (i + 1)),
+        changeAmount: money(e.amount),
         examineType: e.type,
         examineTypeName: e.name,
         examineView: e.view,
@@ -97,17 +153,18 @@ function vendorsFor(users: User[], base: number): Map<string, VendorDeposit> {
   const map = new Map<string, VendorDeposit>();
   for (const u of users) {
     if (!u.disposalVendorId) continue;
-    // The second certified buyer's amounts carry a fraction of a yuan.
+    // The second certified buyer's amounts are small and carry a fraction of a yuan.
     const fractional = u.loginName === '13800000006';
     const available = fractional ? 1234.5 : 50000;
     const frozen = fractional ? 3000 : 8000;
+    const total = available + frozen;
     map.set(u.disposalVendorId, {
       vendorId: u.disposalVendorId,
       userId: u.id,
       available,
       frozen,
-      total: available + frozen,
-      records: seedRecords(base, fractional),
+      total,
+      records: seedRecords(base, { total, frozen }, fractional ? 0.1 : 1, fractional),
     });
   }
   return map;
@@ -122,17 +179,12 @@ export function depositsOf(ctx: BackendContext): Map<string, VendorDeposit> {
   return store;
 }
 
+/** The body as an object with lossless numbers, so an amount is judged as it was written. */
 async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const v: unknown = await c.req.json();
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  const body = readJsonBody(await c.req.text());
+  if (body.kind !== 'json') return null;
+  const v = body.value;
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 export const depositModule: BackendModule = (app, ctx) => {
@@ -172,8 +224,9 @@ export const depositModule: BackendModule = (app, ctx) => {
     return answer(
       c,
       ok({
+        // The balance includes what is frozen; "totalBondMoney" is the frozen total.
         marginBalance: money(vendor?.total ?? 0),
-        totalBondMoney: money(vendor?.total ?? 0),
+        totalBondMoney: money(vendor?.frozen ?? 0),
         frozenMoney: money(vendor?.frozen ?? 0),
         disposalVendorId: vendor ? new LosslessNumber(vendor.vendorId) : '',
         certificationStatus: certified ? VENDOR_CERTIFIED : VENDOR_PENDING,
@@ -190,10 +243,10 @@ export const depositModule: BackendModule = (app, ctx) => {
   app.post('/api/v1/app/deposit/refund-bond', async (c) => {
     const body = await jsonBody(c);
     if (!body) return answer(c, fail('请求参数格式错误'), 400);
-    const vendor = ownVendor(c, text(body.disposalVendorId));
+    const vendor = ownVendor(c, memberText(body, 'disposalVendorId'));
     if ('refused' in vendor) return vendor.refused;
-    const amountText = text(body.changeAmount).trim();
-    const remark = text(body.remark);
+    const amountText = memberText(body, 'changeAmount');
+    const remark = memberText(body, 'remark');
     if (!/^\d{1,8}$/.test(amountText) || Number(amountText) <= 0) return answer(c, fail('申请金额格式不正确'));
     if (remark === '') return answer(c, fail('申请原因不能为空'));
     if ([...remark].length > 200) return answer(c, fail('申请原因不能超过200字'));
@@ -218,16 +271,16 @@ export const depositModule: BackendModule = (app, ctx) => {
   app.post('/api/v1/app/deposit/bond-refund-record', async (c) => {
     const body = await jsonBody(c);
     if (!body) return answer(c, fail('请求参数格式错误'), 400);
-    const vendor = ownVendor(c, text(body.disposalVendorId));
+    const vendor = ownVendor(c, memberText(body, 'disposalVendorId'));
     if ('refused' in vendor) return vendor.refused;
     // This back end, like the operator's, takes the paging values as numbers only.
-    if (typeof body.pageIndex !== 'number' || typeof body.pageSize !== 'number') {
+    if (!(body.pageIndex instanceof LosslessNumber) || !(body.pageSize instanceof LosslessNumber)) {
       return answer(c, fail('分页参数格式错误'), 400);
     }
-    const type = text(body.type);
+    const type = memberText(body, 'type');
     if (!['1', '2', '3'].includes(type)) return answer(c, fail('记录类型不正确'));
-    const index = Math.max(1, Math.trunc(body.pageIndex));
-    const size = Math.min(100, Math.max(1, Math.trunc(body.pageSize)));
+    const index = Math.max(1, Math.trunc(Number(body.pageIndex.value)));
+    const size = Math.min(100, Math.max(1, Math.trunc(Number(body.pageSize.value))));
     const rows = vendor.records.filter((r) => r.type === type).map((r) => r.fields);
     return answer(
       c,

@@ -180,6 +180,27 @@ describe('bidding', () => {
     expect(String(again.messages)).toContain('尚未结束');
   });
 
+  it.each<[string, (price: number) => string, boolean]>([
+    ['a whole price with ".0", as the app writes it', (p) => `${p}.0`, true],
+    ['a whole price', (p) => `${p}`, true],
+    ['a price with trailing zeros', (p) => `${p}.000000`, true],
+    ['a whole price in a text', (p) => `"${p}"`, true],
+    ['a hexadecimal price in a text', (p) => `"0x${p.toString(16)}"`, false],
+    ['a price with an exponent', (p) => `${p / 1000}e3`, false],
+    ['a price with an exponent in a text', (p) => `"${p / 1000}e3"`, false],
+    ['a price with a plus sign in a text', (p) => `"+${p}"`, false],
+    ['a price with a trailing point in a text', (p) => `"${p}."`, false],
+    ['a price in a text with a space', (p) => `" ${p}"`, false],
+    ['a price beyond a thousandth', (p) => `${p}.0001`, false],
+  ])('takes a bid written as %s: %s', async (_name, written, taken) => {
+    const b = backend();
+    const a = b.find('bidding', (x) => !x.manyVehicle && x.endOffset > 3_600_000 && ![1007, 1012, 1014].includes(x.id));
+    const { price, step } = current(b, a.id);
+    const answer = await b.bid(a.id, written(price + step));
+    expect(answer.success).toBe(taken);
+    if (!taken) expect(String(answer.messages)).toBe('出价金额格式不正确');
+  });
+
   it('checks fractional steps exactly', async () => {
     const b = backend();
     const { price, step } = current(b, 1007);

@@ -9,6 +9,7 @@
 // "POST /__dev/misbehave/rival".
 import type { Context } from 'hono';
 import { LosslessNumber, parse } from 'lossless-json';
+import { PLAIN_DECIMAL } from '../core/json_body';
 import { fail, ok, type BackendContext, type BackendModule, type Session } from '../core/context';
 import { usersOf } from '../core/users';
 import type { AuctionSeed } from '../fixtures/auctions';
@@ -70,20 +71,17 @@ export function detailStateOf(ctx: BackendContext): DetailState {
 // ---------------------------------------------------------------------------
 // Amounts
 
-const PLAIN_DECIMAL = /^\d+(?:\.(\d{1,3}))?$/;
-
-/** An amount text in thousandths, exactly; null when it is not a non-negative amount. */
+/**
+ * An amount in thousandths, exactly; null unless it is written as a plain decimal
+ * (digits, optionally a point and digits: no sign, exponent, hex, bare point or
+ * spaces) that is a whole number of thousandths.
+ */
 export function milliOf(text: string): number | null {
-  const t = text.trim();
-  const m = PLAIN_DECIMAL.exec(t);
-  if (m) {
-    const [whole, frac = ''] = t.split('.');
-    return Number(whole) * 1000 + Number(frac.padEnd(3, '0'));
-  }
-  const n = Number(t);
-  if (t === '' || !Number.isFinite(n) || n < 0) return null;
-  const milli = Math.round(n * 1000);
-  return Math.abs(milli - n * 1000) < 1e-6 ? milli : null;
+  if (!PLAIN_DECIMAL.test(text)) return null;
+  const [whole, frac = ''] = text.split('.');
+  if (/[^0]/.test(frac.slice(3))) return null;
+  const milli = Number(whole) * 1000 + Number(frac.slice(0, 3).padEnd(3, '0'));
+  return Number.isSafeInteger(milli) ? milli : null;
 }
 
 /** The seed's step rule: the start price decides the increment. */

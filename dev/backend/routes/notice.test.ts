@@ -4,6 +4,7 @@ import { createBackendApp } from '../server';
 import { HOSTILE_NOTICE_AUCTION_ID } from '../fixtures/notices';
 import { auctionStoreOf, phaseOf } from './auctions';
 import { NOT_ENDED_TEXT, NOT_WINNER_TEXT, NO_WINNER_TEXT } from './notice';
+import { tradesOf, WON_CODES } from './trade';
 
 const WINNER = '1790000000000000001';
 const OTHER = '1790000000000000003';
@@ -69,5 +70,30 @@ describe('winning-bid export', () => {
     const { id, token } = pick(b);
     const r = (await b.call('GET', `api/v1/app/auc/exportConfirmPdf?aucId=${id}`, token)).body as { success: boolean; messages: string };
     expect(r).toMatchObject({ success: false, messages: message });
+  });
+});
+
+describe('the seeded transaction records agree with the market', () => {
+  const ENDED_AS: Record<number, string> = { 6: '中标结果待确认', 7: '待付款', 8: '待过户', 9: '过户待审核', 10: '拍卖会完成', 11: '流拍', 14: '异常结束' };
+
+  it('points a record in bidding at an auction in bidding, every other at an auction that ended its way, and the winner gets the winning-bid notice', async () => {
+    const b = backend();
+    const rows = tradesOf(b.ctx);
+    const all = [...rows.entries()].flatMap(([userId, list]) => list.map((r) => ({ userId, r })));
+    expect(all.length).toBe(28);
+    expect(new Set(all.map(({ r }) => r.auctionId)).size).toBe(all.length);
+    for (const { userId, r } of all) {
+      const a = b.store.byId.get(r.auctionId)!;
+      const phase = phaseOf(a, b.store.base, b.ctx.clock.now());
+      if (r.auctionType === 5) {
+        expect(phase, `${r.auctionId}`).toBe('bidding');
+        continue;
+      }
+      expect([phase, a.finalStatus], `${r.auctionId}`).toEqual(['ended', ENDED_AS[r.auctionType]]);
+      if (!WON_CODES.has(r.auctionType)) continue;
+      const token = b.ctx.issueToken(userId, false).token;
+      const notice = await b.call('GET', `api/v1/app/auc/exportConfirmPdf?aucId=${r.auctionId}`, token);
+      expect(notice.body, `${r.auctionId}`).toMatchObject({ success: true });
+    }
   });
 });

@@ -12,6 +12,7 @@ import { answer } from './auth';
 import { auctionStoreOf, formatServerTime, phaseOf } from './auctions';
 import { detailStateOf } from './detail';
 import { fileReferenceOf } from './files';
+import { tradesOf, WON_CODES } from './trade';
 
 /** The buyer who won every ended auction that no live bid decided. */
 export const SEEDED_WINNER_PHONE = '13800000001';
@@ -65,15 +66,18 @@ export const noticeModule: BackendModule = (app, ctx) => {
   });
 
   /**
-   * The winner of an ended auction: its last bidder, where the seeded stand-in
-   * bidders (and an auction without bids) stand for the seeded winner; null when
-   * the auction failed or was closed.
+   * The winner of an ended auction: its last bidder; where the seeded stand-in
+   * bidders (or no bids) decided it, the buyer whose transaction records say he won
+   * it, else the seeded winner; null when the auction failed or was closed.
    */
   const winnerOf = (a: AuctionSeed): string | null => {
     if (a.finalStatus === '流拍' || a.finalStatus === '异常结束') return null;
     const bids = detailStateOf(ctx).bids.get(a.id) ?? [];
     const last = bids.length > 0 ? bids[bids.length - 1].userId : null;
     if (last !== null && !last.startsWith(SEEDED_BIDDER_PREFIX)) return last;
+    for (const [userId, rows] of tradesOf(ctx)) {
+      if (rows.some((r) => r.auctionId === a.id && WON_CODES.has(r.auctionType))) return userId;
+    }
     return users.byLoginName(SEEDED_WINNER_PHONE)?.id ?? null;
   };
 

@@ -1,10 +1,13 @@
-// Transaction records: the auctions a buyer took part in, by trade state. Trade type 1
+// Transaction records: the auctions a buyer took part in, by trade state. A record in
+// bidding points at an auction in bidding, every other at an ended auction whose end
+// matches it (a record waiting for payment at an auction that ended "待付款"). Trade type 1
 // is every record, 2 to 6 one state group each. The user comes from the token; a
 // "userId" in the body that is not the token's own is refused.
 import type { Context } from 'hono';
 import { LosslessNumber } from 'lossless-json';
 import { fail, ok, type BackendContext, type BackendModule } from '../core/context';
 import { usersOf } from '../core/users';
+import type { AuctionSeed } from '../fixtures/auctions';
 import { auctionStoreOf } from './auctions';
 import { answer } from './auth';
 
@@ -19,6 +22,24 @@ const STATES: ReadonlyArray<{ code: number; name: string }> = [
   { code: 11, name: '未成交' },
   { code: 14, name: '已取消' },
 ];
+
+const HOUR = 3600_000;
+
+/** The states of a record whose auction the buyer won: its auction has ended and was sold. */
+export const WON_CODES: ReadonlySet<number> = new Set([6, 7, 8, 9, 10]);
+
+/** The auction a record of each state points at: one in bidding, or one that ended in the matching way. */
+const AUCTION_OF_STATE: Readonly<Record<number, (a: AuctionSeed) => boolean>> = {
+  5: (a) => a.startOffset < 0 && a.endOffset >= HOUR,
+  6: (a) => a.endOffset < 0 && a.finalStatus === '中标结果待确认',
+  7: (a) => a.endOffset < 0 && a.finalStatus === '待付款',
+  8: (a) => a.endOffset < 0 && a.finalStatus === '待过户',
+  9: (a) => a.endOffset < 0 && a.finalStatus === '过户待审核',
+  10: (a) => a.endOffset < 0 && a.finalStatus === '拍卖会完成',
+  11: (a) => a.endOffset < 0 && a.finalStatus === '流拍',
+  14: (a) => a.endOffset < 0 && a.finalStatus === '异常结束',
+};
+
 
 /** Trade type → the state codes it lists. */
 const TYPE_CODES: Readonly<Record<number, readonly number[]>> = {
@@ -58,12 +79,20 @@ export const tradeModule: BackendModule = (app, ctx) => {
   ctx.onReset(() => {
     rows.clear();
     const auctions = auctionStoreOf(ctx).auctions;
+    // Each record takes the next auction of its kind, so no two records share one.
+    const taken = new Map<number, number>();
+    const auctionFor = (code: number): AuctionSeed => {
+      const pool = auctions.filter(AUCTION_OF_STATE[code]);
+      const k = taken.get(code) ?? 0;
+      taken.set(code, k + 1);
+      return pool[k % pool.length];
+    };
     for (const u of users.buyers()) {
       const count = COUNTS[u.loginName] ?? 0;
       const list: TradeRow[] = [];
       for (let i = 0; i < count; i++) {
-        const a = auctions[(i * 7 + u.loginName.length) % auctions.length];
         const state = STATES[i % STATES.length];
+        const a = auctionFor(state.code);
         const bid = a.bidPrice + (i % 2 === 0 ? 0 : 0.5);
         list.push({
           auctionId: a.id,
