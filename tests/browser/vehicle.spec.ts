@@ -214,3 +214,21 @@ test('a check group of the condition card opens the assessment report at that gr
   await expect(report).toHaveCount(0);
   await expect(single$(page).getByRole('region', { name: '车况信息' })).toBeVisible();
 });
+
+for (const [written, flag] of [['the text "1"', '"1"'], ['the number 1', '1'], ['true', 'true']] as const) {
+  test(`a vehicle tile opens the tapped vehicle when the auction's manyVehicle comes as ${written}`, async ({ page, backend }) => {
+    const a = auctionStoreOf(backend.ctx).byId.get(1009)!;
+    // The detail answer's flag as this back end writes it.
+    await page.route(`**/${DETAIL}`, async (route) => {
+      const body = await (await route.fetch()).text();
+      await route.fulfill({ status: 200, contentType: 'application/json', body: body.replace(/"manyVehicle":\s*(true|false|1|0|"[^"]*")/g, `"manyVehicle":${flag}`) });
+    });
+    await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/multi-auction-detail&auctionId=${a.id}`);
+    const second = a.vehicles[1];
+    await multi$(page).locator(`[data-testid="vehicle-tile"][data-vehicle-id="${second.id}"]`).click();
+    await expect(vehicle$(page).getByTestId('auction-card-detail')).toBeVisible();
+    const asked = () => backend.ctx.requests.filter((r) => r.path === 'api/v1/app/vehicle/getVehicleInfo').map((r) => r.query);
+    await expect.poll(() => asked().some((q) => q.includes(`id=${second.id}`))).toBe(true);
+    expect(asked().some((q) => q.includes(`id=${a.vehicles[0].id}`))).toBe(false);
+  });
+}
