@@ -130,3 +130,18 @@ export function harnessFor(folder: string) {
     ],
   });
 }
+
+/** Records what the app asks the system to open (`window.open`) instead of opening it. */
+export async function recordLaunches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+/** What the app asked the system to open so far (`recordLaunches`). */
+export const launched = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);

@@ -5,25 +5,10 @@
 // sites opens in the system browser, never under the app's own title bar.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
 import { parse, stringify } from 'lossless-json';
 import { auctionStoreOf } from '../../dev/backend/routes/auctions';
 import { HOSTILE_NOTICE_AUCTION_ID } from '../../dev/backend/fixtures/notices';
-import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
-
-/** Records what the app asks the system to open instead of opening it. */
-async function recordLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-}
-
-const launched = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+import { expect, launched, loggedInStorage, openWithStorage, recordLaunches, test } from './fixtures';
 
 const LINKS_HTML = [
   '<p><img id="map-img" src="files/car/missing.png" usemap="#m" width="40" height="40"></p>',

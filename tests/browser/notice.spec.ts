@@ -8,25 +8,11 @@ import { HOSTILE_NOTICE_AUCTION_ID } from '../../dev/backend/fixtures/notices';
 import { usersOf } from '../../dev/backend/core/users';
 import { NOT_WINNER_TEXT } from '../../dev/backend/routes/notice';
 import type { RunningBackend } from '../../dev/backend/server';
-import { BUYER_PASSWORD, expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { BUYER_PASSWORD, expect, launched, loggedInStorage, openWithStorage, recordLaunches, test } from './fixtures';
 
 // The notice on top (a notice opened from a detail page opened from a notice lies over another).
 const notice$ = (page: Page) => page.locator('[data-route="/notice"]').last();
 const win$ = (page: Page) => page.locator('[data-route="/win-the-bid"]');
-
-/** Records what the app asks the system to open instead of opening it. */
-async function recordLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-}
-
-const launched = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 test('the hostile notice: header and every section shown, its script, handler, frame and form gone, unsafe links do nothing', async ({
   page,
