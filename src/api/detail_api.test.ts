@@ -87,24 +87,34 @@ describe('answers', () => {
     ['a text that was not JSON', '<html>502</html>'],
     ['a list', [1, 2]],
     ['null', null],
-  ])('%s becomes an empty map', async (_name, value) => {
+    ['an envelope without "success"', { data: { id: 1 } }],
+    ['a success whose data is no record', { success: true, data: 'x' }],
+  ])('a detail answered with %s is a failure, never an empty record', async (_name, value) => {
     post.mockResolvedValueOnce(value);
-    await expect(api.getAuctionDetail(1)).resolves.toEqual({});
+    const got = await api.getAuctionDetail(1);
+    expect(got.kind).toBe('failed');
+  });
+
+  it.each([
+    ['a text that was not JSON', '<html>502</html>'],
+    ['a list', [1, 2]],
+    ['null', null],
+  ])('the vehicle information answered with %s becomes an empty map', async (_name, value) => {
     get.mockResolvedValueOnce(value);
     await expect(api.getVehicleInfo('1')).resolves.toEqual({});
   });
 
-  it('hands a map back as a copy, unjudged', async () => {
-    const answer = { success: false, messages: '拍卖不存在', data: null };
-    post.mockResolvedValueOnce(answer);
-    const got = await api.getAuctionDetail(1);
-    expect(got).toEqual(answer);
-    expect(got).not.toBe(answer);
+  it('reads a refusal with its words and a record as data', async () => {
+    post.mockResolvedValueOnce({ success: false, messages: ['拍卖不存在'], data: null });
+    await expect(api.getAuctionDetail(1)).resolves.toEqual({ kind: 'refused', message: '拍卖不存在' });
+    post.mockResolvedValueOnce({ success: true, messages: '查询成功', data: { id: 1 } });
+    await expect(api.getAuctionDetail(1)).resolves.toEqual({ kind: 'data', data: { id: 1 }, message: '查询成功' });
   });
 
-  it('lets a failure of the HTTP layer reach the caller', async () => {
-    post.mockRejectedValueOnce(new Error('请求超时'));
-    await expect(api.joinBidCheck(1)).rejects.toThrow('请求超时');
+  it('turns a failure of the HTTP layer into a failed answer', async () => {
+    const error = new Error('请求超时');
+    post.mockRejectedValueOnce(error);
+    await expect(api.joinBidCheck(1)).resolves.toEqual({ kind: 'failed', error });
   });
 
   it.each([

@@ -7,15 +7,20 @@ import { AppToast } from '../utils/toast';
 
 const detail = vi.hoisted(() => vi.fn<(id: unknown) => Promise<JsonMap>>());
 const vehicleInfo = vi.hoisted(() => vi.fn<(id: string) => Promise<JsonMap>>());
-vi.mock('../api/detail_api', () => ({
-  getAuctionDetail: detail,
+// The raw answers, read by the real answer reader as the API layer does.
+vi.mock('../api/detail_api', async () => {
+  const { ask, dataMapOf, readAnswer, dataOf } = await vi.importActual<typeof import('../api/answer')>('../api/answer');
+  const raw = (value: unknown) => async () => readAnswer(value, dataOf);
+  return {
+  getAuctionDetail: (id: unknown) => ask(() => detail(id), dataMapOf),
   getVehicleInfo: vehicleInfo,
-  getCurrentTime: async () => ({ success: false }),
-  addLooker: async () => ({ success: true }),
-  joinBidCheck: async () => ({ success: true }),
-  collectAuction: async () => ({ success: true }),
-  cancelCollectAuction: async () => ({ success: true }),
-}));
+  getCurrentTime: raw({ success: false }),
+  addLooker: raw({ success: true }),
+  joinBidCheck: raw({ success: true }),
+  collectAuction: raw({ success: true }),
+  cancelCollectAuction: raw({ success: true }),
+  };
+});
 vi.mock('../api/assess_api', () => ({
   getEvaluationDetail: async () => ({ success: false }),
   isEvaluationDetailOk: () => false,
@@ -78,14 +83,22 @@ describe('SingleAuctionDetailScreen', () => {
     expect(screen.queryByTestId('auction-bottom-bar')).toBeNull();
   });
 
-  it('after a failed first load: "暂无图片", empty cards, no header actions, no bottom bar', async () => {
-    detail.mockRejectedValue(new Error('请求超时'));
+  it('after a failed first load: the failure view alone, and "刷新重试" brings the page', async () => {
+    detail.mockResolvedValueOnce(answer('{"data":{"id":123,"auctionType":5}}'));
+    detail.mockResolvedValue(DETAIL);
+    vehicleInfo.mockResolvedValue(answer('{"success":true,"data":{"vehicleInfoVO":{}}}'));
     render(<SingleAuctionDetailScreen args={{ auctionId: 123 }} />);
     await settle();
-    expect(screen.getByText('暂无图片')).toBeInTheDocument();
-    expect(screen.getByRole('region', { name: '基本信息' })).toBeInTheDocument();
+    expect(screen.getByTestId('list-failed')).toHaveTextContent('获取数据失败，请稍后再试');
+    expect(screen.queryByText('暂无图片')).toBeNull();
+    expect(screen.queryByTestId('auction-card-detail')).toBeNull();
     expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
     expect(screen.queryByTestId('auction-bottom-bar')).toBeNull();
     expect(vehicleInfo).not.toHaveBeenCalled();
+    await act(async () => screen.getByRole('button', { name: '刷新重试' }).click());
+    await settle();
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('list-failed')).toBeNull();
+    expect(screen.getByTestId('auction-bottom-bar')).toBeInTheDocument();
   });
 });

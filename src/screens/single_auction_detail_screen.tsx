@@ -24,6 +24,7 @@ import { AuctionDetailBase } from '../widgets/detail/auction_detail_base';
 import { BidDialog } from '../widgets/detail/bid_dialog';
 import { SingleAuctionDetailSkeleton } from '../widgets/detail/detail_skeletons';
 import { DetailHeaderActions, sendDetailShare } from '../widgets/detail/detail_header_actions';
+import { LoadFailed } from '../widgets/empty_data';
 import { useAuctionDetailController, useControllerView } from '../widgets/detail/use_detail_controller';
 import { DetailStickyTabBar } from '../widgets/detail_sticky_tab_bar';
 import { ImageCarousel } from '../widgets/image_carousel';
@@ -137,7 +138,17 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
   const headerActions = ctl.collectable && !skeleton ? <HeaderActions ctl={ctl} body={body} tint={tint} /> : undefined;
 
   let frame: ReactNode;
-  if (skeleton) {
+  if (ctl.loadFailed && !ctl.loading) {
+    // Without a record there is nothing live to show: no card, no countdown, no bid button.
+    frame = (
+      <PageContainer
+        headerStyle="transparent"
+        scrollOffset={0}
+        backgroundColor={PAGE_BACKGROUND}
+        body={<LoadFailed text={ctl.loadFailedText} onRetry={() => ctl.retry()} />}
+      />
+    );
+  } else if (skeleton) {
     frame = (
       <PageContainer headerStyle="transparent" scrollOffset={0} backgroundColor={PAGE_BACKGROUND} body={<SingleAuctionDetailSkeleton />} />
     );
@@ -278,7 +289,8 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
     return () => ctl.removeListener(onCtl);
   }, [ctl, body]);
 
-  // Requests that failed for want of a connection are sent again when it returns.
+  // Vehicle requests that failed for want of a connection are sent again when it
+  // returns (the auction controller reloads the detail itself).
   useEffect(() => {
     if (!ctl || !body) return;
     const network = NetworkStore.instance;
@@ -287,8 +299,6 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
       const back = !online && network.online;
       online = network.online;
       if (!back) return;
-      // A first load that failed is repeated (only while the page is the one shown and polling).
-      if (ctl.active && (ctl.data.id === null || ctl.data.id === undefined)) void ctl.getDetail();
       body.retryFailed(ctl.data);
     };
     network.addListener(onChange);
