@@ -148,7 +148,8 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
                 data={data}
                 remainingMs={ctl.remainingMs}
                 timerVersion={ctl.timerVersion}
-                countdownDone={ctl.countdownDone}
+                // The card says "已结束" only when the back end does, not at zero on the local count.
+                countdownDone={ctl.auctionEnded}
                 isVehicleDetail={false}
                 showAuctionName
                 onCountdownEnd={onEnd}

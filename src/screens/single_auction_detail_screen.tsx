@@ -206,7 +206,8 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
                   data={data}
                   remainingMs={ctl.remainingMs}
                   timerVersion={ctl.timerVersion}
-                  countdownDone={ctl.countdownDone}
+                  // The card says "已结束" only when the back end does, not at zero on the local count.
+                  countdownDone={ctl.auctionEnded}
                   isVehicleDetail={body.isVehicleDetail}
                   showAuctionName={false}
                   onCountdownEnd={onEnd}
