@@ -404,6 +404,9 @@ test('offline for 20 s the lost connection is said once; back online the page lo
   });
   const auction = longBiddingMulti(backend);
   await openAsBuyer(page, backend, auction.id);
+  // Once the code fetched in the background is in (a drop before that has a test of its own).
+  await page.waitForTimeout(3000);
+  await page.waitForLoadState('networkidle');
   await page.context().setOffline(true);
   await page.waitForTimeout(20_000);
   const toasts = await page.evaluate(() => (globalThis as { __networkToasts?: string[] }).__networkToasts ?? []);
