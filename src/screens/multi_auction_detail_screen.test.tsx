@@ -10,12 +10,12 @@ vi.mock('../api/detail_api', async () => {
   const { ask, dataMapOf, readAnswer, dataOf } = await vi.importActual<typeof import('../api/answer')>('../api/answer');
   const raw = (value: unknown) => async () => readAnswer(value, dataOf);
   return {
-  getAuctionDetail: (id: unknown) => ask(() => detail(id), dataMapOf),
-  getCurrentTime: raw({ success: false }),
-  addLooker: raw({ success: true }),
-  joinBidCheck: raw({ success: true }),
-  collectAuction: raw({ success: true }),
-  cancelCollectAuction: raw({ success: true }),
+    getAuctionDetail: (id: unknown) => ask(() => detail(id), dataMapOf),
+    getCurrentTime: raw({ success: false }),
+    addLooker: raw({ success: true }),
+    joinBidCheck: raw({ success: true }),
+    collectAuction: raw({ success: true }),
+    cancelCollectAuction: raw({ success: true }),
   };
 });
 

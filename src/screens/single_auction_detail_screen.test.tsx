@@ -12,13 +12,13 @@ vi.mock('../api/detail_api', async () => {
   const { ask, dataMapOf, readAnswer, dataOf } = await vi.importActual<typeof import('../api/answer')>('../api/answer');
   const raw = (value: unknown) => async () => readAnswer(value, dataOf);
   return {
-  getAuctionDetail: (id: unknown) => ask(() => detail(id), dataMapOf),
-  getVehicleInfo: vehicleInfo,
-  getCurrentTime: raw({ success: false }),
-  addLooker: raw({ success: true }),
-  joinBidCheck: raw({ success: true }),
-  collectAuction: raw({ success: true }),
-  cancelCollectAuction: raw({ success: true }),
+    getAuctionDetail: (id: unknown) => ask(() => detail(id), dataMapOf),
+    getVehicleInfo: vehicleInfo,
+    getCurrentTime: raw({ success: false }),
+    addLooker: raw({ success: true }),
+    joinBidCheck: raw({ success: true }),
+    collectAuction: raw({ success: true }),
+    cancelCollectAuction: raw({ success: true }),
   };
 });
 vi.mock('../api/assess_api', () => ({

@@ -483,3 +483,31 @@ test('a page whose code fails to arrive offers a retry in its place; the app sta
   await expect(records.getByText('出价情况')).toBeVisible();
   await expect(records.getByTestId('bid-record-row').first()).toBeVisible();
 });
+
+test('a tab whose code fails to arrive offers a retry in its place; the home page stays', async ({ page, backend }) => {
+  let failing = true;
+  await page.route('**/assets/my_screen-*.js', (route) => (failing ? route.abort('internetdisconnected') : route.continue()));
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
+  await page.getByRole('tab', { name: '我的' }).click();
+  const failed = page.getByTestId('list-failed').filter({ visible: true });
+  await expect(failed).toBeVisible();
+  failing = false;
+  await failed.getByRole('button', { name: '刷新重试' }).click();
+  await expect(page.getByTestId('list-failed').filter({ visible: true })).toHaveCount(0);
+  await page.getByRole('tab', { name: '首页' }).click();
+  await expect(page.locator('[data-testid="auction-card"]').first()).toBeVisible();
+});
+
+test('a connection drop in the first seconds keeps an open bid sheet and the app', async ({ page, backend }) => {
+  const auction = longBiddingMulti(backend);
+  await openAsBuyer(page, backend, auction.id);
+  await bar(page).click();
+  const sheet = page.getByTestId('bid-dialog');
+  await expect(sheet).toBeVisible();
+  // The hidden tabs and the background code load while the connection is gone.
+  await page.context().setOffline(true);
+  await page.waitForTimeout(4000);
+  await page.context().setOffline(false);
+  await expect(sheet).toBeVisible();
+  await expect(page$(page).getByTestId('auction-card-detail')).toBeAttached();
+});
