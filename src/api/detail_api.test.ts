@@ -87,9 +87,19 @@ describe('answers', () => {
     ['a text that was not JSON', '<html>502</html>'],
     ['a list', [1, 2]],
     ['null', null],
-  ])('%s becomes an empty map, and a failure of the vehicle information and of the notice', async (_name, value) => {
+    ['an envelope without "success"', { data: { id: 1 } }],
+    ['a success whose data is no record', { success: true, data: 'x' }],
+  ])('a detail answered with %s is a failure, never an empty record', async (_name, value) => {
     post.mockResolvedValueOnce(value);
-    await expect(api.getAuctionDetail(1)).resolves.toEqual({});
+    const got = await api.getAuctionDetail(1);
+    expect(got.kind).toBe('failed');
+  });
+
+  it.each([
+    ['a text that was not JSON', '<html>502</html>'],
+    ['a list', [1, 2]],
+    ['null', null],
+  ])('the vehicle information and the notice answered with %s are failures', async (_name, value) => {
     get.mockResolvedValueOnce(value);
     await expect(api.getVehicleInfo('1')).resolves.toMatchObject({ kind: 'failed' });
     post.mockResolvedValueOnce(value);
@@ -108,17 +118,17 @@ describe('answers', () => {
     await expect(api.getNotice(1)).resolves.toMatchObject({ kind });
   });
 
-  it('hands a map back as a copy, unjudged', async () => {
-    const answer = { success: false, messages: '拍卖不存在', data: null };
-    post.mockResolvedValueOnce(answer);
-    const got = await api.getAuctionDetail(1);
-    expect(got).toEqual(answer);
-    expect(got).not.toBe(answer);
+  it('reads a refusal with its words and a record as data', async () => {
+    post.mockResolvedValueOnce({ success: false, messages: ['拍卖不存在'], data: null });
+    await expect(api.getAuctionDetail(1)).resolves.toEqual({ kind: 'refused', message: '拍卖不存在' });
+    post.mockResolvedValueOnce({ success: true, messages: '查询成功', data: { id: 1 } });
+    await expect(api.getAuctionDetail(1)).resolves.toEqual({ kind: 'data', data: { id: 1 }, message: '查询成功' });
   });
 
-  it('lets a failure of the HTTP layer reach the caller', async () => {
-    post.mockRejectedValueOnce(new Error('请求超时'));
-    await expect(api.joinBidCheck(1)).rejects.toThrow('请求超时');
+  it('turns a failure of the HTTP layer into a failed answer', async () => {
+    const error = new Error('请求超时');
+    post.mockRejectedValueOnce(error);
+    await expect(api.joinBidCheck(1)).resolves.toEqual({ kind: 'failed', error });
   });
 
   it.each([
@@ -146,20 +156,20 @@ describe('answers', () => {
 });
 
 describe('the join-bid check', () => {
-  it.each([
-    ['allowed', { success: true, data: true }],
-    ['refused in the back end\'s words', { success: false, messages: '拍卖会已结束' }],
-  ])('hands the envelope back when the back end decided: %s', async (_name, answer) => {
-    post.mockResolvedValueOnce(answer);
-    await expect(api.joinBidCheck(1)).resolves.toEqual(answer);
+  it.each<[string, unknown, unknown]>([
+    ['allowed', { success: true, data: true }, { kind: 'data', data: true, message: '' }],
+    ['refused in the back end\'s words', { success: false, messages: '拍卖会已结束' }, { kind: 'refused', message: '拍卖会已结束' }],
+    ['refused without words', { success: false, messages: [] }, { kind: 'refused', message: '' }],
+  ])('reads the answer when the back end decided: %s', async (_name, raw, expected) => {
+    post.mockResolvedValueOnce(raw);
+    await expect(api.joinBidCheck(1)).resolves.toEqual(expected);
   });
 
   it.each([
-    ['an answer that is not JSON', '<html><body>502 Bad Gateway</body></html>', 'AnswerFormatError'],
-    ['an envelope without "success"', { data: true }, 'AnswerFormatError'],
-    ['a refusal without words', { success: false, messages: [] }, 'AnswerRefusedError'],
-  ])('throws for %s, so the caller shows a readable text', async (_name, answer, name) => {
-    post.mockResolvedValueOnce(answer);
-    await expect(api.joinBidCheck(1)).rejects.toMatchObject({ name });
+    ['an answer that is not JSON', '<html><body>502 Bad Gateway</body></html>'],
+    ['an envelope without "success"', { data: true }],
+  ])('reads %s as a failure, so the caller shows a readable text', async (_name, raw) => {
+    post.mockResolvedValueOnce(raw);
+    await expect(api.joinBidCheck(1)).resolves.toMatchObject({ kind: 'failed' });
   });
 });

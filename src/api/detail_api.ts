@@ -1,16 +1,14 @@
 // The requests of one auction's detail page: the detail record, the server's clock,
 // the onlooker report, the join-bid check, the favourite add and remove, the
 // information record of one vehicle, the notice and the winning notice. Each goes
-// through `PageHttp`. The auction's own requests hand back the answer as a map without
-// judging it (the caller reads `success`, `messages` and `data`); the vehicle
-// information, the notice and the winning notice come back read (data, refusal or
-// failure).
+// through `PageHttp` and comes back read by the answer reader (data, refusal or
+// failure, never thrown).
 import { CredentialsStore } from '../store/credentials_store';
 import { asJsonMap, isLosslessNumber, LosslessNumber, textOf, type JsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
 import { encodePathSegment } from '../utils/url_encoding';
 import { extractMessageText, trimmedText } from '../utils/readers';
-import { AnswerFormatError, AnswerRefusedError, ask, dataMapOf, readAnswer, type Answer } from './answer';
+import { AnswerFormatError, ask, dataMapOf, dataOf, readAnswer, type Answer } from './answer';
 import { PageHttp } from './http';
 
 export const DetailPaths = {
@@ -61,45 +59,36 @@ function idNumber(id: number | string | LosslessNumber): number | LosslessNumber
 
 export type AuctionIdInput = number | string | LosslessNumber;
 
-async function post(path: string, data?: JsonMap): Promise<JsonMap> {
-  return asAnswerMap(await PageHttp.post(path, data === undefined ? {} : { data }));
+function post(path: string, data?: JsonMap): Promise<unknown> {
+  return PageHttp.post(path, data === undefined ? {} : { data });
 }
 
-/** POST the detail record: "auctionId" and "userId" as texts. */
-export function getAuctionDetail(auctionId: AuctionIdInput): Promise<JsonMap> {
-  return post(DetailPaths.detail, { auctionId: idText(auctionId), userId: currentUserIdText() });
+/** POST the detail record: "auctionId" and "userId" as texts. Its `data` must be an object. */
+export function getAuctionDetail(auctionId: AuctionIdInput): Promise<Answer<JsonMap>> {
+  return ask(() => post(DetailPaths.detail, { auctionId: idText(auctionId), userId: currentUserIdText() }), dataMapOf);
 }
 
-/** POST the server's current local time, without a body. */
-export function getCurrentTime(): Promise<JsonMap> {
-  return post(DetailPaths.currentTime);
+/** POST the server's current local time, without a body; the data is its date-time text. */
+export function getCurrentTime(): Promise<Answer<unknown>> {
+  return ask(() => post(DetailPaths.currentTime), dataOf);
 }
 
 /** Reports the user as an onlooker of the auction. */
-export function addLooker(auctionId: string, userId: string): Promise<JsonMap> {
-  return post(DetailPaths.onlooker, { userId, auctionId });
+export function addLooker(auctionId: string, userId: string): Promise<Answer<unknown>> {
+  return ask(() => post(DetailPaths.onlooker, { userId, auctionId }), dataOf);
 }
 
-/**
- * Asks whether the user may bid: "auctionId" as a JSON number, "userId" as text. The
- * envelope comes back when the back end decided (allowed, or refused in its own words);
- * an answer it did not decide in (not JSON, no "success", a refusal without words)
- * throws, like a failure of the HTTP layer, so the caller shows a readable text.
- */
-export async function joinBidCheck(auctionId: AuctionIdInput): Promise<JsonMap> {
-  const raw = await PageHttp.post(DetailPaths.joinBidCheck, { data: { auctionId: idNumber(auctionId), userId: currentUserIdText() } });
-  const answer = readAnswer(raw, (root) => root);
-  if (answer.kind === 'failed') throw answer.error;
-  if (answer.kind === 'refused' && answer.message === '') throw new AnswerRefusedError('');
-  return asAnswerMap(raw);
+/** Asks whether the user may bid: "auctionId" as a JSON number, "userId" as text. */
+export function joinBidCheck(auctionId: AuctionIdInput): Promise<Answer<unknown>> {
+  return ask(() => post(DetailPaths.joinBidCheck, { auctionId: idNumber(auctionId), userId: currentUserIdText() }), dataOf);
 }
 
-export function collectAuction(auctionId: AuctionIdInput): Promise<JsonMap> {
-  return post(DetailPaths.collect, { userId: currentUserIdText(), auctionId: idText(auctionId) });
+export function collectAuction(auctionId: AuctionIdInput): Promise<Answer<unknown>> {
+  return ask(() => post(DetailPaths.collect, { userId: currentUserIdText(), auctionId: idText(auctionId) }), dataOf);
 }
 
-export function cancelCollectAuction(auctionId: AuctionIdInput): Promise<JsonMap> {
-  return post(DetailPaths.cancelCollect, { userId: currentUserIdText(), auctionId: idText(auctionId) });
+export function cancelCollectAuction(auctionId: AuctionIdInput): Promise<Answer<unknown>> {
+  return ask(() => post(DetailPaths.cancelCollect, { userId: currentUserIdText(), auctionId: idText(auctionId) }), dataOf);
 }
 
 /**

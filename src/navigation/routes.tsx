@@ -13,13 +13,14 @@
  * Heavy screens (PDF, reports, detail pages) go through `lazyScreen` so the
  * first screen loads fast.
  */
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { RouteEntry } from '../platform/navigator';
 import { Error403Screen } from '../screens/forbidden_screen';
 import { Error404Screen } from '../screens/not_found_screen';
 import { LegalPages, type LegalPage } from '../config/legal_pages';
 import { MainTabs } from '../screens/main_tabs';
 import { SplashScreen } from '../screens/splash_screen';
+import { retryLazy } from '../widgets/retry_lazy';
 import { resolveRouteName, routeArgsOf, type RouteArgs } from './route_factory';
 import { Routes, type RouteName } from './route_names';
 
@@ -37,21 +38,15 @@ function LoadingPage() {
 
 /**
  * A screen loaded on first use. `exportName` picks a named export of the
- * module (the default export otherwise); the screen receives `args`.
+ * module (the default export otherwise); the screen receives `args`. Code that
+ * fails to arrive shows the failure view with a retry in the page's place.
  */
 export function lazyScreen<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   exportName: keyof M & string = 'default',
 ): ScreenFactory {
-  const Screen = lazy(async () => {
-    const module = await load();
-    return { default: module[exportName] as ComponentType<ScreenProps> };
-  });
-  return (args) => (
-    <Suspense fallback={<LoadingPage />}>
-      <Screen args={args} />
-    </Suspense>
-  );
+  const Screen = retryLazy<ScreenProps>(async () => (await load())[exportName] as ComponentType<ScreenProps>, <LoadingPage />);
+  return (args) => <Screen args={args} />;
 }
 
 /** The code loads of the screens that `preloadScreensInBackground` fetches. */
@@ -88,14 +83,13 @@ export function preloadScreensInBackground(afterMs = BACKGROUND_SCREENS_DELAY_MS
 }
 
 // The web pages (the legal texts among them) are not part of the first screen.
-const LazyLegalWebView = lazy(async () => ({ default: (await import('../screens/legal_webview_screen')).LegalWebViewScreen }));
+const LazyLegalWebView = retryLazy<{ page: LegalPage }>(
+  async () => (await import('../screens/legal_webview_screen')).LegalWebViewScreen,
+  <LoadingPage />,
+);
 
 function legalPage(page: LegalPage): ScreenFactory {
-  return () => (
-    <Suspense fallback={<LoadingPage />}>
-      <LazyLegalWebView page={page} />
-    </Suspense>
-  );
+  return () => <LazyLegalWebView page={page} />;
 }
 
 /** One line per route; a route without a line opens the 404 page until its screen is built. */

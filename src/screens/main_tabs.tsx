@@ -4,7 +4,7 @@
  * switches; a guest is sent to log in instead of the records, and a locked
  * user's first frame here re-runs the entry decision.
  */
-import { lazy, memo, Suspense, useEffect, useReducer, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { addPostFrameCallback } from '../platform/frame';
@@ -14,6 +14,7 @@ import { UpdateService } from '../services/update_service';
 import { isRealUserLoggedIn } from '../services/auth_status';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from '../widgets/asset_url';
+import { retryLazy } from '../widgets/retry_lazy';
 import styles from './main_tabs.module.css';
 import { AppColors } from '../theme/colors';
 
@@ -59,45 +60,34 @@ export function preloadHomeScreen(): Promise<HomeModule> {
   return homeLoading;
 }
 
-const LazyHome = lazy(async () => ({ default: (await preloadHomeScreen()).HomeScreen }));
-
 function TabLoading() {
   return <div className={styles.loading} />;
 }
+
+// A tab whose code failed to arrive shows the failure view with a retry in its place.
+const LazyHome = retryLazy<object>(async () => (await preloadHomeScreen()).HomeScreen, <TabLoading />);
 
 function HomeTab() {
   // Chosen once per tab: switching from the lazy path to the loaded module later
   // would mount a second home page and lose the first one's state.
   const [Loaded] = useState<ComponentType | null>(() => homeModule?.HomeScreen ?? null);
   if (Loaded) return <Loaded />;
-  return (
-    <Suspense fallback={<TabLoading />}>
-      <LazyHome />
-    </Suspense>
-  );
+  return <LazyHome />;
 }
 
 // The records and the my page are chunks of their own as well; they load while the
 // home tab draws its first screen.
-const LazyTransactionRecords = lazy(async () => ({ default: (await import('./transaction_records_screen')).TransactionRecordsScreen }));
-const LazyMy = lazy(async () => ({ default: (await import('./my_screen')).MyScreen }));
+const LazyTransactionRecords = retryLazy(async () => (await import('./transaction_records_screen')).TransactionRecordsScreen, <TabLoading />);
+const LazyMy = retryLazy(async () => (await import('./my_screen')).MyScreen, <TabLoading />);
 
 /** The embedded transaction records; `active` while its tab is shown. */
 function TransactionRecordsTab({ embedded, active }: { embedded: boolean; active: boolean }) {
-  return (
-    <Suspense fallback={<TabLoading />}>
-      <LazyTransactionRecords embedded={embedded} isActive={active} />
-    </Suspense>
-  );
+  return <LazyTransactionRecords embedded={embedded} isActive={active} />;
 }
 
 /** The my page; `active` while its tab is shown. */
 function MyTab({ active }: { active: boolean }) {
-  return (
-    <Suspense fallback={<TabLoading />}>
-      <LazyMy isActive={active} />
-    </Suspense>
-  );
+  return <LazyMy isActive={active} />;
 }
 
 /** How long after the main tabs the hidden tabs are built. */

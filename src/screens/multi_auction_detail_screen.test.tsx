@@ -5,14 +5,19 @@ import { parseJson, type JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
 
 const detail = vi.hoisted(() => vi.fn<(id: unknown) => Promise<JsonMap>>());
-vi.mock('../api/detail_api', () => ({
-  getAuctionDetail: detail,
-  getCurrentTime: async () => ({ success: false }),
-  addLooker: async () => ({ success: true }),
-  joinBidCheck: async () => ({ success: true }),
-  collectAuction: async () => ({ success: true }),
-  cancelCollectAuction: async () => ({ success: true }),
-}));
+// The raw answers, read by the real answer reader as the API layer does.
+vi.mock('../api/detail_api', async () => {
+  const { ask, dataMapOf, readAnswer, dataOf } = await vi.importActual<typeof import('../api/answer')>('../api/answer');
+  const raw = (value: unknown) => async () => readAnswer(value, dataOf);
+  return {
+    getAuctionDetail: (id: unknown) => ask(() => detail(id), dataMapOf),
+    getCurrentTime: raw({ success: false }),
+    addLooker: raw({ success: true }),
+    joinBidCheck: raw({ success: true }),
+    collectAuction: raw({ success: true }),
+    cancelCollectAuction: raw({ success: true }),
+  };
+});
 
 const { MultiAuctionDetailScreen, multiShareOf } = await import('./multi_auction_detail_screen');
 
@@ -40,16 +45,15 @@ describe('MultiAuctionDetailScreen', () => {
     expect(screen.queryByTestId('auction-bottom-bar')).toBeNull();
   });
 
-  it('after a failed first load: the heading without tiles, no header actions, no bottom bar, no deal price', async () => {
+  it('after a failed first load: the failure view alone, no card, no header actions, no bottom bar', async () => {
     detail.mockRejectedValue(new Error('请求超时'));
     await open();
-    expect(screen.getByText('车辆详情')).toBeInTheDocument();
-    expect(screen.queryAllByTestId('vehicle-tile')).toHaveLength(0);
+    expect(screen.getByTestId('list-failed')).toHaveTextContent('请求超时');
+    expect(screen.queryByText('车辆详情')).toBeNull();
+    expect(screen.queryByTestId('auction-card-detail')).toBeNull();
     expect(screen.queryByTestId('auction-bottom-bar')).toBeNull();
     expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
-    expect(screen.getByTestId('auction-card-detail')).not.toHaveTextContent('成交价');
     expect(AppToast.show).toHaveBeenCalledWith('请求超时');
-    expect(screen.getByTestId('detail-load-failed')).toHaveTextContent('拍卖会详情加载失败，请下拉刷新重试');
   });
 
   it('lists the tiles of "vehicles", with the header actions while bidding', async () => {

@@ -19,6 +19,7 @@ import { AuctionDetailBase } from '../widgets/detail/auction_detail_base';
 import { BidDialog } from '../widgets/detail/bid_dialog';
 import { MultiAuctionDetailSkeleton } from '../widgets/detail/detail_skeletons';
 import { DetailHeaderActions, sendDetailShare } from '../widgets/detail/detail_header_actions';
+import { LoadFailed } from '../widgets/empty_data';
 import { useAuctionDetailController, useControllerView } from '../widgets/detail/use_detail_controller';
 import { LazyImage } from '../widgets/lazy_image';
 import { PageContainer } from '../widgets/page_frames';
@@ -29,7 +30,6 @@ export const MULTI_DETAIL_TITLE = '拍卖会详情';
 const DEFAULT_CAR = 'assets/migration/common/default-car-img.png';
 const ICON_COLOR = '#252933';
 export { SHARE_DESCRIPTION, type ShareChannel } from '../services/detail_share';
-export const LOAD_FAILED_TEXT = '拍卖会详情加载失败，请下拉刷新重试';
 
 /** The share link of the auction and the share text the WeChat service reads. */
 export function multiShareOf(data: JsonMap, auctionId: number): { link: string; json: string } {
@@ -111,6 +111,8 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
 
   const skeleton = ctl.loading && (data.id === null || data.id === undefined);
   if (skeleton) return <Frame body={<MultiAuctionDetailSkeleton />} />;
+  // Without a record there is nothing live to show: no card, no countdown, no bid button.
+  if (ctl.loadFailed) return <Frame body={<LoadFailed text={ctl.loadFailedText} onRetry={() => ctl.retry()} />} />;
 
   const type = asAuctionType(data.auctionType);
   const showBar = !(type === 0 && !ctl.loading);
@@ -137,11 +139,6 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
                 <span className={styles.headingBar} />
                 车辆详情
               </div>
-              {ctl.loadFailed && (
-                <div className={styles.failed} data-testid="detail-load-failed">
-                  {LOAD_FAILED_TEXT}
-                </div>
-              )}
               {vehicles.map((v, i) => (
                 <VehicleTile key={`${v.id}-${i}`} vehicle={v} auctionId={auctionId} />
               ))}
@@ -151,7 +148,8 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
                 data={data}
                 remainingMs={ctl.remainingMs}
                 timerVersion={ctl.timerVersion}
-                countdownDone={ctl.countdownDone}
+                // The card says "已结束" only when the back end does, not at zero on the local count.
+                countdownDone={ctl.auctionEnded}
                 isVehicleDetail={false}
                 showAuctionName
                 onCountdownEnd={onEnd}

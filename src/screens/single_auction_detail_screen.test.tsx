@@ -7,16 +7,18 @@ import { AppToast } from '../utils/toast';
 
 const detail = vi.hoisted(() => vi.fn<(id: unknown) => Promise<JsonMap>>());
 const vehicleInfo = vi.hoisted(() => vi.fn<(id: string) => Promise<unknown>>());
+// The raw answers, read by the real answer reader as the API layer does.
 vi.mock('../api/detail_api', async () => {
-  const { ask, dataMapOf } = await import('../api/answer');
+  const { ask, dataMapOf, readAnswer, dataOf } = await vi.importActual<typeof import('../api/answer')>('../api/answer');
+  const raw = (value: unknown) => async () => readAnswer(value, dataOf);
   return {
-    getAuctionDetail: detail,
+    getAuctionDetail: (id: unknown) => ask(() => detail(id), dataMapOf),
     getVehicleInfo: (id: string) => ask(() => vehicleInfo(id), dataMapOf),
-    getCurrentTime: async () => ({ success: false }),
-    addLooker: async () => ({ success: true }),
-    joinBidCheck: async () => ({ success: true }),
-    collectAuction: async () => ({ success: true }),
-    cancelCollectAuction: async () => ({ success: true }),
+    getCurrentTime: raw({ success: false }),
+    addLooker: raw({ success: true }),
+    joinBidCheck: raw({ success: true }),
+    collectAuction: raw({ success: true }),
+    cancelCollectAuction: raw({ success: true }),
   };
 });
 vi.mock('../api/assess_api', () => ({
@@ -99,14 +101,22 @@ describe('SingleAuctionDetailScreen', () => {
     expect(screen.getByRole('region', { name: '基本信息' })).toBeInTheDocument();
   });
 
-  it('after a failed first load: "暂无图片", empty cards, no header actions, no bottom bar', async () => {
-    detail.mockRejectedValue(new Error('请求超时'));
+  it('after a failed first load: the failure view alone, and "刷新重试" brings the page', async () => {
+    detail.mockResolvedValueOnce(answer('{"data":{"id":123,"auctionType":5}}'));
+    detail.mockResolvedValue(DETAIL);
+    vehicleInfo.mockResolvedValue(answer('{"success":true,"data":{"vehicleInfoVO":{}}}'));
     render(<SingleAuctionDetailScreen args={{ auctionId: 123 }} />);
     await settle();
-    expect(screen.getByText('暂无图片')).toBeInTheDocument();
-    expect(screen.getByRole('region', { name: '基本信息' })).toBeInTheDocument();
+    expect(screen.getByTestId('list-failed')).toHaveTextContent('获取数据失败，请稍后再试');
+    expect(screen.queryByText('暂无图片')).toBeNull();
+    expect(screen.queryByTestId('auction-card-detail')).toBeNull();
     expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
     expect(screen.queryByTestId('auction-bottom-bar')).toBeNull();
     expect(vehicleInfo).not.toHaveBeenCalled();
+    await act(async () => screen.getByRole('button', { name: '刷新重试' }).click());
+    await settle();
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('list-failed')).toBeNull();
+    expect(screen.getByTestId('auction-bottom-bar')).toBeInTheDocument();
   });
 });

@@ -25,6 +25,7 @@ import { AuctionDetailBase } from '../widgets/detail/auction_detail_base';
 import { BidDialog } from '../widgets/detail/bid_dialog';
 import { SingleAuctionDetailSkeleton } from '../widgets/detail/detail_skeletons';
 import { DetailHeaderActions, sendDetailShare } from '../widgets/detail/detail_header_actions';
+import { LoadFailed } from '../widgets/empty_data';
 import { useAuctionDetailController, useControllerView } from '../widgets/detail/use_detail_controller';
 import { DetailStickyTabBar } from '../widgets/detail_sticky_tab_bar';
 import { ImageCarousel } from '../widgets/image_carousel';
@@ -32,7 +33,6 @@ import { ImagePreviewModal } from '../widgets/image_preview_modal';
 import { computeHeaderOpacity, navBarHeightOf, PageContainer } from '../widgets/page_frames';
 import { RefreshList, type RefreshListHandle } from '../widgets/refresh_list';
 import { animateScroll, stopScrollAnimation } from '../widgets/scroll_animation';
-import { LoadFailed } from '../widgets/empty_data';
 import { VehicleImagesCard } from '../widgets/vehicle_images_card';
 import { InfoGridCard, TransferProcedureCard, VehicleConditionCard } from '../widgets/vehicle/vehicle_cards';
 import { scrollMetricsOf, sectionOffsetIn } from './assess_report_geometry';
@@ -138,7 +138,17 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
   const headerActions = ctl.collectable && !skeleton ? <HeaderActions ctl={ctl} body={body} tint={tint} /> : undefined;
 
   let frame: ReactNode;
-  if (skeleton) {
+  if (ctl.loadFailed && !ctl.loading) {
+    // Without a record there is nothing live to show: no card, no countdown, no bid button.
+    frame = (
+      <PageContainer
+        headerStyle="transparent"
+        scrollOffset={0}
+        backgroundColor={PAGE_BACKGROUND}
+        body={<LoadFailed text={ctl.loadFailedText} onRetry={() => ctl.retry()} />}
+      />
+    );
+  } else if (skeleton) {
     frame = (
       <PageContainer headerStyle="transparent" scrollOffset={0} backgroundColor={PAGE_BACKGROUND} body={<SingleAuctionDetailSkeleton />} />
     );
@@ -196,7 +206,8 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
                   data={data}
                   remainingMs={ctl.remainingMs}
                   timerVersion={ctl.timerVersion}
-                  countdownDone={ctl.countdownDone}
+                  // The card says "已结束" only when the back end does, not at zero on the local count.
+                  countdownDone={ctl.auctionEnded}
                   isVehicleDetail={body.isVehicleDetail}
                   showAuctionName={false}
                   onCountdownEnd={onEnd}
@@ -281,22 +292,6 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
     ctl.addListener(onCtl);
     onCtl();
     return () => ctl.removeListener(onCtl);
-  }, [ctl, body]);
-
-  // Requests that failed for want of a connection are sent again when it returns.
-  useEffect(() => {
-    if (!ctl || !body) return;
-    const network = NetworkStore.instance;
-    let online = network.online;
-    const onChange = () => {
-      const back = !online && network.online;
-      online = network.online;
-      if (!back) return;
-      // A first load that failed is repeated (only while the page is the one shown and polling).
-      if (ctl.active && (ctl.data.id === null || ctl.data.id === undefined)) void ctl.getDetail();
-    };
-    network.addListener(onChange);
-    return () => network.removeListener(onChange);
   }, [ctl, body]);
 
   // Back while a photo is shown closes the photo, not the page.

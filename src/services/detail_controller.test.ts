@@ -17,14 +17,18 @@ const api = vi.hoisted(() => ({
   loggedIn: vi.fn<() => boolean>(),
 }));
 
-vi.mock('../api/detail_api', () => ({
-  getAuctionDetail: api.detail,
-  getCurrentTime: api.time,
-  addLooker: api.looker,
-  joinBidCheck: api.check,
-  collectAuction: api.collect,
-  cancelCollectAuction: api.cancel,
-}));
+// The back end's raw answers, read by the real answer reader as the API layer does.
+vi.mock('../api/detail_api', async () => {
+  const { ask, dataMapOf, dataOf } = await vi.importActual<typeof import('../api/answer')>('../api/answer');
+  return {
+    getAuctionDetail: (id: unknown) => ask(() => api.detail(id), dataMapOf),
+    getCurrentTime: () => ask(() => api.time(), dataOf),
+    addLooker: (a: string, u: string) => ask(() => api.looker(a, u), dataOf),
+    joinBidCheck: (id: unknown) => ask(() => api.check(id), dataOf),
+    collectAuction: (id: unknown) => ask(() => api.collect(id), dataOf),
+    cancelCollectAuction: (id: unknown) => ask(() => api.cancel(id), dataOf),
+  };
+});
 vi.mock('./auth_status', () => ({ isRealUserLoggedIn: api.loggedIn }));
 
 const { AuctionDetailController } = await import('./detail_controller');
@@ -183,6 +187,62 @@ describe('loading', () => {
     // Once the record is shown, a later failure keeps it and is only toasted.
     answers(new Error('请求超时'));
     await c.getDetail({ isInit: false });
+    expect(c.loadFailed).toBe(false);
+  });
+
+  it.each([
+    ['an HTML page', '<html>502</html>', '获取数据失败，请稍后再试'],
+    ['an envelope without "success"', { data: { id: 7, auctionType: 5 } }, '获取数据失败，请稍后再试'],
+    ['a refusal', { success: false, messages: '拍卖会不存在' }, '拍卖会不存在'],
+  ])('a first load answered with %s is a failure with its text; the retry asks again', async (_name, raw, text) => {
+    answers(raw as JsonMap, detail());
+    const c = make();
+    c.start();
+    await run();
+    expect(c.loadFailed).toBe(true);
+    expect(c.loadFailedText).toBe(text);
+    expect(c.data).toEqual({});
+    c.retry();
+    expect(c.loading).toBe(true);
+    await run();
+    expect(c.loadFailed).toBe(false);
+    expect(c.data.id).toBe(7);
+  });
+
+  it('offline: no poll is sent, the lost connection is said once, and its return reloads once', async () => {
+    const { OnlineSwitch } = await import('./reconnect');
+    const online = new OnlineSwitch(true);
+    const c = new AuctionDetailController(7, { online, onAppResume: () => () => undefined });
+    controllers.push(c);
+    c.start();
+    await run();
+    const before = api.detail.mock.calls.length;
+    const { HttpConnectionError } = await import('../api/http');
+    api.detail.mockRejectedValue(new HttpConnectionError('POST', 'api', new Error('Failed to fetch')));
+    api.time.mockRejectedValue(new HttpConnectionError('POST', 'api', new Error('Failed to fetch')));
+    // The first poll fails before the connection's loss is known.
+    await run(5000);
+    online.set(false);
+    await run(20_000);
+    expect(api.detail.mock.calls.length).toBe(before + 1);
+    expect(toasts.filter((t) => t.startsWith('网络连接失败'))).toHaveLength(1);
+    answers(detail());
+    api.time.mockImplementation(async () => ({ success: true, data: at(0) }));
+    online.set(true);
+    await run();
+    expect(api.detail.mock.calls.length).toBe(before + 2);
+    expect(online.listenerCount).toBe(1);
+    c.dispose();
+    expect(online.listenerCount).toBe(0);
+  });
+
+  it('an onlooker report that fails says nothing and changes nothing', async () => {
+    api.looker.mockRejectedValue(new Error('请求超时'));
+    const c = make();
+    c.start();
+    await run();
+    expect(api.looker).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
     expect(c.loadFailed).toBe(false);
   });
 
@@ -353,31 +413,95 @@ describe('countdown end', () => {
     expect(api.detail.mock.calls.length).toBe(before + 2);
   });
 
-  it('an end the server had already reported does not reload', async () => {
-    answers(detail({ endIn: -5000 }));
+  it('a count at zero while the server still takes bids is no end: it asks at 0.5 s, then every 3 s, until the server closes', async () => {
+    // The written end is cut to whole seconds; the server's own end is later.
+    answers(detail({ endIn: 0 }));
     const c = make();
     c.start();
     await run();
     expect(c.countdownDone).toBe(true);
+    expect(c.auctionEnded).toBe(false);
+    expect(c.buttonText).toBe('参与竞价');
+    expect(c.bidButtonEnabled).toBe(true);
     const before = api.detail.mock.calls.length;
+    // The count view reports its end; the retry the last sync armed asks next, not a second request now.
     c.onCountdownEnd();
-    await run();
+    await run(499);
     expect(api.detail.mock.calls.length).toBe(before);
+    await run(1);
+    expect(api.detail.mock.calls.length).toBe(before + 1);
+    await run(3000);
+    expect(api.detail.mock.calls.length).toBe(before + 2);
+    expect(c.isPolling).toBe(false);
+    expect(c.buttonText).toBe('参与竞价');
+    answers(detail({ type: 6, endIn: -3000 }));
+    await run(3000);
+    expect(c.auctionEnded).toBe(true);
+    expect(c.auctionLive).toBe(false);
     expect(c.buttonText).toBe('已结束');
+    expect(c.bidButtonEnabled).toBe(false);
+    await run(20_000);
+    expect(api.detail.mock.calls.length).toBe(before + 3);
   });
 
-  it('a failed time sync does not bring an ended countdown back', async () => {
+  it('a rival\'s bid in the last second: the delayed end restarts the count and the poll', async () => {
+    answers(detail({ endIn: 0 }));
+    const c = make();
+    c.start();
+    await run();
+    c.onCountdownEnd();
+    answers(detail({ endIn: 60_000 }));
+    await run(500);
+    expect(toasts).toContain('该拍卖会触发延迟竞价！');
+    expect(c.countdownDone).toBe(false);
+    expect(c.remainingMs).toBe(60_000);
+    expect(c.isPolling).toBe(true);
+    const before = api.detail.mock.calls.length;
+    await run(4999);
+    expect(api.detail.mock.calls.length).toBe(before);
+    await run(1);
+    expect(api.detail.mock.calls.length).toBe(before + 1);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve({ success: false, messages: '服务繁忙' })],
+    ['failed', () => Promise.reject(new Error('请求超时'))],
+    ['not JSON', () => Promise.resolve('<html>502</html>' as unknown as JsonMap)],
+  ])('a %s time sync never ends a live auction; the next sync corrects the count', async (_name, failing) => {
     const c = make();
     c.start();
     await run();
     // The local count reached 0 before the server's end arrived.
-    api.detail.mockImplementation(async () => detail({ endIn: 600_000 }));
-    api.time.mockResolvedValue({ success: false, messages: '服务繁忙' });
+    answers(detail({ endIn: 600_000 }));
+    api.time.mockImplementationOnce(failing);
     c.onCountdownEnd(false);
     await c.getDetail({ isInit: false });
     expect(c.remainingMs).toBe(600_000);
-    expect(c.countdownDone).toBe(true);
-    expect(c.buttonText).toBe('已结束');
+    expect(c.auctionEnded).toBe(false);
+    expect(c.buttonText).toBe('参与竞价');
+    // The retry of a count at zero syncs again and the count runs on.
+    await run(500);
+    expect(c.countdownDone).toBe(false);
+    expect(c.isPolling).toBe(true);
+  });
+
+  it('an overtaken time answer changes nothing; the newest one decides', async () => {
+    const c = make();
+    c.start();
+    await run();
+    let releaseOld!: (v: JsonMap) => void;
+    api.time.mockImplementationOnce(() => new Promise((r) => (releaseOld = r)));
+    answers(detail({ endIn: 30_000 }));
+    const first = c.getDetail({ isInit: false });
+    await run();
+    const second = c.getDetail({ isInit: false });
+    await run();
+    // The older answer says the end has passed; it was overtaken.
+    releaseOld({ success: true, data: at(60_000) });
+    await first;
+    await second;
+    expect(c.remainingMs).toBe(30_000);
+    expect(c.countdownDone).toBe(false);
   });
 
   it('after the notice countdown ends, retries at 0.5 s and every 3 s, past 20 at the poll\'s pace, until bidding opens', async () => {
@@ -446,11 +570,27 @@ describe('bid sheet opening and results', () => {
     expect(c.bidChecking).toBe(false);
   });
 
+  it.each<[string, unknown]>([
+    ['an answer that is not JSON', '<html><body>502 Bad Gateway</body></html>'],
+    ['an envelope without "success"', { data: true }],
+    ['a refusal without words', { success: false, messages: [] }],
+  ])('a join-bid check answered with %s says so in readable words and opens no sheet', async (_name, raw) => {
+    api.check.mockResolvedValue(raw);
+    const c = make();
+    c.start();
+    await run();
+    await c.showBidModal();
+    expect(toasts).toEqual(['操作失败，请稍后重试']);
+    expect(c.bidModalVisible).toBe(false);
+    expect(c.bidChecking).toBe(false);
+  });
+
   it.each([
     ['no result only hides', undefined, [], false, false],
     ['success shows "出价成功" and reloads', BidResult.succeeded, ['出价成功'], true, false],
     ['a refusal shows its text and reloads', new BidResult(false, '出价不得低于当前价加一个加价幅度'), ['出价不得低于当前价加一个加价幅度'], true, false],
-    ['a refusal saying it ended marks it ended', new BidResult(false, '拍卖会已结束，无法出价'), ['拍卖会已结束，无法出价'], false, true],
+    // One reload brings the final record (the price the auction closed at).
+    ['a refusal saying it ended marks it ended', new BidResult(false, '拍卖会已结束，无法出价'), ['拍卖会已结束，无法出价'], true, true],
     ['"尚未结束" reloads', new BidResult(false, '本场竞价尚未结束，请勿重复出价'), ['本场竞价尚未结束，请勿重复出价'], true, false],
   ])('closeBidModal: %s', async (_name, result, texts, reloads, ended) => {
     const c = make();
@@ -491,7 +631,7 @@ describe('favourite', () => {
 
   it.each([
     ['a refusal', { success: false, messages: '操作过于频繁' }, ['操作过于频繁']],
-    ['an answer without success', { messages: '' }, []],
+    ['an answer without success', { messages: '' }, ['操作失败，请稍后重试']],
   ])('keeps the star after %s', async (_name, answer, texts) => {
     api.collect.mockResolvedValue(answer);
     const c = make();

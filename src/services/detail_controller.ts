@@ -10,7 +10,13 @@
 //
 // The 5-second poll runs on `CacheStore`'s one interval timer. A controller stops only
 // the poll it armed itself (its handle), so a page that leaves late never stops the
-// poll of the page now on top; the page on top takes the timer over when it arms.
+// poll of the page now on top; only an active controller (its page on top) arms it.
+//
+// Whether the auction has ended is what the back end says (`auctionEnded`): a record
+// of an ended type, or a refusal saying so. The local countdown reaching zero only
+// makes the page ask again, at 0.5 s and then every 3 s, until an answer shows the
+// end or a later end time (delayed bidding), because the end the back end writes is
+// cut to whole seconds while its own clock is not.
 import {
   addLooker,
   cancelCollectAuction,
@@ -19,6 +25,7 @@ import {
   getCurrentTime,
   joinBidCheck,
 } from '../api/detail_api';
+import type { Answer } from '../api/answer';
 import { onResume } from '../platform/app_lifecycle';
 import { CacheStore, POLL_INTERVAL_MS, type IntervalHandle } from '../store/cache_store';
 import { ChangeNotifier } from '../store/change_notifier';
@@ -26,13 +33,13 @@ import { CredentialsStore } from '../store/credentials_store';
 import { NetworkStore } from '../store/network_store';
 import { asJsonMap, stringifyJson, textOf, type JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
-import { asAuctionType, extractMessageText } from './auction_helpers';
+import { asAuctionType, isAuctionEndedMessage } from './auction_helpers';
 import { BidPlacer, type BidResult } from './bid_flow';
 import { CountdownTimer, NEAR_END_MS, type CurrentTimeResp } from './detail_countdown';
-import { isAuctionEndedMessage } from './auction_helpers';
 import { listOf } from './detail_helpers';
 import { currentUserInfo } from './detail_user';
-import { errorTextOf } from './error_text';
+import { answerTextOf, errorTextOf, LOAD_FAILED_TEXT, NETWORK_FAILED_TEXT } from './error_text';
+import { watchReconnect, type OnlineSource } from './reconnect';
 import { AuctionDelayEvent, eventBus, type StreamSubscription } from './event_bus';
 import { isRealUserLoggedIn } from './auth_status';
 import { textOrEmpty } from '../utils/readers';
@@ -51,6 +58,13 @@ export interface DetailControllerOptions {
   nowMs?: () => number;
   /** Registers a callback for the app's return to the foreground; returns the unsubscribe. */
   onAppResume?: (callback: () => void) => () => void;
+  /** The connection's online flag (the app's `NetworkStore` when not given). */
+  online?: OnlineSource;
+}
+
+/** Whether an auction type is one of the ended ones (neither unknown, announced nor bidding). */
+export function isEndedType(type: number): boolean {
+  return type !== 0 && type !== 4 && type !== 5;
 }
 
 /** Which controller armed the running poll, so a leaving page never stops another's. */
@@ -75,14 +89,24 @@ export class AuctionDetailController extends ChangeNotifier {
   timerVersion = 0;
   /** The newest load failed while no record is shown: the page says so and offers a retry. */
   loadFailed = false;
+  /** What the failure view says while `loadFailed`. */
+  loadFailedText = LOAD_FAILED_TEXT;
+  /**
+   * The back end says the auction has ended: its record is of an ended type, or it
+   * refused a bid or the bid check because the auction is over. Never set by the local
+   * clock alone. An open bid sheet closes when this turns true.
+   */
+  auctionEnded = false;
 
   private _timer: CountdownTimer | null = null;
   private _delaySubscription: StreamSubscription | null = null;
   private _lifecycleOff: (() => void) | null = null;
-  private readonly _onNetwork = (): void => {
-    // The connection is back: a page still without its record tries again.
-    if (NetworkStore.instance.online && this.loadFailed && this._active && !this._wasDisposed) void this.getDetail({ isInit: false });
-  };
+  private _stopReconnect: (() => void) | null = null;
+  private readonly _online: OnlineSource;
+  /** A lost connection is said once, not at every poll, until a load succeeds or it returns. */
+  private _networkFailureShown = false;
+  /** The end time shown when the back end said the auction is over (a refusal), or null. */
+  private _endedAtEndText: string | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _started = false;
   private _wasDisposed = false;
@@ -108,6 +132,13 @@ export class AuctionDetailController extends ChangeNotifier {
     this.isVehicleDetail = options.isVehicleDetail ?? false;
     this._nowMs = options.nowMs ?? (() => Math.floor(Date.now()));
     this._onAppResumeHook = options.onAppResume ?? onResume;
+    this._online = options.online ?? NetworkStore.instance;
+  }
+
+  /** The auction is in public notice or open for bidding, as the back end last said. */
+  get auctionLive(): boolean {
+    const type = this._type;
+    return (type === 4 || type === 5) && !this.auctionEnded;
   }
 
   get started(): boolean {
@@ -131,15 +162,18 @@ export class AuctionDetailController extends ChangeNotifier {
   }
 
   get bidButtonEnabled(): boolean {
+    if (this.auctionEnded) return false;
     const type = this._type;
-    return (type === 4 && this.countdownDone) || (type === 5 && !this.countdownDone);
+    // Bidding stays open at zero on the local count until the back end closes it.
+    return (type === 4 && this.countdownDone) || type === 5;
   }
 
   get buttonText(): string {
     const type = this._type;
     if (type === 0) return '';
+    if (this.auctionEnded) return '已结束';
     if (type === 4) return this.countdownDone ? '参与竞价' : '等待开始';
-    if (type === 5) return this.countdownDone ? '已结束' : '参与竞价';
+    if (type === 5) return '参与竞价';
     return '已结束';
   }
 
@@ -159,6 +193,8 @@ export class AuctionDetailController extends ChangeNotifier {
       this.remainingMs,
       this.timerVersion,
       this.loadFailed,
+      this.loadFailedText,
+      this.auctionEnded,
     ];
     if (fields.length !== this._viewFields.length || fields.some((v, i) => !Object.is(v, this._viewFields[i]))) {
       this._viewFields = fields;
@@ -182,7 +218,7 @@ export class AuctionDetailController extends ChangeNotifier {
     this._active = true;
     this._timer = new CountdownTimer({
       fetchServerTime: () => this._fetchCurrentTime(),
-      toast: (text) => AppToast.show(text),
+      toast: (text) => this._toast(text),
       nowMs: this._nowMs,
       errorText: (error) => errorTextOf(error, DETAIL_FAILED_TEXT),
     });
@@ -191,11 +227,21 @@ export class AuctionDetailController extends ChangeNotifier {
     void this.getDetail();
     this._delaySubscription = eventBus.on(AuctionDelayEvent).listen((event) => {
       if (this._wasDisposed || !this._timer) return;
-      this._timer.handleAuctionDelay({ auctionId: event.auctionId, delaySeconds: event.duration });
+      const timer = this._timer;
+      timer.handleAuctionDelay({ auctionId: event.auctionId, delaySeconds: event.duration });
+      // Our own bid opened delayed bidding: the count runs again from the delay.
+      if ((timer.remainingMs ?? 0) > 0 && timer.basis !== this._doneBasis && !this.auctionEnded) {
+        this._doneBasis = timer.basis;
+        this.countdownDone = false;
+      }
       this._syncTimer();
     });
     this._lifecycleOff = this._onAppResumeHook(() => this._onAppResume());
-    NetworkStore.instance.addListener(this._onNetwork);
+    // One reload per return of the connection, while the page is the one shown.
+    this._stopReconnect = watchReconnect(this._online, () => {
+      this._networkFailureShown = false;
+      if (!this._wasDisposed && this._active) void this.getDetail({ isInit: this.loadFailed });
+    });
   }
 
   pause(): void {
@@ -220,7 +266,8 @@ export class AuctionDetailController extends ChangeNotifier {
     this._cancelNoticingRetry();
     this._lifecycleOff?.();
     this._lifecycleOff = null;
-    NetworkStore.instance.removeListener(this._onNetwork);
+    this._stopReconnect?.();
+    this._stopReconnect = null;
     this._stopPoll();
     if (this._started) this._timer?.stopTimeSync();
     this._delaySubscription?.cancel();
@@ -231,6 +278,21 @@ export class AuctionDetailController extends ChangeNotifier {
 
   private _notify(): void {
     if (!this._wasDisposed) this.notifyListeners();
+  }
+
+  /** A toast, but a lost connection only once until it is back or a load succeeded. */
+  private _toast(text: string): void {
+    const network = text === NETWORK_FAILED_TEXT || !this._online.online;
+    if (network) {
+      if (this._networkFailureShown) return;
+      this._networkFailureShown = true;
+    }
+    AppToast.show(text);
+  }
+
+  /** The failure view's retry: the first load again. */
+  retry(): void {
+    void this.getDetail();
   }
 
   // -------------------------------------------------------------------------
@@ -253,12 +315,11 @@ export class AuctionDetailController extends ChangeNotifier {
     try {
       const answer = await getAuctionDetail(this.auctionId);
       if (!this._isCurrentRequest(n)) return;
-      if (answer.success !== true) {
-        AppToast.show(extractMessageText(answer.messages));
-        this._markLoadFailed();
+      if (answer.kind !== 'data') {
+        this._failed(answer);
         return;
       }
-      const record: JsonMap = { ...(asJsonMap(answer.data) ?? {}) };
+      const record: JsonMap = { ...answer.data };
       record.auctionType = asAuctionType(record.auctionType);
       this._showDelayMessage(record);
       await this._driveCountdown(record, n);
@@ -267,6 +328,8 @@ export class AuctionDetailController extends ChangeNotifier {
       // compare by identity do nothing.
       if (stringifyJson(record) !== stringifyJson(this.data)) this.data = record;
       this.loadFailed = false;
+      this._networkFailureShown = false;
+      this._applyEnded(record);
       this._applyCollectState(record, n);
       const rows = listOf(record.bidRecords);
       if (rows) {
@@ -281,10 +344,7 @@ export class AuctionDetailController extends ChangeNotifier {
       this._addInterval(record);
       if (isRefresh) AppToast.show('刷新成功');
     } catch (error) {
-      if (this._isCurrentRequest(n)) {
-        AppToast.show(errorTextOf(error, DETAIL_FAILED_TEXT));
-        this._markLoadFailed();
-      }
+      if (this._isCurrentRequest(n)) this._failed({ kind: 'failed', error });
     } finally {
       if (this._isCurrentRequest(n)) {
         this.loading = false;
@@ -294,8 +354,33 @@ export class AuctionDetailController extends ChangeNotifier {
     }
   }
 
-  private _markLoadFailed(): void {
-    if (this.data.id === null || this.data.id === undefined) this.loadFailed = true;
+  /** A refused or failed load: said once as a toast; a page without a record shows the failure view. */
+  private _failed(answer: Exclude<Answer<unknown>, { kind: 'data' }>): void {
+    if (answer.kind === 'refused') {
+      AppToast.show(answer.message);
+    } else {
+      this._toast(errorTextOf(answer.error, DETAIL_FAILED_TEXT));
+    }
+    if (this.data.id === null || this.data.id === undefined) {
+      this.loadFailed = true;
+      this.loadFailedText = answerTextOf(answer, LOAD_FAILED_TEXT);
+    }
+  }
+
+  /** The back end's word on the end: an ended type, or a refusal that still stands. */
+  private _applyEnded(record: JsonMap): void {
+    const type = asAuctionType(record.auctionType);
+    if (isEndedType(type)) {
+      this.auctionEnded = true;
+      this.countdownDone = true;
+    } else if (this._endedAtEndText !== null && this._endedAtEndText === textOrEmpty(record.auctionEndTime)) {
+      // Refused as over, and no later end has been published since: it stays over.
+      this.auctionEnded = true;
+    } else {
+      if (this.auctionEnded) this.countdownDone = (this.remainingMs ?? 0) <= 0;
+      this._endedAtEndText = null;
+      this.auctionEnded = false;
+    }
   }
 
   private async _driveCountdown(record: JsonMap, n: number): Promise<void> {
@@ -313,7 +398,8 @@ export class AuctionDetailController extends ChangeNotifier {
     // stale remaining time never brings an ended countdown back.
     if (timer.remainingMs !== null && timer.basis !== this._doneBasis) {
       this._doneBasis = timer.basis;
-      this.countdownDone = timer.remainingMs <= 0;
+      // An auction the back end said is over stays done, whatever the count says.
+      this.countdownDone = this.auctionEnded || timer.remainingMs <= 0;
       this._notify();
     }
   }
@@ -328,12 +414,10 @@ export class AuctionDetailController extends ChangeNotifier {
 
   private async _fetchCurrentTime(): Promise<CurrentTimeResp> {
     const answer = await getCurrentTime();
+    if (answer.kind === 'failed') throw answer.error;
+    if (answer.kind === 'refused') return { success: false, data: null, message: answer.message };
     const data = answer.data;
-    return {
-      success: answer.success === true,
-      data: data === null || data === undefined ? null : textOf(data),
-      message: extractMessageText(answer.messages),
-    };
+    return { success: true, data: data === null || data === undefined ? null : textOf(data), message: answer.message };
   }
 
   private _showDelayMessage(record: JsonMap): void {
@@ -357,7 +441,8 @@ export class AuctionDetailController extends ChangeNotifier {
 
   private _addInterval(record: JsonMap): void {
     const type = asAuctionType(record.auctionType);
-    const applies = type === 5 || (this.isVehicleDetail && type === 4);
+    // While the count stands at zero the retries ask instead (faster than the poll).
+    const applies = (type === 5 || (this.isVehicleDetail && type === 4)) && !this._awaitingServer();
     if (!applies) {
       this._stopPoll();
       return;
@@ -367,7 +452,8 @@ export class AuctionDetailController extends ChangeNotifier {
     if (store.hasInterval && pollOwnerId === this._id) return;
     // Whatever else runs belongs to a page that is leaving: the page on top polls.
     this._pollHandle = store.setUpInterval(() => {
-      if (!this._wasDisposed && this._active) void this.getDetail({ isInit: false });
+      // Offline, a tick would only fail again; the reconnect reloads.
+      if (!this._wasDisposed && this._active && this._online.online) void this.getDetail({ isInit: false });
     });
     pollOwnerId = this._id;
   }
@@ -397,51 +483,67 @@ export class AuctionDetailController extends ChangeNotifier {
     void this.getDetail({ isInit: false });
   }
 
+  /**
+   * The local count reached zero. That is no end yet: the page asks the back end at
+   * once (when the last sync still had time left), then at the retry pace until an
+   * answer shows another phase, an ended auction or a later end.
+   */
   onCountdownEnd(reload?: boolean): void {
     const again = reload ?? this._timer?.hasTime ?? false;
     this.countdownDone = true;
     this._stopPoll();
     this._notify();
-    if (!again) return;
-    if (this._type === 4) {
-      this._noticingRetries = 0;
-      this._cancelNoticingRetry();
-      this._scheduleNoticingRetry(true);
-    } else {
-      void this.getDetail({ isInit: false });
+    if (this._wasDisposed || !this._awaitingServer()) return;
+    if (this._type === 5) {
+      // Without time left at the last sync, the retry that sync armed asks next.
+      if (again) void this.getDetail({ isInit: false });
+      else this._scheduleNoticingRetry(this._noticingRetries === 0);
+      return;
     }
+    if (!again) return;
+    this._noticingRetries = 0;
+    this._cancelNoticingRetry();
+    this._scheduleNoticingRetry(true);
   }
 
+  /** The back end refused because the auction is over; one reload brings its final record. */
   markAuctionEnded(): void {
     this.countdownDone = true;
+    this.auctionEnded = true;
+    this._endedAtEndText = textOrEmpty(this.data.auctionEndTime);
     this._stopPoll();
+    this._cancelNoticingRetry();
     this._notify();
+    if (!this._wasDisposed && this._active) void this.getDetail({ isInit: false });
   }
 
-  private _waitingForStart(): boolean {
-    return this._type === 4 && this.countdownDone;
+  /** The local count is at zero and the back end has not yet said what comes next. */
+  private _awaitingServer(): boolean {
+    const type = this._type;
+    return (type === 4 || type === 5) && this.countdownDone && !this.auctionEnded;
   }
 
   /**
-   * After the notice countdown ended the page reloads until the server opens bidding:
-   * at 0.5 s, then every 3 s for 20 counted retries, then at the poll's pace for as long
-   * as the page is shown and the server still reports the notice.
+   * While the count stands at zero the page reloads until the back end moves on:
+   * at 0.5 s, then every 3 s for 20 counted retries, then at the poll's pace for as
+   * long as the page is shown.
    */
   private _scheduleNoticingRetry(immediate: boolean): void {
     if (this._wasDisposed || this._retryTimer !== null || !this._active) return;
-    if (!immediate && !this._waitingForStart()) return;
+    if (!immediate && !this._awaitingServer()) return;
     const delay = immediate ? FIRST_RETRY_MS : this._noticingRetries < NOTICING_RETRIES ? RETRY_MS : POLL_INTERVAL_MS;
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
-      if (this._wasDisposed) return;
+      if (this._wasDisposed || !this._active) return;
       this._noticingRetries++;
       void this.getDetail({ isInit: false });
     }, delay);
   }
 
   private _syncNoticingRetry(): void {
-    if (this._waitingForStart()) {
-      this._scheduleNoticingRetry(false);
+    if (this._awaitingServer()) {
+      // The first retry of a count at zero comes soon; the later ones every 3 s.
+      this._scheduleNoticingRetry(this._noticingRetries === 0);
     } else {
       this._noticingRetries = 0;
       this._cancelNoticingRetry();
@@ -467,12 +569,8 @@ export class AuctionDetailController extends ChangeNotifier {
     this._onlookerReported = true;
     const id = currentUserInfo()?.id;
     const userId = textOrEmpty(id);
-    addLooker(textOf(this.auctionId), userId).then(
-      (answer) => {
-        if (answer.success !== true) AppToast.show(extractMessageText(answer.messages));
-      },
-      (error: unknown) => AppToast.show(errorTextOf(error, REQUEST_FAILED_TEXT)),
-    );
+    // The onlooker count is a side matter: whatever its answer, the page stays as it is.
+    void addLooker(textOf(this.auctionId), userId);
   }
 
   async showBidModal(): Promise<void> {
@@ -491,14 +589,15 @@ export class AuctionDetailController extends ChangeNotifier {
     try {
       const answer = await joinBidCheck(this.auctionId);
       if (this._wasDisposed) return;
-      if (answer.success === true) {
+      if (answer.kind === 'data') {
         this.bidModalVisible = true;
+      } else if (answer.kind === 'refused') {
+        // The back end's words; a refusal without any still says that nothing happened.
+        AppToast.show(answerTextOf(answer, REQUEST_FAILED_TEXT));
+        if (isAuctionEndedMessage(answer.message)) this.markAuctionEnded();
       } else {
-        AppToast.show(extractMessageText(answer.messages));
-        if (isAuctionEndedMessage(answer.messages)) this.markAuctionEnded();
+        this._toast(errorTextOf(answer.error, REQUEST_FAILED_TEXT));
       }
-    } catch (error) {
-      if (!this._wasDisposed) AppToast.show(errorTextOf(error, REQUEST_FAILED_TEXT));
     } finally {
       this.bidChecking = false;
       this._notify();
@@ -533,15 +632,13 @@ export class AuctionDetailController extends ChangeNotifier {
     try {
       const answer = wanted ? await collectAuction(this.auctionId) : await cancelCollectAuction(this.auctionId);
       if (this._wasDisposed) return;
-      if (answer.success === true) {
+      if (answer.kind === 'data') {
         this.collected = wanted;
         this._collectSeenSeq = this._requestSeq;
         this._notify();
       } else {
-        AppToast.show(extractMessageText(answer.messages));
+        this._toast(answerTextOf(answer, REQUEST_FAILED_TEXT));
       }
-    } catch (error) {
-      if (!this._wasDisposed) AppToast.show(errorTextOf(error, REQUEST_FAILED_TEXT));
     } finally {
       this._collectBusy = false;
     }

@@ -47,6 +47,23 @@ async function shownRemainingMs(page: Page): Promise<number> {
   return Number(await page$(page).getByTestId('time-down').getAttribute('data-remaining'));
 }
 
+/** Sets the phone's clock `offsetMs` ahead of the real one before the app starts. */
+async function skewPhoneClock(page: Page, offsetMs: number): Promise<void> {
+  await page.addInitScript((offset) => {
+    const RealDate = Date;
+    class SkewedDate extends RealDate {
+      constructor(...args: ConstructorParameters<typeof Date> | []) {
+        if (args.length === 0) super(RealDate.now() + offset);
+        else super(...(args as ConstructorParameters<typeof Date>));
+      }
+      static override now() {
+        return RealDate.now() + offset;
+      }
+    }
+    (globalThis as { Date: DateConstructor }).Date = SkewedDate as DateConstructor;
+  }, offsetMs);
+}
+
 test('a tap on a multi-vehicle card opens its page with the tiles and the countdown', async ({ page, backend }) => {
   const store = auctionStoreOf(backend.ctx);
   await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
@@ -61,20 +78,7 @@ test('a tap on a multi-vehicle card opens its page with the tiles and the countd
 
 test('a certified buyer bids: server clock, one step, "出价成功", the step check and the second confirmation', async ({ page, backend }) => {
   // The phone's clock is seven minutes fast; the countdown must follow the server's.
-  await page.addInitScript(() => {
-    const offset = 7 * 60 * 1000;
-    const RealDate = Date;
-    class SkewedDate extends RealDate {
-      constructor(...args: ConstructorParameters<typeof Date> | []) {
-        if (args.length === 0) super(RealDate.now() + offset);
-        else super(...(args as ConstructorParameters<typeof Date>));
-      }
-      static override now() {
-        return RealDate.now() + offset;
-      }
-    }
-    (globalThis as { Date: DateConstructor }).Date = SkewedDate as DateConstructor;
-  });
+  await skewPhoneClock(page, 7 * 60 * 1000);
   const auction = longBiddingMulti(backend);
   const store = auctionStoreOf(backend.ctx);
   await openAsBuyer(page, backend, auction.id);
@@ -252,4 +256,258 @@ test('the favourite star turns on and off as the server takes it', async ({ page
   await expect(star).toHaveAttribute('aria-pressed', 'true');
   await star.click();
   await expect(star).toHaveAttribute('aria-pressed', 'false');
+});
+
+// ---------------------------------------------------------------------------
+// The last seconds of an auction, and what the page does when things fail
+
+type Auction = ReturnType<typeof longBiddingMulti>;
+
+/**
+ * Moves the auction's end to about `inMs` from now on the server's clock, 700 ms past
+ * a whole second: its answers write the end cut to whole seconds, 0.7 s early.
+ */
+function endSoon(backend: RunningBackend, auction: Auction, inMs: number): number {
+  const store = auctionStoreOf(backend.ctx);
+  const end = Math.floor((backend.ctx.clock.now() + inMs) / 1000) * 1000 + 700;
+  auction.endOffset = end - store.base;
+  return end;
+}
+
+/** The amount of the card's price line ("当前价 ¥…" while bidding, "成交价 ¥…" after). */
+async function shownAmount(page: Page): Promise<number> {
+  const text = (await page$(page).getByTestId('price-text').textContent()) ?? '';
+  return Number(text.replace(/^.*¥\s*/, ''));
+}
+
+/**
+ * Until `done`, checks every 100 ms that neither the bid button nor the card says
+ * "已结束" while the back end still takes bids. The page is read before the back end,
+ * so an "已结束" it shows was answered before the phase is read.
+ */
+async function watchNoEarlyEnd(page: Page, backend: RunningBackend, auction: Auction, done: () => Promise<boolean>, timeoutMs: number) {
+  const store = auctionStoreOf(backend.ctx);
+  const deadline = Date.now() + timeoutMs;
+  while (!(await done())) {
+    // An ended record draws no count line; only what is drawn is read.
+    const says = [...(await bar(page).allTextContents()), ...(await page$(page).getByTestId('time-down').allTextContents())].join(' ');
+    if (says.includes('已结束')) expect(phaseOf(auction, store.base, backend.ctx.clock.now())).toBe('ended');
+    if (Date.now() > deadline) throw new Error('the page did not get there in time');
+    await page.waitForTimeout(100);
+  }
+}
+
+test('a rival bids in the last second, after the written end: no "已结束" while bids are taken, the delayed bidding follows, then the final price', async ({
+  page,
+  backend,
+}) => {
+  const store = auctionStoreOf(backend.ctx);
+  const auction = store.byId.get(1004)!;
+  const end = endSoon(backend, auction, 12_000);
+  // One bid of the rival 300 ms before the real end, 400 ms after the written one.
+  detailStateOf(backend.ctx).rivals.set(1004, { everyMs: 3_600_000, nextAt: end - 300, turn: 0 });
+  await openAsBuyer(page, backend, 1004);
+  await expect(page$(page).getByTestId('time-down-digits')).toBeVisible();
+  await watchNoEarlyEnd(page, backend, auction, async () => backend.ctx.clock.now() > end && (await shownRemainingMs(page)) > 50_000, 30_000);
+  expect(store.base + auction.endOffset).toBeGreaterThan(end + 55_000);
+  const { price } = priceOf(backend, 1004);
+  await expect.poll(() => shownAmount(page)).toBe(price);
+  await expect(bar(page)).toHaveText('参与竞价');
+
+  // Most of the delayed minute passes at once on the server's clock.
+  backend.ctx.clock.advance(50_000);
+  const close = store.base + auction.endOffset;
+  await watchNoEarlyEnd(page, backend, auction, async () => (await bar(page).textContent()) === '已结束', 30_000);
+  expect(backend.ctx.clock.now() - close).toBeLessThan(5_500);
+  await expect(page$(page).getByTestId('price-text')).toContainText('成交价');
+  expect(await shownAmount(page)).toBe(price);
+});
+
+test('without a rival the final state shows within one poll of the close, and the page asks no more', async ({ page, backend }) => {
+  const store = auctionStoreOf(backend.ctx);
+  const auction = store.byId.get(1004)!;
+  const end = endSoon(backend, auction, 8_000);
+  await openAsBuyer(page, backend, 1004);
+  await expect(page$(page).getByTestId('time-down-digits')).toBeVisible();
+  await watchNoEarlyEnd(page, backend, auction, async () => (await bar(page).textContent()) === '已结束', 30_000);
+  expect(backend.ctx.clock.now() - end).toBeLessThan(5_500);
+  await expect(page$(page).getByTestId('price-text')).toContainText(`成交价 ¥${priceOf(backend, 1004).price}`);
+  const asked = detailRequests(backend);
+  await page.waitForTimeout(6_000);
+  expect(detailRequests(backend)).toBe(asked);
+});
+
+test('back from a vehicle page while its poll answer is held back: the auction page polls on', async ({ page, backend }) => {
+  const auction = longBiddingMulti(backend);
+  await openAsBuyer(page, backend, auction.id);
+  // Hold back the next detail answer on its way to the page, until released.
+  let holding = false;
+  let held: (() => Promise<void>) | null = null;
+  let heldSeen!: () => void;
+  const heldArrived = new Promise<void>((r) => (heldSeen = r));
+  await page.route(`**/${DETAIL}`, async (route) => {
+    if (!holding) return route.continue();
+    holding = false;
+    held = () => route.continue();
+    heldSeen();
+  });
+  await page$(page).getByTestId('vehicle-tile').first().click();
+  const vehicle = page.locator('[data-route="/vehicle-detail"]');
+  await expect(vehicle.getByTestId('auction-card-detail')).toBeVisible();
+  holding = true;
+  // The vehicle page's next poll is held.
+  await heldArrived;
+  const before = detailRequests(backend);
+  await vehicle.getByRole('button', { name: '返回' }).first().click();
+  // The auction page, uncovered, reloads and arms its poll; then the held answer lands.
+  await expect.poll(() => backend.ctx.requests.filter((r) => r.path === 'api/v1/app/auc/currentTime').length, { intervals: [10] }).toBeGreaterThan(0);
+  await expect.poll(() => detailRequests(backend), { intervals: [10] }).toBe(before + 1);
+  await page.waitForTimeout(40);
+  await held!();
+  await expect(vehicle).toHaveCount(0);
+  const { price, step } = priceOf(backend, auction.id);
+  await fetch(`${backend.url}/__dev/misbehave/rival`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ auctionId: auction.id, everyMs: 1000 }),
+  });
+  await expect.poll(() => shownPrice(page), { timeout: 7000 }).toBeGreaterThanOrEqual(price + step);
+  const polled = detailRequests(backend);
+  await expect.poll(() => detailRequests(backend), { timeout: 12_000 }).toBeGreaterThanOrEqual(polled + 2);
+});
+
+test('the phone\'s clock 7 minutes fast and the first server time failing: the auction stays live and polled', async ({ page, backend }) => {
+  const store = auctionStoreOf(backend.ctx);
+  const auction = store.byId.get(1004)!;
+  endSoon(backend, auction, 120_000);
+  await skewPhoneClock(page, 7 * 60 * 1000);
+  await fetch(`${backend.url}/__dev/misbehave`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: 'api/v1/app/auc/currentTime', status: 500 }),
+  });
+  await openAsBuyer(page, backend, 1004);
+  const start = detailRequests(backend);
+  await watchNoEarlyEnd(page, backend, auction, async () => detailRequests(backend) >= start + 3, 15_000);
+  await expect(bar(page)).toHaveText('参与竞价');
+  const left = store.base + auction.endOffset - backend.ctx.clock.now();
+  await expect.poll(async () => Math.abs((await shownRemainingMs(page)) - left)).toBeLessThan(3000);
+});
+
+test('offline for 20 s the lost connection is said once; back online the page loads again', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as { __networkToasts?: string[] }).__networkToasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if ((n.textContent ?? '').includes('网络连接失败')) seen.push(n.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const auction = longBiddingMulti(backend);
+  await openAsBuyer(page, backend, auction.id);
+  // Once the code fetched in the background is in (a drop before that has a test of its own).
+  await page.waitForTimeout(3000);
+  await page.waitForLoadState('networkidle');
+  await page.context().setOffline(true);
+  await page.waitForTimeout(20_000);
+  const toasts = await page.evaluate(() => (globalThis as { __networkToasts?: string[] }).__networkToasts ?? []);
+  expect(toasts.length).toBeLessThanOrEqual(1);
+  const before = detailRequests(backend);
+  await page.context().setOffline(false);
+  await expect.poll(() => detailRequests(backend)).toBeGreaterThan(before);
+  await expect(bar(page)).toHaveText('参与竞价');
+});
+
+const single$ = (page: Page) => page.locator('[data-route="/single-auction-detail"]');
+
+/** A single-vehicle auction bidding now. */
+function biddingSingle(backend: RunningBackend): Auction {
+  const store = auctionStoreOf(backend.ctx);
+  const now = backend.ctx.clock.now();
+  const a = store.auctions.find((x) => !x.manyVehicle && phaseOf(x, store.base, now) === 'bidding' && store.base + x.endOffset - now > 3_600_000);
+  if (!a) throw new Error('no single-vehicle auction in bidding');
+  return a;
+}
+
+for (const body of ['not-json', 'no-success'] as const) {
+  test(`a single-vehicle detail answered ${body === 'not-json' ? 'with an HTML page' : 'without "success"'}: the failure view, whose retry brings the page`, async ({
+    page,
+    backend,
+  }) => {
+    const auction = biddingSingle(backend);
+    await fetch(`${backend.url}/__dev/misbehave`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: DETAIL, body }),
+    });
+    await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/single-auction-detail&auctionId=${auction.id}`);
+    const failed = single$(page).getByTestId('list-failed');
+    await expect(failed).toHaveText(/获取数据失败，请稍后再试/);
+    await expect(single$(page).getByTestId('auction-card-detail')).toHaveCount(0);
+    await expect(single$(page).getByTestId('auction-bottom-bar')).toHaveCount(0);
+    await expect(single$(page).getByText('--', { exact: true })).toHaveCount(0);
+    await failed.getByRole('button', { name: '刷新重试' }).click();
+    await expect(single$(page).getByTestId('auction-card-detail')).toBeVisible();
+    await expect(single$(page).getByTestId('auction-bottom-bar')).toBeVisible();
+  });
+}
+
+test('a single-vehicle page whose first load failed loads once when the connection returns', async ({ page, backend }) => {
+  const auction = biddingSingle(backend);
+  await fetch(`${backend.url}/__dev/misbehave`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: DETAIL, status: 500 }),
+  });
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/single-auction-detail&auctionId=${auction.id}`);
+  await expect(single$(page).getByTestId('list-failed')).toBeVisible();
+  const before = detailRequests(backend);
+  await page.context().setOffline(true);
+  await page.waitForTimeout(500);
+  await page.context().setOffline(false);
+  await expect(single$(page).getByTestId('auction-card-detail')).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(detailRequests(backend)).toBe(before + 1);
+});
+
+test('a page whose code fails to arrive offers a retry in its place; the app stays', async ({ page, backend }) => {
+  let failing = true;
+  await page.route('**/assets/bid_records_screen-*.js', (route) => (failing ? route.abort('internetdisconnected') : route.continue()));
+  const auction = longBiddingMulti(backend);
+  await openAsBuyer(page, backend, auction.id);
+  await page$(page).getByTestId('bid-panel').click();
+  const records = page.locator('[data-route="/bid-records"]');
+  await expect(records.getByTestId('list-failed')).toBeVisible();
+  await expect(page$(page)).toBeAttached();
+  failing = false;
+  await records.getByRole('button', { name: '刷新重试' }).click();
+  await expect(records.getByText('出价情况')).toBeVisible();
+  await expect(records.getByTestId('bid-record-row').first()).toBeVisible();
+});
+
+test('a tab whose code fails to arrive offers a retry in its place; the home page stays', async ({ page, backend }) => {
+  let failing = true;
+  await page.route('**/assets/my_screen-*.js', (route) => (failing ? route.abort('internetdisconnected') : route.continue()));
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
+  await page.getByRole('tab', { name: '我的' }).click();
+  const failed = page.getByTestId('list-failed').filter({ visible: true });
+  await expect(failed).toBeVisible();
+  failing = false;
+  await failed.getByRole('button', { name: '刷新重试' }).click();
+  await expect(page.getByTestId('list-failed').filter({ visible: true })).toHaveCount(0);
+  await page.getByRole('tab', { name: '首页' }).click();
+  await expect(page.locator('[data-testid="auction-card"]').first()).toBeVisible();
+});
+
+test('a connection drop in the first seconds keeps an open bid sheet and the app', async ({ page, backend }) => {
+  const auction = longBiddingMulti(backend);
+  await openAsBuyer(page, backend, auction.id);
+  await bar(page).click();
+  const sheet = page.getByTestId('bid-dialog');
+  await expect(sheet).toBeVisible();
+  // The hidden tabs and the background code load while the connection is gone.
+  await page.context().setOffline(true);
+  await page.waitForTimeout(4000);
+  await page.context().setOffline(false);
+  await expect(sheet).toBeVisible();
+  await expect(page$(page).getByTestId('auction-card-detail')).toBeAttached();
 });
