@@ -273,6 +273,88 @@ describe('overlapping loads: only the latest answer shows', () => {
   });
 });
 
+describe('answers held back in turn', () => {
+  const orders = [
+    ['in the order asked', [0, 1]],
+    ['the later one first', [1, 0]],
+  ] as const;
+
+  it.each(orders)('two filter changes answered %s: the cards and the end of the latest filter alone', async (_name, order) => {
+    const h = await loaded([rec(1)]);
+    void h.c.changeFilters({ price: 'a' }, 'reload');
+    void h.c.changeFilters({ price: 'b' }, 'reload');
+    await flush();
+    const held = [h.calls[1], h.calls[2]];
+    expect(held.map((c) => c.filters.price)).toEqual(['a', 'b']);
+    const answers = [answer([rec(5), rec(6)], 1, 4), answer([rec(7)], 1, 1)];
+    for (const i of order) {
+      held[i].resolve(answers[i]);
+      await flush();
+    }
+    expect(ids(h.c)).toEqual([7]);
+    expect(h.c.state).toMatchObject({ loading: false, failed: false, page: 1, pages: 1, filters: { price: 'b' } });
+    // The next page belongs to "b": none, as its answer said.
+    void h.c.loadMore();
+    await flush();
+    expect(h.calls).toHaveLength(3);
+  });
+
+  it.each(orders)('a silent reload overtaken by a pull, answered %s: the pull\'s cards, and the reloader still learns', async (_name, order) => {
+    vi.useFakeTimers();
+    const h = await loaded([rec(1), rec(2)], 1);
+    h.c.onCountdownEnd(h.c.state.records[1]);
+    const silent = h.c.silentReload();
+    const pull = h.c.refresh();
+    await flush();
+    const held = [h.calls[1], h.calls[2]];
+    const answers = [answer([rec(1, { currentPrice: 5 }), rec(2, { auctionType: '待付款' })], 1, 1), answer([rec(3), rec(2, { auctionType: '待付款' })], 1, 1)];
+    for (const i of order) {
+      held[i].resolve(answers[i]);
+      await flush();
+    }
+    expect(await silent).toEqual({ ok: true, stillPending: false });
+    await pull;
+    expect(ids(h.c)).toEqual([3, 2]);
+    expect(h.c.state.records[0].currentPrice).toBe(1000);
+    expect(h.toasts).toEqual(['刷新成功']);
+    h.c.close();
+  });
+
+  it.each(orders)('a home refresh overtaken by a filter change, answered %s: the filter\'s cards alone', async (_name, order) => {
+    const h = await loaded([rec(1)]);
+    void h.c.reloadQuietly();
+    void h.c.changeFilters({ price: 'c' }, 'reload');
+    await flush();
+    const held = [h.calls[1], h.calls[2]];
+    expect(held.map((c) => c.filters.price)).toEqual(['', 'c']);
+    const answers = [answer([rec(8)]), answer([rec(9)], 1, 1)];
+    for (const i of order) {
+      held[i].resolve(answers[i]);
+      await flush();
+    }
+    expect(ids(h.c)).toEqual([9]);
+    expect(h.c.state).toMatchObject({ loading: false, pages: 1 });
+  });
+
+  it('a further page answered after the silent reload that started later still follows on', async () => {
+    vi.useFakeTimers();
+    const h = await loaded([rec(1)], 2);
+    void h.c.loadMore();
+    const silent = h.c.silentReload();
+    await flush();
+    // The silent reload asked for page 1 only: page 2 was not loaded yet.
+    expect(h.calls.map((c) => c.page)).toEqual([1, 2, 1]);
+    h.calls[2].resolve(answer([rec(1, { currentPrice: 9 })], 1, 2));
+    await silent;
+    h.calls[1].resolve(answer([rec(2)], 2, 2));
+    await flush();
+    expect(ids(h.c)).toEqual([1, 2]);
+    expect(h.c.state.records[0].currentPrice).toBe(9);
+    expect(h.c.state).toMatchObject({ page: 2, loadingMore: false });
+    h.c.close();
+  });
+});
+
 describe('filters', () => {
   it.each<[string, () => AuctionResponse<AuctionRecord> | Error]>([
     ['refused', () => refused('系统繁忙')],
