@@ -191,7 +191,6 @@ export class AuctionListController<F> extends ChangeNotifier {
   private own: OwnState<F>;
   private _state: AuctionListState<F>;
   private closed = false;
-  private holds = 0;
   /** Auctions whose favourite request is on its way: a second tap waits for the first. */
   private readonly toggling = new Set<number>();
   readonly reloader: AuctionCountdownReloader;
@@ -291,13 +290,13 @@ export class AuctionListController<F> extends ChangeNotifier {
    * (React's double mount in development) keeps it alive.
    */
   retain(): void {
-    this.holds += 1;
+    this.paged.retain();
   }
 
   release(): void {
-    this.holds -= 1;
+    this.paged.release();
     queueMicrotask(() => {
-      if (this.holds <= 0) this.close();
+      if (this.paged.isClosed) this.close();
     });
   }
 
