@@ -336,6 +336,23 @@ describe('answers held back in turn', () => {
     expect(h.c.state).toMatchObject({ loading: false, pages: 1 });
   });
 
+  it.each(orders)('a pull overtaken by a home refresh (another session), answered %s: the refresh\'s cards, no "刷新成功"', async (_name, order) => {
+    const h = await loaded([rec(1)]);
+    const pull = h.c.refresh();
+    void h.c.reloadQuietly();
+    await flush();
+    const held = [h.calls[1], h.calls[2]];
+    const answers = [answer([rec(4)]), answer([rec(5), rec(6)], 1, 1)];
+    for (const i of order) {
+      held[i].resolve(answers[i]);
+      await flush();
+    }
+    await pull;
+    expect(ids(h.c)).toEqual([5, 6]);
+    expect(h.c.state).toMatchObject({ refreshing: false, loading: false, pages: 1 });
+    expect(h.toasts).toEqual([]);
+  });
+
   it('a further page answered after the silent reload that started later still follows on', async () => {
     vi.useFakeTimers();
     const h = await loaded([rec(1)], 2);

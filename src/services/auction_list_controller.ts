@@ -323,10 +323,13 @@ export class AuctionListController<F> extends ChangeNotifier {
     return this.paged.reload({ keepRows: true });
   }
 
-  /** Page 1 again without skeleton or flags (the home refresh event). */
+  /**
+   * Page 1 again without skeleton or flags (the home refresh event, after a login or a
+   * logout): it overtakes what is on its way, asked for by the session before.
+   */
   reloadQuietly(): Promise<boolean> {
     if (this.closed) return Promise.resolve(false);
-    return this.paged.reloadSilently();
+    return this.paged.reloadSilently({ overtake: true });
   }
 
   /** Sends again the request that failed ("刷新重试", "重试"). */

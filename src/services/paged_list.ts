@@ -245,8 +245,16 @@ export class PagedList<T> extends ChangeNotifier {
     return this.send('pull');
   }
 
-  /** Page 1 without any sign while it runs; a failure keeps the rows. */
-  reloadSilently(): Promise<boolean> {
+  /**
+   * Page 1 without any sign while it runs; a failure keeps the rows. With `overtake`
+   * (the session changed) it also overtakes whatever is on its way, which was asked
+   * for on behalf of the session before.
+   */
+  reloadSilently({ overtake = false }: { overtake?: boolean } = {}): Promise<boolean> {
+    if (overtake && !this.closed && this.flight !== null) {
+      this.flight = null;
+      this.set({ refreshing: false, loadingMore: false });
+    }
     return this.send('silent');
   }
 
