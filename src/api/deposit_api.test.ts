@@ -10,7 +10,7 @@ vi.mock('./http', () => ({
 }));
 
 const { ListFormatError } = await import('./auction_api');
-const { CollectRecord, bondRecordFromJson, cancelCollectItem, fetchBondRecord, fetchMyCollectList, isCancelAccepted } = await import(
+const { CollectRecord, bondRecordFromJson, cancelCollectItem, fetchBondRecord, fetchMyCollectList } = await import(
   './deposit_api'
 );
 
@@ -91,12 +91,17 @@ describe('deposit requests', () => {
   });
 
   it.each([
-    [{ success: true }, true],
-    [{ success: 'true' }, false],
-    [{ success: 1 }, false],
-    [{ messages: 'ok' }, false],
-    ['<html>', false],
-  ])('counts a cancel answer %j as done: %s', (answer, done) => {
-    expect(isCancelAccepted(answer)).toBe(done);
+    [{ success: true }, 'data'],
+    [{ success: 'true' }, 'data'],
+    [{ success: 1 }, 'data'],
+    [{ success: '1' }, 'data'],
+    [{ success: false, messages: '收藏不存在' }, 'refused'],
+    [{ success: 0 }, 'refused'],
+    [{ messages: '取消收藏成功' }, 'failed'],
+    [{ success: null }, 'failed'],
+    ['<html>', 'failed'],
+  ])('reads a cancel answer %j as %s', async (answer, kind) => {
+    post.mockResolvedValue(answer);
+    expect((await cancelCollectItem('u1', 7)).kind).toBe(kind);
   });
 });

@@ -182,9 +182,13 @@ export function fetchMyCollectList(auctionName: string | null, pageIndex: number
   );
 }
 
-/** Cancels one favourite; the answer as the HTTP layer hands it back. */
-export function cancelCollectItem(userId: string, auctionId: number): Promise<unknown> {
-  return AppHttp.post<unknown>(Api.postCancelCollect, { body: { userId, auctionId: String(auctionId) } });
+/**
+ * Cancels one favourite. Done when `success` is true, 1, "1" or "true"; false or 0 is
+ * the back end's refusal; an answer without `success` (or no JSON at all) is a failure:
+ * nobody can tell whether the favourite went.
+ */
+export function cancelCollectItem(userId: string, auctionId: number): Promise<Answer<null>> {
+  return ask(() => AppHttp.post<unknown>(Api.postCancelCollect, { body: { userId, auctionId: String(auctionId) } }), () => null, { success: 'lenient' });
 }
 
 /** A refund application's answer; a refusal may say how much may be asked back now. */
@@ -248,9 +252,3 @@ export function fetchBondBalance(userId: string): Promise<Answer<BondBalance>> {
 
 /** A decimal read from a back-end value (a number or its text); null when it is none. */
 export const readAmount = toDouble;
-
-/** Whether a cancel answer is the back end's refusal; only `success` true counts as done. */
-export function isCancelAccepted(answer: unknown): boolean {
-  const map = Array.isArray(answer) ? null : asJsonMap(answer);
-  return map !== null && map.success === true;
-}

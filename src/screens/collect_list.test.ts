@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ask } from '../api/answer';
+import { ask, readAnswer } from '../api/answer';
 import { HttpBadResponse } from '../api/http';
 import { parseCollectPage } from '../api/deposit_api';
 import { failureAnswers, heldRequests } from '../services/paged_list.fixture';
@@ -46,8 +46,8 @@ function backEnd(count: number, { auto = true } = {}) {
       );
     },
     cancelCollectItem: vi.fn(async (_u: string, id: number) => {
-      const answer = cancelAnswer(id);
-      if (typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === true) ids = ids.filter((x) => x !== id);
+      const answer = readAnswer(cancelAnswer(id), () => null, { success: 'lenient' });
+      if (answer.kind === 'data') ids = ids.filter((x) => x !== id);
       return answer;
     }),
     toast: vi.fn(),
@@ -192,7 +192,8 @@ describe('favourites list', () => {
 
   it.each([
     ['success false with a message', { success: false, messages: ['收藏不存在'] }, '收藏不存在'],
-    ['success as text', { success: 'true' }, '操作失败'],
+    ['success false saying it succeeded', { success: false, messages: '取消收藏成功' }, '操作失败'],
+    ['no success at all', { messages: '取消收藏成功' }, '操作失败'],
     ['an answer that is no object', '<html>', '操作失败'],
   ])('keeps the row when the back end answers %s', async (_name, answer, toast) => {
     const h = await loaded(3);
@@ -200,6 +201,17 @@ describe('favourites list', () => {
     await h.list.cancel(h.list.state.items[1]);
     expect(h.ids()).toEqual([1, 2, 3]);
     expect(h.deps.toast).toHaveBeenCalledWith(toast);
+    expect(h.deps.toast).not.toHaveBeenCalledWith('已取消收藏');
+    expect(h.list.state.total).toBe(3);
+  });
+
+  it.each([[{ success: 'true' }], [{ success: 1 }], [{ success: '1' }]])('removes the row when the back end answers %j', async (answer) => {
+    const h = await loaded(3);
+    h.answerCancel(() => answer);
+    await h.list.cancel(h.list.state.items[1]);
+    expect(h.ids()).toEqual([1, 3]);
+    expect(h.list.state.total).toBe(2);
+    expect(h.deps.toast).toHaveBeenCalledWith('已取消收藏');
   });
 
   it('removes the row of each record when two removals overlap, and the last one empties the list', async () => {

@@ -8,15 +8,13 @@
 // before a pull that fails.
 import type { Answer } from '../api/answer';
 import type { AuctionRecord, PageOf } from '../api/auction_api';
-import { cancelCollectItem, fetchMyCollectList, isCancelAccepted, type CollectRecord } from '../api/deposit_api';
+import { cancelCollectItem, fetchMyCollectList, type CollectRecord } from '../api/deposit_api';
 import { debugLog } from '../debug/log';
 import { AuctionCountdownReloader, applyFreshAuctionDisplays, freshRecordsById, type ReloadResult, type ReloadTimers } from '../services/auction_list_reload';
-import { LOAD_FAILED_TEXT } from '../services/error_text';
+import { answerTextOf, LOAD_FAILED_TEXT } from '../services/error_text';
 import { PagedList, type PagedListState } from '../services/paged_list';
 import type { OnlineSource } from '../services/reconnect';
-import { extractMessageText } from '../utils/readers';
 import { NetworkStore } from '../store/network_store';
-import { asJsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 
@@ -29,7 +27,7 @@ export const COLLECT_PAGING_DISTANCE = 100;
 export interface CollectDeps {
   userId(): string;
   fetchMyCollectList(auctionName: string | null, pageIndex: number, userId: string): Promise<Answer<PageOf<CollectRecord>>>;
-  cancelCollectItem(userId: string, auctionId: number): Promise<unknown>;
+  cancelCollectItem(userId: string, auctionId: number): Promise<Answer<unknown>>;
   toast(text: string): void;
   log(line: string, error?: unknown): void;
   network?: OnlineSource;
@@ -117,7 +115,7 @@ export class CollectList {
   }
 
   /**
-   * Removes one favourite. Done only when the back end says `success` true; then the
+   * Removes one favourite. Done only when the back end says it succeeded; then the
    * card of that auction, and no other, leaves the list.
    */
   readonly cancel = async (record: AuctionRecord): Promise<void> => {
@@ -126,10 +124,11 @@ export class CollectList {
     try {
       const answer = await this.deps.cancelCollectItem(this.deps.userId(), record.id);
       if (this.paged.isClosed) return;
-      if (!isCancelAccepted(answer)) {
-        const map = Array.isArray(answer) ? null : asJsonMap(answer);
-        const text = map && map.messages !== null && map.messages !== undefined ? extractMessageText(map.messages) : '';
-        this.deps.toast(text === '' ? CANCEL_FAILED_TEXT : text);
+      if (answer.kind !== 'data') {
+        // A refusal says why in its own words; an answer that says neither yes nor no
+        // (no "success") leaves the card: the favourite may still be there.
+        if (answer.kind === 'failed') this.deps.log('[collect] cancel failed: ', answer.error);
+        this.deps.toast(answerTextOf(answer, CANCEL_FAILED_TEXT));
         return;
       }
       this.paged.remove(record.id);

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuctionRecord, type AuctionListQuery, type AuctionResponse, type CollectToggleResult } from '../api/auction_api';
+import { AnswerFormatError } from '../api/answer';
 import { UnauthorizedException } from '../api/http';
+import { LOGIN_EXPIRED_TEXT, NETWORK_FAILED_TEXT } from '../services/error_text';
+import { offline } from '../services/paged_list.fixture';
 import { BrandValue, CityValue, DEFAULT_FILTERS, SortValue, type AuctionFilters } from '../widgets/filter/home_filter_values';
 import { AppNavigator } from '../navigation/app_navigator';
 import { openHallAuction } from './auction_hall_tabs';
@@ -112,9 +115,10 @@ describe('home list failures', () => {
     ['business failure without message, real user', true, () => answer([], 1, 1, { success: false, messages: null }), ['获取数据失败，请稍后再试']],
     ['business failure saying it succeeded, real user', true, () => answer([], 1, 1, { success: false, messages: '操作成功' }), ['获取数据失败，请稍后再试']],
     ['business failure, guest', false, () => answer([], 1, 1, { success: false, messages: '系统繁忙' }), []],
-    ['401, real user', true, () => new UnauthorizedException(), ['获取数据失败，请稍后再试']],
+    ['401, real user', true, () => new UnauthorizedException(), [LOGIN_EXPIRED_TEXT]],
     ['401, guest', false, () => new UnauthorizedException(), []],
-    ['network error, guest', false, () => new Error('offline'), ['获取数据失败，请稍后再试']],
+    ['network error, guest', false, () => offline(), [NETWORK_FAILED_TEXT]],
+    ['unreadable answer, guest', false, () => new AnswerFormatError('the answer is not JSON'), ['获取数据失败，请稍后再试']],
   ])('%s: its toasts, and the failure view on a first page', async (_name, realUser, outcome, toasts) => {
     const h = harness({ realUser });
     h.c.start();

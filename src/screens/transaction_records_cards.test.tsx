@@ -46,6 +46,23 @@ describe('transaction record cards', () => {
     expect(screen.getByText('--到底了--')).toBeInTheDocument();
   });
 
+  it('shows no price on a record that did not sell', async () => {
+    vi.mocked(getTransactionList).mockResolvedValue({
+      kind: 'data',
+      message: '',
+      data: { items: [row(21, 11, { transactionPrice: 0 }), row(22, 14, { transactionPrice: 0 }), row(23, 999999, { transactionPrice: 0 }), row(24, 10)] },
+    });
+    render(<TransactionRecordsScreen embedded isActive />);
+    const cards = await screen.findAllByTestId('trade-card');
+    for (const card of cards.slice(0, 3)) {
+      expect(card).not.toHaveTextContent('成交价');
+      expect(card).not.toHaveTextContent('¥0');
+      // The status chip still says what happened.
+      expect(card).toHaveTextContent('状态');
+    }
+    expect(cards[3]).toHaveTextContent('成交价 ¥88.5');
+  });
+
   it('gives unknown state codes the colours of "doing"', () => {
     expect(statusStyleOf(12)).toEqual(STATUS_STYLES.doing);
     expect(statusStyleOf(999999)).toEqual(STATUS_STYLES['no-deal']);

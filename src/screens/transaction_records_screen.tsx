@@ -91,9 +91,16 @@ function openNotice(record: TradeRecordRow): void {
   void AppNavigator.push(Routes.winTheBid, { auctionId: record.auctionId });
 }
 
+/** The auction did not sell (no deal, cancelled): there is no price to show. */
+export function isUnsold(code: number): boolean {
+  const kind = getActionTypeClass(code);
+  return kind === 'no-deal' || kind === 'canceled';
+}
+
 const TransactionItem = memo(function TransactionItem({ record }: { record: TradeRecordRow }) {
   const s = scaleOf(1);
   const live = record.auctionType === 5 || record.auctionType === 6;
+  const unsold = isUnsold(record.auctionType);
   return (
     <div className={styles.card} role="button" tabIndex={0} onClick={() => openDetail(record)} data-testid="trade-card">
       <LazyImage
@@ -114,10 +121,14 @@ const TransactionItem = memo(function TransactionItem({ record }: { record: Trad
         </div>
         <div className={styles.name}>{record.auctionName === '' ? '--' : record.auctionName}</div>
         <div className={styles.priceRow}>
-          <span className={styles.price}>
-            {live ? '当前价' : '成交价'}
-            <b> ¥{formatPlainNumber(record.transactionPrice)}</b>
-          </span>
+          {unsold ? (
+            <span className={styles.price} />
+          ) : (
+            <span className={styles.price} data-testid="trade-price">
+              {live ? '当前价' : '成交价'}
+              <b> ¥{formatPlainNumber(record.transactionPrice)}</b>
+            </span>
+          )}
           {record.auctionType === 7 && (
             <button
               type="button"

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuctionRecord, type AuctionResponse, type CollectToggleResult } from '../api/auction_api';
+import { AnswerFormatError } from '../api/answer';
+import { HttpBadResponse } from '../api/http';
 import { ChangeNotifier } from '../store/change_notifier';
+import { NETWORK_FAILED_TEXT, SERVER_BUSY_TEXT } from './error_text';
+import { offline } from './paged_list.fixture';
 import {
   adoptFreshPages,
   AuctionListController,
@@ -119,7 +123,9 @@ describe('first load', () => {
     ['a refused page with a message', (c) => c.resolve(refused('系统繁忙')), ['系统繁忙']],
     ['a refused page without one', (c) => c.resolve(refused(null)), ['获取数据失败，请稍后再试']],
     ['a refused page that says it succeeded', (c) => c.resolve(refused('操作成功')), ['获取数据失败，请稍后再试']],
-    ['a failed request', (c) => c.reject(new Error('offline')), ['获取数据失败，请稍后再试']],
+    ['an answer that could not be read', (c) => c.reject(new AnswerFormatError('the answer is not JSON')), ['获取数据失败，请稍后再试']],
+    ['no connection', (c) => c.reject(offline()), [NETWORK_FAILED_TEXT]],
+    ['a 500', (c) => c.reject(new HttpBadResponse(500, 'POST', 'u', '<html>')), [SERVER_BUSY_TEXT]],
     ['a request that could not be made', (c) => c.resolve(null), []],
   ])('%s shows the failure, never the empty list', async (_name, outcome, toasts) => {
     const h = harness();
@@ -267,6 +273,105 @@ describe('overlapping loads: only the latest answer shows', () => {
   });
 });
 
+describe('answers held back in turn', () => {
+  const orders = [
+    ['in the order asked', [0, 1]],
+    ['the later one first', [1, 0]],
+  ] as const;
+
+  it.each(orders)('two filter changes answered %s: the cards and the end of the latest filter alone', async (_name, order) => {
+    const h = await loaded([rec(1)]);
+    void h.c.changeFilters({ price: 'a' }, 'reload');
+    void h.c.changeFilters({ price: 'b' }, 'reload');
+    await flush();
+    const held = [h.calls[1], h.calls[2]];
+    expect(held.map((c) => c.filters.price)).toEqual(['a', 'b']);
+    const answers = [answer([rec(5), rec(6)], 1, 4), answer([rec(7)], 1, 1)];
+    for (const i of order) {
+      held[i].resolve(answers[i]);
+      await flush();
+    }
+    expect(ids(h.c)).toEqual([7]);
+    expect(h.c.state).toMatchObject({ loading: false, failed: false, page: 1, pages: 1, filters: { price: 'b' } });
+    // The next page belongs to "b": none, as its answer said.
+    void h.c.loadMore();
+    await flush();
+    expect(h.calls).toHaveLength(3);
+  });
+
+  it.each(orders)('a silent reload overtaken by a pull, answered %s: the pull\'s cards, and the reloader still learns', async (_name, order) => {
+    vi.useFakeTimers();
+    const h = await loaded([rec(1), rec(2)], 1);
+    h.c.onCountdownEnd(h.c.state.records[1]);
+    const silent = h.c.silentReload();
+    const pull = h.c.refresh();
+    await flush();
+    const held = [h.calls[1], h.calls[2]];
+    const answers = [answer([rec(1, { currentPrice: 5 }), rec(2, { auctionType: '待付款' })], 1, 1), answer([rec(3), rec(2, { auctionType: '待付款' })], 1, 1)];
+    for (const i of order) {
+      held[i].resolve(answers[i]);
+      await flush();
+    }
+    expect(await silent).toEqual({ ok: true, stillPending: false });
+    await pull;
+    expect(ids(h.c)).toEqual([3, 2]);
+    expect(h.c.state.records[0].currentPrice).toBe(1000);
+    expect(h.toasts).toEqual(['刷新成功']);
+    h.c.close();
+  });
+
+  it.each(orders)('a home refresh overtaken by a filter change, answered %s: the filter\'s cards alone', async (_name, order) => {
+    const h = await loaded([rec(1)]);
+    void h.c.reloadQuietly();
+    void h.c.changeFilters({ price: 'c' }, 'reload');
+    await flush();
+    const held = [h.calls[1], h.calls[2]];
+    expect(held.map((c) => c.filters.price)).toEqual(['', 'c']);
+    const answers = [answer([rec(8)]), answer([rec(9)], 1, 1)];
+    for (const i of order) {
+      held[i].resolve(answers[i]);
+      await flush();
+    }
+    expect(ids(h.c)).toEqual([9]);
+    expect(h.c.state).toMatchObject({ loading: false, pages: 1 });
+  });
+
+  it.each(orders)('a pull overtaken by a home refresh (another session), answered %s: the refresh\'s cards, no "刷新成功"', async (_name, order) => {
+    const h = await loaded([rec(1)]);
+    const pull = h.c.refresh();
+    void h.c.reloadQuietly();
+    await flush();
+    const held = [h.calls[1], h.calls[2]];
+    const answers = [answer([rec(4)]), answer([rec(5), rec(6)], 1, 1)];
+    for (const i of order) {
+      held[i].resolve(answers[i]);
+      await flush();
+    }
+    await pull;
+    expect(ids(h.c)).toEqual([5, 6]);
+    expect(h.c.state).toMatchObject({ refreshing: false, loading: false, pages: 1 });
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('a further page answered after the silent reload that started later still follows on', async () => {
+    vi.useFakeTimers();
+    const h = await loaded([rec(1)], 2);
+    void h.c.loadMore();
+    const silent = h.c.silentReload();
+    await flush();
+    // The silent reload asked for page 1 only: page 2 was not loaded yet.
+    expect(h.calls.map((c) => c.page)).toEqual([1, 2, 1]);
+    h.calls[2].resolve(answer([rec(1, { currentPrice: 9 })], 1, 2));
+    await silent;
+    h.calls[1].resolve(answer([rec(2)], 2, 2));
+    await flush();
+    expect(ids(h.c)).toEqual([1, 2]);
+    expect(h.c.state.records[0].currentPrice).toBe(9);
+    expect(h.c.state).toMatchObject({ page: 2, loadingMore: false });
+    h.c.close();
+  });
+});
+
 describe('filters', () => {
   it.each<[string, () => AuctionResponse<AuctionRecord> | Error]>([
     ['refused', () => refused('系统繁忙')],
@@ -286,23 +391,31 @@ describe('filters', () => {
     expect(h.calls[2]).toMatchObject({ page: 1, filters: { price: '1万-5万' } });
   });
 
-  it('a pull that fails keeps the cards of the same filter and says why', async () => {
+  it('a pull that fails keeps the cards of the same filter, says why, and its retry sends the pull again', async () => {
     const h = await loaded([rec(1)]);
     const done = h.c.refresh();
     await flush();
-    h.calls[1].reject(new Error('offline'));
+    h.calls[1].reject(offline());
     await done;
     expect(ids(h.c)).toEqual([1]);
-    expect(h.c.state).toMatchObject({ failed: false, refreshing: false });
-    expect(h.toasts).toEqual(['获取数据失败，请稍后再试']);
+    expect(h.c.state).toMatchObject({ failed: false, refreshing: false, moreFailed: true });
+    expect(h.toasts).toEqual([NETWORK_FAILED_TEXT]);
+    void h.c.retry();
+    await flush();
+    expect(h.calls.map((c) => c.page)).toEqual([1, 1, 1]);
+    h.calls[2].resolve(answer([rec(7)]));
+    await flush();
+    expect(ids(h.c)).toEqual([7]);
+    expect(h.c.state.moreFailed).toBe(false);
   });
 
-  it('a pull that fails while a filtered load shows the skeleton still shows the failure', async () => {
+  it('a pull while a filtered load shows the skeleton asks nothing more; the failure of that load still shows', async () => {
     const h = await loaded([rec(1)]);
     void h.c.changeFilters({ price: 'y' }, 'reload');
     void h.c.refresh();
     await flush();
-    h.calls[2].reject(new Error('offline'));
+    expect(h.calls).toHaveLength(2);
+    h.calls[1].reject(offline());
     await flush();
     expect(h.c.state).toMatchObject({ records: [], failed: true, loading: false });
   });
@@ -375,19 +488,23 @@ describe('paging', () => {
     expect(ids(h.c)).toEqual([1, 2, 3]);
   });
 
-  it('a failed further page keeps the page number and the cards; the next end asks for it again', async () => {
+  it('a failed further page keeps the page number and the cards; its retry asks for it again, the next scroll does not', async () => {
     const h = await loaded([rec(1)], 2);
     void h.c.loadMore();
     await flush();
-    h.calls[1].reject(new Error('offline'));
+    h.calls[1].reject(new AnswerFormatError('the answer has no "success"'));
     await flush();
     expect(h.c.state).toMatchObject({ page: 1, loadingMore: false, moreFailed: true });
     expect(ids(h.c)).toEqual([1]);
     expect(h.toasts).toEqual(['获取数据失败，请稍后再试']);
+    // The failure view's own layout change scrolls the list: that must not ask on and on.
     h.c.onScroll({ offset: 900, maxExtent: 900, viewport: 800 });
     await flush();
+    expect(h.calls).toHaveLength(2);
+    void h.c.retry();
+    await flush();
     expect(h.calls[2].page).toBe(2);
-    expect(h.c.state.moreFailed).toBe(false);
+    expect(h.c.state).toMatchObject({ moreFailed: false, loadingMore: true });
   });
 
   it('a failed further page is asked for again when the connection returns', async () => {
@@ -487,14 +604,6 @@ describe('favourite star', () => {
     expect(h.c.state.records[0]).toMatchObject({ currentPrice: 2000, collect: true, isCollect: 1 });
   });
 
-  it('removeRecord takes one card out and lowers the total, never below 0', async () => {
-    const h = await loaded([rec(1), rec(2)], 1);
-    expect(h.c.state.total).toBe(10);
-    h.c.removeRecord(2);
-    h.c.removeRecord(2);
-    expect(ids(h.c)).toEqual([1]);
-    expect(h.c.state.total).toBe(9);
-  });
 });
 
 describe('silent reload after a countdown ended', () => {

@@ -1,16 +1,14 @@
-// One paged list of auction cards: the home list, each tab of the auction hall and the
-// favourites list run on it, each with its own request and filter type. Plain
-// TypeScript; the page view subscribes to it.
+// One paged list of auction cards: the home list and each tab of the auction hall run
+// on it, each with its own request and filter type. Plain TypeScript; the page view
+// subscribes to it.
 //
-// - Only the latest answer shows. Every load of page 1 (a filter change, a pull, a
-//   retry, a home refresh) starts a new generation of the list; an answer that belongs
-//   to an older generation (an earlier page 1, a further page or a silent reload asked
-//   for before it) is dropped, whatever order the answers arrive in.
-// - An auction has one card: a page that repeats an auction already shown adds nothing.
-// - A failed load is kept apart from an empty answer: the view shows the failure with a
-//   retry, never "暂无数据" or the end of the list, and the list loads again by itself
-//   when the connection returns. After a failed filter change the list shows the
-//   failure, never cards of the filter chosen before.
+// The paging itself is the shared machine's (`PagedList`): numbered requests, answers
+// of an overtaken list dropped, one card per auction, failures kept apart from empty
+// answers, the retry of the request that failed and the reload when the connection
+// returns. This controller adds what auction lists have on top:
+// - Filters: a change loads page 1 behind the skeleton and overtakes whatever is on its
+//   way; after a failed filter change the list shows the failure, never cards of the
+//   filter chosen before. A hidden tab reloads when it is next shown.
 // - One favourite request per card at a time; records are never changed in place, so a
 //   silent reload that replaces a card during the request keeps the star it brings.
 // - One silent reload (`AuctionCountdownReloader`), after a card's countdown ended, of
@@ -18,7 +16,8 @@
 import { AuctionRecord, type AuctionResponse, type CollectToggleResult } from '../api/auction_api';
 import { ChangeNotifier } from '../store/change_notifier';
 import { failureText, LOAD_FAILED_TEXT } from './error_text';
-import { watchReconnect, type OnlineSource } from './reconnect';
+import { mergeByKey, PagedList, showsFailureView, showsMoreFailed, type PageAnswer, type PageFailure, type PagedListState } from './paged_list';
+import type { OnlineSource } from './reconnect';
 import { AuctionCountdownReloader, applyFreshAuctionDisplays, freshRecordsById, type ReloadResult, type ReloadTimers } from './auction_list_reload';
 
 export const REFRESH_OK_TEXT = '刷新成功';
@@ -97,7 +96,7 @@ export interface AuctionListState<F> {
   readonly filterOpen: boolean;
   /** The latest load of page 1 failed and nothing of the chosen filters is shown: the failure view. */
   readonly failed: boolean;
-  /** The latest further page failed: the end of the list offers it again. */
+  /** A request failed while cards are shown: the end of the list offers it again. */
   readonly moreFailed: boolean;
   /** The filters changed while the list was not shown: page 1 reloads when it is. */
   readonly dirty: boolean;
@@ -115,27 +114,35 @@ export function isEmptyList(s: AuctionListState<unknown>): boolean {
   return !s.loading && !s.failed && s.started && s.records.length === 0;
 }
 
-type LoadOutcome = 'applied' | 'failed' | 'stale';
+/** A repeated auction's card takes the newer record when that looks different. */
+function newerLook(shown: AuctionRecord, incoming: AuctionRecord): AuctionRecord {
+  return !shown.sameDisplayAs(incoming) || shown.collected !== incoming.collected ? incoming : shown;
+}
+
+const idOf = (record: AuctionRecord): number => record.id;
 
 /**
  * `incoming` after `shown`, leaving out auctions already shown. A repeated auction keeps
  * its place; its card takes the newer record when that looks different.
  */
 export function mergeRecords(shown: readonly AuctionRecord[], incoming: readonly AuctionRecord[]): AuctionRecord[] {
-  const out = [...shown];
-  const position = new Map<number, number>();
-  out.forEach((r, i) => position.set(r.id, i));
-  for (const record of incoming) {
-    const at = position.get(record.id);
-    if (at === undefined) {
-      position.set(record.id, out.length);
-      out.push(record);
-      continue;
-    }
-    const old = out[at];
-    if (!old.sameDisplayAs(record) || old.collected !== record.collected) out[at] = record;
-  }
-  return out;
+  return mergeByKey(shown, incoming, idOf, newerLook);
+}
+
+/** What the shared machine's failure was, in the words a list page decides its toasts by. */
+function listFailureOf(failure: PageFailure): ListFailure {
+  if (failure.kind === 'skipped') return { kind: 'skipped' };
+  if (failure.kind === 'refused') return { kind: 'refused', messages: failure.message === '' ? null : failure.message };
+  return { kind: 'error', error: failure.error };
+}
+
+/** The controller's own part of the state; the rest is the paging machine's. */
+interface OwnState<F> {
+  readonly filters: F;
+  readonly silentRefreshing: boolean;
+  readonly filterOpen: boolean;
+  readonly dirty: boolean;
+  readonly started: boolean;
 }
 
 /** A copy of `record` with the favourite state `on`. */
@@ -180,16 +187,12 @@ export function adoptFreshPages(
 }
 
 export class AuctionListController<F> extends ChangeNotifier {
+  private readonly paged: PagedList<AuctionRecord>;
+  private own: OwnState<F>;
   private _state: AuctionListState<F>;
-  /** Generation of the list: grows with every load of page 1. */
-  private listSeq = 0;
-  /** Grows with each further page and when a skeleton load supersedes one. */
-  private moreToken = 0;
   private closed = false;
-  private holds = 0;
   /** Auctions whose favourite request is on its way: a second tap waits for the first. */
   private readonly toggling = new Set<number>();
-  private stopReconnect: () => void = () => undefined;
   readonly reloader: AuctionCountdownReloader;
 
   constructor(
@@ -197,22 +200,23 @@ export class AuctionListController<F> extends ChangeNotifier {
     filters: F,
   ) {
     super();
-    this._state = {
-      records: [],
-      page: 1,
-      pages: 1,
-      total: null,
-      filters,
-      loading: true,
-      refreshing: false,
-      loadingMore: false,
-      silentRefreshing: false,
-      filterOpen: false,
-      failed: false,
-      moreFailed: false,
-      dirty: false,
-      started: false,
-    };
+    this.own = { filters, silentRefreshing: false, filterOpen: false, dirty: false, started: false };
+    this.paged = new PagedList<AuctionRecord>({
+      // The filters are read when the request is sent: an answer belongs to the filters it was asked with.
+      fetchPage: (page) => this.ask(page, this.own.filters),
+      keyOf: idOf,
+      repeat: newerLook,
+      more: 'pages',
+      failedText: LOAD_FAILED_TEXT,
+      toast: (text) => deps.toast(text),
+      toastsFailure: (_op, failure) => (failure.kind === 'skipped' ? false : (deps.toastsFailure?.(listFailureOf(failure)) ?? true)),
+      refreshedText: REFRESH_OK_TEXT,
+      log: (line, error) => deps.log(line, error),
+      network: deps.network,
+      logTag: deps.logTag ?? '[list]',
+    });
+    this._state = this.compose(this.paged.state);
+    this.paged.addListener(() => this.publish());
     this.reloader = new AuctionCountdownReloader(() => this.silentReload(), deps.timers);
   }
 
@@ -224,14 +228,40 @@ export class AuctionListController<F> extends ChangeNotifier {
     return this.closed;
   }
 
-  private set(patch: Partial<AuctionListState<F>>): void {
+  private compose(p: PagedListState<AuctionRecord>): AuctionListState<F> {
+    return {
+      ...this.own,
+      records: p.items,
+      page: p.page,
+      pages: p.pages ?? 1,
+      total: p.total,
+      loading: p.loading,
+      refreshing: p.refreshing,
+      loadingMore: p.loadingMore,
+      failed: showsFailureView(p),
+      moreFailed: showsMoreFailed(p),
+    };
+  }
+
+  private publish(): void {
     if (this.closed) return;
-    this._state = { ...this._state, ...patch };
+    this._state = this.compose(this.paged.state);
     this.notifyListeners();
   }
 
-  private log(line: string, error?: unknown): void {
-    this.deps.log(`${this.deps.logTag ?? '[list]'} ${line}`, error);
+  private setOwn(patch: Partial<OwnState<F>>): void {
+    if (this.closed) return;
+    this.own = { ...this.own, ...patch };
+    this.publish();
+  }
+
+  /** One page under `filters`, as the shared machine reads answers. */
+  private async ask(page: number, filters: F): Promise<PageAnswer<AuctionRecord>> {
+    const answer: AuctionResponse<AuctionRecord> | null = await this.deps.fetchPage(page, filters);
+    if (answer === null) return { kind: 'skipped' };
+    if (answer.success !== true) return { kind: 'refused', message: answer.messages ?? '' };
+    const { records, current, pages, total } = answer.page;
+    return { kind: 'data', message: answer.messages ?? '', data: { items: records, current, pages, total } };
   }
 
   // -------------------------------------------------------------------------
@@ -239,10 +269,9 @@ export class AuctionListController<F> extends ChangeNotifier {
 
   /** The first load. Runs once, however often it is called. */
   start(): void {
-    if (this._state.started || this.closed) return;
-    this.set({ started: true, dirty: false });
-    this.stopReconnect = watchReconnect(this.deps.network, this.onReconnect);
-    void this.loadFirst(this._state.filters, 'skeleton');
+    if (this.own.started || this.closed) return;
+    this.setOwn({ started: true, dirty: false });
+    this.paged.start();
   }
 
   /**
@@ -251,8 +280,8 @@ export class AuctionListController<F> extends ChangeNotifier {
    */
   show(): void {
     if (this.closed) return;
-    if (!this._state.started) this.start();
-    else if (this._state.dirty) void this.reload();
+    if (!this.own.started) this.start();
+    else if (this.own.dirty) void this.reload();
   }
 
   /**
@@ -261,13 +290,13 @@ export class AuctionListController<F> extends ChangeNotifier {
    * (React's double mount in development) keeps it alive.
    */
   retain(): void {
-    this.holds += 1;
+    this.paged.retain();
   }
 
   release(): void {
-    this.holds -= 1;
+    this.paged.release();
     queueMicrotask(() => {
-      if (this.holds <= 0) this.close();
+      if (this.paged.isClosed) this.close();
     });
   }
 
@@ -276,165 +305,90 @@ export class AuctionListController<F> extends ChangeNotifier {
     if (this.closed) return;
     this.closed = true;
     this.reloader.dispose();
-    this.stopReconnect();
+    this.paged.close();
     this.dispose();
   }
-
-  private readonly onReconnect = (): void => {
-    if (this.closed) return;
-    const s = this._state;
-    if (s.failed && !s.loading) void this.reload();
-    else if (s.moreFailed) void this.loadMore();
-  };
 
   // -------------------------------------------------------------------------
   // Loading
 
-  private reportFailure(failure: ListFailure, page: number): void {
-    if (failure.kind === 'skipped') return;
-    if (failure.kind === 'error') this.log(`list page ${page} failed: `, failure.error);
-    else this.log(`list business fail: ${failure.messages ?? ''}`);
-    const wanted = this.deps.toastsFailure ? this.deps.toastsFailure(failure) : true;
-    if (!wanted) return;
-    this.deps.toast(failure.kind === 'refused' ? failureText(failure.messages, LOAD_FAILED_TEXT) : LOAD_FAILED_TEXT);
-  }
-
-  /** One page; the answer, or why there is none. */
-  private async fetch(page: number, filters: F): Promise<AuctionResponse<AuctionRecord> | ListFailure> {
-    try {
-      const answer = await this.deps.fetchPage(page, filters);
-      if (answer === null) return { kind: 'skipped' };
-      if (answer.success !== true) return { kind: 'refused', messages: answer.messages };
-      return answer;
-    } catch (error) {
-      return { kind: 'error', error };
+  /** Page 1 again behind the skeleton (the failure view's retry, a dirty tab shown). */
+  reload(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    if (!this.own.started) {
+      this.start();
+      return Promise.resolve(true);
     }
+    this.setOwn({ dirty: false });
+    return this.paged.reload({ keepRows: true });
   }
 
   /**
-   * Page 1 under `filters`. `skeleton` shows the skeleton while it runs, and a failure
-   * leaves the failure view (the cards shown belong to other filters or to nothing);
-   * `quiet` keeps the cards shown when it fails.
+   * Page 1 again without skeleton or flags (the home refresh event, after a login or a
+   * logout): it overtakes what is on its way, asked for by the session before.
    */
-  private async loadFirst(filters: F, mode: 'skeleton' | 'quiet'): Promise<LoadOutcome> {
-    const seq = ++this.listSeq;
-    if (mode === 'skeleton') {
-      // A further page still on its way belongs to the old list; its end must not touch the flag.
-      this.moreToken++;
-      this.set({ loading: true, loadingMore: false, moreFailed: false, dirty: false });
-    }
-    const answer = await this.fetch(1, filters);
-    if (this.closed || seq !== this.listSeq) return 'stale';
-    if ('kind' in answer) {
-      this.reportFailure(answer, 1);
-      // Cards shown behind a skeleton belong to filters no longer chosen.
-      if (mode === 'skeleton' || this._state.loading || this._state.records.length === 0) {
-        this.set({ records: [], page: 1, pages: 1, total: null, failed: true, moreFailed: false, loading: false });
-      }
-      return 'failed';
-    }
-    this.set({
-      records: mergeRecords([], answer.page.records),
-      page: answer.page.current ?? 1,
-      pages: answer.page.pages ?? 1,
-      total: answer.page.total,
-      failed: false,
-      moreFailed: false,
-      loading: false,
-    });
-    return 'applied';
+  reloadQuietly(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return this.paged.reloadSilently({ overtake: true });
   }
 
-  /** Page 1 again behind the skeleton (the failure view's retry, a dirty tab shown). */
-  reload(): Promise<LoadOutcome> {
-    if (this.closed) return Promise.resolve('stale');
-    if (!this._state.started) {
-      this.start();
-      return Promise.resolve('applied');
-    }
-    return this.loadFirst(this._state.filters, 'skeleton');
-  }
-
-  /** Page 1 again without skeleton or flags (the home refresh event). */
-  reloadQuietly(): Promise<LoadOutcome> {
-    if (this.closed) return Promise.resolve('stale');
-    return this.loadFirst(this._state.filters, 'quiet');
-  }
+  /** Sends again the request that failed ("刷新重试", "重试"). */
+  readonly retry = (): Promise<boolean> => {
+    if (this.closed) return Promise.resolve(false);
+    return this._state.failed ? this.reload() : this.paged.retry();
+  };
 
   /** New filter values; see `FilterChange` for when they take effect. */
   changeFilters(filters: F, how: FilterChange): Promise<void> {
     if (this.closed) return Promise.resolve();
-    this.set({ filters });
+    this.setOwn({ filters });
     if (how === 'keep') return Promise.resolve();
-    if (how === 'later' || !this._state.started) {
-      if (this._state.started) this.set({ dirty: true });
+    if (how === 'later' || !this.own.started) {
+      if (this.own.started) this.setOwn({ dirty: true });
       return Promise.resolve();
     }
-    return this.loadFirst(filters, 'skeleton').then(() => undefined);
+    return this.reload().then(() => undefined);
   }
 
   /** A filter sheet opened or closed: the list neither pages nor pulls while one is open. */
   setFilterOpen(open: boolean): void {
-    if (open !== this._state.filterOpen) this.set({ filterOpen: open });
+    if (open !== this.own.filterOpen) this.setOwn({ filterOpen: open });
   }
 
   // -------------------------------------------------------------------------
-  // Paging and refresh. The flags are set before the first await, so a second call
-  // during a running operation finds them set.
+  // Paging and refresh
 
   /** Every scroll change of the list. */
   onScroll(position: ScrollPosition): void {
-    if (this._state.filterOpen || !isNearEnd(position)) return;
+    if (this.own.filterOpen || !isNearEnd(position)) return;
     void this.loadMore();
   }
 
-  /** The next page, one at a time; a failed page is asked for again next time. */
-  async loadMore(): Promise<void> {
-    const s = this._state;
-    if (this.closed || s.loadingMore || s.loading || s.refreshing || s.failed || !hasMorePages(s)) return;
-    const token = ++this.moreToken;
-    const seq = this.listSeq;
-    const page = s.page + 1;
-    this.set({ loadingMore: true, moreFailed: false });
-    const answer = await this.fetch(page, s.filters);
-    if (token !== this.moreToken || this.closed) return;
-    if (seq !== this.listSeq) {
-      this.set({ loadingMore: false });
-      return;
-    }
-    if ('kind' in answer) {
-      this.reportFailure(answer, page);
-      this.set({ loadingMore: false, moreFailed: true });
-      return;
-    }
-    this.set({
-      records: mergeRecords(this._state.records, answer.page.records),
-      page: answer.page.current ?? page,
-      pages: answer.page.pages ?? 1,
-      total: answer.page.total ?? this._state.total,
-      loadingMore: false,
-    });
+  /**
+   * The next page, one at a time, while the server has more. A failed page is sent
+   * again by its retry or the return of the connection, not by the next scroll.
+   */
+  loadMore(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return this.paged.loadMore();
   }
 
-  /** Pull to refresh; completes when the list has its answer. */
+  /** Pull to refresh; completes when the list has its answer ("刷新成功" when it came). */
   async refresh(): Promise<void> {
-    if (this.closed || this._state.refreshing) return;
-    this.set({ refreshing: true });
-    const outcome = await this.loadFirst(this._state.filters, 'quiet');
-    this.set({ refreshing: false });
-    if (outcome === 'applied' && !this.closed) this.deps.toast(REFRESH_OK_TEXT);
+    if (this.closed) return;
+    await this.paged.refresh();
   }
 
   /** The refresh button: a silent reload of every loaded page, with its outcome told. */
   async silentRefresh(): Promise<void> {
     const s = this._state;
     if (this.closed || s.silentRefreshing || s.loading || s.refreshing) return;
-    this.set({ silentRefreshing: true });
+    this.setOwn({ silentRefreshing: true });
     try {
       const result = await this.silentReload();
       if (!this.closed) this.deps.toast(result.ok ? REFRESH_OK_TEXT : REFRESH_FAILED_TEXT);
     } finally {
-      this.set({ silentRefreshing: false });
+      this.setOwn({ silentRefreshing: false });
     }
   }
 
@@ -444,28 +398,15 @@ export class AuctionListController<F> extends ChangeNotifier {
    */
   async silentReload(): Promise<ReloadResult> {
     const pending = () => this.reloader.hasPending;
-    const seq = this.listSeq;
-    const { filters, page, failed } = this._state;
-    if (failed) return { ok: false, stillPending: pending() };
-    const count = Math.max(page, 1);
-    const answers = await Promise.all(Array.from({ length: count }, (_, i) => this.fetch(i + 1, filters)));
-    const pages: Array<readonly AuctionRecord[]> = [];
-    for (const answer of answers) {
-      if ('kind' in answer) {
-        if (answer.kind === 'error') this.log('silent reload failed: ', answer.error);
-        return { ok: false, stillPending: pending() };
-      }
-      pages.push(answer.page.records);
-    }
-    this.reloader.settlePending(freshRecordsById(pages));
-    // A list loaded anew meanwhile (another filter, a pull) is newer than these answers.
-    if (this.closed || seq !== this.listSeq) return { ok: true, stillPending: pending() };
-    const { records, changed } = adoptFreshPages(this._state.records, pages);
-    if (changed) {
-      const first = answers[0] as AuctionResponse<AuctionRecord>;
-      this.set({ records, pages: first.page.pages ?? this._state.pages, total: first.page.total ?? this._state.total });
-    }
-    return { ok: true, stillPending: pending() };
+    if (this._state.failed) return { ok: false, stillPending: pending() };
+    const { ok, pages } = await this.paged.refetchLoaded((shown, fetched) => {
+      const { records, changed } = adoptFreshPages(shown, fetched);
+      return changed ? records : null;
+    });
+    // A list loaded anew meanwhile (another filter, a pull) keeps its cards, but the
+    // fresh pages still tell which ended auctions the server has moved on.
+    if (ok) this.reloader.settlePending(freshRecordsById(pages));
+    return { ok, stillPending: pending() };
   }
 
   // -------------------------------------------------------------------------
@@ -482,8 +423,10 @@ export class AuctionListController<F> extends ChangeNotifier {
 
   /** Puts the favourite state `on` on the card of auction `id`, wherever it is now. */
   private setCollected(id: number, on: boolean): void {
-    const records = this._state.records.map((r) => (r.id === id && r.collected !== on ? withCollected(r, on) : r));
-    this.set({ records });
+    this.paged.updateItems((shown) => {
+      if (!shown.some((r) => r.id === id && r.collected !== on)) return shown;
+      return shown.map((r) => (r.id === id && r.collected !== on ? withCollected(r, on) : r));
+    });
   }
 
   /** The star of a card (a view's tap handler): turns the favourite the other way. */
@@ -510,18 +453,10 @@ export class AuctionListController<F> extends ChangeNotifier {
       if (result.success && result.message !== null) deps.toast(result.message);
       else if (!result.success) deps.toast(failureText(result.message, TOGGLE_FAILED_TEXT));
     } catch (error) {
-      this.log('favourite failed: ', error);
+      this.deps.log(`${deps.logTag ?? '[list]'} favourite failed: `, error);
       if (!this.closed) deps.toast(TOGGLE_FAILED_TEXT);
     } finally {
       this.toggling.delete(record.id);
     }
   };
-
-  /** Takes the card of auction `id` out of the list (a favourite removed); the total goes down by one. */
-  removeRecord(id: number): void {
-    const records = this._state.records.filter((r) => r.id !== id);
-    if (records.length === this._state.records.length) return;
-    const total = this._state.total === null ? null : Math.max(0, this._state.total - 1);
-    this.set({ records, total });
-  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ask } from '../api/answer';
+import { ask, readAnswer } from '../api/answer';
+import { heldRequests } from './paged_list.fixture';
 import { HttpBadResponse, HttpConnectionError, HttpTimeout } from '../api/http';
 import { dataMapOf } from '../api/answer';
 import { OnlineSwitch } from './reconnect';
@@ -297,5 +298,103 @@ describe('paged list: removed rows', () => {
     void h.list.loadMore();
     await h.answerAll();
     expect(h.ids()).toEqual(range(1, 20).filter((id) => id !== 2));
+  });
+});
+
+describe('paged list: pages counted by the back end', () => {
+  /** A list under the "pages" rule whose every answer the test hands out, in any order. */
+  function counted(repeat?: (shown: { id: number; v: number }, incoming: { id: number; v: number }) => { id: number; v: number }) {
+    const held = heldRequests<number>();
+    const toast = vi.fn();
+    const list = new PagedList<{ id: number; v: number }>({
+      fetchPage: async (page) => {
+        const raw = await held.request(page).catch((error: unknown) => error);
+        if (raw === 'skip') return { kind: 'skipped' };
+        return readAnswer(raw instanceof Error ? null : raw, (root) => {
+          const data = dataMapOf(root);
+          return { items: data.records as Array<{ id: number; v: number }>, current: data.current as number | undefined, pages: data.pages as number | undefined };
+        });
+      },
+      keyOf: (r) => r.id,
+      repeat,
+      more: 'pages',
+      failedText: '获取数据失败，请稍后再试',
+      toast,
+    });
+    const page = (records: Array<[number, number]>, current?: number, pages?: number) => ({
+      success: true,
+      data: { records: records.map(([id, v]) => ({ id, v })), current, pages },
+    });
+    return { list, held, toast, page, ids: () => list.state.items.map((r) => r.id) };
+  }
+
+  it.each<[string, number | undefined, number | undefined, boolean]>([
+    ['page 1 of 3', 1, 3, false],
+    ['page 3 of 3', 3, 3, true],
+    ['no count of pages', 1, undefined, true],
+    ['no current page, 2 pages', undefined, 2, false],
+  ])('%s: ended is %s', async (_name, current, pages, ended) => {
+    const h = counted();
+    h.list.start();
+    h.held.last().answer(h.page([[1, 0]], current, pages));
+    await flush();
+    expect(h.list.state.ended).toBe(ended);
+    expect(h.list.state.page).toBe(current ?? 1);
+  });
+
+  it('asks for the page after the last one loaded, whatever the number of rows it brought', async () => {
+    const h = counted();
+    h.list.start();
+    h.held.last().answer(h.page([[1, 0], [2, 0]], 1, 3));
+    await flush();
+    void h.list.loadMore();
+    expect(h.held.last().args).toBe(2);
+    h.held.last().answer(h.page([[3, 0]], 2, 3));
+    await flush();
+    expect(h.list.loadedPages).toBe(2);
+    void h.list.loadMore();
+    expect(h.held.last().args).toBe(3);
+  });
+
+  it('a repeated row takes the place the list gives it; without `repeat` the row shown stays', async () => {
+    for (const [repeat, v] of [[(_a: { id: number; v: number }, b: { id: number; v: number }) => b, 9], [undefined, 0]] as const) {
+      const h = counted(repeat);
+      h.list.start();
+      h.held.last().answer(h.page([[1, 0], [2, 0]], 1, 2));
+      await flush();
+      void h.list.loadMore();
+      h.held.last().answer(h.page([[2, 9], [3, 0]], 2, 2));
+      await flush();
+      expect(h.ids()).toEqual([1, 2, 3]);
+      expect(h.list.state.items[1].v).toBe(v);
+    }
+  });
+
+  it('a request that could not be made is a failure without a toast; its retry asks', async () => {
+    const h = counted();
+    h.list.start();
+    h.held.last().answer('skip');
+    await flush();
+    expect(showsFailureView(h.list.state)).toBe(true);
+    expect(showsEmpty(h.list.state)).toBe(false);
+    expect(h.toast).not.toHaveBeenCalled();
+    void h.list.retry();
+    h.held.last().answer(h.page([[4, 0]], 1, 1));
+    await flush();
+    expect(h.ids()).toEqual([4]);
+  });
+
+  it('a reload that keeps its rows shows them under the skeleton, and a failure takes them away', async () => {
+    const h = counted();
+    h.list.start();
+    h.held.last().answer(h.page([[1, 0]], 1, 2));
+    await flush();
+    void h.list.reload({ keepRows: true });
+    expect(h.list.state).toMatchObject({ loading: true });
+    expect(h.ids()).toEqual([1]);
+    h.held.last().answer(new HttpBadResponse(500, 'POST', 'u'));
+    await flush();
+    expect(h.ids()).toEqual([]);
+    expect(showsFailureView(h.list.state)).toBe(true);
   });
 });

@@ -1,11 +1,12 @@
-// The paging machine of the record lists (notices, deposit records, transaction
-// records, favourites): pages of a fixed size read through the answer reader, one
-// immutable snapshot per change. Plain TypeScript; a view subscribes to it.
+// The paging machine of every list (notices, deposit records, transaction records,
+// favourites, the auction card lists): pages of a fixed size read through the answer
+// reader, one immutable snapshot per change. Plain TypeScript; a view subscribes to it.
 //
 // - Every page-1 request (first load, pull, silent reload, retry) starts a new
 //   generation; an answer of an older generation, or of a further page overtaken by a
 //   removal, changes nothing.
-// - A row whose key is already held is never added twice.
+// - A row whose key is already held is never added twice (a list may let the newer row
+//   take the place of the one shown).
 // - Rows removed on the screen also left the back end's list, so later rows moved up
 //   there: the next page starts at the number of back-end rows still held, and a page
 //   on its way when a row is removed is asked for again.
@@ -26,23 +27,40 @@ export type MoreRule =
   /** While fewer rows are held than its "total". */
   | 'total'
   /** While the last page it sent was full. */
-  | 'fullPage';
+  | 'fullPage'
+  /** While the page it sent last ("current") is before its count of pages ("pages"). */
+  | 'pages';
 
 /** The kinds of request a list sends; a failure remembers its kind for the retry. */
 export type PagedOp = 'first' | 'more' | 'pull' | 'silent';
 
+/** No request could be made (no session to ask with): a failure without words or toast. */
+export interface SkippedAnswer {
+  readonly kind: 'skipped';
+}
+
+export type PageAnswer<T> = Answer<PageOf<T>> | SkippedAnswer;
+
+/** An answer that brought no page. */
+export type PageFailure = Exclude<PageAnswer<unknown>, { kind: 'data' }>;
+
 export interface PagedListDeps<T> {
   /** One page of the back end's list (from 1). */
-  fetchPage(pageIndex: number): Promise<Answer<PageOf<T>>>;
+  fetchPage(pageIndex: number): Promise<PageAnswer<T>>;
   /** The identity of a row: a row whose key is held is not added again. */
   keyOf(item: T): unknown;
+  /**
+   * The row that stands where `shown` stood when a page repeats its key; without it the
+   * row shown stays.
+   */
+  repeat?(shown: T, incoming: T): T;
   more: MoreRule;
   /** The text of the failure view and of a failure toast without words of its own. */
   failedText: string;
   toast(text: string): void;
   log?(line: string, error?: unknown): void;
-  /** Whether a failure of `op` is also told by toast; every failure when absent. */
-  toastsFailure?(op: PagedOp): boolean;
+  /** Whether a failure of `op` is also told by toast; every failure but a skipped request when absent. */
+  toastsFailure?(op: PagedOp, failure: PageFailure): boolean;
   /** The toast of a pull that succeeded (none when absent). */
   refreshedText?: string;
   /** The retry of a failure is sent again when the connection returns. */
@@ -55,6 +73,10 @@ export interface PagedListState<T> {
   readonly items: readonly T[];
   /** The back end's count of rows, less the rows removed since (null when it did not say). */
   readonly total: number | null;
+  /** The last page loaded (1 before any). */
+  readonly page: number;
+  /** The back end's count of pages (null when it did not say). */
+  readonly pages: number | null;
   /** The first load runs, or a reload behind the skeleton. */
   readonly loading: boolean;
   /** A pull runs. */
@@ -94,6 +116,8 @@ export function showsEnd(s: PagedListState<unknown>): boolean {
 const INITIAL = {
   items: [],
   total: null,
+  page: 1,
+  pages: null,
   loading: true,
   refreshing: false,
   loadingMore: false,
@@ -140,6 +164,7 @@ export class PagedList<T> extends ChangeNotifier {
 
   /** The back end's pages the held rows cover (at least 1): what a silent reload asks for again. */
   get loadedPages(): number {
+    if (this.deps.more === 'pages') return Math.max(1, this._state.page);
     return Math.max(1, Math.ceil(this.consumed / this.size));
   }
 
@@ -198,15 +223,20 @@ export class PagedList<T> extends ChangeNotifier {
   // Requests
 
   /**
-   * Page 1 again behind the skeleton: the rows go at once, and whatever is on its way
-   * is overtaken (a restart, another user).
+   * Page 1 again behind the skeleton, overtaking whatever is on its way (a restart,
+   * another user, other filters). The rows go at once, or with `keepRows` stay under
+   * the skeleton until the answer replaces them; a failure takes them away either way,
+   * as they belong to the list this one replaces.
    */
-  reload(): Promise<boolean> {
+  reload({ keepRows = false }: { keepRows?: boolean } = {}): Promise<boolean> {
     if (this.closed) return Promise.resolve(false);
     this.begin();
     this.flight = null;
-    this.consumed = 0;
-    this.set({ items: [], total: null, loaded: false, ended: false, failure: null, loadingMore: false, refreshing: false });
+    if (!keepRows) {
+      this.consumed = 0;
+      this.set({ items: [], total: null, page: 1, pages: null, loaded: false, ended: false });
+    }
+    this.set({ failure: null, loadingMore: false, refreshing: false });
     return this.send('first');
   }
 
@@ -215,8 +245,16 @@ export class PagedList<T> extends ChangeNotifier {
     return this.send('pull');
   }
 
-  /** Page 1 without any sign while it runs; a failure keeps the rows. */
-  reloadSilently(): Promise<boolean> {
+  /**
+   * Page 1 without any sign while it runs; a failure keeps the rows. With `overtake`
+   * (the session changed) it also overtakes whatever is on its way, which was asked
+   * for on behalf of the session before.
+   */
+  reloadSilently({ overtake = false }: { overtake?: boolean } = {}): Promise<boolean> {
+    if (overtake && !this.closed && this.flight !== null) {
+      this.flight = null;
+      this.set({ refreshing: false, loadingMore: false });
+    }
     return this.send('silent');
   }
 
@@ -266,7 +304,8 @@ export class PagedList<T> extends ChangeNotifier {
       ...(op === 'pull' ? { refreshing: true } : {}),
     });
     const start = op === 'more' ? this.consumed : 0;
-    const answer = await this.fetchFrom(start);
+    // Pages counted by the back end are asked for by number: the next after the last.
+    const answer = this.deps.more === 'pages' ? await this.ask(op === 'more' ? this._state.page + 1 : 1) : await this.fetchFrom(start);
     const current = this.flight?.token === token;
     if (current) this.flight = null;
     if (this.closed || generation !== this.generation) {
@@ -279,42 +318,52 @@ export class PagedList<T> extends ChangeNotifier {
       return this.send(op);
     }
     if (answer.kind !== 'data') {
-      const text = answerTextOf(answer, this.deps.failedText);
+      const text = answer.kind === 'skipped' ? this.deps.failedText : answerTextOf(answer, this.deps.failedText);
       if (answer.kind === 'failed') this.log(`${op} page failed: `, answer.error);
-      else this.log(`${op} page refused: ${answer.message}`);
-      if (this.deps.toastsFailure?.(op) ?? true) this.deps.toast(text);
-      this.set({ failure: op, failureText: text, loading: false, refreshing: false, loadingMore: false });
+      else if (answer.kind === 'refused') this.log(`${op} page refused: ${answer.message}`);
+      if (this.deps.toastsFailure?.(op, answer) ?? answer.kind !== 'skipped') this.deps.toast(text);
+      // Rows kept under the skeleton belong to the list this load was to replace.
+      const gone = op === 'first' ? { items: [], total: null, page: 1, pages: null, ended: false } : {};
+      if (op === 'first') this.consumed = 0;
+      this.set({ ...gone, failure: op, failureText: text, loading: false, refreshing: false, loadingMore: false });
       return false;
     }
     const page = answer.data;
+    const requested = op === 'more' ? this._state.page + 1 : 1;
     const fresh = op === 'more' ? page.items : page.items.filter((item) => !this.removedInFlight.has(this.deps.keyOf(item)));
     const items = this.merged(op === 'more' ? this._state.items : [], fresh);
     this.consumed = (op === 'more' ? this.consumed : 0) + fresh.length;
     const total = page.total === null || page.total === undefined ? null : Math.max(0, page.total - (op === 'more' ? 0 : page.items.length - fresh.length));
-    const ended = this.deps.more === 'total' ? this.consumed >= (total ?? 0) : page.items.length < this.size;
-    this.set({ items, total, ended, loaded: true, failure: null, loading: false, refreshing: false, loadingMore: false });
+    const currentPage = page.current ?? requested;
+    const pages = page.pages ?? null;
+    const ended = this.endedAfter(page.items.length, total, currentPage, pages);
+    this.set({ items, total, page: currentPage, pages, ended, loaded: true, failure: null, loading: false, refreshing: false, loadingMore: false });
     if (op === 'pull' && this.deps.refreshedText) this.deps.toast(this.deps.refreshedText);
     return true;
   }
 
-  /** `incoming` after `shown`, leaving out rows whose key is held. */
-  private merged(shown: readonly T[], incoming: readonly T[]): readonly T[] {
-    const keys = new Set(shown.map((item) => this.deps.keyOf(item)));
-    const out = [...shown];
-    for (const item of incoming) {
-      const key = this.deps.keyOf(item);
-      if (keys.has(key)) continue;
-      keys.add(key);
-      out.push(item);
+  private endedAfter(received: number, total: number | null, current: number, pages: number | null): boolean {
+    switch (this.deps.more) {
+      case 'total':
+        return this.consumed >= (total ?? 0);
+      case 'fullPage':
+        return received < this.size;
+      case 'pages':
+        return current >= (pages ?? 1);
     }
-    return out;
+  }
+
+  private merged(shown: readonly T[], incoming: readonly T[]): readonly T[] {
+    const deps = this.deps;
+    const repeat = deps.repeat ? (a: T, b: T): T => deps.repeat!(a, b) : undefined;
+    return mergeByKey(shown, incoming, (item) => deps.keyOf(item), repeat);
   }
 
   /**
    * The back end's rows from position `start` on, one page long: one page when `start`
    * falls on a page's first row, else the two pages that cover it.
    */
-  private async fetchFrom(start: number): Promise<Answer<PageOf<T>>> {
+  private async fetchFrom(start: number): Promise<PageAnswer<T>> {
     const first = Math.floor(start / this.size) + 1;
     const skip = start % this.size;
     if (skip === 0) return this.ask(first);
@@ -326,7 +375,7 @@ export class PagedList<T> extends ChangeNotifier {
     return { kind: 'data', message: b.message, data: { items: rows, total, pages: b.data.pages, current: b.data.current } };
   }
 
-  private async ask(pageIndex: number): Promise<Answer<PageOf<T>>> {
+  private async ask(pageIndex: number): Promise<PageAnswer<T>> {
     try {
       return await this.deps.fetchPage(pageIndex);
     } catch (error) {
@@ -353,9 +402,19 @@ export class PagedList<T> extends ChangeNotifier {
   }
 
   /**
+   * Changes rows on the screen alone (a favourite star turned): `change` gets the rows
+   * shown now and returns those to show; nothing is asked for and nothing is overtaken.
+   */
+  updateItems(change: (shown: readonly T[]) => readonly T[]): void {
+    const items = change(this._state.items);
+    if (items !== this._state.items) this.set({ items });
+  }
+
+  /**
    * Re-fetches every loaded page at once and hands them to `adopt`, which returns the
-   * rows to show; nothing changes when a page fails or a newer page 1 was asked for
-   * meanwhile. True when all pages arrived (whether or not the rows changed).
+   * rows to show (null: no change); then the counts come from the first page, kept
+   * where it has none. Nothing changes when a page fails or a newer page 1 was asked
+   * for meanwhile. True when all pages arrived (whether or not the rows changed).
    */
   async refetchLoaded(adopt: (shown: readonly T[], pages: ReadonlyArray<readonly T[]>) => readonly T[] | null): Promise<{ ok: boolean; pages: ReadonlyArray<readonly T[]> }> {
     const generation = this.generation;
@@ -372,7 +431,31 @@ export class PagedList<T> extends ChangeNotifier {
     }
     if (this.closed || generation !== this.generation || token !== this.token) return { ok: true, pages };
     const items = adopt(this._state.items, pages);
-    if (items !== null && items !== this._state.items) this.set({ items });
+    if (items !== null && items !== this._state.items) {
+      const first = (answers[0] as { data: PageOf<T> }).data;
+      this.set({ items, pages: first.pages ?? this._state.pages, total: first.total ?? this._state.total });
+    }
     return { ok: true, pages };
   }
+}
+
+/**
+ * `incoming` after `shown`, leaving out rows whose key is already held: a repeated row
+ * keeps its place, taking `repeat(shown, incoming)` there when given.
+ */
+export function mergeByKey<T>(shown: readonly T[], incoming: readonly T[], keyOf: (item: T) => unknown, repeat?: (shown: T, incoming: T) => T): T[] {
+  const out = [...shown];
+  const position = new Map<unknown, number>();
+  out.forEach((item, i) => position.set(keyOf(item), i));
+  for (const item of incoming) {
+    const key = keyOf(item);
+    const at = position.get(key);
+    if (at === undefined) {
+      position.set(key, out.length);
+      out.push(item);
+    } else if (repeat) {
+      out[at] = repeat(out[at], item);
+    }
+  }
+  return out;
 }

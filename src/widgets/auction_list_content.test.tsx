@@ -29,7 +29,7 @@ function state(patch: Partial<AuctionListState<unknown>>): AuctionListState<unkn
 }
 
 function show(s: AuctionListState<unknown>) {
-  const list = { reload: vi.fn(), loadMore: vi.fn(), onCountdownEnd: vi.fn() };
+  const list = { reload: vi.fn(), retry: vi.fn(), onCountdownEnd: vi.fn() };
   render(
     <AuctionListContent
       state={s}
@@ -67,11 +67,12 @@ describe('AuctionListContent', () => {
     expect(list.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed further page keeps the cards and offers that page again', () => {
+  it('a failed further page keeps the cards and offers that request again', () => {
     const list = show(state({ moreFailed: true }));
     expect(screen.getAllByTestId('auction-card')).toHaveLength(2);
     expect(screen.queryByText('END')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    expect(list.loadMore).toHaveBeenCalledTimes(1);
+    expect(list.retry).toHaveBeenCalledTimes(1);
+    expect(list.reload).not.toHaveBeenCalled();
   });
 });

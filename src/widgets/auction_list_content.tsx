@@ -1,7 +1,7 @@
 /**
  * What an auction list shows once its first answer is in: the failure view with its
  * retry, the page's empty view, or one `AuctionCard` per record followed by the end of
- * the list (a spinner while the next page loads, a retry when it failed, the page's end
+ * the list (a spinner while the next page loads, a retry when a request failed, the page's end
  * mark when every page is loaded). The home list, the hall's tabs and the favourites
  * list draw their list with it; each page brings its own empty view and end mark.
  */
@@ -15,8 +15,10 @@ import { ListSpinner } from './refresh_list';
 
 /** The actions of a list the view calls (the auction-list controller has them all). */
 export interface AuctionListActions {
+  /** Page 1 again behind the skeleton (the failure view's "刷新重试"). */
   readonly reload: () => unknown;
-  readonly loadMore: () => unknown;
+  /** The request that failed while cards are shown (a further page or a pull), once more. */
+  readonly retry: () => unknown;
   readonly onCountdownEnd: (record: AuctionRecord) => void;
 }
 
@@ -49,7 +51,7 @@ export const AuctionListContent = memo(function AuctionListContent({
   if (records.length === 0) return <>{empty}</>;
   let tail: ReactNode = gap;
   if (state.loadingMore) tail = <ListSpinner />;
-  else if (state.moreFailed) tail = <LoadMoreFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.loadMore()} />;
+  else if (state.moreFailed) tail = <LoadMoreFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.retry()} />;
   else if (!hasMorePages(state)) tail = end ?? gap;
   return (
     <>

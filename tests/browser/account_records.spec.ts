@@ -116,7 +116,61 @@ test.describe('favourites', () => {
   });
 });
 
+test.describe('favourites answered oddly', () => {
+  const CANCEL = 'api/v1/app/auc/cancelCollectAuction';
+
+  async function openFavourites(page: Page, backend: Parameters<typeof requestedPaths>[0]) {
+    await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
+    await openMyTab(page);
+    await page.getByRole('button', { name: '我的收藏' }).click();
+    const cards = page.getByTestId('collect-list').locator('[data-testid="auction-card"]');
+    await expect(cards).toHaveCount(10);
+    return cards;
+  }
+
+  test('a cancel answered without "success" keeps the card and claims no success', async ({ page, backend }) => {
+    const cards = await openFavourites(page, backend);
+    const id = await cards.first().getAttribute('data-auction-id');
+    await fetch(`${backend.url}/__dev/misbehave`, { method: 'POST', body: JSON.stringify({ path: CANCEL, body: 'no-success' }) });
+    await cards.first().getByRole('button', { name: '取消收藏' }).click();
+    await expect(toast(page, '操作失败')).toBeVisible();
+    await expect(page.getByText('取消收藏成功')).toHaveCount(0);
+    await expect(page.getByText('已取消收藏')).toHaveCount(0);
+    await expect(cards).toHaveCount(10);
+    await expect(cards.first()).toHaveAttribute('data-auction-id', id!);
+  });
+
+  test('a cancel answered with "success" as the text true removes the card', async ({ page, backend }) => {
+    const cards = await openFavourites(page, backend);
+    const id = await cards.first().getAttribute('data-auction-id');
+    await page.route(`**/${CANCEL}`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...body, success: 'true' } });
+    });
+    await cards.first().getByRole('button', { name: '取消收藏' }).click();
+    await expect(toast(page, '已取消收藏')).toBeVisible();
+    await expect(page.locator(`[data-testid="auction-card"][data-auction-id="${id}"]`)).toHaveCount(0);
+  });
+});
+
 test.describe('transaction records', () => {
+  test('a record that did not sell shows no price', async ({ page, backend }) => {
+    await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
+    await page.getByRole('tab', { name: '交易记录' }).click();
+    const records = page.getByTestId('transaction-records');
+    await records.getByRole('tab', { name: '未成交' }).click();
+    const cards = records.getByTestId('trade-list').getByTestId('trade-card');
+    await expect(cards.first()).toBeVisible();
+    await expect(cards.getByTestId('trade-status').first()).toHaveText(/未成交|已取消/);
+    const count = await cards.count();
+    expect(count).toBeGreaterThan(0);
+    for (let i = 0; i < count; i++) {
+      await expect(cards.nth(i)).not.toContainText('¥0');
+      await expect(cards.nth(i)).not.toContainText('成交价');
+    }
+  });
+
   test('six tabs, paging and pull to refresh; a stale answer of an earlier tab never shows', async ({ page, backend }) => {
     await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
     await page.getByRole('tab', { name: '交易记录' }).click();

@@ -62,6 +62,23 @@ test('a guest sees the banner, the filter bar and the first page; scrolling page
   await expect(cards(page)).toHaveCount(10);
 });
 
+test('a failed further page is sent again by "重试", never by scrolling on', async ({ page, backend }) => {
+  await openAsGuest(page);
+  backend.misbehave.add({ path: HOME_LIST, status: 500 });
+  await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const failed = page.getByTestId('list-more-failed');
+  await expect(failed).toBeVisible();
+  await expect(cards(page)).toHaveCount(10);
+  for (let i = 0; i < 3; i++) {
+    await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(150);
+  }
+  expect(listBodies(backend).map((b) => b.pageIndex)).toEqual(['1', '2']);
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(cards(page)).toHaveCount(20);
+  expect(listBodies(backend).map((b) => b.pageIndex)).toEqual(['1', '2', '2']);
+});
+
 test('a short pull or one below the top reloads nothing', async ({ page, backend }) => {
   await openAsGuest(page);
   await pullDown(page, 60);
@@ -277,9 +294,14 @@ test.describe('a failed list reads as a failure', () => {
     await openAsBuyer(page, backend);
     backend.misbehave.add({ path: HOME_LIST, body: 'no-success' });
     await pullDown(page, 200);
-    await expect(page.getByText('获取数据失败，请稍后再试')).toBeVisible();
+    await expect(page.locator('[aria-live]').getByText('获取数据失败，请稍后再试')).toBeVisible();
     await expect(page.getByText('操作成功')).toHaveCount(0);
-    // The cards of the same filter stay.
+    // The cards of the same filter stay, and the end of the list offers the pull again.
+    await expect(cards(page)).toHaveCount(10);
+    const before = listBodies(backend).length;
+    await page.getByTestId('list-more-failed').getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('list-more-failed')).toHaveCount(0);
+    expect(listBodies(backend).slice(before).map((b) => b.pageIndex)).toEqual(['1']);
     await expect(cards(page)).toHaveCount(10);
   });
 });
