@@ -575,7 +575,7 @@ describe('bid sheet opening and results', () => {
     ['an envelope without "success"', { data: true }],
     ['a refusal without words', { success: false, messages: [] }],
   ])('a join-bid check answered with %s says so in readable words and opens no sheet', async (_name, raw) => {
-    api.check.mockResolvedValue(raw);
+    api.check.mockResolvedValue(raw as JsonMap);
     const c = make();
     c.start();
     await run();
