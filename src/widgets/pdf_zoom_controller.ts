@@ -15,23 +15,15 @@
  * Plain TypeScript: the clock, the frame ticker and the motion preference are
  * injected; positions are in the viewport's own coordinates.
  */
+import type { PdfViewMetrics } from '../platform/pdf_page_view';
 import type { Ticker } from '../platform/ticker';
 import { frameTicker } from '../platform/ticker';
 import { ChangeNotifier } from '../store/change_notifier';
 import { clamp, clampScroll, PointerSet, scrollForZoomAround, type Point } from '../utils/gesture_geometry';
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SCALE, MAX_SCALE, MIN_SCALE, TOUCH_SLOP, tween, ZOOMED_SCALE } from './zoom_gestures';
 
-/** What the view reports of its scrolled document. */
-export interface DocumentViewport {
-  /** The viewport's size. */
-  width: number;
-  height: number;
-  /** The document's size at scale 1 (its width is the viewport's). */
-  contentWidth: number;
-  contentHeight: number;
-  scrollLeft: number;
-  scrollTop: number;
-}
+/** What the view reports of its scrolled document: the platform view's own metrics. */
+export type DocumentViewport = PdfViewMetrics;
 
 /** How to stretch the view of the document drawn at `scale`: viewport point v shows at ratio × v + shift. */
 export interface ZoomPreview {

@@ -1,5 +1,5 @@
 // Steps the account specs share.
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export function topPage(page: Page) {
@@ -15,3 +15,22 @@ export function toast(page: Page, text: string) {
   return page.getByText(text, { exact: true }).first();
 }
 
+/** Scrolls a list to its end and lets the scroll come to rest. */
+export async function scrollToEnd(list: Locator) {
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+/** Pulls a list down from its top with the mouse and lets go. */
+export async function pull(page: Page, list: Locator) {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+}

@@ -1,30 +1,10 @@
 // The deposit pages, the favourites and the transaction records of a certified buyer in
 // Chromium, against the local back end's seeded data.
-import { type Locator, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { expect, loggedInStorage, openWithStorage, requestedPaths, test } from './fixtures';
-import { openMyTab, toast, topPage } from './account_helpers';
+import { openMyTab, pull, scrollToEnd, toast, topPage } from './account_helpers';
 
 const TRADE = 'api/v1/app/trade/trade-record';
-
-/** Scrolls a list to its end and lets the scroll come to rest. */
-async function scrollToEnd(list: Locator) {
-  await list.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new Event('scroll'));
-  });
-}
-
-/** Pulls a list down from its top with the mouse and lets go. */
-async function pull(page: Page, list: Locator) {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await list.evaluate((el) => (el.scrollTop = 0));
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
-  await page.mouse.up();
-}
 
 async function tradeBodies(backend: Parameters<typeof requestedPaths>[0]) {
   return backend.ctx.requests.filter((r) => r.path === TRADE).map((r) => JSON.parse(r.body) as Record<string, unknown>);

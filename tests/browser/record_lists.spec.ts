@@ -5,7 +5,7 @@
 // connection returns.
 import { type Locator, type Page } from '@playwright/test';
 import { expect, loggedInStorage, openWithStorage, requestedPaths, test } from './fixtures';
-import { openMyTab, toast } from './account_helpers';
+import { openMyTab, pull, scrollToEnd, toast } from './account_helpers';
 
 const NOTICES = 'api/v1/app/auc/aucHall/noticeList';
 const FAVOURITES = 'api/v1/app/auc/myCollect';
@@ -17,24 +17,6 @@ type Backend = Parameters<typeof requestedPaths>[0];
 async function misbehave(backend: Backend, rule: Record<string, unknown>) {
   const res = await fetch(`${backend.url}/__dev/misbehave`, { method: 'POST', body: JSON.stringify(rule) });
   expect(res.ok).toBe(true);
-}
-
-async function scrollToEnd(list: Locator) {
-  await list.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new Event('scroll'));
-  });
-}
-
-async function pull(page: Page, list: Locator) {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await list.evaluate((el) => (el.scrollTop = 0));
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
-  await page.mouse.up();
 }
 
 interface ListCase {
