@@ -22,6 +22,8 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 }
 
 export const easeOut = cubicBezier(0, 0, 0.58, 1);
+/** The toolkit's ease-out cubic: quick at first, settling gently. */
+export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 
 export type ScrollAxis = 'top' | 'left';
 

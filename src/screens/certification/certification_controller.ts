@@ -7,6 +7,7 @@
 // still there, and a slot's or picker's answer only while it is still the
 // latest request of that slot or picker.
 import type { Answer } from '../../api/answer';
+import { UnauthorizedException } from '../../api/http';
 import type { PhotoBytes } from '../../api/cert_api';
 import type { AreaItem } from '../../api/area_api';
 import { CompanyCertForm, fillCompanyFormPhone, fillPersonalFormPhone, parseApplyTypeParam, PersonalCertForm } from '../../config/cert/cert_forms';
@@ -127,6 +128,13 @@ export interface CertDeps {
   scrollToField(key: string): void;
   /** The connection: a stored application that failed to load is asked for again when it returns. */
   online?: OnlineSource | null;
+  /**
+   * The application went through: the app stores "auditing" (with the record's id)
+   * before the page gives way, so no older word on the state sends the buyer back.
+   */
+  markSubmitted(disposerId: string): Promise<void>;
+  /** The back end's certification state, asked again; "" when it cannot be had. */
+  reloadState(): Promise<string>;
 }
 
 export const LOAD_RECORD_FAILED_TEXT = '加载资料失败';
@@ -746,21 +754,44 @@ export class CertificationController {
     this.update({ submitting: true });
     try {
       const answer = await this.deps.saveDisposer(body, s.disposerId === '' ? null : s.disposerId);
-      if (answer['success'] !== true) {
-        // Only an explicit success counts: an empty, HTML or odd answer is a failure.
-        this.deps.toast(mapCertSubmitMessage(answer['messages']));
+      if (answer['success'] === true) {
+        const id = asJsonMap(answer['data'])?.['id'];
+        await this.submitted(id !== null && id !== undefined ? textOf(id) : s.disposerId);
         return;
       }
-      const id = asJsonMap(answer['data'])?.['id'];
-      if (id !== null && id !== undefined) this.update({ disposerId: textOf(id) });
-      this.deps.toast('认证资料已提交，请等待审核');
-      if (this.alive) this.deps.replaceRoute(Routes.certReviewPending);
+      this.deps.toast(mapCertSubmitMessage(answer['messages']));
+      // Only an explicit success counts; an answer that is neither success nor refusal
+      // (no envelope, no "success") may still have been taken: the state says.
+      if (answer['success'] !== false) await this.checkTaken();
     } catch (error) {
       this.deps.toast(errorTextOf(error, SUBMIT_FAILED_MESSAGE));
+      if (!(error instanceof UnauthorizedException)) await this.checkTaken();
     } finally {
       this.submittingNow = false;
       this.update({ submitting: false });
     }
+  }
+
+  private async submitted(disposerId: string): Promise<void> {
+    if (disposerId !== '') this.update({ disposerId });
+    await this.deps.markSubmitted(disposerId);
+    this.deps.toast('认证资料已提交，请等待审核');
+    if (this.alive) this.deps.replaceRoute(Routes.certReviewPending);
+  }
+
+  /**
+   * After an answer that cannot be read the application may have reached the back
+   * end: its state is asked before another submission is taken, and an application
+   * under review leaves the form for the review-pending page.
+   */
+  private async checkTaken(): Promise<void> {
+    let state: string;
+    try {
+      state = await this.deps.reloadState();
+    } catch {
+      return;
+    }
+    if (state === 'auditing' && this.alive) this.deps.replaceRoute(Routes.certReviewPending);
   }
 
   openAgreement(which: 'user' | 'privacy'): void {

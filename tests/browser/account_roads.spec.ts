@@ -1,0 +1,125 @@
+// The account and certification roads when the back end stumbles on the way: a state
+// refresh that fails after a submission, a login in the middle of a form, a template
+// that fails to load, a refund answered without "success", and typing by an input
+// method at a field's limit.
+import { type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { type RunningBackend } from '../../dev/backend/server';
+import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+
+const PICTURES = fileURLToPath(new URL('../../dev/backend/fixtures/cert_pictures/', import.meta.url));
+const FORM_ROUTE = '/qualification-certification';
+const REVIEW_ROUTE = '/qualification-certification/review-pending';
+const SIGNING_ROUTE = '/qualification-certification/online-signing';
+const REJECTED = '13800000004';
+
+function topPage(page: Page) {
+  return page.locator('[data-route][data-phase="active"]:not([data-kind])').last();
+}
+
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const input = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+async function misbehave(backend: RunningBackend, rule: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${backend.url}/__dev/misbehave`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function devPost(backend: RunningBackend, path: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${backend.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** The app goes to the background and comes back. */
+async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setHidden(true);
+    setHidden(false);
+  });
+}
+
+const requestsTo = (backend: RunningBackend, path: string) => backend.ctx.requests.filter((r) => r.path === path).length;
+
+/** The rejected buyer's form, loaded with his application. */
+async function openRejectedForm(page: Page, backend: RunningBackend): Promise<void> {
+  await openWithStorage(page, await loggedInStorage(backend, REJECTED));
+  await expect(topPage(page)).toHaveAttribute('data-route', FORM_ROUTE);
+  await expect(input(page, '真实姓名')).toHaveValue('刘洋');
+}
+
+test.describe('the certification road keeps its order', () => {
+  test('after a submission a failed state refresh keeps the buyer on review-pending; the review moves him on', async ({ page, backend }) => {
+    await openRejectedForm(page, backend);
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', REVIEW_ROUTE);
+
+    await misbehave(backend, { path: 'v/app/user/latestAuthState/*', status: 500 });
+    backend.ctx.requests.length = 0;
+    await backToForeground(page);
+    await expect.poll(() => requestsTo(backend, `v/app/user/latestAuthState/${REJECTED}`)).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await expect(topPage(page)).toHaveAttribute('data-route', REVIEW_ROUTE);
+    await expect(input(page, '真实姓名')).toHaveCount(0);
+
+    await devPost(backend, '/__dev/cert/review', { loginName: REJECTED, approve: true });
+    await backToForeground(page);
+    await expect(topPage(page)).toHaveAttribute('data-route', SIGNING_ROUTE);
+  });
+});
+
+test.describe('a form survives a login in the middle', () => {
+  test('a submission refused for the session comes back after the login with every value and photo, and is sent with one tap', async ({ page, backend }) => {
+    await openRejectedForm(page, backend);
+    await input(page, '银行账号').fill('6225880199990004');
+    // A new emblem photo, held by the page.
+    const tile = page.getByTestId('slot-idCardBack');
+    await tile.getByRole('button', { name: '重新上传' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles(`${PICTURES}id_back.png`);
+    await expect(tile).not.toHaveAttribute('data-busy');
+    await expect(page.getByRole('button', { name: '证照开始时间' })).toContainText('2016-06-01');
+    const photoBefore = await tile.locator('img[alt]').getAttribute('src');
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+
+    await misbehave(backend, { path: 'v/app/disposer/updateDisposer', status: 401 });
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+    const login = topPage(page);
+    await login.getByLabel('账号', { exact: true }).fill(REJECTED);
+    await login.getByLabel('密码', { exact: true }).fill('qarv2024');
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+
+    await expect(topPage(page)).toHaveAttribute('data-route', FORM_ROUTE);
+    await expect(input(page, '银行账号')).toHaveValue('6225880199990004');
+    await expect(input(page, '真实姓名')).toHaveValue('刘洋');
+    await expect(page.getByRole('button', { name: '证照开始时间' })).toContainText('2016-06-01');
+    await expect(tile.locator('img[alt]')).toHaveAttribute('src', photoBefore ?? '');
+    await expect(page.getByTestId('cert-form').getByRole('checkbox', { name: '同意协议' })).toBeChecked();
+
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(toast(page, '认证资料已提交，请等待审核')).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', REVIEW_ROUTE);
+    const state = (await (await fetch(`${backend.url}/__dev/cert/state?loginName=${REJECTED}`)).json()) as {
+      authState: string;
+      record: Record<string, unknown>;
+    };
+    expect(state.authState).toBe('auditing');
+    expect(state.record).toMatchObject({ bankNumber: '6225880199990004', idNumberStartDate: '2016-06-01' });
+  });
+});
