@@ -32,13 +32,24 @@ export const EmptyDataList = memo(function EmptyDataList({ text = EMPTY_DATA_TEX
  * A list that could not be loaded: the page's failure text and a retry that loads it again.
  * `compact` fits it into a card or a line in place of one figure: no picture, little room.
  */
-export const LoadFailed = memo(function LoadFailed({ text, onRetry, compact = false }: { text: string; onRetry: () => void; compact?: boolean }) {
+export const LoadFailed = memo(function LoadFailed({
+  text,
+  onRetry,
+  compact = false,
+  retryLabel = RETRY_TEXT,
+}: {
+  text: string;
+  onRetry: () => void;
+  compact?: boolean;
+  /** The retry's words where the page names what it reloads ("重新加载"). */
+  retryLabel?: string;
+}) {
   return (
     <div className={compact ? styles.failedCompact : styles.failed} role="alert" data-testid="list-failed">
       {!compact && <img className={styles.failedPicture} src={assetUrl('assets/common/load_failed.png')} alt="" draggable={false} />}
       <div className={styles.text}>{text}</div>
       <button type="button" className={styles.retry} onClick={onRetry}>
-        {RETRY_TEXT}
+        {retryLabel}
       </button>
     </div>
   );

@@ -123,3 +123,25 @@ test.describe('a form survives a login in the middle', () => {
     expect(state.record).toMatchObject({ bankNumber: '6225880199990004', idNumberStartDate: '2016-06-01' });
   });
 });
+
+test.describe('the signing page retries its templates', () => {
+  for (const how of ['重新加载', 'a return to the foreground'] as const) {
+    test(`a template that failed once comes with ${how}`, async ({ page, backend }) => {
+      await misbehave(backend, { path: 'v/file/getModelUrl', status: 500 });
+      await openWithStorage(page, await loggedInStorage(backend, '13800000005'));
+      await expect(topPage(page)).toHaveAttribute('data-route', SIGNING_ROUTE);
+      const failed = page.getByTestId('cert-online-signing').getByTestId('list-failed');
+      await expect(failed).toBeVisible();
+      if (how === '重新加载') await failed.getByRole('button', { name: '重新加载' }).click();
+      else await backToForeground(page);
+      await expect(failed).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '《竞买协议》' })).toBeVisible();
+      await expect(topPage(page)).toHaveAttribute('data-route', SIGNING_ROUTE);
+      // Tapped as a buyer would while the documents still come.
+      await expect(async () => {
+        await page.getByRole('button', { name: '点此发起签约' }).click();
+        await expect(page.getByTestId('contract-preview')).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 15_000 });
+    });
+  }
+});
