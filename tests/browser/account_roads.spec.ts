@@ -145,3 +145,64 @@ test.describe('the signing page retries its templates', () => {
     });
   }
 });
+
+const REFUND = 'api/v1/app/deposit/refund-bond';
+
+async function openRefund(page: Page, backend: RunningBackend): Promise<void> {
+  await openWithStorage(page, await loggedInStorage(backend, '13800000006'));
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '退回 |' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/refund-bond');
+  await expect(page.getByTestId('refund-available')).toHaveText('可申请金额 ¥1234.5');
+}
+
+test.describe('the refund page', () => {
+  test('an answer without "success" is no success: the amount is asked again and only a tap within it files again', async ({ page, backend }) => {
+    await openRefund(page, backend);
+    await page.getByLabel('申请金额').fill('100');
+    await page.getByLabel('申请原因').fill('退出平台');
+    await misbehave(backend, { path: REFUND, body: 'no-success' });
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(toast(page, '提交失败，请重试')).toBeVisible();
+    // The refund went through on the back end: the page learns the new figure.
+    await expect(page.getByTestId('refund-available')).toHaveText('可申请金额 ¥1134.5');
+    await expect(toast(page, '提交成功')).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-route', '/refund-bond');
+    expect(backend.ctx.requests.filter((r) => r.path === REFUND)).toHaveLength(1);
+
+    await page.getByLabel('申请金额').fill('1135');
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(toast(page, '申请金额不能大于可申请金额')).toBeVisible();
+    expect(backend.ctx.requests.filter((r) => r.path === REFUND)).toHaveLength(1);
+
+    await page.getByLabel('申请金额').fill('100');
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(toast(page, '提交成功')).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/refund-bond-record');
+    expect(backend.ctx.requests.filter((r) => r.path === REFUND)).toHaveLength(2);
+  });
+
+  test('the reason leaves a composition at its limit alone and keeps what it composed', async ({ page, backend }) => {
+    await openRefund(page, backend);
+    const reason = page.getByLabel('申请原因');
+    const typed = '退'.repeat(198);
+    await reason.fill(typed);
+    const compose = (type: 'start' | 'update' | 'end', value: string) =>
+      reason.evaluate(
+        (el, [t, v]) => {
+          const area = el as HTMLTextAreaElement;
+          if (t === 'start') area.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+          Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(area, v);
+          area.dispatchEvent(new Event('input', { bubbles: true }));
+          if (t === 'end') area.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '中国' }));
+        },
+        [type, value] as const,
+      );
+    await compose('start', `${typed}zh`);
+    await compose('update', `${typed}zhongguo`);
+    await expect(reason).toHaveValue(`${typed}zhongguo`);
+    await compose('end', `${typed}中国`);
+    await expect(reason).toHaveValue(`${typed}中国`);
+    await expect(page.getByText('200/200')).toBeVisible();
+  });
+});
