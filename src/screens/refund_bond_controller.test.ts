@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { amountText, getAvailableBond, submitRefundBond } from '../api/deposit_api';
 import { parseJson } from '../utils/json';
-import { HttpBadResponse, HttpTimeout, PAGE_TIMEOUT_MESSAGE } from '../api/http';
+import { HttpBadResponse, HttpTimeout, PAGE_TIMEOUT_MESSAGE, UnauthorizedException } from '../api/http';
 import { SERVER_BUSY_TEXT } from '../services/error_text';
 import { OnlineSwitch } from '../services/reconnect';
 import { Decimal } from '../utils/decimal';
@@ -191,6 +191,18 @@ describe('the refund application', () => {
     const available = c.available;
     expect(available.kind).toBe('known');
     expect(available.kind === 'known' && amountText(available.amount)).toBe(text);
+  });
+
+  it('after a refused session keeps the amount and takes the same application again', async () => {
+    const { c, submits } = await known(100);
+    const first = c.submit('50', 'x');
+    submits()[0].reject(new UnauthorizedException());
+    await first;
+    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(100) });
+    const again = c.submit('50', 'x');
+    expect(submits()).toHaveLength(2);
+    submits()[1].resolve({ success: true });
+    await again;
   });
 
   it('takes over the amount a refusal carries', async () => {

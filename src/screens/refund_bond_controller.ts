@@ -3,6 +3,7 @@
 // is possible only once the amount is known: a failed load is not an amount of 0.
 import type { Answer } from '../api/answer';
 import type { RefundAnswer } from '../api/deposit_api';
+import { UnauthorizedException } from '../api/http';
 import { Decimal } from '../utils/decimal';
 import { answerTextOf } from '../services/error_text';
 import { watchReconnect, type OnlineSource } from '../services/reconnect';
@@ -137,9 +138,10 @@ export class RefundBondController extends ChangeNotifier {
         // The back end's own figure replaces whatever load was still on its way.
         this.seq++;
         this.setAvailable({ kind: 'known', amount: answer.available });
-      } else if (answer.kind === 'failed') {
+      } else if (answer.kind === 'failed' && !(answer.error instanceof UnauthorizedException)) {
         // An answer that cannot be read may still have filed the refund: the amount is
-        // asked again, and no application is taken before it came.
+        // asked again, and no application is taken before it came. (A refused session
+        // filed nothing: the login page opens, and the form waits for it as it is.)
         reload = true;
         this.seq++;
         this.setAvailable({ kind: 'loading' });

@@ -182,6 +182,29 @@ test.describe('the refund page', () => {
     expect(backend.ctx.requests.filter((r) => r.path === REFUND)).toHaveLength(2);
   });
 
+  test('a refund refused for the session waits under the login page with what was typed, and is filed with one tap', async ({ page, backend }) => {
+    await openRefund(page, backend);
+    await page.getByLabel('申请金额').fill('100');
+    await page.getByLabel('申请原因').fill('退出平台');
+    await misbehave(backend, { path: REFUND, status: 401 });
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+    const login = topPage(page);
+    await login.getByLabel('账号', { exact: true }).fill('13800000006');
+    await login.getByLabel('密码', { exact: true }).fill('qarv2024');
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+
+    await expect(topPage(page)).toHaveAttribute('data-route', '/refund-bond');
+    await expect(page.getByLabel('申请金额')).toHaveValue('100');
+    await expect(page.getByLabel('申请原因')).toHaveValue('退出平台');
+    await expect(page.getByTestId('refund-available')).toHaveText('可申请金额 ¥1234.5');
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(toast(page, '提交成功')).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/refund-bond-record');
+    expect(backend.ctx.requests.filter((r) => r.path === REFUND)).toHaveLength(2);
+  });
+
   test('the reason leaves a composition at its limit alone and keeps what it composed', async ({ page, backend }) => {
     await openRefund(page, backend);
     const reason = page.getByLabel('申请原因');
