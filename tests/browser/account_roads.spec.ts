@@ -81,6 +81,21 @@ test.describe('the certification road keeps its order', () => {
   });
 });
 
+test.describe('a submission counts only on success', () => {
+  test('an application answered without "success" asks the state before anything else, and one under review leaves the form', async ({ page, backend }) => {
+    await openRejectedForm(page, backend);
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await misbehave(backend, { path: 'v/app/disposer/updateDisposer', body: 'no-success' });
+    backend.ctx.requests.length = 0;
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(toast(page, '认证资料已提交，请等待审核')).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', REVIEW_ROUTE);
+    expect(requestsTo(backend, 'v/app/disposer/updateDisposer')).toBe(1);
+    expect(requestsTo(backend, `v/app/user/latestAuthState/${REJECTED}`)).toBeGreaterThan(0);
+    await expect(toast(page, '提交失败，请稍后重试')).toHaveCount(0);
+  });
+});
+
 test.describe('a form survives a login in the middle', () => {
   test('a submission refused for the session comes back after the login with every value and photo, and is sent with one tap', async ({ page, backend }) => {
     await openRejectedForm(page, backend);

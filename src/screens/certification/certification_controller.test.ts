@@ -530,10 +530,11 @@ describe('submission', () => {
     // No second application while the state is being asked.
     await c.submit();
     expect(deps.saveDisposer).toHaveBeenCalledTimes(1);
+    // Nothing is said before the state came.
+    expect(toasts).toEqual([]);
     state.resolve('auditing');
     await sent;
-    expect(toasts).not.toContain('认证资料已提交，请等待审核');
-    expect(deps.markSubmitted).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['认证资料已提交，请等待审核']);
     expect(routes).toEqual(['/qualification-certification/review-pending']);
   });
 

@@ -757,15 +757,18 @@ export class CertificationController {
       if (answer['success'] === true) {
         const id = asJsonMap(answer['data'])?.['id'];
         await this.submitted(id !== null && id !== undefined ? textOf(id) : s.disposerId);
-        return;
+      } else if (answer['success'] === false) {
+        this.deps.toast(mapCertSubmitMessage(answer['messages']));
+      } else {
+        // Only an explicit success counts; an answer that is neither success nor refusal
+        // (no envelope, no "success") may still have been taken: the state says.
+        await this.failedUnlessTaken(SUBMIT_FAILED_MESSAGE);
       }
-      this.deps.toast(mapCertSubmitMessage(answer['messages']));
-      // Only an explicit success counts; an answer that is neither success nor refusal
-      // (no envelope, no "success") may still have been taken: the state says.
-      if (answer['success'] !== false) await this.checkTaken();
     } catch (error) {
-      this.deps.toast(errorTextOf(error, SUBMIT_FAILED_MESSAGE));
-      if (!(error instanceof UnauthorizedException)) await this.checkTaken();
+      const text = errorTextOf(error, SUBMIT_FAILED_MESSAGE);
+      // A refused session sent nothing: the login page opens over the form as it is.
+      if (error instanceof UnauthorizedException) this.deps.toast(text);
+      else await this.failedUnlessTaken(text);
     } finally {
       this.submittingNow = false;
       this.update({ submitting: false });
@@ -781,17 +784,22 @@ export class CertificationController {
 
   /**
    * After an answer that cannot be read the application may have reached the back
-   * end: its state is asked before another submission is taken, and an application
-   * under review leaves the form for the review-pending page.
+   * end: its state is asked before another submission is taken. An application under
+   * review leaves the form for the review-pending page; otherwise the failure shows.
    */
-  private async checkTaken(): Promise<void> {
-    let state: string;
+  private async failedUnlessTaken(failure: string): Promise<void> {
+    let state = '';
     try {
       state = await this.deps.reloadState();
     } catch {
+      // The state could not be had: the failure stands.
+    }
+    if (state !== 'auditing') {
+      this.deps.toast(failure);
       return;
     }
-    if (state === 'auditing' && this.alive) this.deps.replaceRoute(Routes.certReviewPending);
+    this.deps.toast('认证资料已提交，请等待审核');
+    if (this.alive) this.deps.replaceRoute(Routes.certReviewPending);
   }
 
   openAgreement(which: 'user' | 'privacy'): void {
