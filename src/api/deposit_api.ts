@@ -10,6 +10,7 @@ import { Api } from './api';
 import { AnswerFormatError, ask, dataMapOf, readAnswer, type Answer } from './answer';
 import { AuctionRecord, ListFormatError, readPageOf, type AuctionResponse, type PageOf } from './auction_api';
 import { AppHttp } from './http';
+import { Decimal } from '../utils/decimal';
 
 // ---- readers of this file -------------------------------------------------------
 
@@ -194,7 +195,8 @@ export function cancelCollectItem(userId: string, auctionId: number): Promise<An
 /** A refund application's answer; a refusal may say how much may be asked back now. */
 export type RefundAnswer =
   | { readonly kind: 'data'; readonly message: string }
-  | { readonly kind: 'refused'; readonly message: string; readonly available: number | null }
+  /** `available`: the back end's figure when it gave one (null for an unreadable one too). */
+  | { readonly kind: 'refused'; readonly message: string; readonly available: Decimal | null }
   | { readonly kind: 'failed'; readonly error: unknown };
 
 /** Applies for a refund of `changeAmount` (the text as typed). */
@@ -209,17 +211,34 @@ export async function submitRefundBond(changeAmount: string, disposalVendorId: s
   if (answer.kind === 'data') return { kind: 'data', message: answer.message };
   if (answer.kind === 'failed') return answer;
   const data = asJsonMap(raw)?.data;
-  return { kind: 'refused', message: answer.message, available: data === null || data === undefined ? null : (readAmount(data) ?? 0) };
+  return { kind: 'refused', message: answer.message, available: data === null || data === undefined ? null : exactAmount(data) };
 }
 
-/** The amount that may be asked back; a successful answer without one is a failure. */
-export function getAvailableBond(disposalVendorId: string): Promise<Answer<number>> {
+/**
+ * An amount exactly as the back end wrote it (every digit of a long one); null for
+ * what is no readable, finite number (a map, a text of words, 1e400).
+ */
+export function exactAmount(value: unknown): Decimal | null {
+  const amount = Decimal.from(value);
+  return amount !== null && Number.isFinite(amount.toNumber()) ? amount : null;
+}
+
+/** The text of an amount for a label: its exact digits, "--" when it is no readable amount. */
+export function amountText(amount: Decimal | null): string {
+  return amount === null ? '--' : amount.toPlain();
+}
+
+/**
+ * The amount that may be asked back; a successful answer without one is a failure,
+ * one that is no readable amount is null (shown as "--").
+ */
+export function getAvailableBond(disposalVendorId: string): Promise<Answer<Decimal | null>> {
   return ask(
     () => AppHttp.get<unknown>(Api.getAvailableBond(disposalVendorId)),
     (root) => {
       const data = root.data;
       if (data === null || data === undefined) throw new AnswerFormatError('no available amount');
-      return readAmount(data) ?? 0;
+      return exactAmount(data);
     },
   );
 }
@@ -237,9 +256,11 @@ export interface BondBalance {
 export function readBondBalance(root: JsonMap): BondBalance {
   const data = dataMapOf(root);
   const text = (value: unknown) => (value === null || value === undefined ? null : textOf(value));
+  // Amounts as written ("10000.0" stays so), "--" for what is no readable, finite number.
+  const amount = (value: unknown) => (value === null || value === undefined ? null : exactAmount(value) === null ? '--' : textOf(value));
   return {
-    marginBalance: text(data.marginBalance),
-    totalBondMoney: text(data.totalBondMoney),
+    marginBalance: amount(data.marginBalance),
+    totalBondMoney: amount(data.totalBondMoney),
     disposalVendorId: text(data.disposalVendorId),
     certificationStatus: text(data.certificationStatus),
   };

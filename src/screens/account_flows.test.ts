@@ -76,6 +76,7 @@ function loginDeps(overrides: Partial<FinishLoginDeps> = {}): FinishLoginDeps & 
     canGoBack: () => true,
     close: () => steps.push('close'),
     log: () => {},
+    mayReturnUnder: async () => false,
     ...overrides,
   };
 }
@@ -88,6 +89,17 @@ describe('after a login', () => {
     ['a login from the records tab with nothing to go back to', true, false, false, ['refresh', 'homeRefresh', 'enterApp']],
   ])('%s', async (_name, fromTx, locked, canGoBack, steps) => {
     const d = loginDeps({ isLocked: () => locked, canGoBack: () => canGoBack });
+    await finishLogin(fromTx, d);
+    expect(d.steps).toEqual(steps);
+  });
+
+  it.each([
+    ['a refused session over a page that may stay', false, async () => true, ['refresh', 'homeRefresh', 'close']],
+    ['a refused session over a page that may stay, from the records tab', true, async () => true, ['refresh', 'homeRefresh', 'close']],
+    ['a refused session over a page that may not stay', false, async () => false, ['refresh', 'enterApp']],
+    ['a page under that cannot be judged', false, async () => Promise.reject(new Error('offline')), ['refresh', 'enterApp']],
+  ])('%s', async (_name, fromTx, mayReturnUnder, steps) => {
+    const d = loginDeps({ mayReturnUnder });
     await finishLogin(fromTx, d);
     expect(d.steps).toEqual(steps);
   });

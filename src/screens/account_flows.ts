@@ -95,18 +95,36 @@ export interface FinishLoginDeps {
   canGoBack(): boolean;
   close(): void;
   log(line: string, error?: unknown): void;
+  /**
+   * The login page was opened over a page whose request was refused for the session,
+   * and that page may stay now (the lock allows it, and no other certification step is
+   * due): it is uncovered as it was, with whatever was typed into it.
+   */
+  mayReturnUnder(): Promise<boolean>;
 }
 
 /**
- * Reloads the credentials (a failure does not stop the rest), then hands over to the
- * entry decision; a login begun from the transaction-records tab goes back to the
- * main tabs instead when no certification step is due.
+ * Reloads the credentials (a failure does not stop the rest), then goes back to the
+ * page whose refused request opened the login page, when that page may stay; else
+ * hands over to the entry decision. A login begun from the transaction-records tab
+ * goes back to the main tabs instead when no certification step is due.
  */
 export async function finishLogin(fromTransaction: boolean, d: FinishLoginDeps): Promise<void> {
   try {
     await d.refreshCredentials();
   } catch (error) {
     d.log('[login] refreshCredentials failed: ', error);
+  }
+  let returnUnder = false;
+  try {
+    returnUnder = await d.mayReturnUnder();
+  } catch (error) {
+    d.log('[login] the page under the login page could not be judged: ', error);
+  }
+  if (returnUnder && d.isOpen() && d.canGoBack()) {
+    d.fireHomeRefresh();
+    d.close();
+    return;
   }
   if (!fromTransaction || d.isLocked()) {
     await d.enterApp();

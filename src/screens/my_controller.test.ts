@@ -4,6 +4,7 @@ import { readBondBalance } from '../api/deposit_api';
 import { HttpBadResponse, HttpConnectionError } from '../api/http';
 import { LOAD_FAILED_TEXT, NETWORK_FAILED_TEXT, SERVER_BUSY_TEXT } from '../services/error_text';
 import { OnlineSwitch } from '../services/reconnect';
+import { parseJson } from '../utils/json';
 import { MyController, NO_BALANCE_TEXT, type MyDeps } from './my_controller';
 
 interface Deferred<T> {
@@ -98,6 +99,21 @@ describe('my page state', () => {
     balances[0].answer.resolve(balanceAnswer(50000, 'v1'));
     await flush();
     expect(controller.state).toMatchObject({ balance: '1234.5', vendorId: 'v6' });
+  });
+
+  it.each<[string, string, string]>([
+    ['a 30-digit balance', '123456789012345678901234567890.55', '123456789012345678901234567890.55'],
+    ['2^53 + 1', '9007199254740993', '9007199254740993'],
+    ['a balance written with a fraction', '10000.0', '10000.0'],
+    ['a map', '{"a": 1}', '--'],
+    ['1e400', '1e400', '--'],
+  ])('shows %s exactly, or "--" for what is no amount', async (_name, json, shown) => {
+    const { controller, balances } = setup(user('u1', '13800000001'));
+    controller.loadUserData();
+    // The body as the lossless reader decodes it.
+    balances[0].answer.resolve(parseJson(`{"success": true, "data": {"marginBalance": ${json}, "totalBondMoney": ${json}}}`));
+    await flush();
+    expect(controller.state).toMatchObject({ balance: shown, frozen: shown, balanceFailure: null });
   });
 
   it('neither stores nor shows a certification state that arrives after the logout', async () => {

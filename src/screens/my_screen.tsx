@@ -10,7 +10,7 @@ import { mapStateToBadge, showBadge, isCertificationIncomplete } from '../config
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
-import { useRouteAware } from '../platform/navigator';
+import { useRouteAware, useRouteOrNull } from '../platform/navigator';
 import { CertGate } from '../services/cert_gate';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { useNotifier } from '../store/change_notifier';
@@ -25,6 +25,7 @@ import { scaleDownFactor } from '../widgets/auction_card';
 import { IconGlyphs, Iconfont } from '../widgets/iconfont';
 import { AppColors } from '../theme/colors';
 import { scaleOf } from '../theme/scale';
+import { setPageStatusIcons } from '../theme/system_ui';
 import { endSessionAsGuest } from './account_flows';
 import { endSessionDeps } from './account_wiring';
 import { MyController, type MyDeps } from './my_controller';
@@ -124,6 +125,16 @@ export function MyScreen({ isActive, controller: given }: { isActive: boolean; c
   }, [isActive, controller]);
 
   useRouteAware({ didPopNext: () => controller.loadUserData() });
+
+  // The red picture lies under the status bar: its icons are light while this tab is
+  // shown and its route is on top, dark again when a page covers it or the tab changes.
+  const route = useRouteOrNull();
+  const onTop = isActive && (route?.isCurrent ?? true);
+  const [barOwner] = useState(() => ({}));
+  useEffect(() => {
+    setPageStatusIcons(barOwner, onTop);
+    return () => setPageStatusIcons(barOwner, false);
+  }, [barOwner, onTop]);
 
   const badge = showBadge(state.isLogin, state.authState) ? mapStateToBadge(state.authState) : null;
   const menu: MenuItem[] = [

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getAvailableBond, submitRefundBond } from '../api/deposit_api';
-import { HttpBadResponse, HttpTimeout, PAGE_TIMEOUT_MESSAGE } from '../api/http';
+import { amountText, getAvailableBond, submitRefundBond } from '../api/deposit_api';
+import { parseJson } from '../utils/json';
+import { HttpBadResponse, HttpTimeout, PAGE_TIMEOUT_MESSAGE, UnauthorizedException } from '../api/http';
 import { SERVER_BUSY_TEXT } from '../services/error_text';
 import { OnlineSwitch } from '../services/reconnect';
+import { Decimal } from '../utils/decimal';
 import { AVAILABLE_FAILED_TEXT, RefundBondController, type RefundDeps } from './refund_bond_controller';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -59,7 +61,7 @@ describe('the refund page’s available amount', () => {
     expect(c.available.kind).toBe('loading');
     answerLoad(1, (resolve) => resolve!({ success: true, data: 800 }));
     await flush();
-    expect(c.available).toEqual({ kind: 'known', amount: 800 });
+    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(800) });
   });
 
   it('refuses to submit while the amount is on its way', async () => {
@@ -74,7 +76,7 @@ describe('the refund page’s available amount', () => {
     const { c, deps } = setup('');
     c.attach();
     expect(http.pending).toHaveLength(0);
-    expect(c.available).toEqual({ kind: 'known', amount: 0 });
+    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(0) });
     await c.submit('5', 'x');
     expect(deps.toast).toHaveBeenCalledWith('申请金额不能大于可申请金额');
   });
@@ -95,7 +97,7 @@ describe('the refund page’s available amount', () => {
     expect(http.pending).toHaveLength(2);
     answerLoad(1, (resolve) => resolve!({ success: true, data: 300 }));
     await flush();
-    expect(c.available).toEqual({ kind: 'known', amount: 300 });
+    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(300) });
     c.detach();
     expect(online.listenerCount).toBe(0);
   });
@@ -108,7 +110,7 @@ describe('the refund page’s available amount', () => {
     await flush();
     answerLoad(0, (_r, reject) => reject(new HttpBadResponse(500, 'GET', 'x')));
     await flush();
-    expect(c.available).toEqual({ kind: 'known', amount: 120 });
+    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(120) });
   });
 });
 
@@ -151,12 +153,64 @@ describe('the refund application', () => {
     expect(deps.showRecords).toHaveBeenCalledWith('v1');
   });
 
+  it('after an answer it cannot read asks for the amount again, and takes no application before it came', async () => {
+    const { c, deps, submits } = await known(1234.5);
+    const done = c.submit('100', 'x');
+    // The back end filed it but the answer has no "success".
+    submits()[0].resolve({ messages: '提交成功' });
+    await done;
+    expect(deps.toast).toHaveBeenLastCalledWith('提交失败，请重试');
+    expect(deps.toast).not.toHaveBeenCalledWith('提交成功');
+    expect(c.available).toEqual({ kind: 'loading' });
+    await c.submit('100', 'x');
+    expect(deps.toast).toHaveBeenLastCalledWith('正在获取可申请金额，请稍后');
+    expect(submits()).toHaveLength(1);
+    const reload = http.pending.length - 1;
+    expect(http.pending[reload].url).toContain('available-bond/v1');
+    http.pending[reload].d.resolve({ success: true, data: 1134.5 });
+    await flush();
+    expect(c.available).toEqual({ kind: 'known', amount: Decimal.parse('1134.5') });
+    await c.submit('1135', 'x');
+    expect(deps.toast).toHaveBeenLastCalledWith('申请金额不能大于可申请金额');
+    expect(submits()).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a 30-digit amount', '123456789012345678901234567890.5', '123456789012345678901234567890.5'],
+    ['2^53 + 1', 9007199254740993n, '9007199254740993'],
+    ['a map', { a: 1 }, '--'],
+    ['1e400', '1e400', '--'],
+    ['a word', '很多', '--'],
+  ])('keeps %s exact, or shows "--" for what is no amount', async (_name, data, text) => {
+    const { c, answerLoad } = setup();
+    c.attach();
+    // The amount as the lossless reader hands it over.
+    const value = typeof data === 'bigint' ? parseJson(String(data)) : data;
+    answerLoad(0, (resolve) => resolve!({ success: true, data: value }));
+    await flush();
+    const available = c.available;
+    expect(available.kind).toBe('known');
+    expect(available.kind === 'known' && amountText(available.amount)).toBe(text);
+  });
+
+  it('after a refused session keeps the amount and takes the same application again', async () => {
+    const { c, submits } = await known(100);
+    const first = c.submit('50', 'x');
+    submits()[0].reject(new UnauthorizedException());
+    await first;
+    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(100) });
+    const again = c.submit('50', 'x');
+    expect(submits()).toHaveLength(2);
+    submits()[1].resolve({ success: true });
+    await again;
+  });
+
   it('takes over the amount a refusal carries', async () => {
     const { c, deps, submits } = await known(100);
     const done = c.submit('50', 'x');
     submits()[0].resolve({ success: false, messages: '余额已变', data: '30' });
     await done;
     expect(deps.toast).toHaveBeenLastCalledWith('余额已变');
-    expect(c.available).toEqual({ kind: 'known', amount: 30 });
+    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(30) });
   });
 });

@@ -3,6 +3,8 @@
 // is possible only once the amount is known: a failed load is not an amount of 0.
 import type { Answer } from '../api/answer';
 import type { RefundAnswer } from '../api/deposit_api';
+import { UnauthorizedException } from '../api/http';
+import { Decimal } from '../utils/decimal';
 import { answerTextOf } from '../services/error_text';
 import { watchReconnect, type OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
@@ -11,14 +13,17 @@ export const AVAILABLE_FAILED_TEXT = '获取可用保证金失败';
 export const SUBMIT_FAILED_TEXT = '提交失败，请重试';
 export const AVAILABLE_LOADING_TEXT = '正在获取可申请金额，请稍后';
 
-/** The available amount: known (a number), being asked for, or failed with the text to show. */
+/**
+ * The available amount: known (exact; null when the back end's figure is no readable
+ * amount: it shows "--" and limits nothing), being asked for, or failed with the text to show.
+ */
 export type AvailableState =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'known'; readonly amount: number }
+  | { readonly kind: 'known'; readonly amount: Decimal | null }
   | { readonly kind: 'failed'; readonly text: string };
 
 export interface RefundDeps {
-  getAvailableBond(vendorId: string): Promise<Answer<number>>;
+  getAvailableBond(vendorId: string): Promise<Answer<Decimal | null>>;
   submitRefundBond(amount: string, vendorId: string, reason: string): Promise<RefundAnswer>;
   toast(text: string): void;
   /** The application went through: the my page and the home list reload. */
@@ -28,17 +33,22 @@ export interface RefundDeps {
   online?: OnlineSource | null;
 }
 
-/** The typed amount as a whole number (0 when it cannot be read). */
-export function typedAmount(text: string): number {
-  return /^\d+$/.test(text) ? Number(text) : 0;
+/** The typed amount as a whole number, exactly (0 when it cannot be read). */
+export function typedAmount(text: string): Decimal {
+  return /^\d+$/.test(text) ? (Decimal.parse(text) ?? Decimal.zero) : Decimal.zero;
+}
+
+/** The typed amount is above the amount that may be asked back (never when that is unknown). */
+export function exceedsAvailable(amountText: string, available: Decimal | null): boolean {
+  return available !== null && typedAmount(amountText).compare(available) > 0;
 }
 
 /** The first failing check of an application, or null. */
-export function checkRefund(amountText: string, reason: string, available: number): string | null {
+export function checkRefund(amountText: string, reason: string, available: Decimal | null): string | null {
   if (amountText === '') return '申请金额不能为空';
-  if (!(typedAmount(amountText) > 0)) return '申请金额不能为 0';
+  if (typedAmount(amountText).isZero) return '申请金额不能为 0';
   if (reason === '') return '申请原因不能为空';
-  if (typedAmount(amountText) > available) return '申请金额不能大于可申请金额';
+  if (exceedsAvailable(amountText, available)) return '申请金额不能大于可申请金额';
   return null;
 }
 
@@ -56,7 +66,7 @@ export class RefundBondController extends ChangeNotifier {
     private readonly deps: RefundDeps,
   ) {
     super();
-    this._available = vendorId === '' ? { kind: 'known', amount: 0 } : { kind: 'loading' };
+    this._available = vendorId === '' ? { kind: 'known', amount: Decimal.zero } : { kind: 'loading' };
   }
 
   get available(): AvailableState {
@@ -114,6 +124,7 @@ export class RefundBondController extends ChangeNotifier {
     }
     this._submitting = true;
     this.notifyListeners();
+    let reload = false;
     try {
       const answer = await this.deps.submitRefundBond(amount, this.vendorId, reason);
       if (answer.kind === 'data') {
@@ -127,11 +138,19 @@ export class RefundBondController extends ChangeNotifier {
         // The back end's own figure replaces whatever load was still on its way.
         this.seq++;
         this.setAvailable({ kind: 'known', amount: answer.available });
+      } else if (answer.kind === 'failed' && !(answer.error instanceof UnauthorizedException)) {
+        // An answer that cannot be read may still have filed the refund: the amount is
+        // asked again, and no application is taken before it came. (A refused session
+        // filed nothing: the login page opens, and the form waits for it as it is.)
+        reload = true;
+        this.seq++;
+        this.setAvailable({ kind: 'loading' });
       }
     } finally {
       this._submitting = false;
       if (this.shown) this.notifyListeners();
     }
+    if (reload && this.shown && this.vendorId !== '') void this.loadAvailable();
   }
 
   private setAvailable(next: AvailableState): void {

@@ -4,7 +4,7 @@
  * gives way to the refund records.
  */
 import { useEffect, useState } from 'react';
-import { getAvailableBond, submitRefundBond } from '../api/deposit_api';
+import { amountText, getAvailableBond, submitRefundBond } from '../api/deposit_api';
 import { AppNavigator } from '../navigation/app_navigator';
 import type { RouteArgs } from '../navigation/route_factory';
 import { Routes } from '../navigation/route_names';
@@ -13,13 +13,12 @@ import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { NetworkStore } from '../store/network_store';
 import { useNotifier } from '../store/change_notifier';
 import { bottomInsetOf } from '../theme/insets';
-import { formatPlainNumber } from '../utils/format';
 import { AppToast } from '../utils/toast';
-import { charCount, LimitedInput, limitChars } from '../widgets/account_form';
+import { charCount, LimitedInput } from '../widgets/account_form';
 import { LoadFailed } from '../widgets/empty_data';
 import { SafeScaffold } from '../widgets/page_frames';
 import { PrimaryButton } from '../widgets/primary_button';
-import { RefundBondController, typedAmount, type RefundDeps } from './refund_bond_controller';
+import { exceedsAvailable, RefundBondController, type RefundDeps } from './refund_bond_controller';
 import styles from './refund_bond_screen.module.css';
 
 export { AVAILABLE_FAILED_TEXT, SUBMIT_FAILED_TEXT, checkRefund, typedAmount } from './refund_bond_controller';
@@ -56,7 +55,7 @@ export function RefundBondScreen({ args, controller: given }: { args: RouteArgs;
     return () => controller.detach();
   }, [controller]);
 
-  const over = available.kind === 'known' && amount !== '' && typedAmount(amount) > available.amount;
+  const over = available.kind === 'known' && amount !== '' && exceedsAvailable(amount, available.amount);
 
   return (
     <SafeScaffold
@@ -83,7 +82,7 @@ export function RefundBondScreen({ args, controller: given }: { args: RouteArgs;
             ) : (
               <div className={styles.hintRow}>
                 {available.kind === 'known' && (
-                  <span data-testid="refund-available">可申请金额 ¥{formatPlainNumber(available.amount)}</span>
+                  <span data-testid="refund-available">可申请金额 ¥{amountText(available.amount)}</span>
                 )}
                 {over && <span className={styles.over}>不可大于申请金额</span>}
               </div>
@@ -92,12 +91,15 @@ export function RefundBondScreen({ args, controller: given }: { args: RouteArgs;
           <div className={styles.reasonBlock}>
             <div className={styles.label}>申请原因</div>
             <div className={styles.reasonBox}>
-              <textarea
+              <LimitedInput
+                multiline
                 className={styles.reason}
+                kind="text"
                 placeholder="请输入"
-                aria-label="申请原因"
+                label="申请原因"
+                maxChars={REASON_MAX}
                 value={reason}
-                onChange={(e) => setReason(limitChars(e.target.value, REASON_MAX))}
+                onChange={setReason}
               />
               <div className={styles.count}>
                 {charCount(reason)}/{REASON_MAX}

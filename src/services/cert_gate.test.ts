@@ -135,11 +135,20 @@ describe('resolveEntryRoute', () => {
     expect(fetchState).not.toHaveBeenCalled();
   });
 
-  it('decides on the stored state after 5 s and drops the answer that comes later', async () => {
+  it.each([
+    { name: 'stores the answer that comes later', meanwhile: async () => undefined, expected: 'pendingSign' },
+    {
+      // The submission said "auditing" after the refresh had been sent: the refresh is overtaken.
+      name: 'drops a late answer overtaken by a newer word',
+      meanwhile: () => CertGate.persistParsed({ authState: 'completed', disposalVendorId: '' }),
+      expected: 'completed',
+    },
+    { name: 'drops a late answer overtaken by a newer refresh', meanwhile: () => CertGate.refreshAuthState(), expected: 'auditRejected' },
+  ])('decides on the stored state after 5 s and $name', async ({ meanwhile, expected }) => {
     vi.useFakeTimers();
     await signIn('13800000001', 'auditing');
     const reply = pendingReply();
-    fetchState.mockReturnValue(reply.promise);
+    fetchState.mockReturnValueOnce(reply.promise).mockResolvedValue(answer('auditRejected'));
 
     let entry: unknown = 'pending';
     void CertGate.resolveEntryRoute().then((e) => (entry = e));
@@ -148,12 +157,11 @@ describe('resolveEntryRoute', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(entry).toEqual({ route: '/qualification-certification/review-pending', arguments: null });
 
-    // Meanwhile the user signed the agreement; the late answer still says "auditing".
-    await AppStorage.setString('USER_AUTH_SUCCESS_KEY', 'completed');
+    await meanwhile();
     await vi.advanceTimersByTimeAsync(1000);
     reply.resolve(answer('pendingSign'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(stored()).toBe('completed');
+    expect(stored()).toBe(expected);
   });
 
   it('an answer within the limit is stored and used', async () => {

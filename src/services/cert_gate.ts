@@ -77,6 +77,11 @@ export class CertGate {
     return CertGate.isRealUserLoggedIn && !isCertificationCompleted(AppStorage.getStringSync(AUTH_STATE_KEY));
   }
 
+  /** The stored certification state ("" when none). */
+  static get storedState(): string {
+    return AppStorage.getStringSync(AUTH_STATE_KEY);
+  }
+
   static isAllowedWhenLocked(route: string | null | undefined): boolean {
     return typeof route === 'string' && ALLOWED_WHEN_LOCKED.has(route);
   }
@@ -102,9 +107,10 @@ export class CertGate {
 
   /**
    * The certification page due now for a real user, after waiting at most 5 s for
-   * the back end; nothing for guests and certified users. An answer that comes
-   * after the limit is dropped: the decision was already made on the stored state,
-   * and a late answer must not overwrite what happened since.
+   * the back end; nothing for guests and certified users. The refresh is not given
+   * up at the limit: the decision is taken on the stored state, and an answer that
+   * comes later is still stored unless a newer word (a later refresh, a submission's
+   * "auditing") has overtaken it meanwhile.
    */
   static async resolveEntryRoute(): Promise<CertEntry | null> {
     if (!CertGate.isRealUserLoggedIn) return null;
@@ -115,10 +121,7 @@ export class CertGate {
     });
     const outcome = await Promise.race([CertGate._refresh(seq).then(() => 'done' as const), limit]);
     clearTimeout(timer);
-    if (outcome === 'late') {
-      if (CertGate._seq === seq) CertGate._seq++;
-      debugLog('[cert] state refresh exceeded the limit; deciding on the stored state');
-    }
+    if (outcome === 'late') debugLog('[cert] state refresh exceeded the limit; deciding on the stored state');
     return CertGate.resolveFromCache();
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyNativeSystemBars, setSystemBarsBackendForTest, type SystemBarsBackend } from '../platform/system_bars';
-import { applyEdgeToEdgeSystemUi, BAR_COLOR, edgeToEdgeBarStyle } from './system_ui';
+import { applyEdgeToEdgeSystemUi, BAR_COLOR, edgeToEdgeBarStyle, setPageStatusIcons } from './system_ui';
 
 describe('applyEdgeToEdgeSystemUi', () => {
   it.each([
@@ -45,6 +45,25 @@ describe('the system bars on Android', () => {
 
     applyEdgeToEdgeSystemUi(document, { resumed: true });
     await vi.waitFor(() => expect(calls).toHaveLength(8));
+  });
+
+  it('gives the status bar light icons while a page asks for them, also across a resume, and dark ones after', async () => {
+    setSystemBarsBackendForTest(fake, 'android');
+    const page = {};
+    const statusStyles = () => calls.filter((c) => c.startsWith('statusStyle'));
+    applyEdgeToEdgeSystemUi();
+    await vi.waitFor(() => expect(statusStyles()).toEqual(['statusStyle:LIGHT']));
+    setPageStatusIcons(page, true);
+    await vi.waitFor(() => expect(statusStyles()).toEqual(['statusStyle:LIGHT', 'statusStyle:DARK']));
+    // The root's rebuild keeps the page's icons; a resume sends them again.
+    applyEdgeToEdgeSystemUi();
+    applyEdgeToEdgeSystemUi(document, { resumed: true });
+    await vi.waitFor(() => expect(statusStyles()).toHaveLength(3));
+    expect(statusStyles()[2]).toBe('statusStyle:DARK');
+    expect(calls.filter((c) => c.startsWith('navStyle'))).toEqual(['navStyle:LIGHT', 'navStyle:LIGHT', 'navStyle:LIGHT']);
+    setPageStatusIcons(page, true);
+    setPageStatusIcons(page, false);
+    await vi.waitFor(() => expect(statusStyles()).toEqual(['statusStyle:LIGHT', 'statusStyle:DARK', 'statusStyle:DARK', 'statusStyle:LIGHT']));
   });
 
   it('goes on with the other bars when the system refuses one call', async () => {

@@ -32,6 +32,27 @@ export const edgeToEdgeBarStyle: SystemBarStyle = Object.freeze({
   enforceNavigationBarContrast: false,
 });
 
+/** Pages that want light status-bar icons now (a dark picture under the bar). */
+const lightIconPages = new Set<object>();
+
+/** The bar style in force: the edge-to-edge one, with light status icons while a page asks for them. */
+export function currentBarStyle(): SystemBarStyle {
+  if (lightIconPages.size === 0) return edgeToEdgeBarStyle;
+  return { ...edgeToEdgeBarStyle, statusBarIconBrightness: 'light', statusBarBrightness: 'dark' };
+}
+
+/**
+ * A page's own status-bar icons: `light` true while it is shown on top with a dark
+ * picture under the bar; false (and when the page goes) gives the bar back to the
+ * app's dark icons. `owner` is the page's own token.
+ */
+export function setPageStatusIcons(owner: object, light: boolean): void {
+  const had = lightIconPages.size > 0;
+  if (light) lightIconPages.add(owner);
+  else lightIconPages.delete(owner);
+  if (had !== lightIconPages.size > 0) void applyNativeSystemBars(currentBarStyle());
+}
+
 /**
  * The colour the browser paints its own bars in. A theme colour cannot be
  * see-through, so the bars take the root's background: they read as part of
@@ -50,7 +71,8 @@ function themeColorMeta(doc: Document): HTMLMetaElement {
 }
 
 /**
- * Switches to the edge-to-edge system UI and applies `edgeToEdgeBarStyle`.
+ * Switches to the edge-to-edge system UI and applies the bar style in force
+ * (`edgeToEdgeBarStyle`, or a page's light status icons).
  * Cheap and idempotent: it runs at every build of the root view; `resumed`
  * (a return to the foreground) sends the style to the system bars again.
  */
@@ -59,7 +81,7 @@ export function applyEdgeToEdgeSystemUi(
   { resumed = false }: { resumed?: boolean } = {},
 ): void {
   // On a phone the system bars; they may have been reset while the app was away.
-  void applyNativeSystemBars(edgeToEdgeBarStyle, { force: resumed });
+  void applyNativeSystemBars(currentBarStyle(), { force: resumed });
   if (!doc?.head) return;
   const meta = themeColorMeta(doc);
   if (meta.content !== BAR_COLOR) meta.content = BAR_COLOR;

@@ -21,9 +21,9 @@ describe('character limits', () => {
     expect('退回😀'.length).toBe(4);
   });
 
-  function Harness({ kind, max }: { kind: InputKind; max: number }) {
+  function Harness({ kind, max, multiline = false }: { kind: InputKind; max: number; multiline?: boolean }) {
     const [value, setValue] = useState('');
-    return <LimitedInput kind={kind} label="输入" maxChars={max} value={value} onChange={setValue} />;
+    return <LimitedInput kind={kind} label="输入" maxChars={max} value={value} onChange={setValue} multiline={multiline} />;
   }
 
   it.each<[InputKind, number, string, string]>([
@@ -36,9 +36,13 @@ describe('character limits', () => {
     expect(screen.getByLabelText('输入')).toHaveValue(kept);
   });
 
-  it('leaves a composition alone until it ends', () => {
-    render(<Harness kind="text" max={2} />);
+  it.each([
+    ['a one-line input', false, 'INPUT'],
+    ['a text area', true, 'TEXTAREA'],
+  ])('%s leaves a composition alone until it ends', (_name, multiline, tag) => {
+    render(<Harness kind="text" max={2} multiline={multiline} />);
     const input = screen.getByLabelText('输入');
+    expect(input.tagName).toBe(tag);
     fireEvent.compositionStart(input);
     fireEvent.change(input, { target: { value: 'zhangwei' } });
     expect(input).toHaveValue('zhangwei');

@@ -11,6 +11,8 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ChangeEvent,
+  type CompositionEvent,
   type HTMLAttributes,
   type ReactNode,
   type RefObject,
@@ -60,6 +62,8 @@ export interface LimitedInputProps {
   disabled?: boolean;
   inputRef?: RefObject<HTMLInputElement | null>;
   className?: string;
+  /** A text area of several lines (a reason, a remark) in place of a one-line input. */
+  multiline?: boolean;
 }
 
 const KEYBOARDS: Record<InputKind, HTMLAttributes<HTMLInputElement>['inputMode']> = {
@@ -75,41 +79,51 @@ const KEYBOARDS: Record<InputKind, HTMLAttributes<HTMLInputElement>['inputMode']
  * an input method composes, the text is left alone and cut when the composition ends.
  * "digits" keeps only the digits 0 to 9.
  */
-export function LimitedInput({ value, onChange, maxChars, kind, placeholder, label, obscured, disabled, inputRef, className }: LimitedInputProps) {
+export function LimitedInput({
+  value,
+  onChange,
+  maxChars,
+  kind,
+  placeholder,
+  label,
+  obscured,
+  disabled,
+  inputRef,
+  className,
+  multiline = false,
+}: LimitedInputProps) {
   const composing = useRef(false);
   const [draft, setDraft] = useState<string | null>(null);
   const accept = (raw: string) => {
     const cleaned = kind === 'digits' ? raw.replace(/[^0-9]/g, '') : raw;
     onChange(limitChars(cleaned, maxChars));
   };
-  return (
-    <input
-      ref={inputRef}
-      className={className ?? styles.input}
-      value={draft ?? value}
-      type={kind === 'password' && obscured !== false ? 'password' : kind === 'phone' ? 'tel' : 'text'}
-      inputMode={KEYBOARDS[kind]}
-      placeholder={placeholder}
-      aria-label={label}
-      autoComplete="off"
-      disabled={disabled}
-      onCompositionStart={() => {
-        composing.current = true;
-      }}
-      onCompositionEnd={(e) => {
-        composing.current = false;
-        setDraft(null);
-        accept(e.currentTarget.value);
-      }}
-      onChange={(e) => {
-        if (composing.current) {
-          setDraft(e.target.value);
-          return;
-        }
-        accept(e.target.value);
-      }}
-    />
-  );
+  const shared = {
+    className: className ?? styles.input,
+    value: draft ?? value,
+    inputMode: KEYBOARDS[kind],
+    placeholder,
+    'aria-label': label,
+    autoComplete: 'off',
+    disabled,
+    onCompositionStart: () => {
+      composing.current = true;
+    },
+    onCompositionEnd: (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      composing.current = false;
+      setDraft(null);
+      accept(e.currentTarget.value);
+    },
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      if (composing.current) {
+        setDraft(e.target.value);
+        return;
+      }
+      accept(e.target.value);
+    },
+  };
+  if (multiline) return <textarea {...shared} />;
+  return <input ref={inputRef} type={kind === 'password' && obscured !== false ? 'password' : kind === 'phone' ? 'tel' : 'text'} {...shared} />;
 }
 
 // ---- marking --------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { centredScrollLeft } from './detail_sticky_tab_bar';
-import { cubicBezier, easeOut } from './scroll_animation';
+import { cubicBezier, easeOut } from '../utils/easing';
 
 describe('centring the active tab', () => {
   it.each<[string, [number, number, number, number, number], number | null]>([

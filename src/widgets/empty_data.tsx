@@ -41,6 +41,7 @@ export const LoadFailed = memo(function LoadFailed({
   text: string;
   onRetry: () => void;
   compact?: boolean;
+  /** The retry's words where the page names what it reloads ("重新加载"). */
   retryText?: string;
 }) {
   return (

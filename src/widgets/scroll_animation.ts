@@ -2,26 +2,7 @@
 // time through the platform's ticker. Starting a new animation on the same view
 // stops the one running there.
 import { frameTicker, type Ticker } from '../platform/ticker';
-
-/** A cubic Bézier timing curve through (0,0) and (1,1), as CSS and the toolkit define them. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, s: number) => 3 * a * (1 - s) * (1 - s) * s + 3 * b * (1 - s) * s * s + s * s * s;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    // Find s with x(s) = t by bisection: exact enough for a frame and never diverges.
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 30; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < t) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
-}
-
-export const easeOut = cubicBezier(0, 0, 0.58, 1);
+import { easeOut } from '../utils/easing';
 
 export type ScrollAxis = 'top' | 'left';
 

@@ -21,6 +21,8 @@ async function misbehave(backend: RunningBackend, rule: { path: string; body?: B
 
 const failed = (page: Page) => topPage(page).getByTestId('list-failed');
 const retry = (page: Page) => failed(page).getByRole('button', { name: '刷新重试' });
+/** The signing page names what its retry brings: the documents. */
+const reload = (page: Page) => failed(page).getByRole('button', { name: '重新加载' });
 
 const BALANCE = 'api/v1/app/deposit/bond-balance/';
 const AVAILABLE = 'api/v1/app/deposit/available-bond/';
@@ -115,7 +117,7 @@ test.describe('the online signing page', () => {
     await expect(page.getByRole('button', { name: '点此发起签约' })).toHaveCount(0);
     await expect.poll(() => requestedPaths(backend, 'v/file/getModelUrl').length).toBe(2);
 
-    await retry(page).click();
+    await reload(page).click();
     await expect(page.getByText('尊敬的客户，您的资料已审核通过。请与我们签署')).toBeVisible();
     await expect(failed(page)).toHaveCount(0);
     const templates = backend.ctx.requests.filter((r) => r.path === 'v/file/getModelUrl').map((r) => r.query);
@@ -126,7 +128,7 @@ test.describe('the online signing page', () => {
     await misbehave(backend, { path: 'v/file/getModelUrl', status: 500, times: 2 });
     await openWithStorage(page, await loggedInStorage(backend, '13800000005'));
     await expect(failed(page)).toContainText('服务器繁忙，请稍后重试');
-    await retry(page).click();
+    await reload(page).click();
     await expect(page.getByRole('button', { name: '点此发起签约' })).toBeVisible();
   });
 

@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { getModelUrl } from '../../api/cert_api';
 import { NativeBridge, SERVICE_HOTLINE } from '../../bridge/native_bridge';
+import { onResume } from '../../platform/app_lifecycle';
 import { useNavigator } from '../../platform/navigator';
 import { wrapPage } from '../../navigation/cert_page_guard';
 import { CertGate } from '../../services/cert_gate';
@@ -32,6 +33,7 @@ function OnlineSigningPage() {
         openPreview: (bid, integrity) => showContractPreview(navigator, bid, integrity),
         toast: (text) => AppToast.show(text),
         online: NetworkStore.instance,
+        onAppResume: onResume,
       }),
   );
   const bid = useNotifier(controller, (c) => c.bidAgreement);
@@ -51,7 +53,7 @@ function OnlineSigningPage() {
     <div className={styles.page} data-testid="cert-online-signing">
       <CertSteps current={2} />
       {failure !== null ? (
-        <LoadFailed text={failure} onRetry={() => controller.retry()} />
+        <LoadFailed text={failure} retryText="重新加载" onRetry={() => controller.retry()} />
       ) : (
         <div className={styles.content}>
           <p className={styles.lead}>

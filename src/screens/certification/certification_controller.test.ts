@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AreaItem } from '../../api/area_api';
 import { ask } from '../../api/answer';
 import { readDisposerRecord, type PhotoBytes } from '../../api/cert_api';
-import { HttpBadResponse } from '../../api/http';
+import { HttpBadResponse, UnauthorizedException } from '../../api/http';
 import { SERVER_BUSY_TEXT } from '../../services/error_text';
 import { OnlineSwitch } from '../../services/reconnect';
 import type { OcrIdCardResult } from '../../config/cert/ocr_parse';
@@ -43,6 +43,8 @@ function setup(args: Record<string, unknown> = {}, overrides: Partial<CertDeps> 
     pushRoute: (r) => routes.push(r),
     dismissKeyboard: () => {},
     scrollToField: (k) => scrolled.push(k),
+    markSubmitted: vi.fn(async () => {}),
+    reloadState: vi.fn(async () => 'pendingInfo'),
     ...overrides,
   };
   const c = new CertificationController(args, deps);
@@ -497,6 +499,56 @@ describe('submission', () => {
     expect(toasts).toEqual(['认证资料已提交，请等待审核']);
     expect(routes).toEqual(['/qualification-certification/review-pending']);
     expect(c.state.disposerId).toBe('99');
+  });
+
+  it('stores "auditing" before the page gives way, with the record id', async () => {
+    const stored = deferred<void>();
+    const markSubmitted = vi.fn(() => stored.promise);
+    const { c, routes } = setup({}, { markSubmitted });
+    fillValidPersonal(c);
+    const sent = c.submit();
+    await flush();
+    expect(markSubmitted).toHaveBeenCalledWith('99');
+    // Until "auditing" is stored, the review-pending page is not opened.
+    expect(routes).toEqual([]);
+    stored.resolve();
+    await sent;
+    expect(routes).toEqual(['/qualification-certification/review-pending']);
+  });
+
+  it.each<[string, CertDeps['saveDisposer']]>([
+    ['an answer without "success"', async () => ({ data: { id: 99 } })],
+    ['a failed transport', async () => Promise.reject(new HttpBadResponse(500, 'POST', 'addDisposer'))],
+  ])('after %s asks the state first; an application under review opens review-pending', async (_, saveDisposer) => {
+    const state = deferred<string>();
+    const reloadState = vi.fn(() => state.promise);
+    const { c, deps, routes, toasts } = setup({}, { saveDisposer: vi.fn(saveDisposer), reloadState });
+    fillValidPersonal(c);
+    const sent = c.submit();
+    await flush();
+    expect(reloadState).toHaveBeenCalledTimes(1);
+    // No second application while the state is being asked.
+    await c.submit();
+    expect(deps.saveDisposer).toHaveBeenCalledTimes(1);
+    // Nothing is said before the state came.
+    expect(toasts).toEqual([]);
+    state.resolve('auditing');
+    await sent;
+    expect(toasts).toEqual(['认证资料已提交，请等待审核']);
+    expect(routes).toEqual(['/qualification-certification/review-pending']);
+  });
+
+  it('a refused login keeps the form for another tap, without asking the state', async () => {
+    const saveDisposer = vi.fn<CertDeps['saveDisposer']>().mockRejectedValueOnce(new UnauthorizedException()).mockResolvedValue({ success: true });
+    const { c, deps, routes } = setup({}, { saveDisposer });
+    fillValidPersonal(c);
+    await c.submit();
+    expect(deps.reloadState).not.toHaveBeenCalled();
+    expect(c.state.personal.name).toBe('李娜');
+    expect(c.state.submitting).toBe(false);
+    await c.submit();
+    expect(saveDisposer).toHaveBeenCalledTimes(2);
+    expect(routes).toEqual(['/qualification-certification/review-pending']);
   });
 
   it('updates the loaded record, also after switching the type', async () => {

@@ -7,6 +7,7 @@
 // still there, and a slot's or picker's answer only while it is still the
 // latest request of that slot or picker.
 import type { Answer } from '../../api/answer';
+import { UnauthorizedException } from '../../api/http';
 import type { PhotoBytes } from '../../api/cert_api';
 import type { AreaItem } from '../../api/area_api';
 import { CompanyCertForm, fillCompanyFormPhone, fillPersonalFormPhone, parseApplyTypeParam, PersonalCertForm } from '../../config/cert/cert_forms';
@@ -127,6 +128,13 @@ export interface CertDeps {
   scrollToField(key: string): void;
   /** The connection: a stored application that failed to load is asked for again when it returns. */
   online?: OnlineSource | null;
+  /**
+   * The application went through: the app stores "auditing" (with the record's id)
+   * before the page gives way, so no older word on the state sends the buyer back.
+   */
+  markSubmitted(disposerId: string): Promise<void>;
+  /** The back end's certification state, asked again; "" when it cannot be had. */
+  reloadState(): Promise<string>;
 }
 
 export const LOAD_RECORD_FAILED_TEXT = '加载资料失败';
@@ -747,21 +755,52 @@ export class CertificationController {
     this.update({ submitting: true });
     try {
       const answer = await this.deps.saveDisposer(body, s.disposerId === '' ? null : s.disposerId);
-      if (answer['success'] !== true) {
-        // Only an explicit success counts: an empty, HTML or odd answer is a failure.
+      if (answer['success'] === true) {
+        const id = asJsonMap(answer['data'])?.['id'];
+        await this.submitted(id !== null && id !== undefined ? textOf(id) : s.disposerId);
+      } else if (answer['success'] === false) {
         this.deps.toast(mapCertSubmitMessage(answer['messages']));
-        return;
+      } else {
+        // Only an explicit success counts; an answer that is neither success nor refusal
+        // (no envelope, no "success") may still have been taken: the state says.
+        await this.failedUnlessTaken(SUBMIT_FAILED_MESSAGE);
       }
-      const id = asJsonMap(answer['data'])?.['id'];
-      if (id !== null && id !== undefined) this.update({ disposerId: textOf(id) });
-      this.deps.toast('认证资料已提交，请等待审核');
-      if (this.alive) this.deps.replaceRoute(Routes.certReviewPending);
     } catch (error) {
-      this.deps.toast(errorTextOf(error, SUBMIT_FAILED_MESSAGE));
+      const text = errorTextOf(error, SUBMIT_FAILED_MESSAGE);
+      // A refused session sent nothing: the login page opens over the form as it is.
+      if (error instanceof UnauthorizedException) this.deps.toast(text);
+      else await this.failedUnlessTaken(text);
     } finally {
       this.submittingNow = false;
       this.update({ submitting: false });
     }
+  }
+
+  private async submitted(disposerId: string): Promise<void> {
+    if (disposerId !== '') this.update({ disposerId });
+    await this.deps.markSubmitted(disposerId);
+    this.deps.toast('认证资料已提交，请等待审核');
+    if (this.alive) this.deps.replaceRoute(Routes.certReviewPending);
+  }
+
+  /**
+   * After an answer that cannot be read the application may have reached the back
+   * end: its state is asked before another submission is taken. An application under
+   * review leaves the form for the review-pending page; otherwise the failure shows.
+   */
+  private async failedUnlessTaken(failure: string): Promise<void> {
+    let state = '';
+    try {
+      state = await this.deps.reloadState();
+    } catch {
+      // The state could not be had: the failure stands.
+    }
+    if (state !== 'auditing') {
+      this.deps.toast(failure);
+      return;
+    }
+    this.deps.toast('认证资料已提交，请等待审核');
+    if (this.alive) this.deps.replaceRoute(Routes.certReviewPending);
   }
 
   openAgreement(which: 'user' | 'privacy'): void {

@@ -24,11 +24,14 @@ import { WheelPickerModal } from '../../widgets/certification/wheel_picker_modal
 import { LoadFailed } from '../../widgets/empty_data';
 import { ImagePreviewModal } from '../../widgets/image_preview_modal';
 import { SafeScaffold } from '../../widgets/page_frames';
+import { easeOutCubic } from '../../utils/easing';
+import { animateScroll } from '../../widgets/scroll_animation';
 import { FormListSkeleton } from '../../widgets/skeleton';
 import { CertificationController, displayCertEndDate, SLOTS, type CertDeps, type SlotKey } from './certification_controller';
 import styles from './certification_screen.module.css';
 
 const SCROLL_ATTEMPTS = 7;
+const ERROR_SCROLL_MS = 320;
 const APPLICANT_OPTIONS = [
   { label: '企业', value: 'company' },
   { label: '个人', value: 'personal' },
@@ -60,7 +63,7 @@ function CertificationPage({ args }: { args: RouteArgs }) {
         const box = scroller.current;
         if (row && box) {
           const top = row.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-          box.scrollTo({ top: Math.max(top - box.clientHeight * 0.12, 0), behavior: 'smooth' });
+          void animateScroll(box, 'top', Math.max(top - box.clientHeight * 0.12, 0), ERROR_SCROLL_MS, easeOutCubic);
           return;
         }
         if (++attempts < SCROLL_ATTEMPTS) addPostFrameCallback(attempt);
@@ -89,6 +92,11 @@ function CertificationPage({ args }: { args: RouteArgs }) {
       dismissKeyboard,
       scrollToField,
       online: NetworkStore.instance,
+      markSubmitted: (disposerId) => CertGate.persistParsed({ authState: 'auditing', disposalVendorId: disposerId }),
+      reloadState: async () => {
+        await CertGate.refreshAuthState();
+        return CertGate.storedState;
+      },
     };
     const created: CertificationController = new CertificationController(args, deps);
     return created;

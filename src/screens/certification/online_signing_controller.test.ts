@@ -124,6 +124,72 @@ describe('the signing page', () => {
     expect(online.listenerCount).toBe(0);
   });
 
+  it('asks for a failed template again on each return to the foreground while it is missing', async () => {
+    const asked: string[] = [];
+    const resumed = new Set<() => void>();
+    const resume = () => [...resumed].forEach((cb) => cb());
+    let bidFails = 1;
+    const { deps } = pageDeps();
+    const c = new OnlineSigningController({
+      ...deps,
+      onAppResume: (cb) => {
+        resumed.add(cb);
+        return () => resumed.delete(cb);
+      },
+      getModelUrl: (type) => {
+        asked.push(type);
+        if (type === 'protocol' && bidFails-- > 0) return esign(serverError);
+        return deps.getModelUrl(type);
+      },
+    });
+    c.attach();
+    await flush();
+    expect(c.failure).toBe(SERVER_BUSY_TEXT);
+    resume();
+    await flush();
+    expect(asked).toEqual(['protocol', 'integrity', 'protocol']);
+    expect(c.failure).toBeNull();
+    expect(c.bidAgreement.fileUrl).toBe(URLS.protocol);
+    resume();
+    await flush();
+    expect(asked).toHaveLength(3);
+    c.detach();
+    expect(resumed.size).toBe(0);
+  });
+
+  it.each([
+    ['a tap on a title', (c: OnlineSigningController) => c.download('bid')],
+    ['a tap on the start', (c: OnlineSigningController) => void c.startSigning()],
+  ])('%s while a template is missing and nothing loads asks for it again', async (_, tap) => {
+    let blank = 1;
+    const { deps, toasts } = pageDeps();
+    const c = new OnlineSigningController({
+      ...deps,
+      getModelUrl: (type) => (type === 'protocol' && blank-- > 0 ? esign(() => Promise.resolve({ code: 200, data: {} })) : deps.getModelUrl(type)),
+    });
+    c.attach();
+    await flush();
+    expect(c.failure).toBe('未获取到竞买协议');
+    tap(c);
+    await flush();
+    expect(toasts).toContain('协议文档加载中');
+    expect(c.failure).toBeNull();
+    expect(c.bidAgreement.fileUrl).toBe(URLS.protocol);
+  });
+
+  it('a page shown again after its answers came while it was away loads them', async () => {
+    const { deps } = pageDeps();
+    const c = new OnlineSigningController(deps);
+    c.attach();
+    c.detach();
+    await flush();
+    expect(c.bidAgreement.fileUrl).toBe('');
+    c.attach();
+    await flush();
+    expect(c.bidAgreement.fileUrl).toBe(URLS.protocol);
+    expect(c.integrityAgreement.fileUrl).toBe(URLS.integrity);
+  });
+
   it('answers that arrive after the page closed change nothing', async () => {
     const { deps } = pageDeps();
     const c = new OnlineSigningController(deps);

@@ -32,6 +32,8 @@ export interface SigningPageDeps {
   toast(text: string): void;
   /** The connection: templates that failed to come are asked for again when it returns. */
   online?: OnlineSource | null;
+  /** The app's return to the foreground: templates that failed to come are asked for again. */
+  onAppResume?: ((callback: () => void) => () => void) | null;
 }
 
 type Which = 'bid' | 'integrity';
@@ -49,10 +51,10 @@ export class OnlineSigningController extends ChangeNotifier {
   private _integrity = agreement('廉洁协议');
   private _failure: string | null = null;
   private shown = false;
-  private loaded = false;
   /** Set before the first await of a load: a retry meanwhile asks for nothing more. */
   private loading = false;
   private stopReconnect: () => void = () => undefined;
+  private stopResume: () => void = () => undefined;
   /** Set before the first await of a start: a second tap opens no second preview. */
   private starting = false;
 
@@ -78,9 +80,10 @@ export class OnlineSigningController extends ChangeNotifier {
     this.shown = true;
     this.stopReconnect();
     this.stopReconnect = watchReconnect(this.deps.online, () => this.retry());
-    if (this.loaded) return;
-    this.loaded = true;
-    void this.load();
+    this.stopResume();
+    this.stopResume = this.deps.onAppResume?.(() => this.retry()) ?? (() => undefined);
+    // The first time, and again when answers came while the page was away.
+    if (!this.loading && (this._bid.fileUrl === '' || this._integrity.fileUrl === '')) void this.load();
   }
 
   /** The page went away: answers that arrive later change nothing. */
@@ -88,6 +91,8 @@ export class OnlineSigningController extends ChangeNotifier {
     this.shown = false;
     this.stopReconnect();
     this.stopReconnect = () => undefined;
+    this.stopResume();
+    this.stopResume = () => undefined;
   }
 
   /** The failure view's retry: the templates that did not come, in order. */
@@ -142,11 +147,21 @@ export class OnlineSigningController extends ChangeNotifier {
     return null;
   }
 
+  /**
+   * A template is asked for but not here: while no load runs (a load whose answer
+   * came while the page was away), the missing ones are asked for again, so the
+   * message is never the last word.
+   */
+  private awaitTemplates(): void {
+    this.deps.toast('协议文档加载中');
+    if (!this.loading && this.shown) void this.load();
+  }
+
   /** A tap on a template's title: saves it under its title. */
   download(which: Which): void {
     const a = this.of(which);
     if (a.fileUrl === '') {
-      this.deps.toast('协议文档加载中');
+      this.awaitTemplates();
       return;
     }
     void this.deps.download(`${a.title}.pdf`, a.fileUrl);
@@ -156,7 +171,7 @@ export class OnlineSigningController extends ChangeNotifier {
   async startSigning(): Promise<void> {
     if (this.starting) return;
     if (this._bid.fileUrl === '' || this._integrity.fileUrl === '') {
-      this.deps.toast('协议文档加载中');
+      this.awaitTemplates();
       return;
     }
     this.starting = true;
