@@ -2,7 +2,8 @@
 // choice that opens a picker, or a date), `CertRadioGroup` (exclusive choices)
 // and `CertAgreement` (the agreement line with its two documents). They hold no
 // form data: each value comes in and each change goes out through a callback.
-import { memo, type ChangeEvent } from 'react';
+import { memo } from 'react';
+import { LimitedInput } from '../account_form';
 import { assetUrl } from '../asset_url';
 import styles from './cert_controls.module.css';
 
@@ -44,23 +45,23 @@ function CertFieldView(props: CertFieldProps) {
 
   if (editable) {
     // A controlled input: the form hands back what was typed, so the caret stays;
-    // a value set from outside (OCR, a loaded record) shows at once.
+    // a value set from outside (OCR, a loaded record) shows at once. Its limit counts
+    // characters and leaves a composition alone until it ends.
     return (
       <label className={classes} data-testid={testId} data-error={hasError || undefined}>
         <span className={styles.label}>
           <Required required={required} />
           <span className={styles.labelText}>{label}</span>
         </span>
-        <input
+        <LimitedInput
           className={styles.input}
           value={value}
           placeholder={placeholder}
           disabled={disabled}
-          maxLength={maxLength ?? undefined}
-          inputMode={keyboardType === 'number' ? 'numeric' : keyboardType === 'phone' ? 'tel' : undefined}
-          type={keyboardType === 'phone' ? 'tel' : 'text'}
-          aria-label={label}
-          onChange={(e: ChangeEvent<HTMLInputElement>) => onChanged?.(e.target.value)}
+          maxChars={maxLength ?? Number.POSITIVE_INFINITY}
+          kind={keyboardType === 'number' ? 'number' : keyboardType === 'phone' ? 'phone' : 'text'}
+          label={label}
+          onChange={(text) => onChanged?.(text)}
         />
         {trailing}
       </label>

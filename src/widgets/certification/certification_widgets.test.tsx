@@ -162,12 +162,26 @@ describe('CertField', () => {
     const onChanged = vi.fn();
     const { rerender } = render(<CertField label="联系电话" value="" placeholder="请输入联系电话" editable maxLength={11} keyboardType="number" onChanged={onChanged} />);
     const box = screen.getByRole('textbox', { name: '联系电话' });
-    expect(box).toHaveAttribute('maxlength', '11');
     expect(box).toHaveAttribute('inputmode', 'numeric');
     fireEvent.change(box, { target: { value: '138' } });
     expect(onChanged).toHaveBeenCalledWith('138');
+    fireEvent.change(box, { target: { value: '138000000021' } });
+    expect(onChanged).toHaveBeenLastCalledWith('13800000002');
     rerender(<CertField label="联系电话" value="13800000002" placeholder="请输入联系电话" editable onChanged={onChanged} />);
     expect(box).toHaveValue('13800000002');
+  });
+
+  it('leaves a composition alone at its limit and cuts by characters when it ends', () => {
+    const onChanged = vi.fn();
+    render(<CertField label="企业名称" value={'某'.repeat(9)} placeholder="" editable maxLength={10} onChanged={onChanged} />);
+    const box = screen.getByRole('textbox', { name: '企业名称' });
+    fireEvent.compositionStart(box);
+    fireEvent.change(box, { target: { value: `${'某'.repeat(9)}zhong` } });
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(box).toHaveValue(`${'某'.repeat(9)}zhong`);
+    fireEvent.change(box, { target: { value: `${'某'.repeat(9)}中` } });
+    fireEvent.compositionEnd(box);
+    expect(onChanged).toHaveBeenLastCalledWith(`${'某'.repeat(9)}中`);
   });
 
   it('a disabled choice ignores taps; a date row shows the calendar and no arrow', () => {
