@@ -84,6 +84,29 @@ test.describe('login', () => {
     await expect(page.getByTestId('my-badge')).toHaveText('已完成');
   });
 
+  test('a guest request refused after the login is sent again with the new token, and the user stays logged in', async ({ page, backend }) => {
+    const HELD_MS = 6000;
+    // The guest's first home list is held back past the login, then refused: a refusal of the guest token it carried.
+    await fetch(`${backend.url}/__dev/misbehave`, { method: 'POST', body: JSON.stringify({ path: 'api/v1/app/auc/home', delayMs: HELD_MS, status: 401 }) });
+    const start = Date.now();
+    await openLoginFromMy(page);
+    await page.getByLabel('账号').fill('13800000001');
+    await page.getByLabel('密码', { exact: true }).fill(BUYER_PASSWORD);
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(toast(page, '登录成功')).toBeVisible();
+    expect(Date.now() - start).toBeLessThan(HELD_MS);
+    const userToken = await page.evaluate(() => localStorage.getItem('CapacitorStorage.authToken'));
+    // After the refusal, the held request is sent once more with the user's token.
+    const homeWithUserToken = () => backend.ctx.requests.filter((r) => r.path === 'api/v1/app/auc/home' && r.authorization === userToken).length;
+    const before = homeWithUserToken();
+    await expect.poll(homeWithUserToken, { timeout: HELD_MS + 5000 }).toBeGreaterThan(before);
+    await expect.poll(() => Date.now() - start, { timeout: HELD_MS + 5000 }).toBeGreaterThan(HELD_MS + 500);
+    await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLogin'))).toBe('true');
+  });
+
   test('a login that fails on the server says so and can be tried again', async ({ page, backend }) => {
     await openLoginFromMy(page);
     await page.getByLabel('账号').fill('13800000001');
