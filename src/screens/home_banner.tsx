@@ -2,7 +2,7 @@
 // on every 3 s, with two dots. Dot sizes are physical pixels.
 import { memo, useEffect, useRef, useState } from 'react';
 import { frameTicker } from '../platform/ticker';
-import { observeVisibility } from '../platform/visibility';
+import { observeVisibility, useRouteCoverage } from '../platform/visibility';
 import { useNotifier } from '../store/change_notifier';
 import { easeInOut } from '../utils/easing';
 import { assetUrl } from '../widgets/asset_url';
@@ -19,6 +19,7 @@ export const HomeBanner = memo(function HomeBanner() {
   const pager = useRef<HTMLDivElement | null>(null);
   const stopMove = useRef<(() => void) | null>(null);
   const onScreen = useRef(true);
+  const coverage = useRouteCoverage();
 
   useEffect(() => {
     controller.animateTo = (page) => {
@@ -46,13 +47,17 @@ export const HomeBanner = memo(function HomeBanner() {
     };
     controller.start();
     // Off screen (scrolled away, a page above it) the banner holds still: no timer
-    // at all, and it goes on from where it stood when it is seen again.
+    // and no frames at all, and it goes on from where it stood when it is seen again.
     const stopWatching = pager.current
-      ? observeVisibility(pager.current, (visible) => {
-          onScreen.current = visible;
-          if (visible) controller.start();
-          else controller.stop();
-        })
+      ? observeVisibility(
+          pager.current,
+          (visible) => {
+            onScreen.current = visible;
+            if (visible) controller.start();
+            else controller.stop();
+          },
+          coverage,
+        )
       : () => {};
     return () => {
       stopWatching();
@@ -60,7 +65,7 @@ export const HomeBanner = memo(function HomeBanner() {
       controller.animateTo = null;
       stopMove.current?.();
     };
-  }, [controller]);
+  }, [controller, coverage]);
 
   const onScroll = () => {
     const el = pager.current;

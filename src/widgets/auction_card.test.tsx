@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { AuctionCard, CLOCK_ICON, CountdownView, DEFAULT_CAR_IMAGE, cardRenderStats } from './auction_card';
 import { TICK_OFFSET_MS } from '../services/countdown';
+import { NavigatorHost, createNavigator, showDialog, type RouteEntry } from '../platform/navigator';
 
 vi.mock('../api/http', () => ({ AppHttp: { post: vi.fn() }, HttpBadResponse: class extends Error {} }));
 
@@ -190,6 +191,84 @@ describe('card countdown', () => {
   it('shows three-digit days in full', () => {
     render(<CountdownView target="2024-08-29 10:00:00" />);
     expect(countdownText()).toBe('120天00小时00分钟00秒');
+  });
+});
+
+describe('card countdown on a covered page', () => {
+  // The list page draws a card; any other route is a plain page.
+  function mountList(initial = '/list') {
+    const nav = createNavigator({ initialRoute: initial });
+    const renderRoute = (entry: RouteEntry) =>
+      entry.name === '/list' ? <AuctionCard record={record({ auctionEndTime: '2024-05-01 11:00:00' })} onTap={noop} onFavoriteTap={noop} onCountdownEnd={noop} /> : <p>{entry.name}</p>;
+    render(<NavigatorHost navigator={nav} renderRoute={renderRoute} animate={false} />);
+    return nav;
+  }
+
+  // Counts the writes into the countdown's digits.
+  function watchWrites(): { count: number; stop: () => void } {
+    const seen = { count: 0, stop: () => {} };
+    const observer = new MutationObserver((records) => {
+      seen.count += records.length;
+    });
+    observer.observe(screen.getByTestId('countdown'), { characterData: true, childList: true, subtree: true });
+    seen.stop = () => observer.disconnect();
+    return seen;
+  }
+
+  const flushMutations = () => act(async () => {});
+
+  it('writes nothing while covered and shows the right time at once when uncovered', async () => {
+    const nav = mountList();
+    expect(countdownText()).toBe('00天01小时00分钟00秒');
+    act(() => {
+      void nav.push({ name: '/detail' });
+    });
+    const writes = watchWrites();
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    await flushMutations();
+    expect(writes.count).toBe(0);
+    expect(countdownText()).toBe('00天01小时00分钟00秒');
+    act(() => {
+      nav.pop();
+    });
+    expect(countdownText()).toBe('00天00小时59分钟55秒');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(countdownText()).toBe('00天00小时59分钟54秒');
+    writes.stop();
+  });
+
+  it('keeps ticking under a dialog, which covers no page', () => {
+    const nav = mountList();
+    act(() => {
+      void showDialog(nav, () => <p>dialog</p>);
+    });
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(countdownText()).toBe('00天00小时59分钟58秒');
+  });
+
+  it('drawn on a page that is already covered, stays still until uncovered', async () => {
+    const nav = createNavigator({ initialRoute: '/list' });
+    void nav.push({ name: '/detail' });
+    const renderRoute = (entry: RouteEntry) =>
+      entry.name === '/list' ? <CountdownView target="2024-05-01 11:00:00" /> : <p>{entry.name}</p>;
+    render(<NavigatorHost navigator={nav} renderRoute={renderRoute} animate={false} />);
+    const writes = watchWrites();
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    await flushMutations();
+    expect(writes.count).toBe(0);
+    act(() => {
+      nav.pop();
+    });
+    expect(countdownText()).toBe('00天00小时59分钟57秒');
+    writes.stop();
   });
 });
 

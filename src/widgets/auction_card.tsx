@@ -7,7 +7,7 @@
 // with other display fields, the star, or a new callback).
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuctionRecord } from '../api/auction_api';
-import { observeVisibility } from '../platform/visibility';
+import { observeVisibility, useRouteCoverage } from '../platform/visibility';
 import { CardCountdown, cardTicker, countdownParts, type CountdownParts, type SecondTicker } from '../services/countdown';
 import { formatPlainNumber } from '../utils/format';
 import styles from './auction_card.module.css';
@@ -147,17 +147,19 @@ export function CountdownView({ target, onEnd, numColor = BRAND, unitColor = UNI
     return () => countdown.stop();
   }, [countdown, target]);
 
-  // Only a countdown on screen writes its digits each second.
+  // Only a countdown on screen writes its digits each second; one on a covered page
+  // writes nothing until its page is uncovered, and then shows the time at once.
   const box = useRef<HTMLSpanElement>(null);
+  const coverage = useRouteCoverage();
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const stop = observeVisibility(el, (visible) => countdown.setVisible(visible));
+    const stop = observeVisibility(el, (visible) => countdown.setVisible(visible), coverage);
     return () => {
       stop();
       countdown.setVisible(true);
     };
-  }, [countdown]);
+  }, [countdown, coverage]);
 
   // Rendered with the latest known time, so a re-render never shows an older one.
   const p = countdownParts(countdown.remaining);
