@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarouselController } from './image_carousel_controller';
 import { ImageCarousel } from './image_carousel';
+import { NavigatorHost, createNavigator, type RouteEntry } from '../platform/navigator';
 
 vi.mock('./lazy_image', () => ({
   LazyImage: ({ url }: { url: string }) => <img alt="" data-url={url} />,
@@ -25,6 +26,25 @@ afterEach(() => {
 });
 
 describe('the automatic advance', () => {
+  it('rests: no page comes and no timer runs; woken, it moves on a full interval later from where it stood', () => {
+    const { c, animated } = started(3);
+    vi.advanceTimersByTime(3000);
+    expect(animated).toEqual([1]);
+    vi.advanceTimersByTime(2000);
+    c.setResting(true);
+    expect(c.isArmed).toBe(false);
+    // A drag that ends while resting arms nothing either.
+    c.scrollEnd();
+    vi.advanceTimersByTime(20_000);
+    expect(animated).toEqual([1]);
+    expect(vi.getTimerCount()).toBe(0);
+    c.setResting(false);
+    vi.advanceTimersByTime(2999);
+    expect(animated).toEqual([1]);
+    vi.advanceTimersByTime(1);
+    expect(animated).toEqual([1, 2]);
+  });
+
   it('never runs for one photo', () => {
     const { c, animated } = started(1);
     vi.advanceTimersByTime(10_000);
@@ -165,5 +185,25 @@ describe('ImageCarousel', () => {
     rerender(<ImageCarousel images={[]} height={200} onTap={() => undefined} />);
     vi.advanceTimersByTime(5000);
     expect(screen.getByText('暂无图片')).toBeInTheDocument();
+  });
+});
+
+describe('the carousel on a covered page', () => {
+  it('holds still under another page and moves on again once uncovered', () => {
+    const nav = createNavigator({ initialRoute: '/detail' });
+    const renderRoute = (entry: RouteEntry) =>
+      entry.name === '/detail' ? <ImageCarousel images={['a.jpg', 'b.jpg', 'c.jpg']} height={200} onTap={() => {}} /> : <p>{entry.name}</p>;
+    render(<NavigatorHost navigator={nav} renderRoute={renderRoute} animate={false} />);
+    act(() => {
+      void nav.push({ name: '/vehicle' });
+    });
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => {
+      nav.pop();
+    });
+    expect(vi.getTimerCount()).toBe(1);
   });
 });

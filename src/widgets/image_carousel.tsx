@@ -3,6 +3,7 @@
 // more than one photo, with page dots; a tap opens the preview at that photo.
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { frameTicker } from '../platform/ticker';
+import { useRouteCoverage } from '../platform/visibility';
 import { useNotifier } from '../store/change_notifier';
 import { scaleOf, screenWidthOf } from '../theme/scale';
 import { CarouselController, PAGE_ANIMATION_MS } from './image_carousel_controller';
@@ -32,6 +33,7 @@ function ImageCarouselView({ images, height, onTap }: ImageCarouselProps) {
   // cancelled as soon as the browser takes the gesture over for scrolling,
   // with the finger still down: only the touch's end is its lift.
   const touching = useRef(false);
+  const coverage = useRouteCoverage();
 
   useLayoutEffect(() => {
     controller.setCount(images.length);
@@ -57,13 +59,17 @@ function ImageCarouselView({ images, height, onTap }: ImageCarouselProps) {
       };
       stopAnimation.current = finish;
     };
+    controller.setResting(coverage?.covered ?? false);
     controller.start();
+    // Under another page the photos hold still; uncovered, they move on again.
+    const stopCoverage = coverage?.listen((covered) => controller.setResting(covered));
     return () => {
+      stopCoverage?.();
       controller.clearTimer();
       stopAnimation.current?.();
       if (scrollEndTimer.current !== null) clearTimeout(scrollEndTimer.current);
     };
-  }, [controller]);
+  }, [controller, coverage]);
 
   const onScroll = () => {
     const el = pager.current;

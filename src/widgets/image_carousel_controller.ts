@@ -28,6 +28,7 @@ export class CarouselController extends ChangeNotifier {
   private _count: number;
   private _dragging = false;
   private _timer: unknown = null;
+  private _resting = false;
   /** Asks the view to animate the pager to a page. */
   animateTo: (page: number) => void = () => undefined;
 
@@ -58,6 +59,21 @@ export class CarouselController extends ChangeNotifier {
   /** The view's first frame. */
   start(): void {
     this.scheduleNext();
+  }
+
+  get resting(): boolean {
+    return this._resting;
+  }
+
+  /**
+   * A covered page's carousel rests: no timer while nobody sees it. Woken, it stands
+   * where it stood and moves on after a full interval.
+   */
+  setResting(resting: boolean): void {
+    if (resting === this._resting) return;
+    this._resting = resting;
+    if (resting) this.clearTimer();
+    else if (!this._dragging) this.scheduleNext();
   }
 
   /** A new photo list: keeps the page shown inside it; arms nothing by itself. */
@@ -99,7 +115,7 @@ export class CarouselController extends ChangeNotifier {
 
   scheduleNext(): void {
     this.clearTimer();
-    if (this.isDisposed || this._count <= 1) return;
+    if (this.isDisposed || this._resting || this._count <= 1) return;
     this._timer = this.timers.setTimeout(() => {
       this._timer = null;
       if (this.isDisposed || this._dragging || this._count === 0) return;
