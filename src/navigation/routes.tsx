@@ -82,8 +82,15 @@ export function lazyScreen<M extends Record<string, unknown>>(
   return (args) => (Loaded ? <Loaded args={args} /> : <Screen args={args} />);
 }
 
-/** The detail pages: their code is in the background fetch like every lazily loaded screen's. */
-export const preloadedScreen = lazyScreen;
+/**
+ * The detail pages, which a tap on a card opens: like `lazyScreen`, with their code
+ * first in the background fetch.
+ */
+export function preloadedScreen<M extends Record<string, unknown>>(load: () => Promise<M>, exportName: keyof M & string): ScreenFactory {
+  const factory = lazyScreen(load, exportName);
+  backgroundLoads.unshift(backgroundLoads.pop()!);
+  return factory;
+}
 
 /** How long after the first screen is up the other pages' code is fetched. */
 export const BACKGROUND_SCREENS_DELAY_MS = 2000;
@@ -92,8 +99,10 @@ export const BACKGROUND_SCREENS_DELAY_MS = 2000;
 export function preloadScreensInBackground(afterMs = BACKGROUND_SCREENS_DELAY_MS): void {
   const loads = backgroundLoads.splice(0);
   if (loads.length === 0) return;
+  // One after the other, so that the fetches and their evaluation never crowd a
+  // page the user opens meanwhile.
   setTimeout(() => {
-    for (const load of loads) load().catch(() => undefined);
+    void loads.reduce<Promise<unknown>>((before, load) => before.then(() => load().catch(() => undefined)), Promise.resolve());
   }, afterMs);
 }
 

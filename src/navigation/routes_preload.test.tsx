@@ -93,3 +93,33 @@ describe('a lazily loaded page while its code is on its way', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the background fetch', () => {
+  it('fetches the detail pages first and one page at a time', async () => {
+    preloadScreensInBackground(0); // what earlier tests left in the queue
+    const calls: string[] = [];
+    const arrivals = new Map<string, () => void>();
+    const held = (name: string) => () => {
+      calls.push(name);
+      return new Promise<{ Page: () => null }>((resolve) => arrivals.set(name, () => resolve({ Page: () => null })));
+    };
+    lazyScreen(held('hall'), 'Page');
+    lazyScreen(held('notices'), 'Page');
+    preloadedScreen(held('detail'), 'Page');
+    preloadScreensInBackground(0);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(calls).toEqual(['detail']);
+    await act(async () => {
+      arrivals.get('detail')!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(calls).toEqual(['detail', 'hall']);
+    await act(async () => {
+      arrivals.get('hall')!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(calls).toEqual(['detail', 'hall', 'notices']);
+  });
+});
