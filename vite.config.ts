@@ -10,8 +10,9 @@ export default defineConfig({
   plugins: [
     react(),
     pdfjsAssets(),
-    // What start-up loads by dynamic import comes down with the entry.
-    startPreload(['src/screens/home_screen.tsx', '@capacitor/preferences/dist/esm/web.js']),
+    // What start-up loads by dynamic import comes down with the entry (the home page
+    // and the main tabs are part of the entry itself).
+    startPreload(['@capacitor/preferences/dist/esm/web.js']),
   ],
   base: './',
   build: {

@@ -16,7 +16,6 @@ import { launchExternalUrl } from './platform/url_launcher';
 import { addPostFrameCallback } from './platform/frame';
 import { createNavigator, installBackButton, NavigatorHost, type Navigator } from './platform/navigator';
 import { mountedOverlay, OverlayRoot } from './platform/overlay';
-import { preloadHomeScreen } from './screens/main_tabs';
 import { checkNetworkNow, startNetworkMonitor } from './services/network_monitor';
 import { CertGate } from './services/cert_gate';
 import { UpdateService } from './services/update_service';
@@ -125,11 +124,8 @@ export function QarvApp() {
     if (document.title !== APP_TITLE) document.title = APP_TITLE;
   }, []);
 
-  // After the first frame, while the splash's start waits before preparing the
-  // session: the first tab's code loads then, so the tabs draw it in their first frame.
   useEffect(() => {
-    preloadHomeScreen().catch((error: unknown) => debugLog('[app] home page preload failed: ', error));
-    // The detail pages' code a moment later, so that a tap on a card does not wait for it.
+    // The other pages' code a moment later, so that a tap does not wait for it.
     preloadScreensInBackground();
   }, []);
 

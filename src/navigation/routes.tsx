@@ -20,7 +20,11 @@ import { Error404Screen } from '../screens/not_found_screen';
 import { LegalPages, type LegalPage } from '../config/legal_pages';
 import { MainTabs } from '../screens/main_tabs';
 import { SplashScreen } from '../screens/splash_screen';
+import { PAGE_BACKGROUND, SafeScaffold } from '../widgets/page_frames';
 import { retryLazy } from '../widgets/retry_lazy';
+import { AuctionListSkeleton, BondRecordListSkeleton, DocumentSkeleton, NoticeListSkeleton } from '../widgets/skeleton';
+import { TransactionRecordsSkeleton } from '../widgets/transaction_records_skeleton';
+import { routeTitleOf } from './route_meta';
 import { resolveRouteName, routeArgsOf, type RouteArgs } from './route_factory';
 import { Routes, type RouteName } from './route_names';
 
@@ -31,62 +35,101 @@ export interface ScreenProps {
   args: RouteArgs;
 }
 
-/** Blank page shown while a lazily loaded screen arrives. */
+/** The page background shown while a lazily loaded screen without a frame of its own arrives. */
 function LoadingPage() {
-  return <div style={{ height: '100%', backgroundColor: '#F6F8FC' }} />;
+  return <div style={{ height: '100%', backgroundColor: PAGE_BACKGROUND }} />;
 }
+
+/** The code loads that `preloadScreensInBackground` fetches. */
+const backgroundLoads: Array<() => Promise<unknown>> = [];
 
 /**
  * A screen loaded on first use. `exportName` picks a named export of the
- * module (the default export otherwise); the screen receives `args`. Code that
- * fails to arrive shows the failure view with a retry in the page's place.
+ * module (the default export otherwise); the screen receives `args`. While its
+ * code is on its way the route shows `frame` (the page's title bar over its
+ * skeleton), never an empty page; code that fails to arrive shows the failure
+ * view with a retry in the page's place.
+ *
+ * Its code is also fetched in the background once the first screen is up
+ * (`preloadScreensInBackground`). Once the code is in, the screen renders at once: a
+ * screen that suspends is revealed only after React's reveal throttle (about 300 ms),
+ * which a page opened by a tap should not wait for.
  */
 export function lazyScreen<M extends Record<string, unknown>>(
   load: () => Promise<M>,
   exportName: keyof M & string = 'default',
+  frame: ReactNode = <LoadingPage />,
 ): ScreenFactory {
-  const Screen = retryLazy<ScreenProps>(async () => (await load())[exportName] as ComponentType<ScreenProps>, <LoadingPage />);
-  return (args) => <Screen args={args} />;
-}
-
-/** The code loads of the screens that `preloadScreensInBackground` fetches. */
-const backgroundLoads: Array<() => Promise<unknown>> = [];
-
-/**
- * A lazily loaded screen whose code is fetched in the background a moment after
- * start-up (`preloadScreensInBackground`). Once its code is in, it renders at once: a
- * screen that suspends is revealed only after React's reveal throttle (about 300 ms),
- * which a page opened by a tap on a card should not wait for.
- */
-export function preloadedScreen<M extends Record<string, unknown>>(load: () => Promise<M>, exportName: keyof M & string): ScreenFactory {
   let Loaded: ComponentType<ScreenProps> | null = null;
-  const fetchCode = async () => {
-    const module = await load();
-    Loaded = module[exportName] as ComponentType<ScreenProps>;
-    return module;
+  let pending: Promise<M> | null = null;
+  // One fetch at a time shared by the background load and a first open; a failed one
+  // is forgotten so that the retry asks again.
+  const fetchCode = (): Promise<M> => {
+    pending ??= load().then(
+      (module) => {
+        Loaded = module[exportName] as ComponentType<ScreenProps>;
+        return module;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
   };
   backgroundLoads.push(fetchCode);
-  const suspending = lazyScreen(fetchCode, exportName);
-  return (args) => (Loaded ? <Loaded args={args} /> : suspending(args));
+  const Screen = retryLazy<ScreenProps>(async () => (await fetchCode())[exportName] as ComponentType<ScreenProps>, frame);
+  return (args) => (Loaded ? <Loaded args={args} /> : <Screen args={args} />);
 }
 
-/** How long after start-up the detail pages' code is fetched. */
+/**
+ * The detail pages, which a tap on a card opens: like `lazyScreen`, with their code
+ * first in the background fetch.
+ */
+export function preloadedScreen<M extends Record<string, unknown>>(load: () => Promise<M>, exportName: keyof M & string): ScreenFactory {
+  const factory = lazyScreen(load, exportName);
+  backgroundLoads.unshift(backgroundLoads.pop()!);
+  return factory;
+}
+
+/** How long after the first screen is up the other pages' code is fetched. */
 export const BACKGROUND_SCREENS_DELAY_MS = 2000;
 
-/** Fetches the code of the preloaded screens `afterMs` from now; once per process. */
+/** Fetches the code of the lazily loaded screens `afterMs` from now; once per process. */
 export function preloadScreensInBackground(afterMs = BACKGROUND_SCREENS_DELAY_MS): void {
   const loads = backgroundLoads.splice(0);
   if (loads.length === 0) return;
+  // One after the other, so that the fetches and their evaluation never crowd a
+  // page the user opens meanwhile.
   setTimeout(() => {
-    for (const load of loads) load().catch(() => undefined);
+    void loads.reduce<Promise<unknown>>((before, load) => before.then(() => load().catch(() => undefined)), Promise.resolve());
   }, afterMs);
 }
+
+/** A list or document page's frame while its code arrives: its title bar over its skeleton. */
+function pageFrame(title: string, skeleton: ReactNode, backgroundColor?: string): ReactNode {
+  return <SafeScaffold title={title} backgroundColor={backgroundColor} body={skeleton} />;
+}
+
+/** The frames of the pages a user opens from the home page and the account tab. */
+export const pageFrames = {
+  auctionHall: pageFrame('拍卖大厅', <AuctionListSkeleton cardCount={4} />),
+  auctionNotice: pageFrame('拍卖公告', <NoticeListSkeleton cardCount={5} />, '#F6F8FC'),
+  collect: pageFrame('我的收藏', <AuctionListSkeleton cardCount={4} />),
+  amountRecord: pageFrame('金额变动明细', <BondRecordListSkeleton />, '#FFFFFF'),
+  refundBondRecord: pageFrame('退回记录', <BondRecordListSkeleton />, '#FFFFFF'),
+  transactionRecords: pageFrame(routeTitleOf(Routes.transactionRecords, '交易记录'), <TransactionRecordsSkeleton />),
+  notice: pageFrame('拍卖公告详情', <DocumentSkeleton />),
+  winTheBid: pageFrame('中标通知函', <DocumentSkeleton />, '#F6F8FC'),
+} as const;
 
 // The web pages (the legal texts among them) are not part of the first screen.
 const LazyLegalWebView = retryLazy<{ page: LegalPage }>(
   async () => (await import('../screens/legal_webview_screen')).LegalWebViewScreen,
   <LoadingPage />,
 );
+
+backgroundLoads.push(() => import('../screens/legal_webview_screen'));
 
 function legalPage(page: LegalPage): ScreenFactory {
   return () => <LazyLegalWebView page={page} />;
@@ -100,8 +143,8 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.privacyPolicy]: legalPage(LegalPages.privacyPolicy),
   [Routes.userAgreement]: legalPage(LegalPages.userAgreement),
   [Routes.webview]: lazyScreen(() => import('../screens/webview_screen'), 'WebViewScreen'),
-  [Routes.auctionHall]: lazyScreen(() => import('../screens/auction_hall_screen'), 'AuctionHallScreen'),
-  [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_screen'), 'AuctionNoticeScreen'),
+  [Routes.auctionHall]: lazyScreen(() => import('../screens/auction_hall_screen'), 'AuctionHallScreen', pageFrames.auctionHall),
+  [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_screen'), 'AuctionNoticeScreen', pageFrames.auctionNotice),
   [Routes.carModel]: lazyScreen(() => import('../screens/car_model_screen'), 'CarModelScreen'),
   [Routes.certification]: lazyScreen(() => import('../screens/certification/certification_screen'), 'CertificationScreen'),
   [Routes.homeShare]: lazyScreen(() => import('../screens/home_share_screen'), 'HomeShareScreen'),
@@ -117,14 +160,14 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.forgetPassword]: lazyScreen(() => import('../screens/forget_password_screen'), 'ForgetPasswordScreen'),
   [Routes.changePassword]: lazyScreen(() => import('../screens/change_password_screen'), 'ChangePasswordScreen'),
   [Routes.refundBond]: lazyScreen(() => import('../screens/refund_bond_screen'), 'RefundBondScreen'),
-  [Routes.refundBondRecord]: lazyScreen(() => import('../screens/amount_record_screen'), 'RefundBondRecordScreen'),
-  [Routes.amountRecord]: lazyScreen(() => import('../screens/amount_record_screen'), 'AmountRecordScreen'),
-  [Routes.collect]: lazyScreen(() => import('../screens/collect_screen'), 'CollectScreen'),
-  [Routes.transactionRecords]: lazyScreen(() => import('../screens/transaction_records_screen'), 'TransactionRecordsRoute'),
+  [Routes.refundBondRecord]: lazyScreen(() => import('../screens/amount_record_screen'), 'RefundBondRecordScreen', pageFrames.refundBondRecord),
+  [Routes.amountRecord]: lazyScreen(() => import('../screens/amount_record_screen'), 'AmountRecordScreen', pageFrames.amountRecord),
+  [Routes.collect]: lazyScreen(() => import('../screens/collect_screen'), 'CollectScreen', pageFrames.collect),
+  [Routes.transactionRecords]: lazyScreen(() => import('../screens/transaction_records_screen'), 'TransactionRecordsRoute', pageFrames.transactionRecords),
   [Routes.singleAuctionDetail]: preloadedScreen(() => import('../screens/single_auction_detail_screen'), 'SingleAuctionDetailScreen'),
   [Routes.vehicleDetail]: preloadedScreen(() => import('../screens/single_auction_detail_screen'), 'VehicleDetailScreen'),
-  [Routes.notice]: lazyScreen(() => import('../screens/notice_screen'), 'NoticeScreen'),
-  [Routes.winTheBid]: lazyScreen(() => import('../screens/win_the_bid_screen'), 'WinTheBidScreen'),
+  [Routes.notice]: lazyScreen(() => import('../screens/notice_screen'), 'NoticeScreen', pageFrames.notice),
+  [Routes.winTheBid]: lazyScreen(() => import('../screens/win_the_bid_screen'), 'WinTheBidScreen', pageFrames.winTheBid),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
 };

@@ -1,6 +1,11 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { JSX } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { preloadedScreen, preloadScreensInBackground } from './routes';
+import { HALL_TITLE } from '../screens/auction_hall_screen';
+import { NOTICE_LIST_TITLE } from '../screens/auction_notice_screen';
+import { NOTICE_TITLE } from '../screens/notice_screen';
+import { WIN_THE_BID_TITLE } from '../screens/win_the_bid_screen';
+import { lazyScreen, pageFrames, preloadedScreen, preloadScreensInBackground } from './routes';
 
 afterEach(() => {
   cleanup();
@@ -37,5 +42,84 @@ describe('preloadedScreen', () => {
     const factory = preloadedScreen(async () => ({ Page }), 'Page');
     render(<>{factory({})}</>);
     expect(await screen.findByTestId('page')).toHaveTextContent('ok');
+  });
+});
+
+describe('a lazily loaded page while its code is on its way', () => {
+  it('shows the frame it was given at once, then the page, and fetches the code once', async () => {
+    let arrive: (module: { Page: () => JSX.Element }) => void = () => undefined;
+    const load = vi.fn(() => new Promise<{ Page: () => JSX.Element }>((resolve) => (arrive = resolve)));
+    const factory = lazyScreen(load, 'Page', <div data-testid="frame">标题</div>);
+    render(<>{factory({})}</>);
+    expect(screen.getByTestId('frame')).toHaveTextContent('标题');
+    // A background fetch while the first open waits shares the same request.
+    preloadScreensInBackground(0);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      arrive({ Page: () => <div data-testid="page">ok</div> });
+      await Promise.resolve();
+    });
+    expect(await screen.findByTestId('page')).toBeInTheDocument();
+    expect(screen.queryByTestId('frame')).toBeNull();
+  });
+
+  it.each([
+    ['the hall', () => pageFrames.auctionHall, HALL_TITLE],
+    ['the notice list', () => pageFrames.auctionNotice, NOTICE_LIST_TITLE],
+    ['a notice', () => pageFrames.notice, NOTICE_TITLE],
+    ['the award letter', () => pageFrames.winTheBid, WIN_THE_BID_TITLE],
+    ['the favourites', () => pageFrames.collect, '我的收藏'],
+    ['the amount records', () => pageFrames.amountRecord, '金额变动明细'],
+    ['the refund records', () => pageFrames.refundBondRecord, '退回记录'],
+    ['the transaction records', () => pageFrames.transactionRecords, '交易记录'],
+  ])('the frame of %s carries the title the page shows', (_name, frame, title) => {
+    render(<>{frame()}</>);
+    expect(screen.getByText(title)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
+  });
+
+  it('retries a failed fetch on the retry tap and then shows the page', async () => {
+    const load = vi
+      .fn<() => Promise<{ Page: () => JSX.Element }>>()
+      .mockRejectedValueOnce(new Error('chunk lost'))
+      .mockResolvedValue({ Page: () => <div data-testid="page">ok</div> });
+    const factory = lazyScreen(load, 'Page', <div data-testid="frame" />);
+    render(<>{factory({})}</>);
+    fireEvent.click(await screen.findByText('刷新重试'));
+    expect(await screen.findByTestId('page')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the background fetch', () => {
+  it('fetches the detail pages first and one page at a time', async () => {
+    preloadScreensInBackground(0); // what earlier tests left in the queue
+    const calls: string[] = [];
+    const arrivals = new Map<string, () => void>();
+    const held = (name: string) => () => {
+      calls.push(name);
+      return new Promise<{ Page: () => null }>((resolve) => arrivals.set(name, () => resolve({ Page: () => null })));
+    };
+    lazyScreen(held('hall'), 'Page');
+    lazyScreen(held('notices'), 'Page');
+    preloadedScreen(held('detail'), 'Page');
+    preloadScreensInBackground(0);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(calls).toEqual(['detail']);
+    await act(async () => {
+      arrivals.get('detail')!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(calls).toEqual(['detail', 'hall']);
+    await act(async () => {
+      arrivals.get('hall')!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(calls).toEqual(['detail', 'hall', 'notices']);
   });
 });

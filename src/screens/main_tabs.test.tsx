@@ -29,7 +29,7 @@ import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { UpdateService } from '../services/update_service';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
-import { BottomTabBar, HIDDEN_TABS_DELAY_MS, MainTabs, preloadHomeScreen, TAB_COLOR, TAB_SELECTED_COLOR } from './main_tabs';
+import { BottomTabBar, HIDDEN_TABS_DELAY_MS, MainTabs, TAB_COLOR, TAB_SELECTED_COLOR } from './main_tabs';
 
 function runFrame(): void {
   const callbacks = frameCallbacks.splice(0);
@@ -110,8 +110,7 @@ describe('MainTabs', () => {
     expect(UpdateService.checkOnLaunch).toHaveBeenCalledTimes(1);
   });
 
-  it('draws the preloaded home page in its first frame and keeps that page through redraws', async () => {
-    await preloadHomeScreen();
+  it('draws the home page in its first frame and keeps that page through redraws', () => {
     render(<MainTabs />);
     const home = screen.getByTestId('home-page');
     act(() => eventBus.fire(new HomeRefreshEvent()));

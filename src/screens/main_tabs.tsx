@@ -4,7 +4,7 @@
  * switches; a guest is sent to log in instead of the records, and a locked
  * user's first frame here re-runs the entry decision.
  */
-import { memo, useEffect, useReducer, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { addPostFrameCallback } from '../platform/frame';
@@ -15,6 +15,7 @@ import { isRealUserLoggedIn } from '../services/auth_status';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from '../widgets/asset_url';
 import { retryLazy } from '../widgets/retry_lazy';
+import { HomeScreen } from './home_screen';
 import styles from './main_tabs.module.css';
 import { AppColors } from '../theme/colors';
 
@@ -36,43 +37,14 @@ export const TAB_ITEMS: readonly TabItem[] = [
   { label: '我的', selectedIcon: 'assets/tab/wodeblue.png', icon: 'assets/tab/wodean.png' },
 ];
 
-type HomeModule = typeof import('./home_screen');
-
-// The home page is its own chunk, so the entry script stays small. Its code is
-// asked for at start-up (`preloadHomeScreen`), while the splash runs, so that the
-// tabs usually find it loaded and draw it in their first frame.
-let homeModule: HomeModule | null = null;
-let homeLoading: Promise<HomeModule> | null = null;
-
-/** Starts loading the home page's code, once; later calls share the load. */
-export function preloadHomeScreen(): Promise<HomeModule> {
-  if (!homeLoading) {
-    const loading = import('./home_screen').then((module) => {
-      homeModule = module;
-      return module;
-    });
-    // A failed load is tried again by the next caller (the tab's own load).
-    loading.catch(() => {
-      if (homeLoading === loading) homeLoading = null;
-    });
-    homeLoading = loading;
-  }
-  return homeLoading;
-}
-
 function TabLoading() {
   return <div className={styles.loading} />;
 }
 
-// A tab whose code failed to arrive shows the failure view with a retry in its place.
-const LazyHome = retryLazy<object>(async () => (await preloadHomeScreen()).HomeScreen, <TabLoading />);
-
+// The home page is part of the entry: nothing is loaded between the splash and the
+// first cards.
 function HomeTab() {
-  // Chosen once per tab: switching from the lazy path to the loaded module later
-  // would mount a second home page and lose the first one's state.
-  const [Loaded] = useState<ComponentType | null>(() => homeModule?.HomeScreen ?? null);
-  if (Loaded) return <Loaded />;
-  return <LazyHome />;
+  return <HomeScreen />;
 }
 
 // The records and the my page are chunks of their own as well; they load while the

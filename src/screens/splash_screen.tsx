@@ -17,7 +17,7 @@ import { useNotifier } from '../store/change_notifier';
 import { NetworkStore } from '../store/network_store';
 import { AppStorage } from '../utils/storage';
 import { assetUrl } from '../widgets/asset_url';
-import { markHomePrefetch } from './home_prefetch';
+import { prefetchHomeFirstPage } from './home_list';
 import { prepareSession, SplashBoot, type SplashBootDeps, type StartPhase } from './splash_boot';
 import { SPLASH_LOGO_ASSET, SPLASH_LOGO_SIZE } from './splash_logo';
 import styles from './splash_screen.module.css';
@@ -56,10 +56,8 @@ function splashDeps(): SplashBootDeps {
         log: logError,
       }),
     clearLeftovers: () => FileService.instance.clearAll(),
-    // The home page's code is on its way already (loaded during the splash).
-    // Marked before the entry decision can open the home page; the home page's code
-    // that makes the request is on its way already (loaded during the splash).
-    prefetchHome: () => markHomePrefetch(import('./home_list').then((m) => m.startHomeFirstPage())),
+    // Asked for before the entry decision can open the home page, which takes it.
+    prefetchHome: () => prefetchHomeFirstPage(),
     enterApp: () => AppNavigator.enterApp(),
     goMain: () => AppNavigator.goMain(),
     checkOnLaunch: () => {

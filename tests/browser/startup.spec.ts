@@ -289,3 +289,23 @@ harnessTest('a long toast wraps at the width a phone gives its toasts, not at ha
   // Centred.
   expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
 });
+
+test('the page paints the splash logo on its background before any script has run', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const splash = page.getByTestId('static-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(250, 250, 250)');
+  const logo = splash.locator('img');
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(await logo.boundingBox()).toMatchObject({ width: 80, height: 80 });
+  release();
+  // The app's first render takes the page over: the consent dialog over the same logo.
+  await expect(page.getByText(PRIVACY_TITLE)).toBeVisible();
+  await expect(splash).toHaveCount(0);
+});
