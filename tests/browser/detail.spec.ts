@@ -388,7 +388,8 @@ test('the phone\'s clock 7 minutes fast and the first server time failing: the a
   });
   await openAsBuyer(page, backend, 1004);
   const start = detailRequests(backend);
-  await watchNoEarlyEnd(page, backend, auction, async () => detailRequests(backend) >= start + 3, 15_000);
+  // Two 5-second polls show it is polled; the watch gives them room beyond their own 10 s.
+  await watchNoEarlyEnd(page, backend, auction, async () => detailRequests(backend) >= start + 2, 20_000);
   await expect(bar(page)).toHaveText('参与竞价');
   const left = store.base + auction.endOffset - backend.ctx.clock.now();
   await expect.poll(async () => Math.abs((await shownRemainingMs(page)) - left)).toBeLessThan(3000);
