@@ -276,10 +276,11 @@ for (const [held, path] of [
       const report = page.locator('[data-route="/assess-report-detail"]');
       const bar = report.getByTestId('detail-tab-bar');
       await expect(report.getByTestId('assess-report-scroll')).toBeVisible();
+      // The page lands on the tapped group once both answers are in; then its tabs are read.
+      await expect(bar.locator('[role="tab"][aria-selected="true"]')).toHaveText(name);
       const labels = await bar.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.textContent?.replace('!', '') ?? ''));
       // The same groups as the card, in the same order.
       expect(labels.slice(0, names.length + 1)).toEqual(['总览', ...names]);
-      await expect(bar.locator('[role="tab"][aria-selected="true"]')).toHaveText(name);
       await expect(report.getByRole('region', { name })).toBeInViewport();
       await report.getByRole('button', { name: '返回' }).click();
       await expect(report).toHaveCount(0);
