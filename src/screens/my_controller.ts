@@ -53,10 +53,8 @@ export interface MyState {
   readonly balanceFailure: string | null;
 }
 
-const GUEST_STATE: MyState = {
-  isLogin: false,
-  displayName: '',
-  loginName: '',
+/** What one user's page knows of that user: forgotten at a change of user. */
+const NO_USER_FIGURES = {
   authState: null,
   disposerId: '',
   vendorId: '',
@@ -64,7 +62,9 @@ const GUEST_STATE: MyState = {
   balance: '0',
   frozen: '0',
   balanceFailure: null,
-};
+} as const satisfies Partial<MyState>;
+
+const GUEST_STATE: MyState = { isLogin: false, displayName: '', loginName: '', ...NO_USER_FIGURES };
 
 export class MyController extends ChangeNotifier {
   private _state: MyState = GUEST_STATE;
@@ -154,15 +154,7 @@ export class MyController extends ChangeNotifier {
     }
     const patch: { -readonly [K in keyof MyState]?: MyState[K] } = { isLogin, displayName, loginName };
     if (changedUser) {
-      Object.assign(patch, {
-        authState: null,
-        disposerId: '',
-        vendorId: '',
-        statusCode: '',
-        balance: '0',
-        frozen: '0',
-        balanceFailure: null,
-      });
+      Object.assign(patch, NO_USER_FIGURES);
       this.balanceKnown = false;
       this.stateSeq++;
       this.balanceSeq++;

@@ -5,7 +5,7 @@
 import { type Page } from '@playwright/test';
 import { type RunningBackend } from '../../dev/backend/server';
 import { expect, loggedInStorage, openWithStorage, requestedPaths, test } from './fixtures';
-import { openMyTab, toast, topPage } from './account_helpers';
+import { openCompletionFromMy, openMyTab, toast, topPage } from './account_helpers';
 
 type BadBody = 'not-json' | 'no-success';
 const BAD_BODIES: BadBody[] = ['not-json', 'no-success'];
@@ -145,12 +145,7 @@ test.describe('the online signing page', () => {
 
 test.describe('the completion page', () => {
   async function openCompletion(page: Page, backend: RunningBackend) {
-    await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
-    await expect(topPage(page)).toHaveAttribute('data-route', '/main');
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByTestId('my-badge').click();
-    await expect(topPage(page)).toHaveAttribute('data-route', '/qualification-certification/complete');
-    await expect(page.getByText('您已完成资质认证')).toBeVisible();
+    await openCompletionFromMy(page, backend);
   }
 
   for (const [rule, text] of [

@@ -1,6 +1,7 @@
 // Steps the account specs share.
 import { type Locator, type Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { type RunningBackend } from '../../dev/backend/server';
+import { expect, loggedInStorage, openWithStorage } from './fixtures';
 
 export function topPage(page: Page) {
   return page.locator('[data-route][data-phase="active"]:not([data-kind])').last();
@@ -33,4 +34,14 @@ export async function pull(page: Page, list: Locator) {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
   await page.mouse.up();
+}
+
+/** A certified buyer opens the completion page from the my page's badge. */
+export async function openCompletionFromMy(page: Page, backend: RunningBackend): Promise<void> {
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
+  await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('my-badge').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/qualification-certification/complete');
+  await expect(page.getByText('您已完成资质认证')).toBeVisible();
 }

@@ -5,7 +5,7 @@
 import { type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { type RunningBackend } from '../../dev/backend/server';
-import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { backToForeground, expect, loggedInStorage, openWithStorage, test } from './fixtures';
 
 const PICTURES = fileURLToPath(new URL('../../dev/backend/fixtures/cert_pictures/', import.meta.url));
 const FORM_ROUTE = '/qualification-certification';
@@ -36,19 +36,6 @@ async function devPost(backend: RunningBackend, path: string, body: Record<strin
     body: JSON.stringify(body),
   });
   expect(res.ok).toBe(true);
-}
-
-/** The app goes to the background and comes back. */
-async function backToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const setHidden = (hidden: boolean) => {
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    setHidden(true);
-    setHidden(false);
-  });
 }
 
 const requestsTo = (backend: RunningBackend, path: string) => backend.ctx.requests.filter((r) => r.path === path).length;

@@ -3,17 +3,14 @@
 // the mini program (a stand-in host records the launch), and the completion page.
 import { type Page } from '@playwright/test';
 import { type RunningBackend } from '../../dev/backend/server';
-import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { backToForeground, expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { openCompletionFromMy, topPage } from './account_helpers';
 
 const REVIEW_ROUTE = '/qualification-certification/review-pending';
 const SIGNING_ROUTE = '/qualification-certification/online-signing';
 const FORM_ROUTE = '/qualification-certification';
 const AUDITING = '13800000003';
 const SIGNING = '13800000005';
-
-function topPage(page: Page) {
-  return page.locator('[data-route][data-phase="active"]:not([data-kind])').last();
-}
 
 /** Stands in for the host's WeChat and file channels, recording what the app asks of them. */
 async function installHost(page: Page): Promise<void> {
@@ -31,19 +28,6 @@ async function installHost(page: Page): Promise<void> {
 
 const hostCalls = (page: Page, method: string) =>
   page.evaluate((m) => (window as unknown as { hostCalls: Array<[string, string, Record<string, unknown>]> }).hostCalls.filter((c) => c[1] === m), method);
-
-/** The app goes to the background and comes back, as when the buyer returns from WeChat. */
-async function backToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const setHidden = (hidden: boolean) => {
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    setHidden(true);
-    setHidden(false);
-  });
-}
 
 async function review(backend: RunningBackend, approve: boolean, opinion = ''): Promise<void> {
   const res = await fetch(`${backend.url}/__dev/cert/review`, {
@@ -155,12 +139,7 @@ test.describe('signing online', () => {
 
 test('the completion page, opened from the my page, shows the signed agreement and saves it under a safe name', async ({ page, backend }) => {
   await installHost(page);
-  await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
-  await expect(topPage(page)).toHaveAttribute('data-route', '/main');
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByTestId('my-badge').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/qualification-certification/complete');
-  await expect(page.getByText('您已完成资质认证')).toBeVisible();
+  await openCompletionFromMy(page, backend);
   await expect(page.getByTestId('cert-complete').getByTestId('pdf-viewer')).toBeVisible({ timeout: 20_000 });
 
   const name = page.getByRole('button', { name: '竞买协议/13800000001:已签署.pdf' });
