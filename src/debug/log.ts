@@ -10,7 +10,7 @@ function describe(value: unknown): string {
 }
 
 /** The text a log line gives a failure: "Name: message" for an error, the value's text form otherwise. */
-export function errorText(error: unknown): string {
+export function errorLogText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : textOf(error);
 }
 
@@ -21,7 +21,7 @@ export function errorText(error: unknown): string {
 export function debugLog(line: string, error?: unknown, stack?: unknown): void {
   let text = line;
   if (error !== undefined) {
-    text += error instanceof Error ? errorText(error) : describe(error);
+    text += error instanceof Error ? errorLogText(error) : describe(error);
   }
   if (stack !== undefined && stack !== null && stack !== '') {
     text += `\n${describe(stack)}`;

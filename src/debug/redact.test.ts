@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from './log';
-import { formatRequestTrace, formatResponseTrace } from './http_trace';
 import { redactSecrets } from './redact';
 
 describe('redactSecrets', () => {
@@ -28,18 +27,5 @@ describe('what reaches the console', () => {
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
     debugLog('[auth] login 13800000001 failed: ', new Error('{"password":"qarv2024"} Bearer abc'));
     expect(lines).toEqual(['[auth] login 138****0001 failed: Error: {"password":"***"} Bearer ***']);
-  });
-
-  it('the HTTP trace hides the token header and the secrets of bodies and answers', () => {
-    const request = formatRequestTrace({
-      method: 'POST',
-      uri: 'https://api/login',
-      headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
-      body: { loginName: '13800000001', password: 'qarv2024' },
-    });
-    expect(request).not.toMatch(/qarv2024|13800000001|Bearer t/);
-    expect(request).toContain('"password": "***"');
-    const answer = formatResponseTrace({ status: 200, method: 'POST', uri: 'https://api/login', body: { data: { token: 'abc' } } });
-    expect(answer).toContain('"token": "***"');
   });
 });

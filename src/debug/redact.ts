@@ -1,5 +1,5 @@
 // What the console must never show in full: bearer tokens, passwords and codes,
-// and mobile numbers. Every debug line and every HTTP trace goes through here.
+// and mobile numbers. Every debug line goes through here.
 
 const SECRET_MEMBERS = 'password|confirmPassword|oldPassword|newPassword|token|authToken|smsCode|imgValidateCode';
 

@@ -7,7 +7,7 @@
 // download saves the file under its name. "下载完成" is said only for a file
 // that was written; a temporary path is never shown.
 import { AppHttp, isBackendUrl } from '../api/http';
-import { debugLog, errorText } from '../debug/log';
+import { debugLog, errorLogText } from '../debug/log';
 import { browserDownload } from '../platform/browser_download';
 import { MethodChannel, MissingPluginException } from '../platform/channel';
 import { fileStore } from '../platform/file_store';
@@ -173,7 +173,7 @@ export class FileDownload {
         }
       }
     } catch (e) {
-      debugLog(`[fileDownload] failed: ${errorText(e)}`);
+      debugLog(`[fileDownload] failed: ${errorLogText(e)}`);
       failed = true;
     } finally {
       if (loading) ui.closeLoading();
@@ -217,7 +217,7 @@ export class FileDownload {
       if ((fileStore.knownSize(path) ?? 0) === 0) return null;
       answer = await FileDownload._channel.invokeMethod('saveLocalFile', { path, fileName });
     } catch (e) {
-      if (!(e instanceof MissingPluginException)) debugLog(`[fileDownload] saveLocalFile error: ${errorText(e)}`);
+      if (!(e instanceof MissingPluginException)) debugLog(`[fileDownload] saveLocalFile error: ${errorLogText(e)}`);
       hostless = true;
     } finally {
       await fileStore.remove(path).catch(() => undefined);
@@ -263,7 +263,7 @@ export class FileDownload {
     try {
       await FileDownload._channel.invokeMethod('openFile', { uriOrPath: target, mimeType: guessFileMimeType(fileName) });
     } catch (e) {
-      debugLog(`[fileDownload] openFile failed: ${errorText(e)}`);
+      debugLog(`[fileDownload] openFile failed: ${errorLogText(e)}`);
       await FileDownload._ui.prompt([{ label: '确定' }], {
         title: '提示',
         message: FileDownloadMessages.openFailed,

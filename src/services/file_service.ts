@@ -8,7 +8,7 @@
 // Also home to the small helpers on paths, names and bytes that the download
 // service, the viewers and the certification pages share.
 import { AppHttp } from '../api/http';
-import { debugLog, errorText } from '../debug/log';
+import { debugLog, errorLogText } from '../debug/log';
 import { fileStore } from '../platform/file_store';
 import { loadNewImgUrl } from '../utils/image_url';
 import { flattenPdfAnnotations } from '../utils/pdf_flatten';
@@ -277,7 +277,7 @@ export class FileService {
       try {
         return (await this._fetchToFile(url, level, generation)) ?? url;
       } catch (e) {
-        debugLog(`[fileService] getLocalUri error: ${errorText(e)} ${url}`);
+        debugLog(`[fileService] getLocalUri error: ${errorLogText(e)} ${url}`);
         return url;
       } finally {
         this._inflight.delete(key);
@@ -307,7 +307,7 @@ export class FileService {
       const bytes = asBytes(await AppHttp.getBytes(remote));
       return bytes && bytes.length > 0 ? bytes : null;
     } catch (e) {
-      debugLog(`[fileService] fetchBytes error: ${errorText(e)} ${url}`);
+      debugLog(`[fileService] fetchBytes error: ${errorLogText(e)} ${url}`);
       return null;
     }
   }
@@ -352,7 +352,7 @@ export class FileService {
     const dir = await fileStore.tempDir();
     await Promise.all(
       [CACHE_FOLDER, STAGING_FOLDER].map((folder) =>
-        fileStore.removeFolder(`${dir}/${folder}`).catch((e: unknown) => debugLog(`[fileService] clearing ${folder} failed: ${errorText(e)}`)),
+        fileStore.removeFolder(`${dir}/${folder}`).catch((e: unknown) => debugLog(`[fileService] clearing ${folder} failed: ${errorLogText(e)}`)),
       ),
     );
   }

@@ -20,7 +20,7 @@
 // or whose output does not open again with the same pages, is not flattened:
 // the record carries the error and the caller keeps the input.
 import type { PDFArray, PDFDict, PDFDocument, PDFObject, PDFPage, PDFRef, PDFStream } from 'pdf-lib';
-import { errorText } from '../debug/log';
+import { errorLogText } from '../debug/log';
 import { appearanceText, sameShownText } from './pdf_appearance_text';
 import { flatFontCovers, parseDefaultAppearance, registerTextAppearance, type BoxStyle } from './pdf_field_appearance';
 import { repairXrefFreeEntries } from './pdf_repair';
@@ -500,7 +500,7 @@ export async function flattenPdfAnnotationsSync(input: Uint8Array): Promise<Flat
       } catch (e) {
         // A page whose fields cannot be drawn would lose their values with the form.
         if (hasWidgets(lib, page)) throw e;
-        warning = `annots[${j}]: ${errorText(e)}`;
+        warning = `annots[${j}]: ${errorLogText(e)}`;
       }
     });
     doc.catalog.delete(lib.PDFName.of('AcroForm'));
@@ -513,7 +513,7 @@ export async function flattenPdfAnnotationsSync(input: Uint8Array): Promise<Flat
     }
     return { ...record, bytes: saved, error: warning };
   } catch (e) {
-    const text = errorText(e);
+    const text = errorLogText(e);
     return { ...record, error: warning ? `${warning}; ${text}` : text };
   }
 }
