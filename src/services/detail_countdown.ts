@@ -13,6 +13,7 @@
 // belongs to, and each tick moves the count on by at least one second: the display
 // changes once per second, every second.
 import { asAuctionType, asInt } from './auction_helpers';
+import { systemClock, type TickerClock } from './countdown';
 import { parseLocalDateTimeOrNull } from '../utils/format';
 import { textOf, type JsonMap } from '../utils/json';
 import { textOrEmpty } from '../utils/readers';
@@ -208,18 +209,14 @@ export class CountdownTimer {
 
 // ---------------------------------------------------------------------------
 
-export interface TickerClock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+/** The list cards' clock, plus the view's frame scheduler the detail countdown waits on. */
+export interface DetailClock extends TickerClock {
   /** Runs a callback after the current frame (the view's frame scheduler). */
   afterFrame(callback: () => void): void;
 }
 
-const defaultClock: TickerClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+const defaultClock: DetailClock = {
+  ...systemClock,
   afterFrame: (callback) => queueMicrotask(callback),
 };
 
@@ -235,7 +232,7 @@ export interface TimeDownCallbacks {
  * time with `update`; `remaining` is what to show. `dispose` stops it for good.
  */
 export class TimeDownTicker {
-  private readonly clock: TickerClock;
+  private readonly clock: DetailClock;
   private callbacks: TimeDownCallbacks = {};
   private source: number | null | undefined = undefined;
   private _remaining = 0;
@@ -247,7 +244,7 @@ export class TimeDownTicker {
   private nearEndFired = false;
   private disposed = false;
 
-  constructor(clock: Partial<TickerClock> = {}) {
+  constructor(clock: Partial<DetailClock> = {}) {
     this.clock = { ...defaultClock, ...clock };
   }
 
