@@ -1,17 +1,17 @@
 // "/inspection-report": a vehicle's inspection report documents, one at a time
 // in the PDF viewer, with a row of name chips to switch when there are several.
 // The documents' local copies live under the page's file-cache level while it is open.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { routeLevelOf } from '../navigation/route_meta';
 import { Routes } from '../navigation/route_names';
 import type { RouteArgs } from '../navigation/route_factory';
 import { parseIntText } from '../utils/readers';
-import { FileService } from '../services/file_service';
 import { VehicleReportFile } from '../services/detail_helpers';
 import { scaleOf } from '../theme/scale';
 import { textOf } from '../utils/json';
 import { PDFViewer } from '../widgets/pdf_viewer';
 import { SafeScaffold } from '../widgets/page_frames';
+import { useRouteFileCache } from '../widgets/route_file_cache';
 import styles from './inspection_report_screen.module.css';
 
 /** The file-cache level of the inspection documents. */
@@ -42,10 +42,7 @@ export function InspectionReportScreen({ args }: { args: RouteArgs }) {
   const [index, setIndex] = useState(() => initialReportIndex(args.index, files.length));
   const level = inspectionReportLevel();
 
-  useEffect(() => {
-    FileService.instance.retainRouteCache(level);
-    return () => FileService.instance.releaseRouteCache(level);
-  }, [level]);
+  useRouteFileCache(level);
 
   let body;
   if (files.length === 0) {

@@ -15,6 +15,7 @@ import { AppToast } from '../utils/toast';
 import { SafeScaffold } from '../widgets/page_frames';
 import { PDFViewer } from '../widgets/pdf_viewer';
 import { DocumentSkeleton } from '../widgets/skeleton';
+import { useRouteFileCache } from '../widgets/route_file_cache';
 import { LoadFailed } from '../widgets/empty_data';
 import styles from './win_the_bid_screen.module.css';
 import { WinTheBidController, winTheBidAuctionId, type WinTheBidDeps } from './win_the_bid_controller';
@@ -38,13 +39,11 @@ export function WinTheBidScreen({ args }: { args: RouteArgs }) {
   const [controller] = useState(() => new WinTheBidController(winTheBidAuctionId(args), winTheBidLevel(), deps, NetworkStore.instance));
   const state = useNotifier(controller, (c) => c.state);
 
+  // The page keeps no copy once it is closed; downloads still running store nothing.
+  useRouteFileCache(winTheBidLevel());
   useEffect(() => {
     controller.show();
-    return () => {
-      controller.hide();
-      // The page keeps no copy once it is closed; downloads still running store nothing.
-      FileService.instance.clearRouteCache(winTheBidLevel());
-    };
+    return () => controller.hide();
   }, [controller]);
 
   let body;
