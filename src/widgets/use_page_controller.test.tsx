@@ -1,0 +1,42 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createNavigator, NavigatorHost, type RouteEntry } from '../platform/navigator';
+import type { PageController } from '../store/page_controller';
+import { usePageController } from './use_page_controller';
+
+afterEach(cleanup);
+
+function recorder(log: string[], name: string): PageController {
+  return {
+    attach: () => log.push(`${name} attach`),
+    detach: () => log.push(`${name} detach`),
+    covered: () => log.push(`${name} covered`),
+    uncovered: () => log.push(`${name} uncovered`),
+  };
+}
+
+describe('usePageController', () => {
+  it('attaches with the page, hears it covered and uncovered, and detaches it when it leaves', () => {
+    const log: string[] = [];
+    function Page({ name }: { name: string }) {
+      const [controller] = useState(() => recorder(log, name));
+      usePageController(controller);
+      return <p>{name}</p>;
+    }
+    const nav = createNavigator({ initialRoute: '/a' });
+    const renderRoute = (entry: RouteEntry) => <Page name={entry.name ?? '?'} />;
+    render(
+      <StrictMode>
+        <NavigatorHost navigator={nav} renderRoute={renderRoute} animate={false} />
+      </StrictMode>,
+    );
+    // StrictMode's second mount leaves one attach standing.
+    expect(log).toEqual(['/a attach', '/a detach', '/a attach']);
+    log.length = 0;
+    act(() => void nav.push({ name: '/b' }));
+    act(() => nav.pop());
+    expect(log.filter((line) => line.startsWith('/a'))).toEqual(['/a covered', '/a uncovered']);
+    expect(log.filter((line) => line.startsWith('/b')).at(-1)).toBe('/b detach');
+  });
+});
