@@ -17,7 +17,6 @@ import {
   AgreementRow,
   EyeToggle,
   FormBox,
-  LimitedInput,
   NETWORK_ERROR_TEXT,
   SendCodeControl,
   takeOfferedLoginName,
@@ -26,6 +25,7 @@ import {
   useSmsCodeStep,
   requestSmsCode,
 } from '../widgets/account_form';
+import { LimitedInput } from '../widgets/limited_input';
 import { AgreementProtectDialog } from '../widgets/agreement_protect_dialog';
 import { assetUrl } from '../widgets/asset_url';
 import { checkLoginSendCode, checkPasswordLogin, checkSmsLogin, finishLogin, type LoginKey } from './account_flows';

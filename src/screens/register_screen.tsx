@@ -12,7 +12,6 @@ import { AppToast } from '../utils/toast';
 import {
   AgreementRow,
   FormBox,
-  LimitedInput,
   offerLoginName,
   SendCodeControl,
   useMarking,
@@ -20,6 +19,7 @@ import {
   useSmsCodeStep,
   requestSmsCode,
 } from '../widgets/account_form';
+import { LimitedInput } from '../widgets/limited_input';
 import { AgreementProtectDialog } from '../widgets/agreement_protect_dialog';
 import { assetUrl } from '../widgets/asset_url';
 import { checkRegister, checkRegisterSendCode, runRegister, type RegisterKey } from './account_flows';
