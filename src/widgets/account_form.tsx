@@ -23,7 +23,6 @@ import { ResendCountdown } from './resend_countdown';
 import styles from './account_form.module.css';
 
 export const SMS_SENT_TEXT = '短信验证码发送成功';
-export const REPEAT_CODE_TEXT = '请勿重复获取验证码';
 export const NETWORK_ERROR_TEXT = '网络出错，请稍后再试';
 
 const EYE_SHOWN = 'assets/common/icon_login_password_see.png';
