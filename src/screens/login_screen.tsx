@@ -10,6 +10,7 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
 import type { RouteArgs } from '../navigation/route_factory';
 import { useRouteAware } from '../platform/navigator';
+import { LoginNameHandoff } from '../services/login_name_handoff';
 import { loginByPassword, loginBySms } from '../services/session';
 import { topInsetOf } from '../theme/insets';
 import { AppToast } from '../utils/toast';
@@ -19,7 +20,6 @@ import {
   FormBox,
   NETWORK_ERROR_TEXT,
   SendCodeControl,
-  takeOfferedLoginName,
   useMarking,
   usePageCloser,
   useSmsCodeStep,
@@ -61,7 +61,7 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
   });
 
   const takeOffered = useCallback(() => {
-    const name = takeOfferedLoginName();
+    const name = LoginNameHandoff.take();
     if (name === null) return;
     setAccount(name);
     setPhone(name);

@@ -6,13 +6,13 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { extractMessageText } from '../utils/readers';
+import { LoginNameHandoff } from '../services/login_name_handoff';
 import { autoLoginAfterRegister, registerByPhone } from '../services/session';
 import { topInsetOf } from '../theme/insets';
 import { AppToast } from '../utils/toast';
 import {
   AgreementRow,
   FormBox,
-  offerLoginName,
   SendCodeControl,
   useMarking,
   usePageCloser,
@@ -64,7 +64,7 @@ export function RegisterScreen() {
         isOpen: page.isOpen,
         close: page.close,
         openLoginWith: (name) => {
-          offerLoginName(name);
+          LoginNameHandoff.offer(name);
           // A login page under this one takes the name when it is uncovered; without
           // one, a new login page opens (and takes it when it is built).
           if (page.isOpen()) page.close();

@@ -244,19 +244,3 @@ export function usePageCloser(): PageCloser {
   }));
   return closer;
 }
-
-// ---- the login name handed to the login page -------------------------------------------------
-
-let offeredLoginName: string | null = null;
-
-/** The registration hands its phone number to the login page it leads to. */
-export function offerLoginName(name: string): void {
-  offeredLoginName = name;
-}
-
-/** The login name offered to the next login page, once. */
-export function takeOfferedLoginName(): string | null {
-  const name = offeredLoginName;
-  offeredLoginName = null;
-  return name;
-}
