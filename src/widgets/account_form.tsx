@@ -1,7 +1,9 @@
 /**
- * What the login, registration and both password pages share: the marking of the input
- * that failed a check, the send-code control with its resend countdown, the picture-code
- * step that requests every SMS code, the agreement row and the eye that shows a password.
+ * The views the login, registration and both password pages share: the send-code
+ * control with its resend countdown, the picture-code step that requests every SMS
+ * code, the agreement row, the eye that shows a password, the boxes and rows that show
+ * a marked input, and the closing of the page. What the forms do with them (marking,
+ * the agreement step, the one request at a time) is the pages' own form machine.
  */
 import {
   memo,
@@ -29,33 +31,6 @@ const EYE_SHOWN = 'assets/common/icon_login_password_see.png';
 const EYE_HIDDEN = 'assets/common/icon_login_password_close.png';
 const AGREE_ON = 'assets/common/icon_agree_selected.png';
 const AGREE_OFF = 'assets/common/icon_agree_unselect.png';
-
-// ---- marking --------------------------------------------------------------------------
-
-export interface Marking<K extends string> {
-  marked: K | null;
-  /** Raised at every marking, never lowered. */
-  counter: number;
-  mark: (key: K) => void;
-  /** A failed check: its toast, and its input marked. */
-  refuse: (failure: { toast: string; key: K }) => void;
-  clear: () => void;
-}
-
-/** The input that failed the last check; typing, a passing submit and the picture-code step clear it. */
-export function useMarking<K extends string>(): Marking<K> {
-  const [state, setState] = useState<{ marked: K | null; counter: number }>({ marked: null, counter: 0 });
-  const mark = useCallback((key: K) => setState((s) => ({ marked: key, counter: s.counter + 1 })), []);
-  const clear = useCallback(() => setState((s) => (s.marked === null ? s : { marked: null, counter: s.counter })), []);
-  const refuse = useCallback(
-    (failure: { toast: string; key: K }) => {
-      AppToast.show(failure.toast);
-      mark(failure.key);
-    },
-    [mark],
-  );
-  return { marked: state.marked, counter: state.counter, mark, refuse, clear };
-}
 
 // ---- the SMS code step ------------------------------------------------------------------
 
@@ -101,28 +76,6 @@ export function useSmsCodeStep(codeInput: RefObject<HTMLInputElement | null>): S
   }, [countdown, codeInput]);
   const layer = phone === null ? null : <ImageCodeModal phone={phone} onClose={close} onSuccess={sent} />;
   return { seconds, open: setPhone, layer };
-}
-
-/**
- * "获取验证码" of the login and registration pages: no second code while the countdown
- * runs; a phone that fails its check is refused and marked; otherwise the picture-code step.
- */
-export function requestSmsCode<K extends string>(
-  step: SmsCodeStep,
-  marking: Marking<K>,
-  phone: string,
-  failure: { toast: string; key: K } | null,
-): void {
-  if (step.seconds >= 1) {
-    AppToast.show('请勿重复获取验证码');
-    return;
-  }
-  if (failure) {
-    marking.refuse(failure);
-    return;
-  }
-  marking.clear();
-  step.open(phone);
 }
 
 /** "获取验证码", or the seconds left ("59s") while the countdown runs; taps count only at 0. */
