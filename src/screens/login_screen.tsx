@@ -15,13 +15,14 @@ import { loginByPassword, loginBySms } from '../services/session';
 import { useNotifier } from '../store/change_notifier';
 import { topInsetOf } from '../theme/insets';
 import { AppToast } from '../utils/toast';
-import { AgreementRow, EyeToggle, FormBox, NETWORK_ERROR_TEXT, SendCodeControl, usePageCloser, useSmsCodeStep } from '../widgets/account_form';
+import { AgreementRow, EyeToggle, FormBox, SendCodeControl, usePageCloser, useSmsCodeStep } from '../widgets/account_form';
+import { NETWORK_ERROR_TEXT } from '../widgets/image_code_modal';
 import { LimitedInput } from '../widgets/limited_input';
 import { AgreementProtectDialog } from '../widgets/agreement_protect_dialog';
 import { assetUrl } from '../widgets/asset_url';
 import { checkLoginSendCode, checkPasswordLogin, checkSmsLogin, finishLogin, type LoginKey } from './account_flows';
 import { AccountFormMachine, type FormRequest } from './account_form_machine';
-import { enterAppOrMain, finishLoginDeps } from './account_wiring';
+import { accountFormDeps, enterAppOrMain, finishLoginDeps } from './account_wiring';
 import spinner from '../widgets/button_spinner.module.css';
 import styles from './login_screen.module.css';
 
@@ -33,13 +34,7 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
   const fromTransaction = args.isFromTransaction === true;
   const [mode, setMode] = useState<Mode>('password');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [form] = useState(
-    () =>
-      new AccountFormMachine<LoginField, LoginKey>(
-        { account: '', password: '', phone: '', smsCode: '' },
-        { toast: (text) => AppToast.show(text), log: (line, error) => debugLog(line, error) },
-      ),
-  );
+  const [form] = useState(() => new AccountFormMachine<LoginField, LoginKey>({ account: '', password: '', phone: '', smsCode: '' }, accountFormDeps()));
   const { values, marked, busy, agreed, asking } = useNotifier(form, (f) => f.state);
   const codeInput = useRef<HTMLInputElement | null>(null);
   const step = useSmsCodeStep(codeInput);

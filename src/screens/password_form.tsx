@@ -14,6 +14,7 @@ import { LimitedInput } from '../widgets/limited_input';
 import { PrimaryButton } from '../widgets/primary_button';
 import { checkPasswordForm, checkPasswordPhone, type PasswordKey, type PasswordTexts } from './account_flows';
 import { AccountFormMachine, type FormRequest } from './account_form_machine';
+import { accountFormDeps } from './account_wiring';
 import styles from './password_form.module.css';
 
 export const PASSWORD_REQUEST_FAILED = '请求失败，请重试';
@@ -33,13 +34,7 @@ type PasswordField = 'phone' | 'code' | 'password' | 'confirm';
 export function PasswordForm({ texts, fixedPhone, shownPhone, onChanged }: PasswordFormProps) {
   const [passwordShown, setPasswordShown] = useState(false);
   const [confirmShown, setConfirmShown] = useState(false);
-  const [form] = useState(
-    () =>
-      new AccountFormMachine<PasswordField, PasswordKey>(
-        { phone: '', code: '', password: '', confirm: '' },
-        { toast: (text) => AppToast.show(text), log: (line, error) => debugLog(line, error) },
-      ),
-  );
+  const [form] = useState(() => new AccountFormMachine<PasswordField, PasswordKey>({ phone: '', code: '', password: '', confirm: '' }, accountFormDeps()));
   const { values, marked, busy } = useNotifier(form, (f) => f.state);
   const codeInput = useRef<HTMLInputElement | null>(null);
   const step = useSmsCodeStep(codeInput);

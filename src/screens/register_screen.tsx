@@ -17,6 +17,7 @@ import { AgreementProtectDialog } from '../widgets/agreement_protect_dialog';
 import { assetUrl } from '../widgets/asset_url';
 import { checkRegister, checkRegisterSendCode, runRegister, type RegisterKey } from './account_flows';
 import { AccountFormMachine, type FormRequest } from './account_form_machine';
+import { accountFormDeps } from './account_wiring';
 import spinner from '../widgets/button_spinner.module.css';
 import login from './login_screen.module.css';
 import styles from './register_screen.module.css';
@@ -24,13 +25,7 @@ import styles from './register_screen.module.css';
 type RegisterField = 'phone' | 'smsCode';
 
 export function RegisterScreen() {
-  const [form] = useState(
-    () =>
-      new AccountFormMachine<RegisterField, RegisterKey>(
-        { phone: '', smsCode: '' },
-        { toast: (text) => AppToast.show(text), log: (line, error) => debugLog(line, error) },
-      ),
-  );
+  const [form] = useState(() => new AccountFormMachine<RegisterField, RegisterKey>({ phone: '', smsCode: '' }, accountFormDeps()));
   const { values, marked, busy, agreed, asking } = useNotifier(form, (f) => f.state);
   const codeInput = useRef<HTMLInputElement | null>(null);
   const step = useSmsCodeStep(codeInput);

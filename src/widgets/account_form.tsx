@@ -24,8 +24,7 @@ import { ImageCodeModal } from './image_code_modal';
 import { ResendCountdown } from './resend_countdown';
 import styles from './account_form.module.css';
 
-export const SMS_SENT_TEXT = '短信验证码发送成功';
-export const NETWORK_ERROR_TEXT = '网络出错，请稍后再试';
+const SMS_SENT_TEXT = '短信验证码发送成功';
 
 const EYE_SHOWN = 'assets/common/icon_login_password_see.png';
 const EYE_HIDDEN = 'assets/common/icon_login_password_close.png';
