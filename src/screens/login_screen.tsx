@@ -34,7 +34,9 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
   const fromTransaction = args.isFromTransaction === true;
   const [mode, setMode] = useState<Mode>('password');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [form] = useState(() => new AccountFormMachine<LoginField, LoginKey>({ account: '', password: '', phone: '', smsCode: '' }, accountFormDeps()));
+  const [form] = useState(
+    () => new AccountFormMachine<LoginField, LoginKey>({ account: '', password: '', phone: '', smsCode: '' }, accountFormDeps()),
+  );
   const { values, marked, busy, agreed, asking } = useNotifier(form, (f) => f.state);
   const codeInput = useRef<HTMLInputElement | null>(null);
   const step = useSmsCodeStep(codeInput);

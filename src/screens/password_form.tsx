@@ -34,7 +34,9 @@ type PasswordField = 'phone' | 'code' | 'password' | 'confirm';
 export function PasswordForm({ texts, fixedPhone, shownPhone, onChanged }: PasswordFormProps) {
   const [passwordShown, setPasswordShown] = useState(false);
   const [confirmShown, setConfirmShown] = useState(false);
-  const [form] = useState(() => new AccountFormMachine<PasswordField, PasswordKey>({ phone: '', code: '', password: '', confirm: '' }, accountFormDeps()));
+  const [form] = useState(
+    () => new AccountFormMachine<PasswordField, PasswordKey>({ phone: '', code: '', password: '', confirm: '' }, accountFormDeps()),
+  );
   const { values, marked, busy } = useNotifier(form, (f) => f.state);
   const codeInput = useRef<HTMLInputElement | null>(null);
   const step = useSmsCodeStep(codeInput);

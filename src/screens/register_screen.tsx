@@ -25,7 +25,9 @@ import styles from './register_screen.module.css';
 type RegisterField = 'phone' | 'smsCode';
 
 export function RegisterScreen() {
-  const [form] = useState(() => new AccountFormMachine<RegisterField, RegisterKey>({ phone: '', smsCode: '' }, accountFormDeps()));
+  const [form] = useState(
+    () => new AccountFormMachine<RegisterField, RegisterKey>({ phone: '', smsCode: '' }, accountFormDeps()),
+  );
   const { values, marked, busy, agreed, asking } = useNotifier(form, (f) => f.state);
   const codeInput = useRef<HTMLInputElement | null>(null);
   const step = useSmsCodeStep(codeInput);
