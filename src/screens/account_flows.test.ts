@@ -9,6 +9,7 @@ import {
   endSessionAsGuest,
   finishLogin,
   FORGET_PASSWORD_TEXTS,
+  phoneForChange,
   runRegister,
   type EndSessionDeps,
   type FinishLoginDeps,
@@ -181,8 +182,7 @@ describe('the phone of a password change', () => {
     ['zhangwei', '13900000002', '13900000002'],
     ['游客', '', '游客'],
     ['zhangwei', 'not-a-phone', 'zhangwei'],
-  ])('login name %j with tel %j uses %j', async (loginName, tel, phone) => {
-    const { phoneForChange } = await import('./change_password_screen');
+  ])('login name %j with tel %j uses %j', (loginName, tel, phone) => {
     expect(phoneForChange(loginName, tel)).toBe(phone);
   });
 });

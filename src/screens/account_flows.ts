@@ -65,6 +65,16 @@ export function checkPasswordPhone(phone: string, texts: PasswordTexts): CheckFa
   return null;
 }
 
+/**
+ * The phone a password change is for: the stored login name when it is a mobile
+ * number, else the phone of the logged-in user's record when that is one, else the
+ * login name as it is (which the checks then refuse).
+ */
+export function phoneForChange(loginName: string, tel: string): string {
+  if (loginName === '' || isMobile(loginName)) return loginName;
+  return isMobile(tel) ? tel.trim() : loginName;
+}
+
 export interface PasswordForm {
   phone: string;
   code: string;

@@ -8,7 +8,16 @@ import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { doGuestLogin, removeUserInfo } from '../services/session';
 import { CredentialsStore } from '../store/credentials_store';
 import { AppStorage } from '../utils/storage';
+import { AppToast } from '../utils/toast';
 import type { EndSessionDeps, FinishLoginDeps } from './account_flows';
+import type { AccountFormDeps } from './account_form_machine';
+
+export function accountFormDeps(): AccountFormDeps {
+  return {
+    toast: (text) => AppToast.show(text),
+    log: (line, error) => debugLog(line, error),
+  };
+}
 
 export function endSessionDeps(): EndSessionDeps {
   return {

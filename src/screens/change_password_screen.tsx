@@ -9,22 +9,12 @@ import { CredentialsStore } from '../store/credentials_store';
 import { asJsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
-import { isMobile, maskMobile } from '../utils/validate';
+import { maskMobile } from '../utils/validate';
 import { SafeScaffold } from '../widgets/page_frames';
-import { CHANGE_PASSWORD_TEXTS, endSessionAsGuest } from './account_flows';
+import { CHANGE_PASSWORD_TEXTS, endSessionAsGuest, phoneForChange } from './account_flows';
 import { endSessionDeps } from './account_wiring';
 import { PasswordForm } from './password_form';
 import { textOrEmpty } from '../utils/readers';
-
-/**
- * The phone a password change is for: the stored login name when it is a mobile
- * number, else the phone of the logged-in user's record when that is one, else the
- * login name as it is (which the checks then refuse).
- */
-export function phoneForChange(loginName: string, tel: string): string {
-  if (loginName === '' || isMobile(loginName)) return loginName;
-  return isMobile(tel) ? tel.trim() : loginName;
-}
 
 function credentialsTel(): string {
   const userInfo = asJsonMap(asJsonMap(CredentialsStore.instance.credentials?.data)?.userInfo);

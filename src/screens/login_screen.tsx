@@ -10,112 +10,83 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
 import type { RouteArgs } from '../navigation/route_factory';
 import { useRouteAware } from '../platform/navigator';
+import { LoginNameHandoff } from '../services/login_name_handoff';
 import { loginByPassword, loginBySms } from '../services/session';
+import { useNotifier } from '../store/change_notifier';
 import { topInsetOf } from '../theme/insets';
 import { AppToast } from '../utils/toast';
-import {
-  AgreementRow,
-  EyeToggle,
-  FormBox,
-  LimitedInput,
-  NETWORK_ERROR_TEXT,
-  SendCodeControl,
-  takeOfferedLoginName,
-  useMarking,
-  usePageCloser,
-  useSmsCodeStep,
-  requestSmsCode,
-} from '../widgets/account_form';
+import { AgreementRow, EyeToggle, FormBox, SendCodeControl, usePageCloser, useSmsCodeStep } from '../widgets/account_form';
+import { NETWORK_ERROR_TEXT } from '../widgets/image_code_modal';
+import { LimitedInput } from '../widgets/limited_input';
 import { AgreementProtectDialog } from '../widgets/agreement_protect_dialog';
 import { assetUrl } from '../widgets/asset_url';
 import { checkLoginSendCode, checkPasswordLogin, checkSmsLogin, finishLogin, type LoginKey } from './account_flows';
-import { enterAppOrMain, finishLoginDeps } from './account_wiring';
+import { AccountFormMachine, type FormRequest } from './account_form_machine';
+import { accountFormDeps, enterAppOrMain, finishLoginDeps } from './account_wiring';
 import spinner from '../widgets/button_spinner.module.css';
 import styles from './login_screen.module.css';
 
 type Mode = 'password' | 'sms';
+type LoginField = 'account' | 'password' | 'phone' | 'smsCode';
 
 export function LoginScreen({ args }: { args: RouteArgs }) {
   const hideClose = args.tokenTimeout === true;
   const fromTransaction = args.isFromTransaction === true;
   const [mode, setMode] = useState<Mode>('password');
-  const [account, setAccount] = useState('');
-  const [password, setPassword] = useState('');
-  const [phone, setPhone] = useState('');
-  const [smsCode, setSmsCode] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [agreed, setAgreed] = useState(false);
-  const [dialogShown, setDialogShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const [form] = useState(
+    () => new AccountFormMachine<LoginField, LoginKey>({ account: '', password: '', phone: '', smsCode: '' }, accountFormDeps()),
+  );
+  const { values, marked, busy, agreed, asking } = useNotifier(form, (f) => f.state);
   const codeInput = useRef<HTMLInputElement | null>(null);
-  const marking = useMarking<LoginKey>();
   const step = useSmsCodeStep(codeInput);
   const page = usePageCloser();
   const [topInset] = useState(() => topInsetOf());
 
-  // The latest inputs for the request, which runs after awaits.
-  const inputs = useRef({ mode, account, password, phone, smsCode });
-  useEffect(() => {
-    inputs.current = { mode, account, password, phone, smsCode };
-  });
-
   const takeOffered = useCallback(() => {
-    const name = takeOfferedLoginName();
+    const name = LoginNameHandoff.take();
     if (name === null) return;
-    setAccount(name);
-    setPhone(name);
-  }, []);
+    form.fill({ account: name, phone: name });
+  }, [form]);
   useEffect(takeOffered, [takeOffered]);
   useRouteAware({ didPopNext: takeOffered });
 
-  const typed = (set: (text: string) => void) => (text: string) => {
-    set(text);
-    marking.clear();
-  };
+  const typed = (field: LoginField) => (text: string) => form.type(field, text);
 
-  const runLogin = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    const { mode: m, account: a, password: p, phone: ph, smsCode: code } = inputs.current;
-    try {
-      const ok = m === 'sms' ? await loginBySms(ph, code) : await loginByPassword(a, p);
-      if (ok) {
-        AppToast.show('登录成功');
-        await finishLogin(fromTransaction, { ...finishLoginDeps(page), enterApp: enterAppOrMain });
+  // The mode of the tap that started it: a switch while the login runs changes nothing.
+  const loginOf =
+    (m: Mode): FormRequest<LoginField> =>
+    async ({ account, password, phone, smsCode }) => {
+      try {
+        const ok = m === 'sms' ? await loginBySms(phone, smsCode) : await loginByPassword(account, password);
+        if (ok) {
+          AppToast.show('登录成功');
+          await finishLogin(fromTransaction, { ...finishLoginDeps(page), enterApp: enterAppOrMain });
+        }
+      } catch (error) {
+        // No answer, or one the client cannot use: say so instead of doing nothing.
+        debugLog('[login] request failed: ', error);
+        AppToast.show(NETWORK_ERROR_TEXT);
       }
-    } catch (error) {
-      // No answer, or one the client cannot use: say so instead of doing nothing.
-      debugLog('[login] request failed: ', error);
-      AppToast.show(NETWORK_ERROR_TEXT);
-    } finally {
-      busyRef.current = false;
-      if (page.isOpen()) setBusy(false);
-    }
-  };
+    };
 
   const onLogin = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    if (busyRef.current) return;
-    const failure = mode === 'sms' ? checkSmsLogin(phone, smsCode) : checkPasswordLogin(account, password);
-    if (failure) {
-      marking.refuse(failure);
-      return;
-    }
-    marking.clear();
-    if (agreed) void runLogin();
-    else setDialogShown(true);
+    form.submit(
+      (v) => (mode === 'sms' ? checkSmsLogin(v.phone, v.smsCode) : checkPasswordLogin(v.account, v.password)),
+      loginOf(mode),
+      { agreement: true },
+    );
   };
 
-  const onSendCode = () => requestSmsCode(step, marking, phone, checkLoginSendCode(phone));
+  const onSendCode = () => form.requestCode(step, values.phone, checkLoginSendCode(values.phone), 'countdown-first');
 
   const onClose = () => {
     if (page.canGoBack()) page.close();
     else AppNavigator.replace(Routes.main);
   };
 
-  const marked = (key: LoginKey) => marking.marked === key;
+  const isMarked = (key: LoginKey) => marked === key;
 
   return (
     <div className={styles.page} data-testid="login-screen">
@@ -124,18 +95,18 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
         <div className={styles.greeting}>欢迎登录舟岚汇拍</div>
         {mode === 'password' ? (
           <>
-            <FormBox marked={marked('account')} testId="box-account">
-              <LimitedInput kind="text" label="账号" placeholder="请输入账号" maxChars={20} value={account} onChange={typed(setAccount)} />
+            <FormBox marked={isMarked('account')} testId="box-account">
+              <LimitedInput kind="text" label="账号" placeholder="请输入账号" maxChars={20} value={values.account} onChange={typed('account')} />
             </FormBox>
-            <FormBox marked={marked('password')} testId="box-password">
+            <FormBox marked={isMarked('password')} testId="box-password">
               <LimitedInput
                 kind="password"
                 label="密码"
                 placeholder="请输入密码"
                 maxChars={15}
                 obscured={!passwordShown}
-                value={password}
-                onChange={typed(setPassword)}
+                value={values.password}
+                onChange={typed('password')}
               />
               <EyeToggle shown={passwordShown} onTap={() => setPasswordShown((v) => !v)} />
             </FormBox>
@@ -147,24 +118,24 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
           </>
         ) : (
           <>
-            <FormBox marked={marked('phone')} testId="box-phone">
-              <LimitedInput kind="phone" label="手机号" placeholder="请输入手机号" maxChars={11} value={phone} onChange={typed(setPhone)} />
+            <FormBox marked={isMarked('phone')} testId="box-phone">
+              <LimitedInput kind="phone" label="手机号" placeholder="请输入手机号" maxChars={11} value={values.phone} onChange={typed('phone')} />
               <SendCodeControl seconds={step.seconds} onTap={onSendCode} />
             </FormBox>
-            <FormBox marked={marked('smsCode')} testId="box-smsCode">
+            <FormBox marked={isMarked('smsCode')} testId="box-smsCode">
               <LimitedInput
                 kind="number"
                 label="短信验证码"
                 placeholder="请输入短信验证码"
                 maxChars={6}
-                value={smsCode}
-                onChange={typed(setSmsCode)}
+                value={values.smsCode}
+                onChange={typed('smsCode')}
                 inputRef={codeInput}
               />
             </FormBox>
           </>
         )}
-        <AgreementRow agreed={agreed} onToggle={() => setAgreed((v) => !v)} />
+        <AgreementRow agreed={agreed} onToggle={() => form.toggleAgreed()} />
         <button
           type="button"
           className={mode === 'password' ? styles.loginButton : `${styles.loginButton} ${styles.loginButtonPicture}`}
@@ -183,7 +154,7 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
           type="button"
           className={styles.modeSwitch}
           onClick={() => {
-            marking.clear();
+            form.clearMark();
             setMode((m) => (m === 'password' ? 'sms' : 'password'));
           }}
         >
@@ -205,14 +176,10 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
         注册
       </button>
       {step.layer}
-      {dialogShown && (
+      {asking && (
         <AgreementProtectDialog
-          onCancel={() => setDialogShown(false)}
-          onConfirm={() => {
-            setAgreed(true);
-            setDialogShown(false);
-            void runLogin();
-          }}
+          onCancel={() => form.dismissAgreement()}
+          onConfirm={() => form.agree(loginOf(mode))}
           confirmText={busy ? '登录中...' : '同意并登录'}
           loading={busy}
         />

@@ -14,7 +14,7 @@ import { NetworkStore } from '../store/network_store';
 import { useNotifier } from '../store/change_notifier';
 import { bottomInsetOf } from '../theme/insets';
 import { AppToast } from '../utils/toast';
-import { charCount, LimitedInput } from '../widgets/account_form';
+import { charCount, LimitedInput } from '../widgets/limited_input';
 import { LoadFailed } from '../widgets/empty_data';
 import { SafeScaffold } from '../widgets/page_frames';
 import { PrimaryButton } from '../widgets/primary_button';

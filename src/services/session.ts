@@ -173,10 +173,6 @@ function dropLateGuestAnswer(): boolean {
   return false;
 }
 
-export function saveGuestUserInfo(answer: unknown): Promise<boolean> {
-  return saveUserInfo(answer, GUEST_NAME, { isGuest: true });
-}
-
 /**
  * Removes the ten session keys, clears the credentials and deletes the user's
  * cached photos and files. "hasPrivacy" stays.
@@ -326,9 +322,6 @@ export async function sendSmsCodeWithImage(phone: string, imageCode: string, ima
   });
   return envelopeCopy(answer);
 }
-
-/** Same request as `sendSmsCodeWithImage`, under the name some screens use. */
-export const getSmsCode = sendSmsCodeWithImage;
 
 export async function getImageCode(): Promise<JsonMap> {
   const answer = await AppHttp.get<unknown>(Api.getImageCode, { withAuth: false });

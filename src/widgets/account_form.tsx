@@ -1,8 +1,9 @@
 /**
- * What the login, registration and both password pages share: inputs cut at a number
- * of characters, the marking of the input that failed a check, the send-code control
- * with its resend countdown, the picture-code step that requests every SMS code, the
- * agreement row and the eye that shows a password.
+ * The views the login, registration and both password pages share: the send-code
+ * control with its resend countdown, the picture-code step that requests every SMS
+ * code, the agreement row, the eye that shows a password, the boxes and rows that show
+ * a marked input, and the closing of the page. What the forms do with them (marking,
+ * the agreement step, the one request at a time) is the pages' own form machine.
  */
 import {
   memo,
@@ -11,9 +12,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ChangeEvent,
-  type CompositionEvent,
-  type HTMLAttributes,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -26,132 +24,12 @@ import { ImageCodeModal } from './image_code_modal';
 import { ResendCountdown } from './resend_countdown';
 import styles from './account_form.module.css';
 
-export const SMS_SENT_TEXT = '短信验证码发送成功';
-export const REPEAT_CODE_TEXT = '请勿重复获取验证码';
-export const NETWORK_ERROR_TEXT = '网络出错，请稍后再试';
+const SMS_SENT_TEXT = '短信验证码发送成功';
 
 const EYE_SHOWN = 'assets/common/icon_login_password_see.png';
 const EYE_HIDDEN = 'assets/common/icon_login_password_close.png';
 const AGREE_ON = 'assets/common/icon_agree_selected.png';
 const AGREE_OFF = 'assets/common/icon_agree_unselect.png';
-
-/** The first `max` characters of `text`, counted as characters (a surrogate pair is one). */
-export function limitChars(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : chars.slice(0, max).join('');
-}
-
-/** The number of characters of `text` (not of UTF-16 units). */
-export function charCount(text: string): number {
-  return Array.from(text).length;
-}
-
-// ---- inputs ------------------------------------------------------------------------
-
-export type InputKind = 'text' | 'phone' | 'number' | 'password' | 'digits';
-
-export interface LimitedInputProps {
-  value: string;
-  onChange: (text: string) => void;
-  maxChars: number;
-  kind: InputKind;
-  placeholder?: string;
-  label: string;
-  /** Obscured ("•") while true; password inputs only. */
-  obscured?: boolean;
-  disabled?: boolean;
-  inputRef?: RefObject<HTMLInputElement | null>;
-  className?: string;
-  /** A text area of several lines (a reason, a remark) in place of a one-line input. */
-  multiline?: boolean;
-}
-
-const KEYBOARDS: Record<InputKind, HTMLAttributes<HTMLInputElement>['inputMode']> = {
-  text: 'text',
-  phone: 'tel',
-  number: 'numeric',
-  password: 'text',
-  digits: 'numeric',
-};
-
-/**
- * One input whose text is cut at `maxChars` characters, whether typed or pasted. While
- * an input method composes, the text is left alone and cut when the composition ends.
- * "digits" keeps only the digits 0 to 9.
- */
-export function LimitedInput({
-  value,
-  onChange,
-  maxChars,
-  kind,
-  placeholder,
-  label,
-  obscured,
-  disabled,
-  inputRef,
-  className,
-  multiline = false,
-}: LimitedInputProps) {
-  const composing = useRef(false);
-  const [draft, setDraft] = useState<string | null>(null);
-  const accept = (raw: string) => {
-    const cleaned = kind === 'digits' ? raw.replace(/[^0-9]/g, '') : raw;
-    onChange(limitChars(cleaned, maxChars));
-  };
-  const shared = {
-    className: className ?? styles.input,
-    value: draft ?? value,
-    inputMode: KEYBOARDS[kind],
-    placeholder,
-    'aria-label': label,
-    autoComplete: 'off',
-    disabled,
-    onCompositionStart: () => {
-      composing.current = true;
-    },
-    onCompositionEnd: (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      composing.current = false;
-      setDraft(null);
-      accept(e.currentTarget.value);
-    },
-    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      if (composing.current) {
-        setDraft(e.target.value);
-        return;
-      }
-      accept(e.target.value);
-    },
-  };
-  if (multiline) return <textarea {...shared} />;
-  return <input ref={inputRef} type={kind === 'password' && obscured !== false ? 'password' : kind === 'phone' ? 'tel' : 'text'} {...shared} />;
-}
-
-// ---- marking --------------------------------------------------------------------------
-
-export interface Marking<K extends string> {
-  marked: K | null;
-  /** Raised at every marking, never lowered. */
-  counter: number;
-  mark: (key: K) => void;
-  /** A failed check: its toast, and its input marked. */
-  refuse: (failure: { toast: string; key: K }) => void;
-  clear: () => void;
-}
-
-/** The input that failed the last check; typing, a passing submit and the picture-code step clear it. */
-export function useMarking<K extends string>(): Marking<K> {
-  const [state, setState] = useState<{ marked: K | null; counter: number }>({ marked: null, counter: 0 });
-  const mark = useCallback((key: K) => setState((s) => ({ marked: key, counter: s.counter + 1 })), []);
-  const clear = useCallback(() => setState((s) => (s.marked === null ? s : { marked: null, counter: s.counter })), []);
-  const refuse = useCallback(
-    (failure: { toast: string; key: K }) => {
-      AppToast.show(failure.toast);
-      mark(failure.key);
-    },
-    [mark],
-  );
-  return { marked: state.marked, counter: state.counter, mark, refuse, clear };
-}
 
 // ---- the SMS code step ------------------------------------------------------------------
 
@@ -197,28 +75,6 @@ export function useSmsCodeStep(codeInput: RefObject<HTMLInputElement | null>): S
   }, [countdown, codeInput]);
   const layer = phone === null ? null : <ImageCodeModal phone={phone} onClose={close} onSuccess={sent} />;
   return { seconds, open: setPhone, layer };
-}
-
-/**
- * "获取验证码" of the login and registration pages: no second code while the countdown
- * runs; a phone that fails its check is refused and marked; otherwise the picture-code step.
- */
-export function requestSmsCode<K extends string>(
-  step: SmsCodeStep,
-  marking: Marking<K>,
-  phone: string,
-  failure: { toast: string; key: K } | null,
-): void {
-  if (step.seconds >= 1) {
-    AppToast.show('请勿重复获取验证码');
-    return;
-  }
-  if (failure) {
-    marking.refuse(failure);
-    return;
-  }
-  marking.clear();
-  step.open(phone);
 }
 
 /** "获取验证码", or the seconds left ("59s") while the countdown runs; taps count only at 0. */
@@ -339,20 +195,4 @@ export function usePageCloser(): PageCloser {
     isOpen: () => open.current,
   }));
   return closer;
-}
-
-// ---- the login name handed to the login page -------------------------------------------------
-
-let offeredLoginName: string | null = null;
-
-/** The registration hands its phone number to the login page it leads to. */
-export function offerLoginName(name: string): void {
-  offeredLoginName = name;
-}
-
-/** The login name offered to the next login page, once. */
-export function takeOfferedLoginName(): string | null {
-  const name = offeredLoginName;
-  offeredLoginName = null;
-  return name;
 }

@@ -14,6 +14,9 @@ import dialog from './card_dialog.module.css';
 import styles from './image_code_modal.module.css';
 import { textOrEmpty } from '../utils/readers';
 
+/** A picture-code or login request that got no usable answer. */
+export const NETWORK_ERROR_TEXT = '网络出错，请稍后再试';
+
 export interface ImageCodeModalProps {
   /** The phone number that receives the SMS code. */
   phone: string;
@@ -124,7 +127,7 @@ export function ImageCodeModal({ phone, onClose, onSuccess }: ImageCodeModalProp
       }
     } catch (error) {
       debugLog('[auth] sms code failed: ', error);
-      AppToast.show('网络出错，请稍后再试');
+      AppToast.show(NETWORK_ERROR_TEXT);
       if (mounted.current) void load();
     } finally {
       busy.current = false;

@@ -3,7 +3,7 @@
 // and `CertAgreement` (the agreement line with its two documents). They hold no
 // form data: each value comes in and each change goes out through a callback.
 import { memo } from 'react';
-import { LimitedInput } from '../account_form';
+import { LimitedInput } from '../limited_input';
 import { assetUrl } from '../asset_url';
 import styles from './cert_controls.module.css';
 
