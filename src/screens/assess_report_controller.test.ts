@@ -4,15 +4,8 @@ import { readEvaluationDetail } from '../api/assess_api';
 import { HttpBadResponse, HttpTimeout } from '../api/http';
 import { OnlineSwitch } from '../services/reconnect';
 import type { JsonMap } from '../utils/json';
-import {
-  AssessReportController,
-  readReportArgs,
-  reportVehicleName,
-  spyActiveKey,
-  type ReportDeps,
-  type ReportGeometry,
-  type ScrollMetrics,
-} from './assess_report_controller';
+import type { ScrollMetrics, SectionGeometry } from '../services/section_spy';
+import { AssessReportController, readReportArgs, reportVehicleName, type ReportDeps } from './assess_report_controller';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -71,7 +64,7 @@ function setup(args: Record<string, unknown>, online: OnlineSwitch | null = null
   };
   const anchors = new Map<string, number>();
   const metrics: { value: ScrollMetrics | null } = { value: { offset: 0, viewport: 600, maxExtent: 2000 } };
-  const geometry: ReportGeometry & { jumps: number[]; animations: [number, number][] } = {
+  const geometry: SectionGeometry & { jumps: number[]; animations: [number, number][] } = {
     jumps: [],
     animations: [],
     anchorY: (key) => anchors.get(key) ?? null,
@@ -180,8 +173,8 @@ describe('loading', () => {
     vehicle.resolve(vehicleAnswer());
     evaluation.resolve(evaluationAnswer());
     await flush();
-    expect(controller.vehicle).toBeNull();
-    expect(controller.basicInfo).toBeNull();
+    expect(controller.state.vehicle).toBeNull();
+    expect(controller.state.basicInfo).toBeNull();
   });
 });
 
@@ -210,8 +203,8 @@ describe('where the check groups come from', () => {
     await flush();
     expect(controller.report?.groups.map((g) => g.name)).toEqual(expected);
     // The evaluation's basic information and basis are set whoever supplies the groups.
-    expect(controller.basicInfo?.cells[3].value).toBe('沪A1');
-    expect(controller.extra?.basis.assessor).toBe('甲');
+    expect(controller.state.basicInfo?.cells[3].value).toBe('沪A1');
+    expect(controller.state.extra?.basis.assessor).toBe('甲');
   });
 
   it('marks a tab abnormal when its group has a problem', async () => {
@@ -235,8 +228,8 @@ describe('where the check groups come from', () => {
     evaluation.resolve({ success: false, code: 500, data: { assessPerson: '甲' } });
     vehicle.resolve(withVehicleGroups());
     await flush();
-    expect(controller.basicInfo).toBeNull();
-    expect(controller.extra).toBeNull();
+    expect(controller.state.basicInfo).toBeNull();
+    expect(controller.state.extra).toBeNull();
     expect(controller.report?.groups.map((g) => g.name)).toEqual(['车辆外观']);
   });
 });
@@ -271,7 +264,7 @@ describe('automatic scroll to the tapped group', () => {
       vehicle.resolve(vehicleGroups());
     }
     await flush();
-    expect(controller.activeKey).toBe('category-1');
+    expect(controller.state.spy.activeKey).toBe('category-1');
     anchors.set('category-1', 900);
     runFrames(1);
     expect(geometry.jumps).toEqual([900]);
@@ -287,12 +280,12 @@ describe('automatic scroll to the tapped group', () => {
       if (first === 'vehicle') vehicle.resolve(vehicleGroups());
       else evaluation.resolve(otherGroups);
       await flush();
-      expect(controller.activeKey).toBe('overview');
+      expect(controller.state.spy.activeKey).toBe('overview');
       if (first === 'vehicle') evaluation.resolve(otherGroups);
       else vehicle.resolve(vehicleGroups());
       await flush();
       expect(controller.tabs.map((t) => t.label).slice(1, 3)).toEqual(['外观', '碰撞']);
-      expect(controller.activeKey).toBe('category-1');
+      expect(controller.state.spy.activeKey).toBe('category-1');
       anchors.set('category-1', 900);
       runFrames(1);
       expect(geometry.jumps).toEqual([900]);
@@ -310,7 +303,7 @@ describe('automatic scroll to the tapped group', () => {
     controller.retry();
     vehicle.resolve(vehicleGroups());
     await flush();
-    expect(controller.activeKey).toBe('category-1');
+    expect(controller.state.spy.activeKey).toBe('category-1');
     anchors.set('category-1', 400);
     runFrames(1);
     expect(geometry.jumps).toEqual([400]);
@@ -355,8 +348,8 @@ describe('automatic scroll to the tapped group', () => {
     anchors.set('category-1', 500);
     runFrames(10);
     expect(geometry.jumps).toEqual([]);
-    expect(controller.activeKey).toBe('overview');
-    expect(controller.muted).toBe(false);
+    expect(controller.state.spy.activeKey).toBe('overview');
+    expect(controller.state.spy.muted).toBe(false);
   });
 
   it('stops when the user drags before it lands', async () => {
@@ -365,7 +358,7 @@ describe('automatic scroll to the tapped group', () => {
     vehicle.resolve(vehicleGroups());
     evaluation.resolve(evaluationAnswer());
     await flush();
-    controller.onScrollBeginDrag();
+    controller.onDragStart();
     controller.onTransitionDone();
     anchors.set('category-1', 500);
     runFrames(3);
@@ -391,46 +384,27 @@ describe('tabs and the scroll spy', () => {
     page.anchors.delete('category-1');
     page.controller.onPressTab('category-1');
     expect(page.geometry.animations).toEqual([]);
-    expect(page.controller.activeKey).toBe('overview');
+    expect(page.controller.state.spy.activeKey).toBe('overview');
   });
 
   it('a tap animates to the section in 280 ms and the spy waits for the next drag', async () => {
     const page = await loaded();
     page.controller.onPressTab('category-1');
     expect(page.geometry.animations).toEqual([[1200, 280]]);
-    expect(page.controller.activeKey).toBe('category-1');
+    expect(page.controller.state.spy.activeKey).toBe('category-1');
     page.metrics.value = { offset: 600, viewport: 600, maxExtent: 2000 };
     page.controller.onScroll();
-    expect(page.controller.activeKey).toBe('category-1');
-    page.controller.onScrollBeginDrag();
+    expect(page.controller.state.spy.activeKey).toBe('category-1');
+    page.controller.onDragStart();
     page.controller.onScroll();
-    expect(page.controller.activeKey).toBe('overview');
+    expect(page.controller.state.spy.activeKey).toBe('overview');
   });
 
   it('follows the scroll', async () => {
     const page = await loaded();
     page.metrics.value = { offset: 1190, viewport: 600, maxExtent: 2000 };
     page.controller.onScroll();
-    expect(page.controller.activeKey).toBe('category-1');
-  });
-});
-
-describe('spyActiveKey', () => {
-  const keys = ['a', 'b', 'c'];
-  const anchors: Record<string, number | null> = { a: 0, b: 500, c: null };
-  it.each<[string, ScrollMetrics, string]>([
-    ['at the top', { offset: 0, viewport: 600, maxExtent: 2000 }, 'a'],
-    ['just before b crosses the line', { offset: 487, viewport: 600, maxExtent: 2000 }, 'a'],
-    ['b at the line', { offset: 488, viewport: 600, maxExtent: 2000 }, 'b'],
-    ['within 24 px of the end, c not laid out', { offset: 1977, viewport: 600, maxExtent: 2000 }, 'c'],
-    ['25 px from the end', { offset: 1975, viewport: 600, maxExtent: 2000 }, 'b'],
-    ['content shorter than the view', { offset: 0, viewport: 600, maxExtent: 0 }, 'c'],
-  ])('%s', (_name, metrics, expected) => {
-    expect(spyActiveKey(keys, metrics, (k) => anchors[k] ?? null, 12)).toBe(expected);
-  });
-
-  it('has no key without tabs', () => {
-    expect(spyActiveKey([], { offset: 0, viewport: 1, maxExtent: 1 }, () => 0, 12)).toBeNull();
+    expect(page.controller.state.spy.activeKey).toBe('category-1');
   });
 });
 
@@ -471,14 +445,14 @@ describe('a page whose requests failed', () => {
     evaluation.resolve(evaluationAnswer());
     await flush();
     expect(controller.failed).toBe(true);
-    expect(controller.failureText).toBe(text);
+    expect(controller.state.failureText).toBe(text);
     controller.retry();
     expect(controller.showSkeleton).toBe(true);
     vehicle.resolve(vehicleAnswer());
     await flush();
     expect(controller.failed).toBe(false);
     expect(controller.name).toBe('大众 帕萨特 2019款');
-    expect(controller.basicInfo).not.toBeNull();
+    expect(controller.state.basicInfo).not.toBeNull();
     expect(deps.getVehicleInfo).toHaveBeenCalledTimes(2);
     expect(deps.getEvaluationDetail).toHaveBeenCalledTimes(1);
   });
@@ -494,12 +468,12 @@ describe('a page whose requests failed', () => {
     await flush();
     expect(controller.failed).toBe(false);
     expect(controller.evaluationFailed).toBe(true);
-    expect(controller.basicInfo).toBeNull();
+    expect(controller.state.basicInfo).toBeNull();
     controller.retry();
     evaluation.resolve(evaluationAnswer());
     await flush();
     expect(controller.evaluationFailed).toBe(false);
-    expect(controller.extra?.basis.assessor).toBe('甲');
+    expect(controller.state.extra?.basis.assessor).toBe('甲');
     expect(deps.getVehicleInfo).toHaveBeenCalledTimes(1);
     expect(deps.getEvaluationDetail).toHaveBeenCalledTimes(2);
   });
@@ -510,7 +484,7 @@ describe('a page whose requests failed', () => {
     controller.show();
     await flush();
     expect(controller.failed).toBe(true);
-    expect(controller.failureText).toBe(text);
+    expect(controller.state.failureText).toBe(text);
     controller.retry();
     evaluation.resolve(evaluationAnswer());
     await flush();
@@ -563,7 +537,7 @@ describe('a page whose requests failed', () => {
     await flush();
     expect(controller.showSkeleton).toBe(false);
     expect(controller.name).toBe('大众 帕萨特 2019款');
-    expect(controller.basicInfo).not.toBeNull();
+    expect(controller.state.basicInfo).not.toBeNull();
     // A page that shows something does not start over.
     controller.retry();
     expect(deps.getVehicleInfo).toHaveBeenCalledTimes(2);

@@ -4,13 +4,15 @@
 // the scroll spy, tab taps and the automatic scroll to the check group the page
 // was opened for.
 //
-// Geometry comes from the page through `ReportGeometry` (measured in the DOM),
-// frames through `afterFrame`; a test gives its own of both.
+// The tabs, the spy and the preview are the shared section spy's; geometry comes
+// from the page (measured in the DOM), frames through `afterFrame`; a test gives
+// its own of both.
 import type { Answer } from '../api/answer';
 import { textOrEmpty } from '../utils/readers';
 import {
   getReportCategoryTabs,
   mapAssessBasicInfo,
+  pickReport,
   mapAssessReport,
   mapAssessReportExtra,
   type AssessBasicInfoView,
@@ -18,16 +20,23 @@ import {
   type AssessReportView,
 } from '../services/assess_mapper';
 import { splitVehicleFiles, vehicleImageEntries, type DetailTab, type VehicleImageEntry } from '../services/detail_helpers';
-import { answerTextOf, errorTextOf, LOAD_FAILED_TEXT } from '../services/error_text';
+import { answerTextOf, errorTextOf, LOAD_FAILED_TEXT, VEHICLE_LOAD_FAILED_TEXT } from '../services/error_text';
 import { watchReconnect, type OnlineSource } from '../services/reconnect';
+import {
+  closedPreview,
+  NO_PREVIEW,
+  openedPreview,
+  SectionSpy,
+  spyAt,
+  type PreviewState,
+  type SectionGeometry,
+  type SpyState,
+} from '../services/section_spy';
 import { ChangeNotifier } from '../store/change_notifier';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 
-export const TAB_SCROLL_MS = 280;
 /** Frames the automatic scroll waits, after its first try, for the group's card to be laid out. */
 export const AUTO_LOCATE_TRIES = 8;
-/** Logical pixels from the end of the content within which the last tab is active. */
-export const END_SLACK = 24;
 
 export interface ReportArgs {
   readonly assessId: string;
@@ -66,48 +75,6 @@ export function reportVehicleName(info: JsonMap, fallback: string): string {
   return name === '' ? fallback : name;
 }
 
-export interface ScrollMetrics {
-  readonly offset: number;
-  readonly viewport: number;
-  readonly maxExtent: number;
-}
-
-/**
- * The tab the scroll spy highlights: the last tab near the end of the content,
- * else the last tab whose section begins at or above the offset plus the
- * threshold (the first tab when none does).
- */
-export function spyActiveKey(
-  keys: readonly string[],
-  metrics: ScrollMetrics,
-  anchorOf: (key: string) => number | null,
-  threshold: number,
-): string | null {
-  if (keys.length === 0) return null;
-  const total = metrics.maxExtent + metrics.viewport;
-  if (total > 0 && metrics.offset + metrics.viewport >= total - END_SLACK) return keys[keys.length - 1];
-  let candidate = keys[0];
-  for (const key of keys) {
-    const y = anchorOf(key);
-    if (y !== null && y <= metrics.offset + threshold) candidate = key;
-  }
-  return candidate;
-}
-
-export function clampOffset(y: number, maxExtent: number): number {
-  return Math.min(Math.max(y, 0), Math.max(maxExtent, 0));
-}
-
-/** What the page measures in the DOM for the controller. */
-export interface ReportGeometry {
-  /** The section's top in scroll-content coordinates; null while it (or the scroll view) is not laid out. */
-  anchorY(key: string): number | null;
-  /** Null while the scroll view is not laid out. */
-  metrics(): ScrollMetrics | null;
-  jumpTo(offset: number): void;
-  animateTo(offset: number, durationMs: number): void;
-}
-
 export interface ReportDeps {
   /** The vehicle information's `data`. */
   getVehicleInfo(vehicleId: string): Promise<Answer<JsonMap>>;
@@ -120,50 +87,45 @@ export interface ReportDeps {
   spyThreshold(): number;
 }
 
-export interface PreviewState {
-  readonly urls: readonly string[];
-  readonly index: number;
-  readonly visible: boolean;
-}
-
-const NO_GEOMETRY: ReportGeometry = {
-  anchorY: () => null,
-  metrics: () => null,
-  jumpTo: () => undefined,
-  animateTo: () => undefined,
-};
-
-export const VEHICLE_LOAD_FAILED_TEXT = '车辆信息获取失败';
-
 /** Where one request of a page stands. */
 export type LoadState = 'idle' | 'loading' | 'done' | 'failed';
 
-/** The check groups of a vehicle: its own when it has any, else the evaluation's (never by arrival order). */
-export function pickReport(fromVehicle: AssessReportView | null, fromEvaluation: AssessReportView | null): AssessReportView | null {
-  if (fromVehicle && fromVehicle.groups.length > 0) return fromVehicle;
-  return fromEvaluation;
+export interface AssessReportState {
+  /** The vehicle information's `data`; null until it arrived. */
+  readonly vehicle: JsonMap | null;
+  /** The check groups of the vehicle information, and of the evaluation. */
+  readonly vehicleReport: AssessReportView | null;
+  readonly evaluationReport: AssessReportView | null;
+  readonly basicInfo: AssessBasicInfoView | null;
+  readonly extra: AssessReportExtraView | null;
+  readonly vehicleState: LoadState;
+  readonly evaluationState: LoadState;
+  /** What the failure view says for the request that failed last. */
+  readonly failureText: string;
+  /** The marked tab; held by a tab tap or the automatic scroll until the user's next drag. */
+  readonly spy: SpyState;
+  /** The section the automatic scroll is to reach; cleared by a tab tap or a drag. */
+  readonly pendingKey: string | null;
+  readonly preview: PreviewState;
 }
 
-export class AssessReportController extends ChangeNotifier {
-  vehicle: JsonMap | null = null;
-  basicInfo: AssessBasicInfoView | null = null;
-  extra: AssessReportExtraView | null = null;
-  vehicleState: LoadState = 'idle';
-  evaluationState: LoadState = 'idle';
-  /** What the failure view says for the request that failed last. */
-  failureText = LOAD_FAILED_TEXT;
-  activeKey = 'overview';
-  /** The scroll spy is paused (a tab tap or the automatic scroll) until the user's next drag. */
-  muted = false;
-  /** The section the automatic scroll is to reach; cleared by a tab tap or a drag. */
-  pendingKey: string | null = null;
-  preview: PreviewState = { urls: [], index: 0, visible: false };
-  /** Bumped on every change, so a view can select one value that changes when anything does. */
-  version = 0;
+const INITIAL: AssessReportState = {
+  vehicle: null,
+  vehicleReport: null,
+  evaluationReport: null,
+  basicInfo: null,
+  extra: null,
+  vehicleState: 'idle',
+  evaluationState: 'idle',
+  failureText: LOAD_FAILED_TEXT,
+  spy: spyAt('overview'),
+  pendingKey: null,
+  preview: NO_PREVIEW,
+};
 
-  private _vehicleReport: AssessReportView | null = null;
-  private _evaluationReport: AssessReportView | null = null;
-  private _geometry: ReportGeometry = NO_GEOMETRY;
+export class AssessReportController extends ChangeNotifier {
+  private _state: AssessReportState = INITIAL;
+  private readonly _spy: SectionSpy;
   private _started = false;
   private _shown = false;
   private _gone = false;
@@ -172,7 +134,7 @@ export class AssessReportController extends ChangeNotifier {
   private _autoLocated = false;
   /** Both answers are in and their groups lack the target: no automatic scroll, ever. */
   private _autoLocateOff = false;
-  private _tabsCache: { version: number; tabs: DetailTab[] } | null = null;
+  private _tabsCache: { state: AssessReportState; tabs: DetailTab[] } | null = null;
   /** Number each request, so an answer that a retry overtook is dropped. */
   private _vehicleSeq = 0;
   private _evaluationSeq = 0;
@@ -184,6 +146,21 @@ export class AssessReportController extends ChangeNotifier {
     private readonly online: OnlineSource | null = null,
   ) {
     super();
+    // The tabs sit above the scroll view: nothing covers its top.
+    this._spy = new SectionSpy(() => this.tabs.map((t) => t.key), {
+      coveredTop: () => 0,
+      threshold: () => deps.spyThreshold(),
+    });
+  }
+
+  /** The page's state, replaced on every change. */
+  get state(): AssessReportState {
+    return this._state;
+  }
+
+  private _set(patch: Partial<AssessReportState>): void {
+    this._state = { ...this._state, ...patch };
+    this.notifyListeners();
   }
 
   get hasIds(): boolean {
@@ -191,16 +168,16 @@ export class AssessReportController extends ChangeNotifier {
   }
 
   get loadingVehicle(): boolean {
-    return this.vehicleState === 'loading';
+    return this._state.vehicleState === 'loading';
   }
 
   get loadingReport(): boolean {
-    return this.evaluationState === 'loading';
+    return this._state.evaluationState === 'loading';
   }
 
   /** The check groups shown: the vehicle's own when it has any, else the evaluation's. */
   get report(): AssessReportView | null {
-    return pickReport(this._vehicleReport, this._evaluationReport);
+    return pickReport(this._state.vehicleReport, this._state.evaluationReport);
   }
 
   /**
@@ -209,12 +186,13 @@ export class AssessReportController extends ChangeNotifier {
    */
   get failed(): boolean {
     if (!this.hasIds || this.showSkeleton) return false;
-    return this.args.vehicleId !== '' ? this.vehicleState === 'failed' : this.evaluationState === 'failed';
+    const s = this._state;
+    return this.args.vehicleId !== '' ? s.vehicleState === 'failed' : s.evaluationState === 'failed';
   }
 
   /** The evaluation failed on a page that shows the vehicle: its sections give way to a retry. */
   get evaluationFailed(): boolean {
-    return !this.failed && !this.showSkeleton && this.evaluationState === 'failed';
+    return !this.failed && !this.showSkeleton && this._state.evaluationState === 'failed';
   }
 
   get showSkeleton(): boolean {
@@ -225,42 +203,41 @@ export class AssessReportController extends ChangeNotifier {
 
   /** "vehicleInfoVO" merged with "vehicleItemVO" (whose keys win); empty without vehicle data. */
   get vehicleInfo(): JsonMap {
-    if (!this.vehicle) return {};
-    return { ...(asJsonMap(this.vehicle.vehicleInfoVO) ?? {}), ...(asJsonMap(this.vehicle.vehicleItemVO) ?? {}) };
+    const vehicle = this._state.vehicle;
+    if (!vehicle) return {};
+    return { ...(asJsonMap(vehicle.vehicleInfoVO) ?? {}), ...(asJsonMap(vehicle.vehicleItemVO) ?? {}) };
   }
 
   get name(): string {
-    const info = asJsonMap(this.vehicle?.vehicleInfoVO);
+    const info = asJsonMap(this._state.vehicle?.vehicleInfoVO);
     return info ? reportVehicleName(info, this.args.fallbackName) : this.args.fallbackName;
   }
 
   get images(): string[] {
-    return this.vehicle ? splitVehicleFiles(this.vehicle.files).photos : [];
+    const vehicle = this._state.vehicle;
+    return vehicle ? splitVehicleFiles(vehicle.files).photos : [];
   }
 
   get carImages(): VehicleImageEntry[] {
-    return this.vehicle ? vehicleImageEntries(this.vehicle.files) : [];
+    const vehicle = this._state.vehicle;
+    return vehicle ? vehicleImageEntries(vehicle.files) : [];
   }
 
+  /** The same list while the state is the same, so the tab bar is not redrawn for nothing. */
   get tabs(): DetailTab[] {
-    if (this._tabsCache?.version === this.version) return this._tabsCache.tabs;
+    if (this._tabsCache?.state === this._state) return this._tabsCache.tabs;
     const tabs: DetailTab[] = [{ key: 'overview', label: '总览', abnormal: false }];
     (this.report?.groups ?? []).forEach((group, i) => {
       tabs.push({ key: `category-${i}`, label: group.name, abnormal: group.problemCount >= 1 });
     });
     if (this.carImages.length > 0) tabs.push({ key: 'car-images', label: '车辆图片', abnormal: false });
-    if (this.extra) tabs.push({ key: 'assess-basis', label: '评估依据', abnormal: false });
-    this._tabsCache = { version: this.version, tabs };
+    if (this._state.extra) tabs.push({ key: 'assess-basis', label: '评估依据', abnormal: false });
+    this._tabsCache = { state: this._state, tabs };
     return tabs;
   }
 
-  setGeometry(geometry: ReportGeometry | null): void {
-    this._geometry = geometry ?? NO_GEOMETRY;
-  }
-
-  private _changed(): void {
-    this.version += 1;
-    this.notifyListeners();
+  setGeometry(geometry: SectionGeometry | null): void {
+    this._spy.setGeometry(geometry);
   }
 
   private get _live(): boolean {
@@ -279,9 +256,10 @@ export class AssessReportController extends ChangeNotifier {
     this._stopReconnect = watchReconnect(this.online, () => this.retry());
     if (this._started) return;
     this._started = true;
-    if (this.args.vehicleId !== '') this.vehicleState = 'loading';
-    if (this.hasIds) this.evaluationState = 'loading';
-    this._changed();
+    this._set({
+      vehicleState: this.args.vehicleId !== '' ? 'loading' : this._state.vehicleState,
+      evaluationState: this.hasIds ? 'loading' : this._state.evaluationState,
+    });
     if (this.args.vehicleId !== '') void this._loadVehicle();
     if (this.hasIds) void this._loadEvaluation();
   }
@@ -292,12 +270,13 @@ export class AssessReportController extends ChangeNotifier {
    */
   retry(): void {
     if (!this._live) return;
-    const vehicle = this.vehicleState === 'failed';
-    const evaluation = this.evaluationState === 'failed';
+    const vehicle = this._state.vehicleState === 'failed';
+    const evaluation = this._state.evaluationState === 'failed';
     if (!vehicle && !evaluation) return;
-    if (vehicle) this.vehicleState = 'loading';
-    if (evaluation) this.evaluationState = 'loading';
-    this._changed();
+    this._set({
+      vehicleState: vehicle ? 'loading' : this._state.vehicleState,
+      evaluationState: evaluation ? 'loading' : this._state.evaluationState,
+    });
     if (vehicle) void this._loadVehicle();
     if (evaluation) void this._loadEvaluation();
   }
@@ -322,17 +301,13 @@ export class AssessReportController extends ChangeNotifier {
     if (!this._live || seq !== this._vehicleSeq) return;
     if (answer.kind === 'data') {
       const copy = { ...answer.data };
-      this.vehicle = copy;
-      this._vehicleReport = mapAssessReport(copy);
-      this.vehicleState = 'done';
+      this._set({ vehicle: copy, vehicleReport: mapAssessReport(copy), vehicleState: 'done' });
     } else if (answer.kind === 'refused') {
       // The back end says there is nothing: the page goes on with the evaluation.
-      this.vehicleState = 'done';
+      this._set({ vehicleState: 'done' });
     } else {
-      this.vehicleState = 'failed';
-      this.failureText = errorTextOf(answer.error, LOAD_FAILED_TEXT);
+      this._set({ vehicleState: 'failed', failureText: errorTextOf(answer.error, LOAD_FAILED_TEXT) });
     }
-    this._changed();
     if (answer.kind !== 'data') {
       const text = answer.kind === 'refused' ? answer.message : answerTextOf(answer, VEHICLE_LOAD_FAILED_TEXT);
       if (text !== '') this.deps.toast(text);
@@ -348,17 +323,20 @@ export class AssessReportController extends ChangeNotifier {
     // The report says nothing of its own failures: the page shows what it has, or a retry.
     if (answer.kind === 'data') {
       const copy = { ...answer.data };
-      this._evaluationReport = mapAssessReport(copy);
-      this.basicInfo = mapAssessBasicInfo(copy);
-      this.extra = mapAssessReportExtra(copy);
-      this.evaluationState = 'done';
+      this._set({
+        evaluationReport: mapAssessReport(copy),
+        basicInfo: mapAssessBasicInfo(copy),
+        extra: mapAssessReportExtra(copy),
+        evaluationState: 'done',
+      });
     } else if (answer.kind === 'refused') {
-      this.evaluationState = 'done';
+      this._set({ evaluationState: 'done' });
     } else {
-      this.evaluationState = 'failed';
-      if (this.args.vehicleId === '') this.failureText = errorTextOf(answer.error, LOAD_FAILED_TEXT);
+      this._set({
+        evaluationState: 'failed',
+        failureText: this.args.vehicleId === '' ? errorTextOf(answer.error, LOAD_FAILED_TEXT) : this._state.failureText,
+      });
     }
-    this._changed();
     this._tryAutoLocate();
   }
 
@@ -379,79 +357,55 @@ export class AssessReportController extends ChangeNotifier {
       const index = names.indexOf(target);
       if (index < 0) {
         // A request sent again may still bring the group; answers that all came in and lack it end it.
-        if (this.vehicleState !== 'failed' && this.evaluationState !== 'failed') this._autoLocateOff = true;
+        if (this._state.vehicleState !== 'failed' && this._state.evaluationState !== 'failed') this._autoLocateOff = true;
         return;
       }
       this._autoLocated = true;
-      this.pendingKey = `category-${index}`;
-      this.muted = true;
-      this.activeKey = this.pendingKey;
-      this._changed();
+      const key = `category-${index}`;
+      this._set({ pendingKey: key, spy: this._spy.hold(this._state.spy, key) });
     }
-    if (this.pendingKey === null || !this._transitionDone) return;
+    if (this._state.pendingKey === null || !this._transitionDone) return;
     this._scheduleAutoLocateScroll(0);
   }
 
   private _scheduleAutoLocateScroll(tries: number): void {
     this.deps.afterFrame(() => {
-      if (!this._live || this.pendingKey === null) return;
-      if (this._geometry.anchorY(this.pendingKey) === null && tries < AUTO_LOCATE_TRIES) {
+      const key = this._state.pendingKey;
+      if (!this._live || key === null) return;
+      if (!this._spy.isLaidOut(key) && tries < AUTO_LOCATE_TRIES) {
         this._scheduleAutoLocateScroll(tries + 1);
         return;
       }
-      this._scrollToKey(this.pendingKey);
+      // The mark stays held and the key pending until the user drags.
+      this._spy.jumpTo(key);
     });
   }
 
-  private _scrollToKey(key: string): void {
-    const y = this._geometry.anchorY(key);
-    const metrics = this._geometry.metrics();
-    if (y === null || metrics === null) return;
-    this._geometry.jumpTo(clampOffset(y, metrics.maxExtent));
-  }
-
-  /** A tap on a tab: scrolls its section to the top and pauses the spy until the next drag. */
+  /** A tap on a tab: scrolls its section to the top and holds the mark until the next drag. */
   onPressTab(key: string): void {
-    const y = this._geometry.anchorY(key);
-    const metrics = this._geometry.metrics();
-    if (y === null || metrics === null) return;
-    this.pendingKey = null;
-    this.muted = true;
-    this.activeKey = key;
-    this._changed();
-    this._geometry.animateTo(clampOffset(y, metrics.maxExtent), TAB_SCROLL_MS);
+    const spy = this._spy.pressTab(this._state.spy, key);
+    if (spy === this._state.spy) return;
+    this._set({ spy, pendingKey: null });
   }
 
   /** The user started to drag the content: the spy follows again and no automatic scroll is pending. */
-  onScrollBeginDrag(): void {
-    this.muted = false;
-    this.pendingKey = null;
+  onDragStart(): void {
+    const spy = this._spy.dragStart(this._state.spy);
+    if (spy === this._state.spy && this._state.pendingKey === null) return;
+    this._set({ spy, pendingKey: null });
   }
 
   /** Every change of the scroll position. */
   onScroll(): void {
-    if (this.muted) return;
-    const metrics = this._geometry.metrics();
-    if (metrics === null) return;
-    const key = spyActiveKey(
-      this.tabs.map((t) => t.key),
-      metrics,
-      (k) => this._geometry.anchorY(k),
-      this.deps.spyThreshold(),
-    );
-    if (key !== null && key !== this.activeKey) {
-      this.activeKey = key;
-      this._changed();
-    }
+    const spy = this._spy.follow(this._state.spy);
+    if (spy !== this._state.spy) this._set({ spy });
   }
 
   openPreview(urls: readonly string[], index: number): void {
-    this.preview = { urls: [...urls], index, visible: true };
-    this._changed();
+    this._set({ preview: openedPreview(urls, index) });
   }
 
   closePreview(): void {
-    this.preview = { ...this.preview, visible: false };
-    this._changed();
+    this._set({ preview: closedPreview(this._state.preview) });
   }
 }

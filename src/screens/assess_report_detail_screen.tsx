@@ -2,7 +2,7 @@
 // header (thumbnail, name, plate and type, the section tabs) over one scrolling
 // column of cards: overview, assessment and basic information, one card per
 // check group, the vehicle's photos and the assessment basis.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getEvaluationDetail } from '../api/assess_api';
 import { getVehicleInfo } from '../api/detail_api';
 import { NativeBridge } from '../bridge/native_bridge';
@@ -26,15 +26,9 @@ import { ImagePreviewModal } from '../widgets/image_preview_modal';
 import { LazyImage } from '../widgets/lazy_image';
 import { LoadFailed } from '../widgets/empty_data';
 import { PageContainer } from '../widgets/page_frames';
-import { animateScroll, stopScrollAnimation } from '../widgets/scroll_animation';
+import { useSectionSpy } from '../widgets/use_section_spy';
 import { VehicleImagesCard } from '../widgets/vehicle_images_card';
-import {
-  AssessReportController,
-  readReportArgs,
-  type ReportDeps,
-  type ReportGeometry,
-} from './assess_report_controller';
-import { scrollMetricsOf, sectionOffsetIn } from './assess_report_geometry';
+import { AssessReportController, readReportArgs, type ReportDeps } from './assess_report_controller';
 import styles from './assess_report_detail_screen.module.css';
 
 /** The file-cache level of the report's photo preview. */
@@ -50,9 +44,9 @@ const deps: ReportDeps = {
   spyThreshold: () => scaleOf(12),
 };
 
-function Anchor({ id, register, children }: { id: string; register: (key: string, el: HTMLElement | null) => void; children: ReactNode }) {
+function Anchor({ id, anchor, children }: { id: string; anchor: (key: string) => (el: HTMLElement | null) => void; children: ReactNode }) {
   return (
-    <div data-section={id} ref={(el) => register(id, el)}>
+    <div data-section={id} ref={anchor(id)}>
       {children}
     </div>
   );
@@ -60,43 +54,15 @@ function Anchor({ id, register, children }: { id: string; register: (key: string
 
 export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
   const [controller] = useState(() => new AssessReportController(readReportArgs(args), deps, NetworkStore.instance));
-  useNotifier(controller, (c) => c.version);
+  const state = useNotifier(controller, (c) => c.state);
   const route = useRouteOrNull();
   const phase = route?.entry.phase ?? 'active';
   const scroller = useRef<HTMLDivElement | null>(null);
-  const anchors = useRef(new Map<string, HTMLElement>());
-  // A pointer or a finger on the content: the scroll that follows is the user's.
-  const gesture = useRef({ active: false, reported: false });
-
-  const register = useMemo(
-    () => (key: string, el: HTMLElement | null) => {
-      if (el) anchors.current.set(key, el);
-      else anchors.current.delete(key);
-    },
-    [],
-  );
+  const spy = useSectionSpy(controller, () => scroller.current);
 
   useEffect(() => {
-    const geometry: ReportGeometry = {
-      anchorY: (key) => sectionOffsetIn(anchors.current.get(key), scroller.current),
-      metrics: () => scrollMetricsOf(scroller.current),
-      jumpTo: (y) => {
-        const el = scroller.current;
-        if (!el) return;
-        stopScrollAnimation(el);
-        el.scrollTop = y;
-      },
-      animateTo: (y, ms) => {
-        const el = scroller.current;
-        if (el) void animateScroll(el, 'top', y, ms);
-      },
-    };
-    controller.setGeometry(geometry);
     controller.show();
-    return () => {
-      controller.hide();
-      controller.setGeometry(null);
-    };
+    return () => controller.hide();
   }, [controller]);
 
   // The preview keeps its copies under the page's level while the page is open.
@@ -112,7 +78,7 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
 
   // Back while a photo is shown closes the photo, not the page.
   usePopGuard(() => {
-    if (!controller.preview.visible) return true;
+    if (!controller.state.preview.visible) return true;
     controller.closePreview();
     return false;
   });
@@ -122,21 +88,6 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
   const groups = controller.report?.groups ?? [];
   const carImages = controller.carImages;
   const openPreview = (urls: readonly string[], index: number) => controller.openPreview(urls, index);
-
-  const beginGesture = () => {
-    gesture.current = { active: true, reported: false };
-    if (scroller.current) stopScrollAnimation(scroller.current);
-  };
-  const endGesture = () => {
-    gesture.current.active = false;
-  };
-  const onScroll = () => {
-    if (gesture.current.active && !gesture.current.reported) {
-      gesture.current.reported = true;
-      controller.onScrollBeginDrag();
-    }
-    controller.onScroll();
-  };
 
   const header = (
     <div className={styles.sticky}>
@@ -165,7 +116,7 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
       {skeleton ? (
         <DetailStickyTabBarSkeleton />
       ) : controller.failed ? null : (
-        <DetailStickyTabBar tabs={controller.tabs} activeKey={controller.activeKey} onPressTab={(key) => controller.onPressTab(key)} />
+        <DetailStickyTabBar tabs={controller.tabs} activeKey={state.spy.activeKey} onPressTab={(key) => controller.onPressTab(key)} />
       )}
     </div>
   );
@@ -173,28 +124,17 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
   let body: ReactNode;
   if (skeleton) body = <AssessReportDetailSkeleton />;
   else if (!controller.hasIds) body = <div className={styles.empty}>暂无检测报告</div>;
-  else if (controller.failed) body = <LoadFailed text={controller.failureText} onRetry={() => controller.retry()} />;
+  else if (controller.failed) body = <LoadFailed text={state.failureText} onRetry={() => controller.retry()} />;
   else {
     body = (
       <div
         ref={scroller}
         className={styles.scroll}
         data-testid="assess-report-scroll"
-        onScroll={onScroll}
-        onTouchStart={beginGesture}
-        onTouchEnd={endGesture}
-        onTouchCancel={endGesture}
-        onPointerDown={beginGesture}
-        onPointerUp={endGesture}
-        onPointerCancel={endGesture}
-        onWheel={() => {
-          beginGesture();
-          // A wheel turn scrolls at once; it has no end event of its own.
-          gesture.current.active = false;
-          controller.onScrollBeginDrag();
-        }}
+        onScroll={spy.onScroll}
+        {...spy.gestures}
       >
-        <Anchor id="overview" register={register}>
+        <Anchor id="overview" anchor={spy.anchor}>
           <AssessOverviewSection
             info={controller.vehicleInfo}
             name={controller.name}
@@ -203,21 +143,21 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
             onCopy={(text) => void NativeBridge.copyText(text)}
           />
         </Anchor>
-        {controller.basicInfo && <AssessBasicInfoSection info={controller.basicInfo} modelText={controller.basicInfo.modelText} />}
+        {state.basicInfo && <AssessBasicInfoSection info={state.basicInfo} modelText={state.basicInfo.modelText} />}
         {controller.evaluationFailed && <LoadFailed text={LOAD_FAILED_TEXT} onRetry={() => controller.retry()} />}
         {groups.map((group, i) => (
-          <Anchor key={`category-${i}`} id={`category-${i}`} register={register}>
+          <Anchor key={`category-${i}`} id={`category-${i}`} anchor={spy.anchor}>
             <AssessCategorySection group={group} />
           </Anchor>
         ))}
         {carImages.length > 0 && (
-          <Anchor id="car-images" register={register}>
+          <Anchor id="car-images" anchor={spy.anchor}>
             <VehicleImagesCard items={carImages} onPreview={openPreview} />
           </Anchor>
         )}
-        {controller.extra && (
-          <Anchor id="assess-basis" register={register}>
-            <AssessBasisSection basis={controller.extra.basis} />
+        {state.extra && (
+          <Anchor id="assess-basis" anchor={spy.anchor}>
+            <AssessBasisSection basis={state.extra.basis} />
           </Anchor>
         )}
       </div>
@@ -237,10 +177,10 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
         }
       />
       <ImagePreviewModal
-        images={controller.preview.urls}
-        initialIndex={controller.preview.index}
+        images={state.preview.urls}
+        initialIndex={state.preview.index}
         level={assessReportLevel()}
-        visible={controller.preview.visible}
+        visible={state.preview.visible}
         onClose={() => controller.closePreview()}
       />
     </div>

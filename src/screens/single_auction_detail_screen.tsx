@@ -32,17 +32,17 @@ import { ImageCarousel } from '../widgets/image_carousel';
 import { ImagePreviewModal } from '../widgets/image_preview_modal';
 import { computeHeaderOpacity, navBarHeightOf, PageContainer } from '../widgets/page_frames';
 import { RefreshList, type RefreshListHandle } from '../widgets/refresh_list';
-import { animateScroll, stopScrollAnimation } from '../widgets/scroll_animation';
+import { useSectionSpy } from '../widgets/use_section_spy';
 import { VehicleImagesCard } from '../widgets/vehicle_images_card';
 import { InfoGridCard, TransferProcedureCard, VehicleConditionCard } from '../widgets/vehicle/vehicle_cards';
-import { scrollMetricsOf, sectionOffsetIn } from './assess_report_geometry';
-import { SingleDetailBodyController, type DetailGeometry, type SingleDetailDeps } from './single_detail_controller';
+import { SingleDetailBodyController, type SingleDetailDeps } from './single_detail_controller';
 import styles from './single_auction_detail_screen.module.css';
 
 const deps: SingleDetailDeps = {
   getVehicleInfo,
   getEvaluationDetail,
   toast: (text) => AppToast.show(text),
+  navHeight: navBarHeightOf,
 };
 
 const PAGE_BACKGROUND = '#F6F8FC';
@@ -75,7 +75,7 @@ function HeaderActions({ ctl, body, tint }: { ctl: AuctionDetailController; body
 }
 
 /** The tab bar pinned under the header; it reports its laid-out height after each frame it is drawn in. */
-function PinnedTabBar({ body }: { body: SingleDetailBodyController }) {
+function PinnedTabBar({ body, activeKey }: { body: SingleDetailBodyController; activeKey: string }) {
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     addPostFrameCallback(() => {
@@ -85,37 +85,18 @@ function PinnedTabBar({ body }: { body: SingleDetailBodyController }) {
   });
   return (
     <div ref={ref} className={styles.tabBar} style={{ top: navBarHeightOf() }}>
-      <DetailStickyTabBar tabs={body.tabs} activeKey={body.activeKey} onPressTab={(key) => body.onPressTab(key)} />
+      <DetailStickyTabBar tabs={body.tabs} activeKey={activeKey} onPressTab={(key) => body.onPressTab(key)} />
     </div>
   );
 }
 
 function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: SingleDetailBodyController }) {
   useControllerView(ctl);
-  useNotifier(body, (b) => b.version);
+  const state = useNotifier(body, (b) => b.state);
   const list = useRef<RefreshListHandle | null>(null);
-  const anchors = useRef(new Map<string, HTMLElement>());
+  const spy = useSectionSpy(body, () => list.current?.element);
   const data = ctl.data;
   const auctionId = body.auctionId;
-
-  useEffect(() => {
-    const geometry: DetailGeometry = {
-      anchorY: (key) => sectionOffsetIn(anchors.current.get(key), list.current?.element),
-      metrics: () => scrollMetricsOf(list.current?.element),
-      navHeight: navBarHeightOf,
-      animateTo: (y, ms) => {
-        const el = list.current?.element;
-        if (el) void animateScroll(el, 'top', y, ms);
-      },
-    };
-    body.setGeometry(geometry);
-    return () => body.setGeometry(null);
-  }, [body]);
-
-  const register = useCallback((key: string) => (el: HTMLElement | null) => {
-    if (el) anchors.current.set(key, el);
-    else anchors.current.delete(key);
-  }, []);
 
   const onRefresh = useCallback(async () => {
     body.retryFailed(ctl.data);
@@ -127,14 +108,9 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
   const openNotice = useCallback(() => void AppNavigator.push(Routes.notice, { auctionId, hideDetailButton: true }), [auctionId]);
   const onClose = useCallback((result?: Parameters<AuctionDetailController['closeBidModal']>[0]) => ctl.closeBidModal(result), [ctl]);
   const openPreview = useCallback((urls: readonly string[], index: number) => body.openPreview(urls, index), [body]);
-  const onDragStart = () => {
-    body.onDragStart();
-    const el = list.current?.element;
-    if (el) stopScrollAnimation(el);
-  };
 
   const skeleton = body.showSkeleton(ctl.loading, data);
-  const tint = computeShareIconTint(computeHeaderOpacity(body.scrollOffset, navBarHeightOf()));
+  const tint = computeShareIconTint(computeHeaderOpacity(state.scrollOffset, navBarHeightOf()));
   const headerActions = ctl.collectable && !skeleton ? <HeaderActions ctl={ctl} body={body} tint={tint} /> : undefined;
 
   let frame: ReactNode;
@@ -164,7 +140,7 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
       <PageContainer
         title={name === '--' ? null : name}
         headerStyle="transparent"
-        scrollOffset={body.scrollOffset}
+        scrollOffset={state.scrollOffset}
         backgroundColor={PAGE_BACKGROUND}
         rightSlot={headerActions}
         bottomBar={
@@ -178,19 +154,14 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
             />
           ) : undefined
         }
-        overlay={body.tabBarPinned ? <PinnedTabBar body={body} /> : undefined}
+        overlay={state.tabBarPinned ? <PinnedTabBar body={body} activeKey={state.spy.activeKey} /> : undefined}
         body={
-          <div
-            className={styles.scrollHost}
-            onTouchStartCapture={onDragStart}
-            onPointerDownCapture={onDragStart}
-            onWheelCapture={onDragStart}
-          >
+          <div className={styles.scrollHost} {...spy.gestures}>
             <RefreshList
               ref={list}
               className={styles.scroll}
               onRefresh={onRefresh}
-              onScroll={() => body.onScroll()}
+              onScroll={spy.onScroll}
               paddingBottom={0}
               testId="single-detail-scroll"
             >
@@ -218,9 +189,9 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
                   vehicleName={body.vehicleFailed ? null : name}
                   compactPanels
                 />
-                {body.vehicleFailed && <LoadFailed text={body.vehicleFailureText} onRetry={() => body.retryFailed(data)} />}
+                {body.vehicleFailed && <LoadFailed text={state.vehicleFailureText} onRetry={() => body.retryFailed(data)} />}
                 {!body.vehicleFailed && (<>
-                <div ref={register('basic')} data-section="basic">
+                <div ref={spy.anchor('basic')} data-section="basic">
                   <InfoGridCard
                     title="基本信息"
                     rows={body.basicRows}
@@ -228,10 +199,10 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
                     descriptionTitle="综合描述"
                   />
                 </div>
-                <div ref={register('transfer')} data-section="transfer">
+                <div ref={spy.anchor('transfer')} data-section="transfer">
                   <TransferProcedureCard rows={body.transferRows} docs={body.procedureDocuments(data)} onPreview={openPreview} />
                 </div>
-                <div ref={register('report')} data-section="report">
+                <div ref={spy.anchor('report')} data-section="report">
                   <VehicleConditionCard
                     groups={groups}
                     onGroupTap={(categoryName) => void AppNavigator.push(Routes.assessReportDetail, body.assessReportArgs(categoryName))}
@@ -247,7 +218,7 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
                     }
                   />
                 </div>
-                <div ref={register('images')} data-section="images">
+                <div ref={spy.anchor('images')} data-section="images">
                   <VehicleImagesCard items={body.imageEntries} onPreview={openPreview} />
                 </div>
                 </>)}
@@ -265,10 +236,10 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
       {frame}
       <BidDialog visible={ctl.bidModalVisible} data={data} onClose={onClose} placer={ctl.bids} />
       <ImagePreviewModal
-        images={body.preview.urls}
-        initialIndex={body.preview.index}
+        images={state.preview.urls}
+        initialIndex={state.preview.index}
         level={1}
-        visible={body.preview.visible}
+        visible={state.preview.visible}
         onClose={() => body.closePreview()}
       />
     </div>
@@ -296,7 +267,7 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
 
   // Back while a photo is shown closes the photo, not the page.
   usePopGuard(() => {
-    if (!body?.preview.visible) return true;
+    if (!body?.state.preview.visible) return true;
     body.closePreview();
     return false;
   });

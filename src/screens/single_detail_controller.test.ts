@@ -4,8 +4,8 @@ import { readEvaluationDetail } from '../api/assess_api';
 import { HttpBadResponse, HttpTimeout } from '../api/http';
 import { OnlineSwitch } from '../services/reconnect';
 import type { JsonMap } from '../utils/json';
-import type { ScrollMetrics } from './assess_report_controller';
-import { SingleDetailBodyController, spyThreshold, type DetailGeometry, type SingleDetailDeps } from './single_detail_controller';
+import type { ScrollMetrics, SectionGeometry } from '../services/section_spy';
+import { SingleDetailBodyController, type SingleDetailDeps } from './single_detail_controller';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -70,6 +70,7 @@ function setup(routeVehicleId: string | null = null, isVehicleDetail = false, on
       return d.promise.then(readEvaluationDetail, (error: unknown) => ({ kind: 'failed', error }) as const);
     },
     toast,
+    navHeight: () => 70,
   };
   const body = new SingleDetailBodyController(88, routeVehicleId, isVehicleDetail, deps, online);
   return { body, vehicleCalls, assessCalls, toast };
@@ -124,7 +125,7 @@ describe('SingleDetailBodyController loading', () => {
       }
       await flush();
       expect(body.report?.groups.map((g) => [g.name, g.problemCount]), order).toEqual([['碰撞检测', 1]]);
-      expect(body.basicInfo, order).not.toBeNull();
+      expect(body.state.basicInfo, order).not.toBeNull();
     }
   });
 
@@ -141,7 +142,7 @@ describe('SingleDetailBodyController loading', () => {
     await flush();
     expect(body.vehicleInfo.id).toBe(2);
     expect(body.report).toBeNull();
-    expect(body.basicInfo).toBeNull();
+    expect(body.state.basicInfo).toBeNull();
   });
 
   it('ends the loading view on a refusal or an error and says why; a closed page takes nothing', async () => {
@@ -157,7 +158,7 @@ describe('SingleDetailBodyController loading', () => {
     failed.vehicleCalls[0].d.reject(new Error('请求超时'));
     await flush();
     expect(failed.toast).toHaveBeenCalledWith('请求超时');
-    expect(failed.body.vehicleLoaded).toBe(true);
+    expect(failed.body.state.vehicleLoaded).toBe(true);
 
     // A pull to refresh asks again for what failed on the way, and only for that.
     failed.body.retryFailed(single(7));
@@ -173,7 +174,7 @@ describe('SingleDetailBodyController loading', () => {
     closed.body.close();
     closed.vehicleCalls[0].d.resolve(vehicleWithGroups(7));
     await flush();
-    expect(closed.body.vehicleData).toBeNull();
+    expect(closed.body.state.vehicleData).toBeNull();
     expect(closed.toast).not.toHaveBeenCalled();
   });
 });
@@ -194,7 +195,7 @@ describe('SingleDetailBodyController failures', () => {
     assessCalls[0].d.resolve(evaluationAnswer);
     await flush();
     expect(body.vehicleFailed).toBe(true);
-    expect(body.vehicleFailureText).toBe(text);
+    expect(body.state.vehicleFailureText).toBe(text);
     expect(body.showSkeleton(false, single(7))).toBe(false);
     body.retryFailed();
     expect(body.vehicleFailed).toBe(false);
@@ -263,9 +264,9 @@ describe('SingleDetailBodyController failures', () => {
     await flush();
     expect(body.report?.groups.map((g) => g.name)).toEqual(['碰撞检测']);
     body.onDetail({ id: 88, vehicles: [{ id: 2 }] });
-    expect(body.vehicleData).toBeNull();
+    expect(body.state.vehicleData).toBeNull();
     expect(body.report).toBeNull();
-    expect(body.basicInfo).toBeNull();
+    expect(body.state.basicInfo).toBeNull();
     expect(body.showSkeleton(false, { id: 88 })).toBe(true);
     vehicleCalls[1].d.resolve(vehicleWithoutGroups(2));
     assessCalls[1].d.resolve(evaluationAnswer);
@@ -321,10 +322,10 @@ describe('SingleDetailBodyController scroll spy and tabs', () => {
   // Sections at 300, 700, 1100 and 1500 of a 2200-high content in a 700-high viewport.
   function geometry(offset: { value: number }, anchors: Record<string, number | null>) {
     const animateTo = vi.fn<(y: number, ms: number) => void>();
-    const g: DetailGeometry = {
+    const g: SectionGeometry = {
       anchorY: (k) => anchors[k] ?? null,
       metrics: (): ScrollMetrics => ({ offset: offset.value, viewport: 700, maxExtent: 1500 }),
-      navHeight: () => 70,
+      jumpTo: () => undefined,
       animateTo,
     };
     return { g, animateTo };
@@ -337,11 +338,6 @@ describe('SingleDetailBodyController scroll spy and tabs', () => {
     await flush();
     return t.body;
   }
-
-  it('spy threshold: a tenth of the free viewport, halves up, at least 6', () => {
-    expect(spyThreshold(700, 70, 45)).toBe(59);
-    expect(spyThreshold(150, 70, 45)).toBe(6);
-  });
 
   it('pins the bar once the first section reaches the header and marks the section under the bar', async () => {
     const body = await loaded();
@@ -362,7 +358,7 @@ describe('SingleDetailBodyController scroll spy and tabs', () => {
     for (const [y, pinned, key] of cases) {
       offset.value = y;
       body.onScroll();
-      expect([body.tabBarPinned, body.activeKey], `offset ${y}`).toEqual([pinned, key]);
+      expect([body.state.tabBarPinned, body.state.spy.activeKey], `offset ${y}`).toEqual([pinned, key]);
     }
   });
 
@@ -373,24 +369,24 @@ describe('SingleDetailBodyController scroll spy and tabs', () => {
     body.setGeometry(g);
     body.onPressTab('images');
     expect(animateTo).not.toHaveBeenCalled();
-    expect(body.tabTapMuted).toBe(false);
+    expect(body.state.spy.muted).toBe(false);
 
     body.onPressTab('report');
     expect(animateTo).toHaveBeenCalledWith(1100 - 115, 280);
     offset.value = 400;
     body.onScroll();
-    expect(body.activeKey).toBe('report');
+    expect(body.state.spy.activeKey).toBe('report');
     body.onDragStart();
     body.onScroll();
-    expect(body.activeKey).toBe('basic');
+    expect(body.state.spy.activeKey).toBe('basic');
   });
 
   it('takes a measured bar height that differs by more than half a pixel', async () => {
     const body = await loaded();
     body.onTabBarMeasured(48);
-    expect(body.tabBarHeight).toBe(48);
+    expect(body.state.tabBarHeight).toBe(48);
     body.onTabBarMeasured(48.4);
     body.onTabBarMeasured(0);
-    expect(body.tabBarHeight).toBe(48);
+    expect(body.state.tabBarHeight).toBe(48);
   });
 });

@@ -3,13 +3,15 @@
 // information and the evaluation data of the auction's vehicle (loaded once per
 // vehicle id; a new id starts from nothing), what a failed load shows and when it
 // is sent again, the values the four vehicle sections show, the scroll spy, the tab
-// taps, the pinned tab bar and the photo preview. The DOM is reached only through
-// the geometry the page hands in, so a test can drive the scroll arithmetic.
+// taps, the pinned tab bar and the photo preview. The spy and the preview are the
+// shared section spy's; the DOM is reached only through the geometry the page hands
+// in, so a test can drive the scroll arithmetic.
 import type { Answer } from '../api/answer';
 import { ChangeNotifier } from '../store/change_notifier';
 import {
   mapAssessBasicInfo,
   mapAssessReport,
+  pickReport,
   type AssessBasicInfoView,
   type AssessReportView,
 } from '../services/assess_mapper';
@@ -29,17 +31,26 @@ import {
   type VehicleReportFile,
 } from '../services/detail_helpers';
 import { detailShareOf, type DetailShare, type ShareChannel } from '../services/detail_share';
-import { answerTextOf, errorTextOf, LOAD_FAILED_TEXT } from '../services/error_text';
+import { answerTextOf, errorTextOf, LOAD_FAILED_TEXT, VEHICLE_LOAD_FAILED_TEXT } from '../services/error_text';
 import { watchReconnect, type OnlineSource } from '../services/reconnect';
+import {
+  closedPreview,
+  freeViewportThreshold,
+  NO_PREVIEW,
+  openedPreview,
+  SectionSpy,
+  spyAt,
+  type PreviewState,
+  type SectionGeometry,
+  type SpyState,
+} from '../services/section_spy';
 import { asJsonMap, type JsonMap } from '../utils/json';
 import { buildVehicleInfoGrouped } from '../utils/vehicle_info';
 import type { InfoRow } from '../widgets/vehicle/vehicle_cards';
-import { clampOffset, pickReport, spyActiveKey, VEHICLE_LOAD_FAILED_TEXT, type ScrollMetrics } from './assess_report_controller';
 
 export const SECTION_KEYS = ['basic', 'transfer', 'report', 'images'] as const;
 export type SectionKey = (typeof SECTION_KEYS)[number];
 
-export const TAB_JUMP_MS = 280;
 /** The tab bar's height until it was measured. */
 export const DEFAULT_TAB_BAR_HEIGHT = 45;
 
@@ -65,63 +76,57 @@ export interface SingleDetailDeps {
   /** The evaluation's `data`. */
   getEvaluationDetail(assessId: string | null, vehicleId: string | null): Promise<Answer<JsonMap>>;
   toast(text: string): void;
-}
-
-/** What the page measures in the DOM for the body. */
-export interface DetailGeometry {
-  /** The section's top in scroll-content coordinates; null while it (or the scroll view) is not laid out. */
-  anchorY(key: string): number | null;
-  /** Null while the scroll view is not laid out. */
-  metrics(): ScrollMetrics | null;
   /** The page header's height: the top inset plus 46. */
   navHeight(): number;
-  animateTo(offset: number, durationMs: number): void;
 }
 
-const NO_GEOMETRY: DetailGeometry = {
-  anchorY: () => null,
-  metrics: () => null,
-  navHeight: () => 46,
-  animateTo: () => undefined,
+export interface SingleDetailState {
+  /** The vehicle information's `data`; null until it arrived. */
+  readonly vehicleData: JsonMap | null;
+  /** The vehicle load has finished, with or without data. */
+  readonly vehicleLoaded: boolean;
+  /** The vehicle whose information was requested last: the vehicle the page shows. */
+  readonly vehicleId: string;
+  readonly basicInfo: AssessBasicInfoView | null;
+  /** The check groups of the vehicle information, and of the evaluation. */
+  readonly vehicleReport: AssessReportView | null;
+  readonly evaluationReport: AssessReportView | null;
+  /** The last vehicle or evaluation request failed on the way (not refused): a retry asks again. */
+  readonly vehicleRequestFailed: boolean;
+  readonly evaluationRequestFailed: boolean;
+  /** What the vehicle sections say in place of their content when the vehicle request failed. */
+  readonly vehicleFailureText: string;
+  readonly scrollOffset: number;
+  /** The first section has reached the header: the tab bar is laid under it. */
+  readonly tabBarPinned: boolean;
+  readonly tabBarHeight: number;
+  readonly spy: SpyState;
+  readonly preview: PreviewState;
+}
+
+const INITIAL: SingleDetailState = {
+  vehicleData: null,
+  vehicleLoaded: false,
+  vehicleId: '',
+  basicInfo: null,
+  vehicleReport: null,
+  evaluationReport: null,
+  vehicleRequestFailed: false,
+  evaluationRequestFailed: false,
+  vehicleFailureText: LOAD_FAILED_TEXT,
+  scrollOffset: 0,
+  tabBarPinned: false,
+  tabBarHeight: DEFAULT_TAB_BAR_HEIGHT,
+  spy: spyAt('basic'),
+  preview: NO_PREVIEW,
 };
 
-export interface PreviewState {
-  readonly urls: readonly string[];
-  readonly index: number;
-  readonly visible: boolean;
-}
-
-/** The lower line of the scroll spy below the tab bar: a tenth of the free viewport, at least 6 px. */
-export function spyThreshold(viewport: number, nav: number, barHeight: number): number {
-  // Math.round brings halves up, which for these non-negative values is away from zero.
-  return Math.max(Math.round((viewport - (nav + barHeight)) * 0.1), 6);
-}
-
 export class SingleDetailBodyController extends ChangeNotifier {
-  vehicleData: JsonMap | null = null;
-  vehicleLoaded = false;
-  /** The vehicle whose information was requested last: the vehicle the page shows. */
-  vehicleId = '';
-  basicInfo: AssessBasicInfoView | null = null;
-  assessKey = '';
-  /** What the vehicle sections say in place of their content when the vehicle request failed. */
-  vehicleFailureText = LOAD_FAILED_TEXT;
-  scrollOffset = 0;
-  activeKey: string = 'basic';
-  tabTapMuted = false;
-  tabBarPinned = false;
-  tabBarHeight = DEFAULT_TAB_BAR_HEIGHT;
-  preview: PreviewState = { urls: [], index: 0, visible: false };
-  /** Bumped on every change, so a view can select one value that changes when anything does. */
-  version = 0;
-
-  private _vehicleReport: AssessReportView | null = null;
-  private _evaluationReport: AssessReportView | null = null;
-  private _geometry: DetailGeometry = NO_GEOMETRY;
+  private _state: SingleDetailState = INITIAL;
+  private readonly _spy: SectionSpy;
   private _gone = false;
-  /** The last vehicle or evaluation request failed on the way (not refused): a retry asks again. */
-  private _vehicleFailed = false;
-  private _assessFailed = false;
+  /** The key of the evaluation request sent last (by vehicle id, else by assessment number). */
+  private _assessKey = '';
   /** Numbers the vehicle requests, so an answer that a retry overtook is dropped. */
   private _vehicleSeq = 0;
   private _lastDetail: JsonMap = {};
@@ -135,17 +140,26 @@ export class SingleDetailBodyController extends ChangeNotifier {
     online: OnlineSource | null = null,
   ) {
     super();
+    // The header and the pinned bar lie over the content; a section counts a tenth of the free viewport below them.
+    this._spy = new SectionSpy(() => this.tabs.map((t) => t.key), {
+      coveredTop: () => deps.navHeight() + this._state.tabBarHeight,
+      threshold: (metrics, covered) => freeViewportThreshold(metrics.viewport, covered),
+    });
     this._stopReconnect = watchReconnect(online, () => this.retryFailed(this._lastDetail));
   }
 
-  private _changed(): void {
-    if (this._gone) return;
-    this.version++;
-    this.notifyListeners();
+  /** The body's state, replaced on every change. */
+  get state(): SingleDetailState {
+    return this._state;
   }
 
-  setGeometry(geometry: DetailGeometry | null): void {
-    this._geometry = geometry ?? NO_GEOMETRY;
+  private _set(patch: Partial<SingleDetailState>): void {
+    this._state = { ...this._state, ...patch };
+    if (!this._gone) this.notifyListeners();
+  }
+
+  setGeometry(geometry: SectionGeometry | null): void {
+    this._spy.setGeometry(geometry);
   }
 
   /** The page is gone: answers still on their way are dropped. */
@@ -156,22 +170,22 @@ export class SingleDetailBodyController extends ChangeNotifier {
 
   /** The condition card's groups: the vehicle's own when it has any, else the evaluation's. */
   get report(): AssessReportView | null {
-    return pickReport(this._vehicleReport, this._evaluationReport);
+    return pickReport(this._state.vehicleReport, this._state.evaluationReport);
   }
 
   /** The vehicle information itself yielded at least one check group. */
   get reportFromVehicle(): boolean {
-    return (this._vehicleReport?.groups.length ?? 0) > 0;
+    return (this._state.vehicleReport?.groups.length ?? 0) > 0;
   }
 
   /** The vehicle request failed: its sections show the failure and a retry, never empty cards. */
   get vehicleFailed(): boolean {
-    return this._vehicleFailed && this.vehicleLoaded;
+    return this._state.vehicleRequestFailed && this._state.vehicleLoaded;
   }
 
   /** The evaluation failed and the condition card has no groups of the vehicle's own to show. */
   get evaluationFailed(): boolean {
-    return this._assessFailed && !this.reportFromVehicle;
+    return this._state.evaluationRequestFailed && !this.reportFromVehicle;
   }
 
   // -------------------------------------------------------------------------
@@ -184,79 +198,71 @@ export class SingleDetailBodyController extends ChangeNotifier {
     if (Object.keys(detail).length === 0 || detail.id === null || detail.id === undefined) return;
     const id = firstVehicleId(detail, this.routeVehicleId);
     if (id === '') {
-      if (!this.vehicleLoaded) {
-        this.vehicleLoaded = true;
-        this._changed();
-      }
+      if (!this._state.vehicleLoaded) this._set({ vehicleLoaded: true });
       return;
     }
-    if (id === this.vehicleId) return;
-    if (this.vehicleId !== '') this._forgetVehicle();
-    this.vehicleId = id;
+    if (id === this._state.vehicleId) return;
+    if (this._state.vehicleId !== '') this._forgetVehicle();
+    this._set({ vehicleId: id });
     this._maybeLoadAssess();
     void this._loadVehicle(id);
   }
 
   /** Another vehicle: nothing of the former one (data, groups, evaluation, failures) carries over. */
   private _forgetVehicle(): void {
-    this.vehicleData = null;
-    this.vehicleLoaded = false;
-    this.basicInfo = null;
-    this.assessKey = '';
-    this._vehicleReport = null;
-    this._evaluationReport = null;
-    this._vehicleFailed = false;
-    this._assessFailed = false;
-    this._changed();
+    this._assessKey = '';
+    this._set({
+      vehicleData: null,
+      vehicleLoaded: false,
+      basicInfo: null,
+      vehicleReport: null,
+      evaluationReport: null,
+      vehicleRequestFailed: false,
+      evaluationRequestFailed: false,
+    });
   }
 
   private async _loadVehicle(id: string): Promise<void> {
     const seq = ++this._vehicleSeq;
     const answer = await this.deps.getVehicleInfo(id);
     // An answer for a vehicle the page no longer shows is dropped.
-    if (this._gone || id !== this.vehicleId || seq !== this._vehicleSeq) return;
-    this.vehicleLoaded = true;
+    if (this._gone || id !== this._state.vehicleId || seq !== this._vehicleSeq) return;
     if (answer.kind !== 'data') {
-      if (answer.kind === 'failed') {
-        this._vehicleFailed = true;
-        this.vehicleFailureText = errorTextOf(answer.error, LOAD_FAILED_TEXT);
-      }
-      this._changed();
+      this._set(
+        answer.kind === 'failed'
+          ? { vehicleLoaded: true, vehicleRequestFailed: true, vehicleFailureText: errorTextOf(answer.error, LOAD_FAILED_TEXT) }
+          : { vehicleLoaded: true },
+      );
       const text = answer.kind === 'refused' ? answer.message : answerTextOf(answer, VEHICLE_LOAD_FAILED_TEXT);
       if (text !== '') this.deps.toast(text);
       return;
     }
     const copy: JsonMap = { ...answer.data };
-    this.vehicleData = copy;
-    this._vehicleReport = mapAssessReport(copy);
-    this._changed();
+    this._set({ vehicleLoaded: true, vehicleData: copy, vehicleReport: mapAssessReport(copy) });
     this._maybeLoadAssess();
   }
 
   private _maybeLoadAssess(): void {
-    const vid = this.vehicleId;
-    const aid = resolveAssessId(this.vehicleData);
+    const vid = this._state.vehicleId;
+    const aid = resolveAssessId(this._state.vehicleData);
     if (vid === '' && aid === '') return;
     const key = vid !== '' ? `v:${vid}` : `e:${aid}`;
-    if (key === this.assessKey) return;
-    this.assessKey = key;
+    if (key === this._assessKey) return;
+    this._assessKey = key;
     void this._loadAssess(key, aid, vid);
   }
 
   private async _loadAssess(key: string, aid: string, vid: string): Promise<void> {
     const answer = await this.deps.getEvaluationDetail(aid === '' ? null : aid, vid === '' ? null : vid);
-    if (this._gone || key !== this.assessKey) return;
+    if (this._gone || key !== this._assessKey) return;
     // Silent: a refusal leaves the card to the vehicle's groups, a failure offers a retry there.
     if (answer.kind === 'refused') return;
     if (answer.kind === 'failed') {
-      this._assessFailed = true;
-      this._changed();
+      this._set({ evaluationRequestFailed: true });
       return;
     }
     const copy: JsonMap = { ...answer.data };
-    this.basicInfo = mapAssessBasicInfo(copy);
-    this._evaluationReport = mapAssessReport(copy);
-    this._changed();
+    this._set({ basicInfo: mapAssessBasicInfo(copy), evaluationReport: mapAssessReport(copy) });
   }
 
   /**
@@ -266,20 +272,17 @@ export class SingleDetailBodyController extends ChangeNotifier {
    */
   retryFailed(detail: JsonMap = this._lastDetail): void {
     if (this._gone) return;
-    if (this._assessFailed) {
-      this._assessFailed = false;
-      this.assessKey = '';
-      this._changed();
+    if (this._state.evaluationRequestFailed) {
+      this._assessKey = '';
+      this._set({ evaluationRequestFailed: false });
     }
-    if (this._vehicleFailed) {
-      this._vehicleFailed = false;
-      this.vehicleLoaded = false;
-      this._changed();
+    if (this._state.vehicleRequestFailed) {
+      this._set({ vehicleRequestFailed: false, vehicleLoaded: false });
       this._maybeLoadAssess();
-      void this._loadVehicle(this.vehicleId);
+      void this._loadVehicle(this._state.vehicleId);
       return;
     }
-    if (this.vehicleId === '') this.onDetail(detail);
+    if (this._state.vehicleId === '') this.onDetail(detail);
     else this._maybeLoadAssess();
   }
 
@@ -287,7 +290,7 @@ export class SingleDetailBodyController extends ChangeNotifier {
   showSkeleton(loading: boolean, detail: JsonMap): boolean {
     const hasId = detail.id !== null && detail.id !== undefined;
     if (!hasId) return loading;
-    return !this.vehicleLoaded;
+    return !this._state.vehicleLoaded;
   }
 
   // -------------------------------------------------------------------------
@@ -295,28 +298,29 @@ export class SingleDetailBodyController extends ChangeNotifier {
 
   /** "vehicleInfoVO" merged with "vehicleItemVO" (whose keys win); empty without vehicle data. */
   get vehicleInfo(): JsonMap {
-    if (!this.vehicleData) return {};
-    return { ...(asJsonMap(this.vehicleData.vehicleInfoVO) ?? {}), ...(asJsonMap(this.vehicleData.vehicleItemVO) ?? {}) };
+    const vehicle = this._state.vehicleData;
+    if (!vehicle) return {};
+    return { ...(asJsonMap(vehicle.vehicleInfoVO) ?? {}), ...(asJsonMap(vehicle.vehicleItemVO) ?? {}) };
   }
 
   get name(): string {
-    return deriveVehicleName(this.vehicleData?.vehicleInfoVO);
+    return deriveVehicleName(this._state.vehicleData?.vehicleInfoVO);
   }
 
   private get _files(): unknown {
-    return this.vehicleData?.files;
+    return this._state.vehicleData?.files;
   }
 
   get images(): string[] {
-    return this.vehicleData ? splitVehicleFiles(this._files).photos : [];
+    return this._state.vehicleData ? splitVehicleFiles(this._files).photos : [];
   }
 
   get imageEntries(): VehicleImageEntry[] {
-    return this.vehicleData ? vehicleImageEntries(this._files) : [];
+    return this._state.vehicleData ? vehicleImageEntries(this._files) : [];
   }
 
   get reportFiles(): VehicleReportFile[] {
-    return this.vehicleData ? vehicleReportFiles(this._files) : [];
+    return this._state.vehicleData ? vehicleReportFiles(this._files) : [];
   }
 
   get basicRows(): InfoRow[] {
@@ -335,7 +339,8 @@ export class SingleDetailBodyController extends ChangeNotifier {
 
   /** Without evaluation data the insurance and violation rows of the vehicle; with it, six of its cells. */
   get transferRows(): InfoRow[] {
-    if (!this.basicInfo) {
+    const basicInfo = this._state.basicInfo;
+    if (!basicInfo) {
       const rows: InfoRow[] = [];
       for (const group of buildVehicleInfoGrouped(this.vehicleInfo)) {
         if (group.title !== '保险信息' && group.title !== '违章信息') continue;
@@ -343,7 +348,7 @@ export class SingleDetailBodyController extends ChangeNotifier {
       }
       return rows;
     }
-    const cells = new Map(this.basicInfo.cells.map((c) => [c.label, c.value]));
+    const cells = new Map(basicInfo.cells.map((c) => [c.label, c.value]));
     const rows: InfoRow[] = [];
     for (const label of ASSESS_TRANSFER_LABELS) {
       const value = cells.get(label);
@@ -353,7 +358,7 @@ export class SingleDetailBodyController extends ChangeNotifier {
   }
 
   procedureDocuments(detail: JsonMap): ProcedureDocument[] {
-    return procedureDocumentsOf(this.vehicleData, detail);
+    return procedureDocumentsOf(this._state.vehicleData, detail);
   }
 
   get tabs(): DetailTab[] {
@@ -369,63 +374,47 @@ export class SingleDetailBodyController extends ChangeNotifier {
   // -------------------------------------------------------------------------
   // Scroll spy, tab taps and the pinned bar
 
-  /** Every change of the scroll position. */
+  /** Every change of the scroll position: the header's fade, the pinned bar and the marked tab. */
   onScroll(): void {
-    const metrics = this._geometry.metrics();
+    const geometry = this._spy.geometry;
+    const metrics = geometry.metrics();
     if (metrics === null) return;
+    const s = this._state;
     const offset = metrics.offset;
-    const nav = this._geometry.navHeight();
-    const h = this.tabBarHeight;
-    const keys = this.tabs.map((t) => t.key);
-    const first = this._geometry.anchorY(keys[0]);
-    const pinned = first !== null && offset >= first - nav;
-    let active = this.activeKey;
-    if (!this.tabTapMuted) {
-      const line = nav + h + spyThreshold(metrics.viewport, nav, h);
-      active = spyActiveKey(keys, metrics, (k) => this._geometry.anchorY(k), line) ?? this.activeKey;
-    }
-    if (offset === this.scrollOffset && pinned === this.tabBarPinned && active === this.activeKey) return;
-    this.scrollOffset = offset;
-    this.tabBarPinned = pinned;
-    this.activeKey = active;
-    this._changed();
+    const first = geometry.anchorY(this.tabs[0].key);
+    const pinned = first !== null && offset >= first - this.deps.navHeight();
+    const spy = this._spy.follow(s.spy);
+    if (offset === s.scrollOffset && pinned === s.tabBarPinned && spy === s.spy) return;
+    this._set({ scrollOffset: offset, tabBarPinned: pinned, spy });
   }
 
   /** A tap on a tab: brings its section under the bar and keeps the tab marked until the user drags. */
   onPressTab(key: string): void {
-    const a = this._geometry.anchorY(key);
-    const metrics = this._geometry.metrics();
-    if (a === null || metrics === null) return;
-    this.tabTapMuted = true;
-    this.activeKey = key;
-    this._changed();
-    const target = clampOffset(a - (this._geometry.navHeight() + this.tabBarHeight), metrics.maxExtent);
-    this._geometry.animateTo(target, TAB_JUMP_MS);
+    const spy = this._spy.pressTab(this._state.spy, key);
+    if (spy !== this._state.spy) this._set({ spy });
   }
 
   /** The user started to drag the page: the spy follows the scroll again. */
   onDragStart(): void {
-    this.tabTapMuted = false;
+    const spy = this._spy.dragStart(this._state.spy);
+    if (spy !== this._state.spy) this._set({ spy });
   }
 
   /** The bar's laid-out height after a frame; changes of half a pixel or less are ignored. */
   onTabBarMeasured(height: number): void {
-    if (!(height > 0) || Math.abs(height - this.tabBarHeight) <= 0.5) return;
-    this.tabBarHeight = height;
-    this._changed();
+    if (!(height > 0) || Math.abs(height - this._state.tabBarHeight) <= 0.5) return;
+    this._set({ tabBarHeight: height });
   }
 
   // -------------------------------------------------------------------------
   // Actions
 
   openPreview(urls: readonly string[], index: number): void {
-    this.preview = { urls: [...urls], index, visible: true };
-    this._changed();
+    this._set({ preview: openedPreview(urls, index) });
   }
 
   closePreview(): void {
-    this.preview = { ...this.preview, visible: false };
-    this._changed();
+    this._set({ preview: closedPreview(this._state.preview) });
   }
 
   /** The share of the page, or null when the auction lists no vehicle. */
@@ -436,7 +425,7 @@ export class SingleDetailBodyController extends ChangeNotifier {
     const images = this.images;
     return detailShareOf(detail, this.isVehicleDetail ? 'VehicleDetail' : 'SingleAuctionDetail', {
       auctionId: this.auctionId,
-      vehicleId: this.vehicleId,
+      vehicleId: this._state.vehicleId,
       imgUrl: images.length > 0 ? images[0] : null,
     });
   }
@@ -446,8 +435,8 @@ export class SingleDetailBodyController extends ChangeNotifier {
     const info = this.vehicleInfo;
     const images = this.images;
     return {
-      assessId: resolveAssessId(this.vehicleData),
-      vehicleId: this.vehicleId,
+      assessId: resolveAssessId(this._state.vehicleData),
+      vehicleId: this._state.vehicleId,
       vehicleName: this.name,
       carNumber: textOrEmpty(info.carNumber),
       carTypeName: textOrEmpty(info.carTypeName),

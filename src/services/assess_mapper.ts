@@ -296,6 +296,12 @@ export function getReportCategoryTabs(view: AssessReportView): string[] {
   return view.groups.map((group) => group.name);
 }
 
+/** The check groups of a vehicle: its own when it has any, else the evaluation's (never by arrival order). */
+export function pickReport(fromVehicle: AssessReportView | null, fromEvaluation: AssessReportView | null): AssessReportView | null {
+  if (fromVehicle && fromVehicle.groups.length > 0) return fromVehicle;
+  return fromEvaluation;
+}
+
 // ---------------------------------------------------------------------------
 // Basic information
 

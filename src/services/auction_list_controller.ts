@@ -14,6 +14,7 @@
 // - One silent reload (`AuctionCountdownReloader`), after a card's countdown ended, of
 //   this list alone.
 import { AuctionRecord, type AuctionResponse, type CollectToggleResult } from '../api/auction_api';
+import type { ScrollMetrics as ScrollPosition } from '../platform/scroll_metrics';
 import { ChangeNotifier } from '../store/change_notifier';
 import { failureText, LOAD_FAILED_TEXT } from './error_text';
 import { mergeByKey, PagedList, showsFailureView, showsMoreFailed, type PageAnswer, type PageFailure, type PagedListState } from './paged_list';
@@ -27,14 +28,6 @@ export const TOGGLE_FAILED_TEXT = '操作失败，请稍后再试';
 
 /** Within this fraction of the viewport of the end, the next page loads. */
 export const NEAR_END_FRACTION = 0.2;
-
-/** Where a list is scrolled, in CSS pixels. */
-export interface ScrollPosition {
-  offset: number;
-  /** The greatest offset the content allows (0 for a short list). */
-  maxExtent: number;
-  viewport: number;
-}
 
 /** The paging rule of every auction list: the end is near within a fifth of the viewport. */
 export function isNearEnd(p: ScrollPosition): boolean {

@@ -17,6 +17,8 @@ export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后重试';
 export const NETWORK_FAILED_TEXT = '网络连接失败，请检查网络后重试';
 /** A page's or list's failure view, where the page has no words of its own. */
 export const LOAD_FAILED_TEXT = '获取数据失败，请稍后再试';
+/** The toast of a vehicle information request that failed without words of its own. */
+export const VEHICLE_LOAD_FAILED_TEXT = '车辆信息获取失败';
 
 const BARE_STATUS = /^\s*(?:status\s*)?\d{3}\s*$/i;
 

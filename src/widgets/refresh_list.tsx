@@ -19,21 +19,12 @@ import {
   type RefObject,
 } from 'react';
 import { listenScrollEnd } from '../platform/scroll_end';
+import { metricsOf, type ScrollMetrics } from '../platform/scroll_metrics';
 import { PULL_TRIGGER, PullGesture } from './pull_gesture';
 import spinners from './brand_spinner.module.css';
 import styles from './refresh_list.module.css';
 
-/** Where a list is scrolled, in CSS pixels. */
-export interface ScrollMetrics {
-  offset: number;
-  /** The largest offset the content allows (0 for a short list). */
-  maxExtent: number;
-  viewport: number;
-}
-
-export function metricsOf(el: HTMLElement): ScrollMetrics {
-  return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight), viewport: el.clientHeight };
-}
+export type { ScrollMetrics };
 
 /** Pull distance (after damping) that starts a refresh when let go. */
 export const REFRESH_TRIGGER = PULL_TRIGGER;

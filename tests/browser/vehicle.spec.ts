@@ -114,6 +114,15 @@ test('from a home card: skeleton, carousel, the auction card with its countdown,
     .toBe(true);
   g = await geometry(page);
   expect(g.active).toBe('transfer');
+
+  // The tapped tab stays marked through a scroll of the page's own; the user's next drag lets the spy follow.
+  await scrollTo(page, g.scrollTop + (g.sections.basic - g.headerBottom) + 2);
+  await expect.poll(async () => (await geometry(page)).sections.basic).toBeLessThan(g.headerBottom);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect((await geometry(page)).active).toBe('transfer');
+  await single$(page).getByTestId('single-detail-scroll').hover();
+  await page.mouse.wheel(0, 20);
+  await expect.poll(async () => (await geometry(page)).active).toBe('basic');
 });
 
 test('the share sheet offers its four items; copying puts the encoded link on the clipboard and says so', async ({ page, backend, context, baseURL }) => {

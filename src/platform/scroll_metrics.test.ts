@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scrollMetricsOf, sectionOffsetIn } from './assess_report_geometry';
+import { laidOutMetricsOf, sectionOffsetIn } from './scroll_metrics';
 
 /** A scroll view and a section with the given layout, as jsdom cannot lay out. */
 function layout({ scrollTop = 0, viewTop = 100, sectionTop = 400, sectionHeight = 50, clientHeight = 600, scrollHeight = 3000 } = {}) {
@@ -38,8 +38,8 @@ describe('section geometry', () => {
 
   it('reads the scroll metrics', () => {
     const { scroller } = layout({ scrollTop: 40 });
-    expect(scrollMetricsOf(scroller)).toEqual({ offset: 40, viewport: 600, maxExtent: 2400 });
+    expect(laidOutMetricsOf(scroller)).toEqual({ offset: 40, viewport: 600, maxExtent: 2400 });
     scroller.remove();
-    expect(scrollMetricsOf(scroller)).toBeNull();
+    expect(laidOutMetricsOf(scroller)).toBeNull();
   });
 });
