@@ -81,8 +81,9 @@ describe('the completion page’s file', () => {
       asked.push('getAgreements');
       return agreements(raws[Math.min(i++, raws.length - 1)])();
     });
-    const c = new SignedFileController(d, online);
-    return { c, asked, online, toasts };
+    const downloads: Array<[string, string]> = [];
+    const c = new SignedFileController({ ...d, download: (name, url) => void downloads.push([name, url]) }, online);
+    return { c, asked, online, toasts, downloads };
   }
   const html = () => Promise.resolve('<html></html>');
   const signed = () => Promise.resolve({ code: 200, success: true, data: [{ fileUrl: 'https://a/s.pdf', fileName: '签约.pdf' }] });
@@ -116,6 +117,17 @@ describe('the completion page’s file', () => {
     expect(c.state.preview?.fileName).toBe('签约.pdf');
     c.detach();
     expect(online.listenerCount).toBe(0);
+  });
+
+  it('a tap on the name saves the remote file, also with a local copy; before the file, nothing', async () => {
+    const { c, downloads } = page([signed]);
+    c.attach();
+    c.download();
+    expect(downloads).toEqual([]);
+    await flush();
+    expect(c.state.preview?.localPath).toBe('/cache/15');
+    c.download();
+    expect(downloads).toEqual([['签约.pdf', 'https://a/s.pdf']]);
   });
 
   it('keeps showing "no file" for a back end that lists none: nothing to retry', async () => {
@@ -156,7 +168,7 @@ describe('the completion page’s file, answers held back', () => {
         },
       },
     );
-    return { c: new SignedFileController(d, online), answers, copies, online, toasts };
+    return { c: new SignedFileController({ ...d, download: () => undefined }, online), answers, copies, online, toasts };
   }
 
   it.each<[string, 'answer' | 'copy', unknown]>([
