@@ -126,6 +126,27 @@ describe('photo slots', () => {
     expect(deps.uploadFile).toHaveBeenCalledTimes(step === 0 ? 0 : 1);
   });
 
+  type Side = 'face' | 'back';
+  it.each<[string, [Side, Side]]>([
+    ['portrait first', ['face', 'back']],
+    ['emblem first', ['back', 'face']],
+  ])('two slots at once keep their own statuses and readings, answered %s', async (_, order) => {
+    const readings = { face: deferred<OcrIdCardResult>(), back: deferred<OcrIdCardResult>() };
+    const { slots, forms } = setup({ ocrIdCard: vi.fn((_p: PhotoBytes, side: Side) => readings[side].promise) });
+    const front = slots.pick('idCardFront');
+    const back = slots.pick('idCardBack');
+    await flush();
+    expect(slots.state.status).toEqual({ idCardFront: '识别中...', idCardBack: '识别中...' });
+    const [firstSide, secondSide] = order;
+    readings[firstSide].resolve(firstSide === 'face' ? { side: 'face', name: '李娜' } : { side: 'back', certEndDate: '2030-01-01' });
+    await flush();
+    expect(Object.keys(slots.state.status)).toEqual([firstSide === 'face' ? 'idCardBack' : 'idCardFront']);
+    readings[secondSide].resolve(secondSide === 'face' ? { side: 'face', name: '李娜' } : { side: 'back', certEndDate: '2030-01-01' });
+    await Promise.all([front, back]);
+    expect(forms.personal).toMatchObject({ idCardFront: 'http://h/u/1.png', idCardBack: 'http://h/u/2.png', name: '李娜', certEndDate: '2030-01-01' });
+    expect(slots.state.status).toEqual({});
+  });
+
   it('a portrait photo read as the other side drops the image and keeps the earlier reading', async () => {
     const ocrIdCard = portrait('李娜', 'N1');
     const { slots, forms, toasts } = setup({ ocrIdCard });
