@@ -29,6 +29,7 @@ function CompletePage() {
           getLocalUri: (url, level) => FileService.instance.getLocalUri(url, level),
           isUsableLocalFile,
           toast: (text) => AppToast.show(text),
+          download: (fileName, url) => void NativeBridge.downLoadUrl(fileName, url),
         },
         NetworkStore.instance,
       ),
@@ -52,13 +53,11 @@ function CompletePage() {
   } else if (!preview) {
     fileArea = <div className={styles.noFile}>暂无签约文件</div>;
   } else {
-    // A tap always saves the remote file, also when a local copy exists.
-    const download = () => void NativeBridge.downLoadUrl(preview.fileName, preview.url);
     fileArea = (
       <>
         <div className={styles.fileLink}>
           {preview.label}：
-          <button type="button" className={styles.fileName} onClick={download}>
+          <button type="button" className={styles.fileName} onClick={() => controller.download()}>
             {preview.fileName}
           </button>
         </div>

@@ -6,7 +6,6 @@ import { HttpBadResponse, UnauthorizedException } from '../../api/http';
 import { SERVER_BUSY_TEXT } from '../../services/error_text';
 import { OnlineSwitch } from '../../services/reconnect';
 import type { OcrIdCardResult } from '../../config/cert/ocr_parse';
-import { OcrBusinessLicenseError, OcrIdCardSideError } from '../../config/cert/ocr_parse';
 import { CertificationController, displayCertEndDate, UPLOAD_BUSY_MESSAGE, type CertDeps } from './certification_controller';
 
 function deferred<T>() {
@@ -222,47 +221,17 @@ describe('area wheels', () => {
     expect(c.state.personal).toMatchObject({ cityName: '', cityId: '' });
   });
 
-  it('asks for cities with the province code the area list expects', async () => {
-    const { c, deps } = setup();
-    await c.openProvinceWheel(false);
-    c.state.wheel.onConfirm!('1011');
-    await c.openCityWheel(false);
-    expect(deps.fetchAreaList).toHaveBeenLastCalledWith(2, '330000');
-  });
-
-  it('finds the code of a province that came with a stored record', async () => {
-    const { c, deps } = setup();
-    c.setPersonalField('provinceId', '1011');
+  it('a city confirm writes the form and clears its highlight', async () => {
+    const { c } = setup();
+    await c.submit();
+    fillValidPersonal(c);
+    c.setPersonalField('cityName', '');
+    await c.submit();
+    expect(c.state.errorFieldKey).toBe('personal.city');
     await c.openCityWheel(true);
-    expect(deps.fetchAreaList).toHaveBeenCalledWith(1);
-    expect(deps.fetchAreaList).toHaveBeenLastCalledWith(2, '330000');
-    expect(c.state.wheel).toMatchObject({ open: true, loading: false, title: '请选择城市' });
-  });
-
-  it('a city without a province opens nothing', async () => {
-    const { c, toasts, deps } = setup();
-    await c.openCityWheel(true);
-    expect(toasts).toEqual(['请先选择省份']);
-    expect(c.state.wheel.open).toBe(false);
-    expect(deps.fetchAreaList).not.toHaveBeenCalled();
-  });
-
-  it('two quick taps send one request; failures and empty lists close the wheel', async () => {
-    const list = deferred<AreaItem[]>();
-    const fetchAreaList = vi.fn(() => list.promise);
-    const { c, toasts } = setup({}, { fetchAreaList });
-    const first = c.openProvinceWheel(true);
-    void c.openProvinceWheel(true);
-    expect(fetchAreaList).toHaveBeenCalledTimes(1);
-    expect(c.state.wheel).toMatchObject({ open: true, loading: true });
-    list.reject(new Error('offline'));
-    await first;
-    expect(c.state.wheel.open).toBe(false);
-    expect(toasts).toEqual(['省份列表加载失败']);
-    fetchAreaList.mockImplementation(async () => []);
-    await c.openProvinceWheel(true);
-    expect(toasts.at(-1)).toBe('暂无省份数据');
-    expect(c.state.wheelBusy).toBe(false);
+    c.state.wheel.onConfirm!('101102');
+    expect(c.state.personal).toMatchObject({ cityName: '宁波市', cityId: '101102' });
+    expect([c.state.errorFieldKey, c.state.wheel.open]).toEqual([null, false]);
   });
 });
 
@@ -284,7 +253,10 @@ describe('dates', () => {
     c.openPairDate('personal', 'end');
     expect(c.state.date).toMatchObject({ open: true, title: '请选择结束时间', value: '2020-01-01', min: '2030-01-01' });
     c.closeDate();
-    c.update_forTest({ errorFieldKey: 'personal.certEndDate' });
+    // The range error is shown on the end row; a new start clears it.
+    fillValidPersonal(c);
+    void c.submit();
+    expect(c.state.errorFieldKey).toBe('personal.certEndDate');
     c.openPairDate('personal', 'start');
     expect(c.state.date).toMatchObject({ title: '请选择开始时间', min: null });
     c.state.date.onConfirm!('2019-05-05');
@@ -316,130 +288,29 @@ describe('dates', () => {
   });
 });
 
-describe('photo slots', () => {
-  it('uploads, then fills the personal form from the portrait reading', async () => {
-    const { c, deps } = setup({}, { ocrIdCard: vi.fn(async () => ({ side: 'face', name: '李娜', idNumber: 'N1', address: '' })) });
-    c.setPersonalField('idAddress', '手填地址');
-    await c.pickSlot('idCardFront');
-    expect(c.state.personal).toMatchObject({ idCardFront: 'http://h/u/1.png', name: '李娜', idNumber: 'N1', idAddress: '手填地址' });
-    expect([c.state.ocrName, c.state.ocrIdNumber]).toEqual(['李娜', 'N1']);
-    expect(c.state.uploadStatus).toEqual({});
-    expect(c.state.held.idCardFront?.url).toBe('http://h/u/1.png');
-    expect(deps.ocrIdCard).toHaveBeenCalledWith(expect.objectContaining({ fileName: '1.png' }), 'face');
-  });
-
-  it('a second tap while the picker is open opens no second picker', async () => {
-    const picked = deferred<PhotoBytes | null>();
-    const { c, deps } = setup({}, { pickPhoto: vi.fn(() => picked.promise) });
-    const first = c.pickSlot('idCardFront');
-    await c.pickSlot('idCardFront');
-    expect(deps.pickPhoto).toHaveBeenCalledTimes(1);
-    picked.resolve(null);
-    await first;
-    expect(deps.uploadFile).not.toHaveBeenCalled();
-    expect(c.state.uploadStatus).toEqual({});
-  });
-
-  it('shows the status of each step and takes no second pick meanwhile', async () => {
-    const upload = deferred<string>();
-    const { c, deps } = setup({}, { uploadFile: () => upload.promise });
-    const road = c.pickSlot('idCardBack');
-    await flush();
-    expect(c.state.uploadStatus.idCardBack).toBe('上传中...');
-    await c.pickSlot('idCardBack');
-    expect(deps.pickPhoto).toHaveBeenCalledTimes(1);
-    upload.resolve('http://h/b');
-    await road;
-    expect(c.state.uploadStatus).toEqual({});
-  });
-
-  it('a portrait photo read as the other side drops the image and keeps the earlier reading', async () => {
-    const ocrIdCard = vi.fn(async (): Promise<OcrIdCardResult> => ({ side: 'face', name: '李娜', idNumber: 'N1' }));
-    const { c, toasts } = setup({}, { ocrIdCard });
-    await c.pickSlot('idCardFront');
-    ocrIdCard.mockRejectedValueOnce(new OcrIdCardSideError('身份证人像面上传错误，请重新上传。'));
-    await c.pickSlot('idCardFront');
-    expect(c.state.personal.idCardFront).toBe('');
-    expect(toasts).toEqual(['身份证人像面上传错误，请重新上传。']);
-    expect(c.state.personal.name).toBe('李娜');
-  });
-
-  it('a new photo clears the reading of the one it replaces', async () => {
-    const ocrIdCard = vi.fn(async (): Promise<OcrIdCardResult> => ({ side: 'face', name: '李娜', idNumber: 'N1' }));
-    const { c } = setup({}, { ocrIdCard });
-    await c.pickSlot('idCardFront');
-    // The second card cannot be read: the pair check must not compare with the first card.
-    ocrIdCard.mockResolvedValueOnce({ side: 'face' });
-    await c.pickSlot('idCardFront');
-    expect([c.state.ocrName, c.state.ocrIdNumber]).toEqual(['', '']);
-    expect(c.state.personal.idCardFront).toBe('http://h/u/2.png');
-  });
-
-  it('a reading that fails otherwise keeps the image', async () => {
-    const { c, toasts } = setup({}, { ocrIdCard: vi.fn(async () => Promise.reject(new Error('timeout'))) });
-    await c.pickSlot('legalIdCardBack');
-    expect(c.state.company.legalIdCardBack).toBe('http://h/u/1.png');
-    expect(toasts).toEqual(['证件识别失败，请手动填写']);
-    expect(c.state.uploadStatus).toEqual({});
-  });
-
-  it('a failed upload over a stored image empties the slot and its reading', async () => {
-    const { c, toasts } = setup({}, { uploadFile: vi.fn(async () => Promise.reject(new Error('图片上传失败'))) });
-    c.setCompanyField('legalIdCardFront', 'http://h/old.png');
-    c.update_forTest({ ocrLegalName: '王强', ocrLegalIdNumber: 'N' });
-    await c.pickSlot('legalIdCardFront');
-    expect(c.state.company.legalIdCardFront).toBe('');
-    expect([c.state.ocrLegalName, c.state.ocrLegalIdNumber]).toEqual(['', '']);
-    expect(toasts).toEqual(['图片上传失败，请重试']);
-  });
-
-  it('emblem sides: only the legal one sets "否" from an end date alone', async () => {
-    const { c } = setup({}, { ocrIdCard: vi.fn(async () => ({ side: 'back', certEndDate: '2030-01-01' })) });
-    await c.pickSlot('idCardBack');
-    await c.pickSlot('legalIdCardBack');
-    expect([c.state.personal.isLongTerm, c.state.personal.certEndDate]).toEqual(['', '2030-01-01']);
-    expect([c.state.company.legalIsLongTerm, c.state.company.legalCertEndDate]).toEqual(['否', '2030-01-01']);
-  });
-
-  it('a long-term emblem side empties the end date', async () => {
-    const { c } = setup({}, { ocrIdCard: vi.fn(async () => ({ side: 'back', certStartDate: '2016-06-01', isLongTerm: '是' })) });
-    c.setPersonalField('certEndDate', '2036-06-01');
-    await c.pickSlot('idCardBack');
-    expect(c.state.personal).toMatchObject({ certStartDate: '2016-06-01', isLongTerm: '是', certEndDate: '' });
-  });
-
-  it('the licence reading sets "否" without a flag, and the legal name only while the legal portrait is empty', async () => {
-    const ocrBusinessLicense = vi.fn(async () => ({ companyName: '远舟', creditCode: '91330106MA2AXXXX1Q', companyCertEndDate: '2035-01-01', legalName: '王强' }));
+describe('photo slots in the form', () => {
+  it('a licence reading of the code clears the highlight on the code', async () => {
+    const ocrBusinessLicense = vi.fn(async () => ({ companyName: '远舟', creditCode: '91330106MA2AXXXX1Q' }));
     const { c } = setup({}, { ocrBusinessLicense });
-    c.changeLongTerm('company', '是');
-    c.update_forTest({ errorFieldKey: 'company.creditCode' });
-    await c.pickSlot('businessLicense');
-    expect(c.state.company).toMatchObject({ companyName: '远舟', companyIsLongTerm: '否', companyCertEndDate: '2035-01-01', legalName: '王强' });
+    c.switchApplicantType('company');
+    c.setCompanyField('businessLicense', 'http://h/old.png');
+    c.setCompanyField('companyName', '远舟');
+    await c.submit();
+    expect(c.state.errorFieldKey).toBe('company.creditCode');
+    await c.photos.pick('businessLicense');
+    expect(c.state.company).toMatchObject({ businessLicense: 'http://h/u/1.png', creditCode: '91330106MA2AXXXX1Q' });
     expect(c.state.errorFieldKey).toBeNull();
-    c.setCompanyField('legalName', '赵六');
-    c.setCompanyField('legalIdCardFront', 'http://h/f.png');
-    await c.pickSlot('businessLicense');
-    expect(c.state.company.legalName).toBe('赵六');
-  });
-
-  it.each<[Error, string, string]>([
-    [new OcrBusinessLicenseError(null), '营业执照识别失败，请重新上传', ''],
-    [new Error('offline'), '营业执照识别失败，请手动填写', 'http://h/u/1.png'],
-  ])('a licence reading failure %s', async (error, message, left) => {
-    const { c, toasts } = setup({}, { ocrBusinessLicense: vi.fn(async () => Promise.reject(error)) });
-    await c.pickSlot('businessLicense');
-    expect(toasts).toEqual([message]);
-    expect(c.state.company.businessLicense).toBe(left);
   });
 
   it('removing the portrait empties the reading; the preview lists the filled ID images', async () => {
     const { c } = setup({}, { ocrIdCard: vi.fn(async (): Promise<OcrIdCardResult> => ({ side: 'face', name: '李娜', idNumber: 'N1' })) });
-    await c.pickSlot('idCardFront');
+    await c.photos.pick('idCardFront');
+    expect(c.state.photos.ocr).toMatchObject({ name: '李娜', idNumber: 'N1' });
     c.setPersonalField('idCardBack', 'http://h/b.png');
     c.previewSlot('idCardBack');
     expect([c.state.previewUrls, c.state.previewIndex]).toEqual([['http://h/u/1.png', 'http://h/b.png'], 1]);
-    c.removeSlot('idCardFront');
-    expect([c.state.ocrName, c.state.personal.idCardFront, c.state.held.idCardFront]).toEqual(['', '', undefined]);
+    c.photos.remove('idCardFront');
+    expect([c.state.photos.ocr.name, c.state.personal.idCardFront, c.state.photos.held.idCardFront]).toEqual(['', '', undefined]);
     c.previewSlot('idCardBack');
     expect([c.state.previewUrls, c.state.previewIndex]).toEqual([['http://h/b.png'], 0]);
   });
@@ -458,7 +329,7 @@ describe('submission', () => {
     const upload = deferred<string>();
     const { c, toasts, deps } = setup({}, { uploadFile: () => upload.promise });
     fillValidPersonal(c);
-    void c.pickSlot('idCardFront');
+    void c.photos.pick('idCardFront');
     await flush();
     await c.submit();
     expect(toasts).toEqual([UPLOAD_BUSY_MESSAGE]);
@@ -466,9 +337,10 @@ describe('submission', () => {
   });
 
   it('refuses a name changed against the reading, on the name row', async () => {
-    const { c, toasts } = setup();
+    const { c, toasts } = setup({}, { ocrIdCard: vi.fn(async () => ({ side: 'face', name: '李娜', idNumber: '33010219900101123X' })) });
     fillValidPersonal(c);
-    c.update_forTest({ ocrName: '李娜', ocrIdNumber: '33010219900101123X' });
+    await c.photos.pick('idCardFront');
+    expect(c.state.photos.ocr).toMatchObject({ name: '李娜', idNumber: '33010219900101123X' });
     c.setPersonalField('name', '李四');
     await c.submit();
     expect(toasts).toEqual(['身份证号与姓名不匹配']);

@@ -1,11 +1,12 @@
-// The state of the certification form page and everything it does: the two
-// application forms, the loading of a rejected application, the five photo slots
-// with upload and OCR, the province, city and date pickers, the preview and the
-// submission. Plain TypeScript; the page subscribes and draws the snapshot.
+// The state of the certification form page: the two application forms, the
+// loading of a rejected application, the validity dates, the photo preview and
+// the submission. The five photo slots with their uploads and OCR are
+// `PhotoSlots`, the province and city wheel is `AreaWheel`; this controller owns
+// both and shows their snapshots in its own. Plain TypeScript; the page
+// subscribes and draws the snapshot.
 //
 // Every answer that arrives after an await is applied only while the page is
-// still there, and a slot's or picker's answer only while it is still the
-// latest request of that slot or picker.
+// still there, and a load's only while it is still the latest load.
 import type { Answer } from '../../api/answer';
 import { UnauthorizedException } from '../../api/http';
 import type { PhotoBytes } from '../../api/cert_api';
@@ -27,54 +28,17 @@ import {
   fillPersonalCertForm,
   parseDisposerDetail,
 } from '../../config/cert/disposer_record';
-import {
-  OcrBusinessLicenseError,
-  OcrIdCardSideError,
-  type OcrBusinessLicenseResult,
-  type OcrIdCardResult,
-} from '../../config/cert/ocr_parse';
+import type { OcrBusinessLicenseResult, OcrIdCardResult } from '../../config/cert/ocr_parse';
 import { Routes } from '../../config/route_names';
 import { answerTextOf, errorTextOf } from '../../services/error_text';
 import { watchReconnect, type OnlineSource } from '../../services/reconnect';
+import { ChangeNotifier } from '../../store/change_notifier';
 import { asJsonMap, textOf, type JsonMap } from '../../utils/json';
-import type { WheelOption } from '../../widgets/certification/picker_logic';
 import { textOrEmpty } from '../../utils/readers';
+import { AreaWheel, type WheelState } from './area_wheel';
+import { PhotoSlots, SLOTS, type PhotoSlotsState, type SlotKey } from './photo_slots';
 
-export type SlotKey = 'idCardFront' | 'idCardBack' | 'businessLicense' | 'legalIdCardFront' | 'legalIdCardBack';
-
-export interface SlotInfo {
-  readonly key: SlotKey;
-  readonly form: ApplicantType;
-  readonly label: string;
-  readonly fieldKey: string;
-}
-
-export const SLOTS: Readonly<Record<SlotKey, SlotInfo>> = {
-  idCardFront: { key: 'idCardFront', form: 'personal', label: '上传身份证人像页', fieldKey: 'personal.idCardFront' },
-  idCardBack: { key: 'idCardBack', form: 'personal', label: '上传身份证国徽页', fieldKey: 'personal.idCardBack' },
-  businessLicense: { key: 'businessLicense', form: 'company', label: '上传营业执照证件照', fieldKey: 'company.businessLicense' },
-  legalIdCardFront: { key: 'legalIdCardFront', form: 'company', label: '上传法人身份证人像页', fieldKey: 'company.legalIdCardFront' },
-  legalIdCardBack: { key: 'legalIdCardBack', form: 'company', label: '上传法人身份证国徽页', fieldKey: 'company.legalIdCardBack' },
-};
-
-export const UPLOADING = '上传中...';
-export const READING = '识别中...';
 export const UPLOAD_BUSY_MESSAGE = '图片正在上传识别中，请稍候再提交';
-
-/** A photo the page holds in memory, shown in place of the url it was uploaded to. */
-export interface HeldPhoto {
-  readonly url: string;
-  readonly photo: PhotoBytes;
-}
-
-export interface WheelState {
-  readonly open: boolean;
-  readonly loading: boolean;
-  readonly title: string;
-  readonly options: readonly WheelOption[];
-  readonly value: string | null;
-  readonly onConfirm: ((value: string) => void) | null;
-}
 
 export interface DateState {
   readonly open: boolean;
@@ -96,18 +60,13 @@ export interface CertScreenState {
   readonly rejectedApplyType: ApplicantType | null;
   readonly auditOpinion: string;
   readonly errorFieldKey: string | null;
-  readonly wheelBusy: boolean;
-  readonly uploadStatus: Readonly<Partial<Record<SlotKey, string>>>;
-  readonly held: Readonly<Partial<Record<SlotKey, HeldPhoto>>>;
+  /** The photo slots: their statuses, held photos and the portrait readings. */
+  readonly photos: PhotoSlotsState;
   readonly wheel: WheelState;
   readonly date: DateState;
   readonly previewUrls: readonly string[];
   readonly previewIndex: number;
   readonly previewVisible: boolean;
-  readonly ocrName: string;
-  readonly ocrIdNumber: string;
-  readonly ocrLegalName: string;
-  readonly ocrLegalIdNumber: string;
 }
 
 export interface CertDeps {
@@ -139,23 +98,42 @@ export interface CertDeps {
 
 export const LOAD_RECORD_FAILED_TEXT = '加载资料失败';
 
-const CLOSED_WHEEL: WheelState = { open: false, loading: false, title: '', options: [], value: null, onConfirm: null };
 const CLOSED_DATE: DateState = { open: false, title: '', value: null, min: null, onConfirm: null };
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
-type DatePair = 'personal' | 'company' | 'legal';
+/** The fields of a form that hold a text. */
+type TextField<F> = { [K in keyof F]-?: F[K] extends string ? K : never }[keyof F];
 
-const DATE_PAIRS: Record<DatePair, { form: ApplicantType; flag: string; start: string; end: string; key: string }> = {
-  personal: { form: 'personal', flag: 'isLongTerm', start: 'certStartDate', end: 'certEndDate', key: 'personal.certEndDate' },
-  company: {
-    form: 'company',
-    flag: 'companyIsLongTerm',
-    start: 'companyCertStartDate',
-    end: 'companyCertEndDate',
-    key: 'company.companyCertEndDate',
-  },
-  legal: { form: 'company', flag: 'legalIsLongTerm', start: 'legalCertStartDate', end: 'legalCertEndDate', key: 'company.legalCertEndDate' },
+/** A validity pair: its long-term flag, its start and end dates, and the key its range error is shown on. */
+interface PairFields<F> {
+  readonly flag: TextField<F>;
+  readonly start: TextField<F>;
+  readonly end: TextField<F>;
+  readonly key: string;
+}
+
+export type DatePair = 'personal' | 'company' | 'legal';
+
+const PERSONAL_DATES: PairFields<PersonalCertForm> = { flag: 'isLongTerm', start: 'certStartDate', end: 'certEndDate', key: 'personal.certEndDate' };
+const COMPANY_DATES: Readonly<Record<Exclude<DatePair, 'personal'>, PairFields<CompanyCertForm>>> = {
+  company: { flag: 'companyIsLongTerm', start: 'companyCertStartDate', end: 'companyCertEndDate', key: 'company.companyCertEndDate' },
+  legal: { flag: 'legalIsLongTerm', start: 'legalCertStartDate', end: 'legalCertEndDate', key: 'company.legalCertEndDate' },
 };
+
+interface PairValues {
+  readonly flag: string;
+  readonly start: string;
+  readonly end: string;
+}
+
+/** The form patch that writes the given values of a pair. */
+function pairPatch<K extends string>(fields: { readonly flag: K; readonly start: K; readonly end: K }, values: Partial<PairValues>): Partial<Record<K, string>> {
+  const patch: Partial<Record<K, string>> = {};
+  if (values.flag !== undefined) patch[fields.flag] = values.flag;
+  if (values.start !== undefined) patch[fields.start] = values.start;
+  if (values.end !== undefined) patch[fields.end] = values.end;
+  return patch;
+}
 
 /** "长期" for a long-term flag or a stored "长期"; "" for "" and "--"; else the date. */
 export function displayCertEndDate(end: string, longTerm: boolean): string {
@@ -164,45 +142,37 @@ export function displayCertEndDate(end: string, longTerm: boolean): string {
   return end;
 }
 
-function nonEmpty(map: Record<string, string | undefined>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(map)) if (v !== undefined && v !== null && v !== '') out[k] = v;
-  return out;
-}
-
-export class CertificationController {
+export class CertificationController extends ChangeNotifier {
   private _state: CertScreenState;
-  private readonly listeners = new Set<() => void>();
   private alive = false;
   private started = false;
-  /** Raised by each picker request; an area answer for an older one is dropped. */
-  private wheelSeq = 0;
-  /** Raised by each pick of a slot; a late upload or reading of an earlier photo is dropped. */
-  private readonly slotSeq: Record<SlotKey, number> = {
-    idCardFront: 0,
-    idCardBack: 0,
-    businessLicense: 0,
-    legalIdCardFront: 0,
-    legalIdCardBack: 0,
-  };
-  /** Slots whose photo is being picked: a second tap meanwhile opens no second picker. */
-  private readonly picking = new Set<SlotKey>();
   /** The single flight of the submission, set before the first await. */
   private submittingNow = false;
-  /** Province codes by id, learnt from the province lists: the city list is asked with the code. */
-  private readonly provinceCodes = new Map<string, string>();
   /** Raised by each load of the stored application; an older answer is dropped. */
   private loadSeq = 0;
   private stopReconnect: () => void = () => undefined;
+  readonly photos: PhotoSlots;
+  readonly areas: AreaWheel;
 
   constructor(
     args: Readonly<Record<string, unknown>>,
     private readonly deps: CertDeps,
   ) {
-    const disposerArg = args['disposerId'];
+    super();
+    const shown = () => this.alive;
+    this.photos = new PhotoSlots(
+      {
+        personal: () => this._state.personal,
+        company: () => this._state.company,
+        patchPersonal: (patch, touched) => this.patchPersonal(patch, touched),
+        patchCompany: (patch, touched) => this.patchCompany(patch, touched),
+      },
+      { ...deps, shown },
+    );
+    this.areas = new AreaWheel({ ...deps, shown });
     this._state = {
       applicantType: parseApplyTypeParam(args['applicantType']) ?? 'personal',
-      disposerId: textOrEmpty(disposerArg),
+      disposerId: textOrEmpty(args['disposerId']),
       personal: PersonalCertForm.empty(),
       company: CompanyCertForm.empty(),
       submitting: false,
@@ -211,19 +181,15 @@ export class CertificationController {
       rejectedApplyType: null,
       auditOpinion: '',
       errorFieldKey: null,
-      wheelBusy: false,
-      uploadStatus: {},
-      held: {},
-      wheel: CLOSED_WHEEL,
+      photos: this.photos.state,
+      wheel: this.areas.state,
       date: CLOSED_DATE,
       previewUrls: [],
       previewIndex: 0,
       previewVisible: false,
-      ocrName: '',
-      ocrIdNumber: '',
-      ocrLegalName: '',
-      ocrLegalIdNumber: '',
     };
+    this.photos.addListener(() => this.update({ photos: this.photos.state }));
+    this.areas.addListener(() => this.update({ wheel: this.areas.state }));
   }
 
   // -- subscription ------------------------------------------------------------
@@ -232,35 +198,24 @@ export class CertificationController {
     return this._state;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CertScreenState => this._state;
-
   private update(patch: Partial<CertScreenState> | ((s: CertScreenState) => Partial<CertScreenState>)): void {
     if (!this.alive) return;
     const next = typeof patch === 'function' ? patch(this._state) : patch;
     this._state = { ...this._state, ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
-  /** Sets state directly; tests only. */
-  update_forTest(patch: Partial<CertScreenState>): void {
-    this.update(patch);
+  /** Writes into the personal form; the highlight goes when it is on `touched`. */
+  private patchPersonal(patch: Partial<PersonalCertForm>, touched?: string): void {
+    this.update((s) => ({ personal: { ...s.personal, ...patch }, ...this.touched(touched) }));
   }
 
-  private patchPersonal(patch: Partial<PersonalCertForm>, extra: Partial<CertScreenState> = {}): void {
-    this.update((s) => ({ personal: { ...s.personal, ...patch }, ...extra }));
+  private patchCompany(patch: Partial<CompanyCertForm>, touched?: string): void {
+    this.update((s) => ({ company: { ...s.company, ...patch }, ...this.touched(touched) }));
   }
 
-  private patchCompany(patch: Partial<CompanyCertForm>, extra: Partial<CertScreenState> = {}): void {
-    this.update((s) => ({ company: { ...s.company, ...patch }, ...extra }));
-  }
-
-  private touched(key: string): Partial<CertScreenState> {
-    return this._state.errorFieldKey === key ? { errorFieldKey: null } : {};
+  private touched(key: string | undefined): Partial<CertScreenState> {
+    return key !== undefined && this._state.errorFieldKey === key ? { errorFieldKey: null } : {};
   }
 
   // -- lifecycle ---------------------------------------------------------------
@@ -346,27 +301,16 @@ export class CertificationController {
   }
 
   setPersonalField<K extends keyof PersonalCertForm>(field: K, value: PersonalCertForm[K], fieldKey?: string): void {
-    this.patchPersonal({ [field]: value }, fieldKey ? this.touched(fieldKey) : {});
+    this.patchPersonal({ [field]: value }, fieldKey);
   }
 
   setCompanyField<K extends keyof CompanyCertForm>(field: K, value: CompanyCertForm[K], fieldKey?: string): void {
-    this.patchCompany({ [field]: value }, fieldKey ? this.touched(fieldKey) : {});
+    this.patchCompany({ [field]: value }, fieldKey);
   }
 
   toggleAgreement(): void {
     if (this._state.applicantType === 'personal') this.setPersonalField('agreed', !this._state.personal.agreed);
     else this.setCompanyField('agreed', !this._state.company.agreed);
-  }
-
-  /** A long-term radio: "是" empties the end date; "否" empties only a "", "--" or "长期" end. */
-  changeLongTerm(pair: DatePair, choice: string): void {
-    const p = DATE_PAIRS[pair];
-    const form = (p.form === 'personal' ? this._state.personal : this._state.company) as unknown as Record<string, string>;
-    const end = form[p.end];
-    const patch: Record<string, string> = { [p.flag]: choice };
-    if (choice === '是' || end === '' || end === '--' || end === '长期') patch[p.end] = '';
-    if (p.form === 'personal') this.patchPersonal(patch);
-    else this.patchCompany(patch);
   }
 
   // -- overlays and back -------------------------------------------------------
@@ -387,10 +331,6 @@ export class CertificationController {
       return true;
     }
     return false;
-  }
-
-  closeWheel(): void {
-    this.update((s) => ({ wheel: { ...s.wheel, open: false } }));
   }
 
   closeDate(): void {
@@ -414,7 +354,7 @@ export class CertificationController {
   }
 
   previewSlot(slot: SlotKey): void {
-    const url = this.slotValue(slot);
+    const url = this.photos.value(slot);
     if (url === '') return;
     if (slot === 'businessLicense') {
       this.openPreview([url], 0);
@@ -426,111 +366,30 @@ export class CertificationController {
 
   // -- pickers -----------------------------------------------------------------
 
-  private provinceOf(personal: boolean) {
-    const f = personal ? this._state.personal : this._state.company;
-    return { provinceId: f.provinceId, cityId: f.cityId };
+  openProvinceWheel(personal: boolean): Promise<void> {
+    const key = personal ? 'personal.province' : 'company.province';
+    return this.areas.openProvince(
+      () => (personal ? this._state.personal : this._state.company).provinceId,
+      (provinceId, provinceName) => {
+        // A new province always clears the city, also the same province again.
+        const patch = { provinceName, provinceId, cityName: '', cityId: '' };
+        if (personal) this.patchPersonal(patch, key);
+        else this.patchCompany(patch, key);
+      },
+    );
   }
 
-  private static options(items: readonly AreaItem[]): WheelOption[] {
-    return items.map((a) => ({ label: a.name, value: a.id }));
-  }
-
-  private rememberCodes(items: readonly AreaItem[]): void {
-    for (const a of items) this.provinceCodes.set(a.id, a.code);
-  }
-
-  async openProvinceWheel(personal: boolean): Promise<void> {
-    if (this._state.wheelBusy) return;
-    this.deps.dismissKeyboard();
-    const seq = ++this.wheelSeq;
-    const { provinceId } = this.provinceOf(personal);
-    this.update({
-      wheel: { open: true, loading: true, title: '请选择省份', options: [], value: provinceId, onConfirm: null },
-      wheelBusy: true,
-    });
-    let items: AreaItem[];
-    try {
-      items = await this.deps.fetchAreaList(1);
-    } catch {
-      if (!this.alive || seq !== this.wheelSeq) return;
-      this.update({ wheelBusy: false });
-      this.closeWheel();
-      this.deps.toast('省份列表加载失败');
-      return;
-    }
-    if (!this.alive || seq !== this.wheelSeq) return;
-    this.rememberCodes(items);
-    this.update({ wheelBusy: false });
-    if (items.length === 0) {
-      this.closeWheel();
-      this.deps.toast('暂无省份数据');
-      return;
-    }
-    const options = CertificationController.options(items);
-    const onConfirm = (value: string) => {
-      const label = options.find((o) => o.value === value)?.label ?? '';
-      const key = personal ? 'personal.province' : 'company.province';
-      const patch = { provinceName: label, provinceId: value, cityName: '', cityId: '' };
-      const extra = { ...this.touched(key), wheel: { ...this._state.wheel, open: false } };
-      if (personal) this.patchPersonal(patch, extra);
-      else this.patchCompany(patch, extra);
-    };
-    // A wheel cancelled while its list loaded stays closed: the list only fills the wheel as it is now.
-    this.update({
-      wheel: { ...this._state.wheel, loading: false, title: '请选择省份', options, value: this.provinceOf(personal).provinceId, onConfirm },
+  openCityWheel(personal: boolean): Promise<void> {
+    const key = personal ? 'personal.city' : 'company.city';
+    const form = personal ? this._state.personal : this._state.company;
+    return this.areas.openCity(form.provinceId, form.cityId, (cityId, cityName) => {
+      if (personal) this.patchPersonal({ cityName, cityId }, key);
+      else this.patchCompany({ cityName, cityId }, key);
     });
   }
 
-  /**
-   * The code the area list is asked with for a province id: learnt from a province
-   * list; for a province that came with a stored application the list is read first.
-   */
-  private async provinceCode(provinceId: string): Promise<string> {
-    const known = this.provinceCodes.get(provinceId);
-    if (known !== undefined) return known;
-    this.rememberCodes(await this.deps.fetchAreaList(1));
-    return this.provinceCodes.get(provinceId) ?? provinceId;
-  }
-
-  async openCityWheel(personal: boolean): Promise<void> {
-    if (this._state.wheelBusy) return;
-    this.deps.dismissKeyboard();
-    const { provinceId, cityId } = this.provinceOf(personal);
-    if (provinceId === '') {
-      this.deps.toast('请先选择省份');
-      return;
-    }
-    const seq = ++this.wheelSeq;
-    this.update({
-      wheel: { open: true, loading: true, title: '请选择城市', options: [], value: cityId, onConfirm: null },
-      wheelBusy: true,
-    });
-    let items: AreaItem[];
-    try {
-      items = await this.deps.fetchAreaList(2, await this.provinceCode(provinceId));
-    } catch {
-      if (!this.alive || seq !== this.wheelSeq) return;
-      this.update({ wheelBusy: false });
-      this.closeWheel();
-      this.deps.toast('城市列表加载失败');
-      return;
-    }
-    if (!this.alive || seq !== this.wheelSeq) return;
-    this.update({ wheelBusy: false });
-    if (items.length === 0) {
-      this.closeWheel();
-      this.deps.toast('暂无城市数据');
-      return;
-    }
-    const options = CertificationController.options(items);
-    const onConfirm = (value: string) => {
-      const key = personal ? 'personal.city' : 'company.city';
-      const patch = { cityName: options.find((o) => o.value === value)?.label ?? '', cityId: value };
-      const extra = { ...this.touched(key), wheel: { ...this._state.wheel, open: false } };
-      if (personal) this.patchPersonal(patch, extra);
-      else this.patchCompany(patch, extra);
-    };
-    this.update((s) => ({ wheel: { ...s.wheel, loading: false, options, onConfirm } }));
+  closeWheel(): void {
+    this.areas.close();
   }
 
   openDate(title: string, value: string, onConfirm: (date: string) => void, min?: string): void {
@@ -549,171 +408,36 @@ export class CertificationController {
     });
   }
 
+  private readPair(pair: DatePair): PairValues & { readonly key: string } {
+    if (pair === 'personal') {
+      const f = this._state.personal;
+      return { flag: f[PERSONAL_DATES.flag], start: f[PERSONAL_DATES.start], end: f[PERSONAL_DATES.end], key: PERSONAL_DATES.key };
+    }
+    const p = COMPANY_DATES[pair];
+    const f = this._state.company;
+    return { flag: f[p.flag], start: f[p.start], end: f[p.end], key: p.key };
+  }
+
+  private writePair(pair: DatePair, values: Partial<PairValues>, touched?: string): void {
+    if (pair === 'personal') this.patchPersonal(pairPatch(PERSONAL_DATES, values), touched);
+    else this.patchCompany(pairPatch(COMPANY_DATES[pair], values), touched);
+  }
+
+  /** A long-term radio: "是" empties the end date; "否" empties only a "", "--" or "长期" end. */
+  changeLongTerm(pair: DatePair, choice: string): void {
+    const { end } = this.readPair(pair);
+    const clearEnd = choice === '是' || end === '' || end === '--' || end === '长期';
+    this.writePair(pair, clearEnd ? { flag: choice, end: '' } : { flag: choice });
+  }
+
   /** The start or end row of a validity pair; the end row does nothing while the pair is long-term. */
   openPairDate(pair: DatePair, which: 'start' | 'end'): void {
-    const p = DATE_PAIRS[pair];
-    const read = () => (p.form === 'personal' ? this._state.personal : this._state.company) as unknown as Record<string, string>;
-    const form = read();
-    if (which === 'end' && form[p.flag] === '是') return;
-    const write = (date: string) => {
-      const patch = { [which === 'start' ? p.start : p.end]: date };
-      if (p.form === 'personal') this.patchPersonal(patch, this.touched(p.key));
-      else this.patchCompany(patch, this.touched(p.key));
-    };
-    if (which === 'start') this.openDate('请选择开始时间', form[p.start], write);
-    else this.openDate('请选择结束时间', form[p.end], write, form[p.start]);
-  }
-
-  // -- photo slots -------------------------------------------------------------
-
-  slotValue(slot: SlotKey): string {
-    const s = this._state;
-    return SLOTS[slot].form === 'personal'
-      ? (s.personal as unknown as Record<string, string>)[slot]
-      : (s.company as unknown as Record<string, string>)[slot];
-  }
-
-  private slotPatch(slot: SlotKey, url: string, extra: Partial<CertScreenState> = {}): Partial<CertScreenState> {
-    const s = this._state;
-    const form = SLOTS[slot].form;
-    const held = { ...s.held };
-    if (held[slot] && held[slot].url !== url) delete held[slot];
-    return form === 'personal'
-      ? { personal: { ...s.personal, [slot]: url }, held, ...extra }
-      : { company: { ...s.company, [slot]: url }, held, ...extra };
-  }
-
-  private snapshotCleared(slot: SlotKey): Partial<CertScreenState> {
-    if (slot === 'idCardFront') return { ocrName: '', ocrIdNumber: '' };
-    if (slot === 'legalIdCardFront') return { ocrLegalName: '', ocrLegalIdNumber: '' };
-    return {};
-  }
-
-  private setStatus(slot: SlotKey, status: string | null, extra: Partial<CertScreenState> = {}): void {
-    this.update((s) => {
-      const uploadStatus = { ...s.uploadStatus };
-      if (status === null) delete uploadStatus[slot];
-      else uploadStatus[slot] = status;
-      return { uploadStatus, ...extra };
-    });
-  }
-
-  removeSlot(slot: SlotKey): void {
-    if (this._state.uploadStatus[slot]) return;
-    this.slotSeq[slot]++;
-    this.update({ ...this.slotPatch(slot, ''), ...this.snapshotCleared(slot), ...this.touched(SLOTS[slot].fieldKey) });
-  }
-
-  /** Pick, upload, then read: the whole road of one slot. */
-  async pickSlot(slot: SlotKey): Promise<void> {
-    if (this._state.uploadStatus[slot] || this.picking.has(slot)) return;
-    this.picking.add(slot);
-    this.deps.dismissKeyboard();
-    let photo: PhotoBytes | null;
-    try {
-      photo = await this.deps.pickPhoto(() => this.alive);
-    } finally {
-      this.picking.delete(slot);
-    }
-    if (!photo || !this.alive || this._state.uploadStatus[slot]) return;
-    const seq = ++this.slotSeq[slot];
-    const current = () => this.alive && this.slotSeq[slot] === seq;
-    // The photo is replaced: the reading of the earlier one no longer stands for the card.
-    this.setStatus(slot, UPLOADING, this.snapshotCleared(slot));
-    let url: string;
-    try {
-      url = await this.deps.uploadFile(photo);
-    } catch {
-      if (!current()) return;
-      this.update({ ...this.slotPatch(slot, ''), ...this.snapshotCleared(slot) });
-      this.setStatus(slot, null);
-      this.deps.toast('图片上传失败，请重试');
-      return;
-    }
-    if (!current()) return;
-    this.update({
-      ...this.slotPatch(slot, url, this.touched(SLOTS[slot].fieldKey)),
-      held: { ...this._state.held, [slot]: { url, photo } },
-    });
-    this.setStatus(slot, READING);
-    try {
-      await this.readSlot(slot, photo, current);
-    } finally {
-      if (current()) this.setStatus(slot, null);
-    }
-  }
-
-  private async readSlot(slot: SlotKey, photo: PhotoBytes, current: () => boolean): Promise<void> {
-    const dropImage = () => this.update(this.slotPatch(slot, ''));
-    if (slot === 'businessLicense') {
-      let result: OcrBusinessLicenseResult;
-      try {
-        result = await this.deps.ocrBusinessLicense(photo);
-      } catch (error) {
-        if (!current()) return;
-        if (error instanceof OcrBusinessLicenseError) {
-          dropImage();
-          this.deps.toast(error.message);
-        } else {
-          this.deps.toast('营业执照识别失败，请手动填写');
-        }
-        return;
-      }
-      if (!current()) return;
-      this.applyLicence(result);
-      return;
-    }
-    const side = slot === 'idCardFront' || slot === 'legalIdCardFront' ? 'face' : 'back';
-    let result: OcrIdCardResult;
-    try {
-      result = await this.deps.ocrIdCard(photo, side);
-    } catch (error) {
-      if (!current()) return;
-      if (error instanceof OcrIdCardSideError) {
-        dropImage();
-        this.deps.toast(error.message);
-      } else {
-        this.deps.toast('证件识别失败，请手动填写');
-      }
-      return;
-    }
-    if (!current()) return;
-    this.applyIdCard(slot, result);
-  }
-
-  private applyIdCard(slot: SlotKey, r: OcrIdCardResult): void {
-    if (slot === 'idCardFront') {
-      const read = nonEmpty({ name: r.name, idNumber: r.idNumber, idAddress: r.address });
-      const snap = nonEmpty({ ocrName: read.name, ocrIdNumber: read.idNumber });
-      this.patchPersonal(read, snap);
-    } else if (slot === 'legalIdCardFront') {
-      const read = nonEmpty({ legalName: r.name, idNumber: r.idNumber, legalIdAddress: r.address });
-      const snap = nonEmpty({ ocrLegalName: read.legalName, ocrLegalIdNumber: read.idNumber });
-      this.patchCompany(read, snap);
-    } else if (slot === 'idCardBack') {
-      const read = nonEmpty({ certStartDate: r.certStartDate, certEndDate: r.certEndDate, isLongTerm: r.isLongTerm });
-      if (read.isLongTerm === '是') read.certEndDate = '';
-      this.patchPersonal(read);
-    } else if (slot === 'legalIdCardBack') {
-      const read = nonEmpty({ legalCertStartDate: r.certStartDate, legalCertEndDate: r.certEndDate, legalIsLongTerm: r.isLongTerm });
-      if (read.legalIsLongTerm === '是') read.legalCertEndDate = '';
-      else if (read.legalIsLongTerm === undefined && read.legalCertEndDate !== undefined) read.legalIsLongTerm = '否';
-      this.patchCompany(read);
-    }
-  }
-
-  private applyLicence(r: OcrBusinessLicenseResult): void {
-    const read: Partial<CompanyCertForm> = nonEmpty({
-      companyName: r.companyName,
-      creditCode: r.creditCode,
-      businessAddress: r.businessAddress,
-      companyCertStartDate: r.companyCertStartDate,
-      companyCertEndDate: r.companyCertEndDate,
-    });
-    read.companyIsLongTerm = r.isLongTerm || '否';
-    if (read.companyIsLongTerm === '是') read.companyCertEndDate = '';
-    if (this._state.company.legalIdCardFront === '' && r.legalName) read.legalName = r.legalName;
-    this.patchCompany(read, read.creditCode !== undefined ? this.touched('company.creditCode') : {});
+    const values = this.readPair(pair);
+    if (which === 'end' && values.flag === '是') return;
+    // Either date of a pair clears the range error, which is shown on the end.
+    const write = (date: string) => this.writePair(pair, which === 'start' ? { start: date } : { end: date }, values.key);
+    if (which === 'start') this.openDate('请选择开始时间', values.start, write);
+    else this.openDate('请选择结束时间', values.end, write, values.start);
   }
 
   // -- submission --------------------------------------------------------------
@@ -724,8 +448,7 @@ export class CertificationController {
     this.deps.dismissKeyboard();
     const s = this._state;
     const personal = s.applicantType === 'personal';
-    const slots = Object.values(SLOTS).filter((slot) => slot.form === s.applicantType);
-    if (slots.some((slot) => s.uploadStatus[slot.key])) {
+    if (this.photos.busyIn(s.applicantType)) {
       this.deps.toast(UPLOAD_BUSY_MESSAGE);
       return;
     }
@@ -737,8 +460,8 @@ export class CertificationController {
       return;
     }
     const pair = personal
-      ? validateOcrIdNamePair(s.personal.idNumber, s.personal.name, 'personal.name', s.ocrIdNumber, s.ocrName)
-      : validateOcrIdNamePair(s.company.idNumber, s.company.legalName, 'company.legalName', s.ocrLegalIdNumber, s.ocrLegalName);
+      ? validateOcrIdNamePair(s.personal.idNumber, s.personal.name, 'personal.name', s.photos.ocr.idNumber, s.photos.ocr.name)
+      : validateOcrIdNamePair(s.company.idNumber, s.company.legalName, 'company.legalName', s.photos.ocr.legalIdNumber, s.photos.ocr.legalName);
     if (pair) {
       this.deps.toast(pair.message || PAIR_MISMATCH_MESSAGE);
       this.update({ errorFieldKey: pair.fieldKey ?? null });

@@ -2,7 +2,7 @@
 // personal or company form, filled partly by OCR of the uploaded photos, with
 // the province, city and date pickers and the photo preview laid over it. The
 // state and its rules live in `CertificationController`; this file draws it.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fetchAreaList } from '../../api/area_api';
 import { getDisposer, ocrBusinessLicense, ocrIdCard, saveDisposer, uploadFile } from '../../api/cert_api';
 import { getApplyTypeLabel } from '../../config/cert/disposer_record';
@@ -14,6 +14,7 @@ import { usePopGuard } from '../../platform/navigator';
 import { CertGate } from '../../services/cert_gate';
 import { CERT_FILE_LEVEL, certImageUrl, getLoginAccountPhone, pickCertPhoto } from '../../services/cert_photos';
 import { FileService } from '../../services/file_service';
+import { useNotifier } from '../../store/change_notifier';
 import { NetworkStore } from '../../store/network_store';
 import { bottomInsetOf } from '../../theme/insets';
 import { AppToast } from '../../utils/toast';
@@ -27,7 +28,8 @@ import { SafeScaffold } from '../../widgets/page_frames';
 import { easeOutCubic } from '../../utils/easing';
 import { animateScroll } from '../../widgets/scroll_animation';
 import { FormListSkeleton } from '../../widgets/skeleton';
-import { CertificationController, displayCertEndDate, SLOTS, type CertDeps, type SlotKey } from './certification_controller';
+import { CertificationController, displayCertEndDate, type CertDeps } from './certification_controller';
+import { SLOTS, type SlotKey } from './photo_slots';
 import styles from './certification_screen.module.css';
 
 const SCROLL_ATTEMPTS = 7;
@@ -116,7 +118,7 @@ function CertificationPage({ args }: { args: RouteArgs }) {
   // Back closes the top overlay first; the form stays as it was.
   usePopGuard(() => !controller.closeTopLayer());
 
-  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const s = useNotifier(controller, (n) => n.state);
   const c = controller;
   // One list per opening: a new list would make the preview fetch its photos again.
   const previewImages = useMemo(() => s.previewUrls.map(certImageUrl), [s.previewUrls]);
@@ -141,19 +143,20 @@ function CertificationPage({ args }: { args: RouteArgs }) {
 
   const slot = (key: SlotKey) => {
     const info = SLOTS[key];
-    const value = c.slotValue(key);
-    const held = s.held[key];
+    const value = c.photos.value(key);
+    const held = s.photos.held[key];
+    const status = s.photos.status[key];
     return anchor(
       info.fieldKey,
       <IdCardUploader
         label={info.label}
         value={value}
         required
-        onPick={() => void c.pickSlot(key)}
-        onRemove={() => c.removeSlot(key)}
+        onPick={() => void c.photos.pick(key)}
+        onRemove={() => c.photos.remove(key)}
         onPreview={value !== '' ? () => c.previewSlot(key) : null}
-        busy={s.uploadStatus[key] !== undefined}
-        statusText={s.uploadStatus[key] ?? null}
+        busy={status !== undefined}
+        statusText={status ?? null}
         held={held && held.url === value ? held.photo : null}
         testId={`slot-${key}`}
       />,

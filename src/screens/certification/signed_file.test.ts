@@ -81,8 +81,9 @@ describe('the completion page’s file', () => {
       asked.push('getAgreements');
       return agreements(raws[Math.min(i++, raws.length - 1)])();
     });
-    const c = new SignedFileController(d, online);
-    return { c, asked, online, toasts };
+    const downloads: Array<[string, string]> = [];
+    const c = new SignedFileController({ ...d, download: (name, url) => void downloads.push([name, url]) }, online);
+    return { c, asked, online, toasts, downloads };
   }
   const html = () => Promise.resolve('<html></html>');
   const signed = () => Promise.resolve({ code: 200, success: true, data: [{ fileUrl: 'https://a/s.pdf', fileName: '签约.pdf' }] });
@@ -118,6 +119,17 @@ describe('the completion page’s file', () => {
     expect(online.listenerCount).toBe(0);
   });
 
+  it('a tap on the name saves the remote file, also with a local copy; before the file, nothing', async () => {
+    const { c, downloads } = page([signed]);
+    c.attach();
+    c.download();
+    expect(downloads).toEqual([]);
+    await flush();
+    expect(c.state.preview?.localPath).toBe('/cache/15');
+    c.download();
+    expect(downloads).toEqual([['签约.pdf', 'https://a/s.pdf']]);
+  });
+
   it('keeps showing "no file" for a back end that lists none: nothing to retry', async () => {
     const { c, asked, toasts } = page([() => Promise.resolve({ code: 200, success: true, messages: '暂无签约文件', data: [] })]);
     c.attach();
@@ -126,5 +138,97 @@ describe('the completion page’s file', () => {
     expect(toasts).toEqual(['暂无签约文件']);
     c.retry();
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe('the completion page’s file, answers held back', () => {
+  function deferred<T>() {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((res) => (resolve = res));
+    return { promise, resolve };
+  }
+  const listing = { code: 200, success: true, data: [{ fileUrl: 'https://a/s.pdf', fileName: '签约.pdf' }] };
+
+  /** A page whose agreements request and local copy each wait until released. */
+  function held() {
+    const answers: Array<ReturnType<typeof deferred<unknown>>> = [];
+    const copies: Array<ReturnType<typeof deferred<string>>> = [];
+    const online = new OnlineSwitch(true);
+    const { d, toasts } = deps(
+      () => {
+        const answer = deferred<unknown>();
+        answers.push(answer);
+        return agreements(() => answer.promise)();
+      },
+      {
+        getLocalUri: () => {
+          const copy = deferred<string>();
+          copies.push(copy);
+          return copy.promise;
+        },
+      },
+    );
+    return { c: new SignedFileController({ ...d, download: () => undefined }, online), answers, copies, online, toasts };
+  }
+
+  it.each<[string, 'answer' | 'copy', unknown]>([
+    ['the listing', 'answer', listing],
+    ['a listing without a file', 'answer', { code: 200, success: true, messages: '暂无签约文件', data: [] }],
+    ['the local copy', 'copy', listing],
+  ])('%s that comes after the page went changes nothing and says nothing', async (_name, step, raw) => {
+    const { c, answers, copies, toasts } = held();
+    c.attach();
+    let notified = 0;
+    c.addListener(() => notified++);
+    if (step === 'copy') {
+      answers[0].resolve(raw);
+      await flush();
+      c.detach();
+      copies[0].resolve('/cache/s.pdf');
+    } else {
+      c.detach();
+      answers[0].resolve(raw);
+    }
+    await flush();
+    expect(c.state).toEqual({ loading: true, preview: null, failure: null });
+    expect(toasts).toEqual([]);
+    expect(notified).toBe(0);
+  });
+
+  it('a page shown again while its first answer is on the way asks once, and the answer lands', async () => {
+    const { c, answers, copies } = held();
+    c.attach();
+    c.detach();
+    c.attach();
+    expect(answers).toHaveLength(1);
+    answers[0].resolve(listing);
+    await flush();
+    copies[0].resolve('/cache/s.pdf');
+    await flush();
+    expect(c.state).toEqual({
+      loading: false,
+      failure: null,
+      preview: { label: '签约文件', fileName: '签约.pdf', url: 'https://a/s.pdf', localPath: '/cache/s.pdf' },
+    });
+  });
+
+  it('while a retry is on the way, another retry or a reconnect asks nothing more', async () => {
+    const { c, answers, copies, online } = held();
+    c.attach();
+    answers[0].resolve('<html></html>');
+    await flush();
+    expect(c.state.failure).toBe('获取签约文件失败');
+    c.retry();
+    c.retry();
+    online.set(false);
+    online.set(true);
+    expect(answers).toHaveLength(2);
+    answers[1].resolve(listing);
+    await flush();
+    // Still waiting for the copy: the page loads, the failure is gone.
+    expect(c.state).toEqual({ loading: true, preview: null, failure: null });
+    copies[0].resolve('');
+    await flush();
+    expect(c.state).toMatchObject({ loading: false, failure: null, preview: { url: 'https://a/s.pdf', localPath: '' } });
   });
 });

@@ -80,6 +80,11 @@ export interface SignedFileState {
   readonly failure: string | null;
 }
 
+export interface SignedFilePageDeps extends Omit<SignedFileDeps, 'shown'> {
+  /** Saves a remote file with the download's own progress and messages. */
+  download(fileName: string, url: string): void;
+}
+
 /** The completion page's file: loads once, again on retry or reconnect after a failure. */
 export class SignedFileController extends ChangeNotifier {
   private _state: SignedFileState = { loading: true, preview: null, failure: null };
@@ -89,7 +94,7 @@ export class SignedFileController extends ChangeNotifier {
   private stopReconnect: () => void = () => undefined;
 
   constructor(
-    private readonly deps: Omit<SignedFileDeps, 'shown'>,
+    private readonly deps: SignedFilePageDeps,
     private readonly online?: OnlineSource | null,
   ) {
     super();
@@ -117,6 +122,12 @@ export class SignedFileController extends ChangeNotifier {
   /** The failure view's retry. */
   retry(): void {
     if (this._state.failure !== null && !this._state.loading) void this.load();
+  }
+
+  /** The tap on the file name: always the remote file, also when a local copy exists. */
+  download(): void {
+    const preview = this._state.preview;
+    if (preview) this.deps.download(preview.fileName, preview.url);
   }
 
   private async load(): Promise<void> {
