@@ -53,15 +53,15 @@ describe('the refund page’s available amount', () => {
     expect(http.pending[0].url).toContain('available-bond/v1');
     answerLoad(0, (resolve, reject) => settle(resolve!, reject));
     await flush();
-    expect(c.available).toEqual({ kind: 'failed', text });
+    expect(c.state.available).toEqual({ kind: 'failed', text });
     await c.submit('5', '退出平台');
     expect(deps.toast).toHaveBeenLastCalledWith(text);
     expect(http.pending).toHaveLength(1);
     c.retry();
-    expect(c.available.kind).toBe('loading');
+    expect(c.state.available.kind).toBe('loading');
     answerLoad(1, (resolve) => resolve!({ success: true, data: 800 }));
     await flush();
-    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(800) });
+    expect(c.state.available).toEqual({ kind: 'known', amount: Decimal.int(800) });
   });
 
   it('refuses to submit while the amount is on its way', async () => {
@@ -76,7 +76,7 @@ describe('the refund page’s available amount', () => {
     const { c, deps } = setup('');
     c.attach();
     expect(http.pending).toHaveLength(0);
-    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(0) });
+    expect(c.state.available).toEqual({ kind: 'known', amount: Decimal.int(0) });
     await c.submit('5', 'x');
     expect(deps.toast).toHaveBeenCalledWith('申请金额不能大于可申请金额');
   });
@@ -97,20 +97,27 @@ describe('the refund page’s available amount', () => {
     expect(http.pending).toHaveLength(2);
     answerLoad(1, (resolve) => resolve!({ success: true, data: 300 }));
     await flush();
-    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(300) });
+    expect(c.state.available).toEqual({ kind: 'known', amount: Decimal.int(300) });
     c.detach();
     expect(online.listenerCount).toBe(0);
   });
 
-  it('drops an answer overtaken by a newer load', async () => {
+  it.each([
+    ['the newer answer first', [1, 0]],
+    ['the older answer first', [0, 1]],
+  ])('drops an answer overtaken by a newer load, %s', async (_name, order) => {
     const { c, answerLoad } = setup();
     c.attach();
     void c.loadAvailable();
-    answerLoad(1, (resolve) => resolve!({ success: true, data: 120 }));
-    await flush();
-    answerLoad(0, (_r, reject) => reject(new HttpBadResponse(500, 'GET', 'x')));
-    await flush();
-    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(120) });
+    const answers = [
+      (_r: unknown, reject: (e: unknown) => void) => reject(new HttpBadResponse(500, 'GET', 'x')),
+      (resolve: ((v: unknown) => void) | null) => resolve!({ success: true, data: 120 }),
+    ];
+    for (const i of order) {
+      answerLoad(i, answers[i]);
+      await flush();
+    }
+    expect(c.state.available).toEqual({ kind: 'known', amount: Decimal.int(120) });
   });
 });
 
@@ -131,7 +138,7 @@ describe('the refund application', () => {
   ])('after %s toasts its text and stays on the form', async (_name, raw, text) => {
     const { c, deps, submits } = await known(100);
     const done = c.submit('50', 'x');
-    expect(c.submitting).toBe(true);
+    expect(c.state.submitting).toBe(true);
     void c.submit('50', 'x');
     expect(submits()).toHaveLength(1);
     if (raw instanceof Error) submits()[0].reject(raw);
@@ -140,7 +147,7 @@ describe('the refund application', () => {
     expect(deps.toast).toHaveBeenLastCalledWith(text);
     expect(deps.showRecords).not.toHaveBeenCalled();
     expect(deps.fireHomeRefresh).not.toHaveBeenCalled();
-    expect(c.submitting).toBe(false);
+    expect(c.state.submitting).toBe(false);
   });
 
   it('on success refreshes the home and shows the records', async () => {
@@ -153,6 +160,17 @@ describe('the refund application', () => {
     expect(deps.showRecords).toHaveBeenCalledWith('v1');
   });
 
+  it('after the page is gone a success still toasts and refreshes the home, and opens no records', async () => {
+    const { c, deps, submits } = await known(100);
+    const done = c.submit('100', 'x');
+    c.detach();
+    submits()[0].resolve({ success: true });
+    await done;
+    expect(deps.toast).toHaveBeenCalledWith('提交成功');
+    expect(deps.fireHomeRefresh).toHaveBeenCalledTimes(1);
+    expect(deps.showRecords).not.toHaveBeenCalled();
+  });
+
   it('after an answer it cannot read asks for the amount again, and takes no application before it came', async () => {
     const { c, deps, submits } = await known(1234.5);
     const done = c.submit('100', 'x');
@@ -161,7 +179,7 @@ describe('the refund application', () => {
     await done;
     expect(deps.toast).toHaveBeenLastCalledWith('提交失败，请重试');
     expect(deps.toast).not.toHaveBeenCalledWith('提交成功');
-    expect(c.available).toEqual({ kind: 'loading' });
+    expect(c.state.available).toEqual({ kind: 'loading' });
     await c.submit('100', 'x');
     expect(deps.toast).toHaveBeenLastCalledWith('正在获取可申请金额，请稍后');
     expect(submits()).toHaveLength(1);
@@ -169,7 +187,7 @@ describe('the refund application', () => {
     expect(http.pending[reload].url).toContain('available-bond/v1');
     http.pending[reload].d.resolve({ success: true, data: 1134.5 });
     await flush();
-    expect(c.available).toEqual({ kind: 'known', amount: Decimal.parse('1134.5') });
+    expect(c.state.available).toEqual({ kind: 'known', amount: Decimal.parse('1134.5') });
     await c.submit('1135', 'x');
     expect(deps.toast).toHaveBeenLastCalledWith('申请金额不能大于可申请金额');
     expect(submits()).toHaveLength(1);
@@ -188,7 +206,7 @@ describe('the refund application', () => {
     const value = typeof data === 'bigint' ? parseJson(String(data)) : data;
     answerLoad(0, (resolve) => resolve!({ success: true, data: value }));
     await flush();
-    const available = c.available;
+    const available = c.state.available;
     expect(available.kind).toBe('known');
     expect(available.kind === 'known' && amountText(available.amount)).toBe(text);
   });
@@ -198,7 +216,7 @@ describe('the refund application', () => {
     const first = c.submit('50', 'x');
     submits()[0].reject(new UnauthorizedException());
     await first;
-    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(100) });
+    expect(c.state.available).toEqual({ kind: 'known', amount: Decimal.int(100) });
     const again = c.submit('50', 'x');
     expect(submits()).toHaveLength(2);
     submits()[1].resolve({ success: true });
@@ -211,6 +229,6 @@ describe('the refund application', () => {
     submits()[0].resolve({ success: false, messages: '余额已变', data: '30' });
     await done;
     expect(deps.toast).toHaveBeenLastCalledWith('余额已变');
-    expect(c.available).toEqual({ kind: 'known', amount: Decimal.int(30) });
+    expect(c.state.available).toEqual({ kind: 'known', amount: Decimal.int(30) });
   });
 });

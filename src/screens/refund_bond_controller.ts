@@ -8,6 +8,7 @@ import { Decimal } from '../utils/decimal';
 import { answerTextOf } from '../services/error_text';
 import { watchReconnect, type OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 
 export const AVAILABLE_FAILED_TEXT = '获取可用保证金失败';
 export const SUBMIT_FAILED_TEXT = '提交失败，请重试';
@@ -21,6 +22,12 @@ export type AvailableState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'known'; readonly amount: Decimal | null }
   | { readonly kind: 'failed'; readonly text: string };
+
+/** What the page shows: the available amount, and whether an application is on its way. */
+export interface RefundBondState {
+  readonly available: AvailableState;
+  readonly submitting: boolean;
+}
 
 export interface RefundDeps {
   getAvailableBond(vendorId: string): Promise<Answer<Decimal | null>>;
@@ -52,10 +59,8 @@ export function checkRefund(amountText: string, reason: string, available: Decim
   return null;
 }
 
-export class RefundBondController extends ChangeNotifier {
-  // Without a vendor id nothing is asked for: 0 may be asked back.
-  private _available: AvailableState;
-  private _submitting = false;
+export class RefundBondController extends ChangeNotifier implements PageController {
+  private _state: RefundBondState;
   private seq = 0;
   private shown = false;
   private started = false;
@@ -66,23 +71,21 @@ export class RefundBondController extends ChangeNotifier {
     private readonly deps: RefundDeps,
   ) {
     super();
-    this._available = vendorId === '' ? { kind: 'known', amount: Decimal.zero } : { kind: 'loading' };
+    // Without a vendor id nothing is asked for: 0 may be asked back.
+    const available: AvailableState = vendorId === '' ? { kind: 'known', amount: Decimal.zero } : { kind: 'loading' };
+    this._state = { available, submitting: false };
   }
 
-  get available(): AvailableState {
-    return this._available;
+  get state(): RefundBondState {
+    return this._state;
   }
 
-  get submitting(): boolean {
-    return this._submitting;
-  }
-
-  /** The page is shown; the first time, the amount is asked for. */
+  /** The page is up; the first time, the amount is asked for. */
   attach(): void {
     this.shown = true;
     this.stopReconnect();
     this.stopReconnect = watchReconnect(this.deps.online, () => {
-      if (this._available.kind === 'failed') void this.loadAvailable();
+      if (this._state.available.kind === 'failed') void this.loadAvailable();
     });
     if (this.started) return;
     this.started = true;
@@ -97,7 +100,7 @@ export class RefundBondController extends ChangeNotifier {
 
   /** Asks for the amount again (the failure view's retry). */
   retry(): void {
-    if (this.vendorId !== '' && this._available.kind === 'failed') void this.loadAvailable();
+    if (this.vendorId !== '' && this._state.available.kind === 'failed') void this.loadAvailable();
   }
 
   async loadAvailable(): Promise<void> {
@@ -111,8 +114,8 @@ export class RefundBondController extends ChangeNotifier {
 
   /** "提交申请": the checks, then the application; one at a time. */
   async submit(amount: string, reason: string): Promise<void> {
-    if (this._submitting) return;
-    const available = this._available;
+    if (this._state.submitting) return;
+    const available = this._state.available;
     if (available.kind !== 'known') {
       this.deps.toast(available.kind === 'failed' ? available.text : AVAILABLE_LOADING_TEXT);
       return;
@@ -122,8 +125,7 @@ export class RefundBondController extends ChangeNotifier {
       this.deps.toast(failure);
       return;
     }
-    this._submitting = true;
-    this.notifyListeners();
+    this.setState({ submitting: true });
     let reload = false;
     try {
       const answer = await this.deps.submitRefundBond(amount, this.vendorId, reason);
@@ -147,14 +149,17 @@ export class RefundBondController extends ChangeNotifier {
         this.setAvailable({ kind: 'loading' });
       }
     } finally {
-      this._submitting = false;
-      if (this.shown) this.notifyListeners();
+      this.setState({ submitting: false });
     }
     if (reload && this.shown && this.vendorId !== '') void this.loadAvailable();
   }
 
-  private setAvailable(next: AvailableState): void {
-    this._available = next;
-    if (this.shown) this.notifyListeners();
+  private setAvailable(available: AvailableState): void {
+    this.setState({ available });
+  }
+
+  private setState(change: Partial<RefundBondState>): void {
+    this._state = { ...this._state, ...change };
+    this.notifyListeners();
   }
 }

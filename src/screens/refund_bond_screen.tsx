@@ -3,7 +3,7 @@
  * up to what may be asked back, and a reason. After a successful application the page
  * gives way to the refund records.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { amountText, getAvailableBond, submitRefundBond } from '../api/deposit_api';
 import { AppNavigator } from '../navigation/app_navigator';
 import type { RouteArgs } from '../navigation/route_factory';
@@ -17,6 +17,7 @@ import { AppToast } from '../utils/toast';
 import { charCount, LimitedInput } from '../widgets/limited_input';
 import { LoadFailed } from '../widgets/empty_data';
 import { SafeScaffold } from '../widgets/page_frames';
+import { usePageController } from '../widgets/use_page_controller';
 import { PrimaryButton } from '../widgets/primary_button';
 import { exceedsAvailable, RefundBondController, type RefundDeps } from './refund_bond_controller';
 import styles from './refund_bond_screen.module.css';
@@ -44,16 +45,11 @@ function refundDeps(): RefundDeps {
 export function RefundBondScreen({ args, controller: given }: { args: RouteArgs; controller?: RefundBondController }) {
   const [controller] = useState(() => given ?? new RefundBondController(vendorIdOf(args), refundDeps()));
   const vendorId = controller.vendorId;
-  const available = useNotifier(controller, (c) => c.available);
-  const submitting = useNotifier(controller, (c) => c.submitting);
+  const { available, submitting } = useNotifier(controller, (c) => c.state);
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
   const [bottomInset] = useState(() => bottomInsetOf());
-
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  usePageController(controller);
 
   const over = available.kind === 'known' && amount !== '' && exceedsAvailable(amount, available.amount);
 

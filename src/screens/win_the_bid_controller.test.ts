@@ -120,7 +120,7 @@ describe('WinTheBidController', () => {
     const raws = [Promise.resolve('<html></html>'), Promise.resolve(ok)];
     const deps = depsOf(() => raws.shift() ?? Promise.resolve(ok));
     const c = new WinTheBidController('88', 1, deps, online);
-    c.show();
+    c.attach();
     await flush();
     expect(c.failed).toBe(true);
     online.set(false);
@@ -133,7 +133,7 @@ describe('WinTheBidController', () => {
     online.set(false);
     online.set(true);
     expect(deps.getWinTheBid).toHaveBeenCalledTimes(2);
-    c.hide();
+    c.detach();
     expect(online.listenerCount).toBe(0);
   });
 
@@ -141,13 +141,13 @@ describe('WinTheBidController', () => {
     let release!: (v: unknown) => void;
     const deps = depsOf(() => new Promise((r) => (release = r)));
     const c = new WinTheBidController('88', 1, deps);
-    c.show();
-    c.hide();
+    c.attach();
+    c.detach();
     release({ success: false, messages: '拒绝' });
     await flush();
     expect(c.state.error).toBeNull();
     expect(deps.toast).not.toHaveBeenCalled();
-    c.show();
+    c.attach();
     release({ success: false, messages: '拒绝' });
     await flush();
     expect(c.state.error).toBe('拒绝');
@@ -156,5 +156,23 @@ describe('WinTheBidController', () => {
     release(ok);
     await flush();
     expect(c.state).toMatchObject({ loading: false, error: null, fileName: 'w.pdf' });
+  });
+
+  it.each([
+    ['the older answer first', [0, 1]],
+    ['the newer answer first', [1, 0]],
+  ])('of two loads in flight only the newer changes the page, %s', async (_name, order) => {
+    const releases: Array<(v: unknown) => void> = [];
+    const deps = depsOf(() => new Promise((r) => releases.push(r)));
+    const c = new WinTheBidController('88', 1, deps);
+    c.attach();
+    c.load();
+    const answers = [{ success: false, messages: '拒绝' }, ok];
+    for (const i of order) {
+      releases[i](answers[i]);
+      await flush();
+    }
+    expect(c.state).toMatchObject({ loading: false, error: null, fileName: 'w.pdf', localPath: '/tmp/pdf_cache/1_9.pdf' });
+    expect(deps.toast).not.toHaveBeenCalled();
   });
 });

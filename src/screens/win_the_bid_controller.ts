@@ -7,6 +7,7 @@ import { answerTextOf, errorTextOf } from '../services/error_text';
 import { stripFileScheme } from '../services/file_service';
 import { watchReconnect, type OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import { trimmedText } from '../utils/readers';
 
 export const DEFAULT_FILE_NAME = '中标通知函.pdf';
@@ -21,11 +22,11 @@ export function winTheBidAuctionId(args: Record<string, unknown>): string {
 }
 
 export interface WinTheBidState {
-  remoteUrl: string;
-  localPath: string;
-  fileName: string;
-  loading: boolean;
-  error: string | null;
+  readonly remoteUrl: string;
+  readonly localPath: string;
+  readonly fileName: string;
+  readonly loading: boolean;
+  readonly error: string | null;
 }
 
 export interface WinTheBidDeps {
@@ -84,8 +85,8 @@ export async function loadWinTheBid(
 }
 
 /** The page's state over `loadWinTheBid`, with its retry and its reload on reconnection. */
-export class WinTheBidController extends ChangeNotifier {
-  state: WinTheBidState = INITIAL_WIN_THE_BID;
+export class WinTheBidController extends ChangeNotifier implements PageController {
+  private _state: WinTheBidState = INITIAL_WIN_THE_BID;
   private _seq = 0;
   private _shown = false;
   private _stopReconnect: () => void = () => undefined;
@@ -99,13 +100,17 @@ export class WinTheBidController extends ChangeNotifier {
     super();
   }
 
+  get state(): WinTheBidState {
+    return this._state;
+  }
+
   /** The load ended in the failure view. */
   get failed(): boolean {
     return !this.state.loading && this.state.error !== null && this.state.localPath === '';
   }
 
-  /** The page is shown: the first load (again after the view was taken down and put back). */
-  show(): void {
+  /** The page is up: the first load (again after the view was taken down and put back). */
+  attach(): void {
     this._shown = true;
     this._stopReconnect();
     this._stopReconnect = watchReconnect(this.online, () => {
@@ -114,8 +119,8 @@ export class WinTheBidController extends ChangeNotifier {
     this.load();
   }
 
-  /** The page is taken down: a load still running changes nothing and says nothing. */
-  hide(): void {
+  /** The page is gone: a load still running changes nothing and says nothing. */
+  detach(): void {
     this._shown = false;
     this._seq++;
     this._stopReconnect();
@@ -131,7 +136,7 @@ export class WinTheBidController extends ChangeNotifier {
       this.level,
       (update) => {
         if (!alive()) return;
-        this.state = update(this.state);
+        this._state = update(this._state);
         this.notifyListeners();
       },
       alive,

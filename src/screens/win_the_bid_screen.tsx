@@ -2,7 +2,7 @@
 // request for the auction's winner. The page fetches a local copy through the file
 // cache and shows it in the PDF viewer; a failed load shows its text with a retry.
 // Closing the page deletes the copies of its cache level.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { getWinTheBid } from '../api/detail_api';
 import type { RouteArgs } from '../navigation/route_factory';
 import { routeLevelOf } from '../navigation/route_meta';
@@ -16,6 +16,7 @@ import { SafeScaffold } from '../widgets/page_frames';
 import { PDFViewer } from '../widgets/pdf_viewer';
 import { DocumentSkeleton } from '../widgets/skeleton';
 import { useRouteFileCache } from '../widgets/route_file_cache';
+import { usePageController } from '../widgets/use_page_controller';
 import { LoadFailed } from '../widgets/empty_data';
 import styles from './win_the_bid_screen.module.css';
 import { WinTheBidController, winTheBidAuctionId, type WinTheBidDeps } from './win_the_bid_controller';
@@ -41,10 +42,7 @@ export function WinTheBidScreen({ args }: { args: RouteArgs }) {
 
   // The page keeps no copy once it is closed; downloads still running store nothing.
   useRouteFileCache(winTheBidLevel());
-  useEffect(() => {
-    controller.show();
-    return () => controller.hide();
-  }, [controller]);
+  usePageController(controller);
 
   let body;
   if (state.loading && state.localPath === '') {

@@ -3,7 +3,10 @@ import { Decimal } from '../utils/decimal';
 import { parseJson } from '../utils/json';
 import {
   amountOf,
+  bidBlocked,
+  bidCheckOf,
   bidFiguresOf,
+  bidTapTaken,
   calcServiceMoney,
   calcTotal,
   filterRaiseInput,
@@ -11,6 +14,7 @@ import {
   needsConfirm,
   nextIncreaseStep,
   parseRaise,
+  PRICE_UNREADABLE_TEXT,
   stepOf,
   toFixed,
 } from './bid_calc';
@@ -205,5 +209,48 @@ describe('the figures of a detail record', () => {
   ])('computes no bid on a current price that is %s', (_name, price) => {
     const figures = bidFiguresOf(record(`{"currentPrice":${price},"turnInfo":[{"priceIncreaseRange":2000}],"serviceCharge":2,"serviceMoney":300}`), '2000');
     expect(figures).toMatchObject({ current: null, bidPrice: null, total: null, invalid: false });
+  });
+});
+
+describe('the confirm button of the bid sheet', () => {
+  const record = (fields: string) => parseJson(`{"id":1,${fields}}`) as Record<string, unknown>;
+  const STEP_500 = '"currentPrice":1000,"turnInfo":[{"priceIncreaseRange":500}],"serviceCharge":2';
+  const outcome = (fields: string, typed: string) => {
+    const check = bidCheckOf(bidFiguresOf(record(fields), typed));
+    return check.kind === 'refused' ? check.text : `${check.kind} ${check.bidPrice.toPlain()}${check.kind === 'confirm' ? ` ${check.total}` : ''}`;
+  };
+
+  it.each([
+    // The step is checked before anything else, also before the price.
+    ['no step', '"currentPrice":1000', '500', '加价幅度异常！'],
+    ['no step and no price', '"serviceCharge":2', '500', '加价幅度异常！'],
+    ['an unreadable price', '"currentPrice":"abc","turnInfo":[{"priceIncreaseRange":500}]', '500', PRICE_UNREADABLE_TEXT],
+    ['an unreadable price and an empty raise', '"currentPrice":-5,"turnInfo":[{"priceIncreaseRange":500}]', '', PRICE_UNREADABLE_TEXT],
+    ['an empty raise', STEP_500, '', '加价金额不能小于500！'],
+    ['a raise below one step', STEP_500, '400', '加价金额不能小于500！'],
+    ['a raise off the step', STEP_500, '700', '加价金额必须为500的正整数倍！'],
+    ['a raise off a fractional step', '"currentPrice":10,"turnInfo":[{"priceIncreaseRange":0.5}]', '0.7', '加价金额必须为0.5的正整数倍！'],
+    ['a total below twice the price', `${STEP_500},"serviceMoney":499`, '500', 'bid 1500'],
+    // The fee counts: 1500 + 500 reaches twice 1000.
+    ['a fee that brings the total to twice the price', `${STEP_500},"serviceMoney":500`, '500', 'confirm 1500 2000.00'],
+    ['a raise to twice the price', STEP_500, '1000', 'confirm 2000 2000.00'],
+    ['a percentage fee over twice the price', '"currentPrice":1000,"turnInfo":[{"priceIncreaseRange":500}],"serviceCharge":1,"serviceRate":50', '500', 'confirm 1500 2250.00'],
+    ['a fractional raise', '"currentPrice":10,"turnInfo":[{"priceIncreaseRange":0.5}]', '1.5', 'bid 11.5'],
+  ])('%s: %j stops at, or goes on to, %j', (_name, fields, typed, expected) => {
+    expect(outcome(fields, typed)).toBe(expected);
+  });
+
+  it.each([
+    ['a raise it accepts', STEP_500, '500', false, true],
+    // The field's own warning says why: the tap adds nothing.
+    ['a raise marked invalid', STEP_500, '400', true, false],
+    ['no step', '"currentPrice":1000', '500', true, false],
+    // Without a price the dimmed button still says why nothing can be bid.
+    ['no current price', '"turnInfo":[{"priceIncreaseRange":500}]', '500', true, true],
+    ['no current price and an invalid raise', '"turnInfo":[{"priceIncreaseRange":500}]', '400', true, true],
+  ])('with %s the button is dimmed: %s, a tap is taken: %s', (_name, fields, typed, blocked, taken) => {
+    const figures = bidFiguresOf(record(fields), typed);
+    expect(bidBlocked(figures)).toBe(blocked);
+    expect(bidTapTaken(figures)).toBe(taken);
   });
 });

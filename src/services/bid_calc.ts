@@ -143,3 +143,45 @@ export function bidFiguresOf(record: JsonMap, typed: string): BidFigures {
   );
   return { step, raise, current, bidPrice, serviceMoney, total: calcTotal(bidPrice, serviceMoney), invalid };
 }
+
+/** The record's current price is no amount (missing, not a number, negative): nothing can be added to it. */
+export const PRICE_UNREADABLE_TEXT = '当前价格异常，暂时无法出价，请刷新后重试';
+
+/** The confirm button is dimmed: the raise is marked invalid, or there is no current price. */
+export function bidBlocked(figures: BidFigures): boolean {
+  return figures.invalid || figures.current === null;
+}
+
+/**
+ * Whether a tap on the confirm button is taken at all: always for a raise the sheet
+ * accepts; on a dimmed button only without a current price, so that the tap says why
+ * nothing can be bid. A raise marked invalid already says so under the field.
+ */
+export function bidTapTaken(figures: BidFigures): boolean {
+  return !figures.invalid || figures.current === null;
+}
+
+/** What a taken tap on the confirm button leads to. */
+export type BidCheck =
+  /** A check stops the bid; the toast says which. */
+  | { readonly kind: 'refused'; readonly text: string }
+  /** The total reaches twice the current price: the second confirmation shows it first. */
+  | { readonly kind: 'confirm'; readonly bidPrice: Decimal; readonly total: string }
+  /** The bid goes out at once. */
+  | { readonly kind: 'bid'; readonly bidPrice: Decimal };
+
+/**
+ * The checks of a bid, in order: a step above 0, a current price to add to, a raise of
+ * at least one step, a whole multiple of the step; then the second confirmation when
+ * the total reaches twice the current price, else the bid.
+ */
+export function bidCheckOf(figures: BidFigures): BidCheck {
+  const { step, raise, current, bidPrice, total } = figures;
+  const stepText = step.toPlain();
+  if (step.compare(Decimal.zero) <= 0) return { kind: 'refused', text: '加价幅度异常！' };
+  if (current === null || bidPrice === null || total === null) return { kind: 'refused', text: PRICE_UNREADABLE_TEXT };
+  if (raise === null || raise.compare(step) < 0) return { kind: 'refused', text: `加价金额不能小于${stepText}！` };
+  if (figures.invalid) return { kind: 'refused', text: `加价金额必须为${stepText}的正整数倍！` };
+  if (needsConfirm(Decimal.parse(total) ?? Decimal.zero, current)) return { kind: 'confirm', bidPrice, total };
+  return { kind: 'bid', bidPrice };
+}

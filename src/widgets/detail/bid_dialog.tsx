@@ -15,9 +15,11 @@ import { usePopGuard } from '../../platform/navigator';
 import { asAuctionType } from '../../services/auction_helpers';
 import {
   amountOf,
+  bidBlocked,
+  bidCheckOf,
   bidFiguresOf,
+  bidTapTaken,
   filterRaiseInput,
-  needsConfirm,
   nextIncreaseStep,
   parseRaise,
   raiseRefusalText,
@@ -34,8 +36,6 @@ import { AppToast } from '../../utils/toast';
 import styles from './bid_dialog.module.css';
 
 export const INVALID_RAISE_TEXT = '加价金额不得小于加价幅度且必须是加价幅度的整数倍，请修改';
-/** The record's current price is no amount (missing, not a number, negative): nothing can be added to it. */
-export const PRICE_UNREADABLE_TEXT = '当前价格异常，暂时无法出价，请刷新后重试';
 /** What the sheet closes with when the back end reports the auction over while it is open. */
 export const AUCTION_ENDED_TEXT = '已结束';
 const CLOSE_MS = 200;
@@ -181,28 +181,10 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
   const handleConfirm = () => {
     if (placer.inFlight) return;
     field.current?.blur();
-    const stepText = step.toPlain();
-    if (step.compare(Decimal.zero) <= 0) {
-      AppToast.show('加价幅度异常！');
-      return;
-    }
-    if (figures.current === null || figures.bidPrice === null || figures.total === null) {
-      AppToast.show(PRICE_UNREADABLE_TEXT);
-      return;
-    }
-    if (figures.raise === null || figures.raise.compare(step) < 0) {
-      AppToast.show(`加价金额不能小于${stepText}！`);
-      return;
-    }
-    if (figures.invalid) {
-      AppToast.show(`加价金额必须为${stepText}的正整数倍！`);
-      return;
-    }
-    if (needsConfirm(Decimal.parse(figures.total) ?? Decimal.zero, figures.current)) {
-      setConfirmBid({ price: figures.bidPrice, total: figures.total });
-      return;
-    }
-    void placeBid(figures.bidPrice);
+    const check = bidCheckOf(figures);
+    if (check.kind === 'refused') AppToast.show(check.text);
+    else if (check.kind === 'confirm') setConfirmBid({ price: check.bidPrice, total: check.total });
+    else void placeBid(check.bidPrice);
   };
 
   const stepBy = (up: boolean) => {
@@ -215,7 +197,7 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
     setRaise(edit.text);
   };
 
-  const blocked = figures.invalid || figures.current === null;
+  const blocked = bidBlocked(figures);
   if (!shown) return null;
   const brand = { ['--brand' as string]: AppColors.brand } as CSSProperties;
   return (
@@ -280,8 +262,7 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
           style={{ opacity: blocked ? 0.4 : 1 }}
           aria-disabled={blocked || inFlight}
           onClick={() => {
-            // Without a current price the tap says why nothing can be bid.
-            if (!inFlight && (!figures.invalid || figures.current === null)) handleConfirm();
+            if (!inFlight && bidTapTaken(figures)) handleConfirm();
           }}
         >
           {inFlight && <span className={styles.spinner} aria-hidden="true" />}
