@@ -84,8 +84,13 @@ function splashDeps(): SplashBootDeps {
  * asks again on the normal road). Nothing the user sees changes.
  */
 export function prefetchHomeBeforeFirstFrame(): void {
-  if (!AppStorage.getBooleanSync(HAS_PRIVACY_KEY) || !hasSession()) return;
-  prefetchHomeFirstPage(undefined, undefined, { quiet: true });
+  try {
+    if (!AppStorage.getBooleanSync(HAS_PRIVACY_KEY) || !hasSession()) return;
+    prefetchHomeFirstPage(undefined, undefined, { quiet: true });
+  } catch (error) {
+    // Only a head start: the home list asks for itself.
+    debugLog('[splash] early home list failed: ', error);
+  }
 }
 
 /** Said in the browser, where "拒绝" cannot close the app. */
