@@ -235,6 +235,8 @@ describe('the first page asked for during start-up', () => {
     const list = createHomeList(h.deps);
     expect(list.state).toMatchObject({ loading: false, started: true, failed: false, page: 1, pages: 3 });
     expect(list.state.records.map((r) => r.id)).toEqual([1, 2]);
+    // A second build in the same go (React's double render) starts from it as well.
+    expect(createHomeList(h.deps).state.records).toHaveLength(2);
     list.start();
     await flush();
     expect(h.calls).toHaveLength(1);
@@ -242,6 +244,13 @@ describe('the first page asked for during start-up', () => {
     void list.loadMore();
     await flush();
     expect(h.calls[1].query.pageIndex).toBe(2);
+    // Later it is gone: a pull asks the back end, never for the early answer again.
+    expect(createHomeList(h.deps).state.loading).toBe(true);
+    h.calls[1].resolve(answer([rec(3)], 2, 3));
+    await flush();
+    void list.refresh();
+    await flush();
+    expect(h.calls.map((c) => c.query.pageIndex)).toEqual([1, 2, 1]);
   });
 
   it.each<[string, (h: ReturnType<typeof harness>) => void]>([

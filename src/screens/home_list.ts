@@ -114,14 +114,18 @@ export function takePrefetchedPage(
 
 /**
  * The early first page of `userId` when its answer has already arrived and said
- * `success`: taken, so that the home list starts from it. Null otherwise (left for the
- * list's first request to take).
+ * `success`, so that the home list starts from it; null otherwise (left for the list's
+ * first request to take). It is dropped after the current task: a view built twice in
+ * one go (React's double render in development) gets it both times, nothing later does.
  */
 export function takeArrivedFirstPage(userId: string, now: () => number = Date.now): AuctionResponse<AuctionRecord> | null {
   if (userId === '') return null;
   const arrived = arrivedHomePrefetch();
-  if (arrived?.success !== true || !freshFor(peekHomePrefetch(), homeQuery(1, userId, DEFAULT_FILTERS), now)) return null;
-  takeHomePrefetch();
+  const early = peekHomePrefetch();
+  if (arrived?.success !== true || !freshFor(early, homeQuery(1, userId, DEFAULT_FILTERS), now)) return null;
+  queueMicrotask(() => {
+    if (peekHomePrefetch() === early) takeHomePrefetch();
+  });
   return arrived;
 }
 

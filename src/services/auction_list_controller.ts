@@ -281,7 +281,9 @@ export class AuctionListController<F> extends ChangeNotifier {
 
   /** The first load. Runs once, however often it is called. */
   start(): void {
-    if (this.own.started || this.closed) return;
+    if (this.closed) return;
+    // Started from an arrived page: nothing to load, the connection is watched from now.
+    if (this.own.started) return this.paged.start();
     this.setOwn({ started: true, dirty: false });
     this.paged.start();
   }

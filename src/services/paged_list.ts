@@ -145,6 +145,8 @@ export class PagedList<T> extends ChangeNotifier {
   private flight: Flight | null = null;
   private stopReconnect: () => void = () => undefined;
   private started = false;
+  /** The first page was given (`startFrom`), not asked for. */
+  private given = false;
   private closed = false;
   private holds = 0;
   private readonly size: number;
@@ -185,17 +187,19 @@ export class PagedList<T> extends ChangeNotifier {
   start(): void {
     if (this.started || this.closed) return;
     this.begin();
-    void this.send('first');
+    // A list given its first page has nothing to ask for.
+    if (!this.given) void this.send('first');
   }
 
   /**
-   * Starts the list from a first page whose answer has already arrived: its rows are
-   * the list's state at once, with no request and no loading state in between, as if
-   * the first load had just brought them. Only before the list started; false then.
+   * Gives the list a first page whose answer has already arrived: its rows are the
+   * list's state at once, with no request and no loading state in between, as if the
+   * first load had just brought them; `start` then only begins watching the connection.
+   * Only before the list started; false then.
    */
   startFrom(first: PageOf<T>): boolean {
-    if (this.started || this.closed) return false;
-    this.begin();
+    if (this.started || this.given || this.closed) return false;
+    this.given = true;
     this.generation++;
     this.accept('first', first);
     return true;
