@@ -20,6 +20,7 @@ import {
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
 import { useNavigatorOrNull, useRouteOrNull } from '../platform/navigator';
+import { keepFieldText } from '../platform/text_field';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from './asset_url';
 import { ImageCodeModal } from './image_code_modal';
@@ -94,9 +95,11 @@ export function LimitedInput({
 }: LimitedInputProps) {
   const composing = useRef(false);
   const [draft, setDraft] = useState<string | null>(null);
-  const accept = (raw: string) => {
-    const cleaned = kind === 'digits' ? raw.replace(/[^0-9]/g, '') : raw;
-    onChange(limitChars(cleaned, maxChars));
+  const accept = (field: HTMLInputElement | HTMLTextAreaElement) => {
+    const raw = field.value;
+    const kept = limitChars(kind === 'digits' ? raw.replace(/[^0-9]/g, '') : raw, maxChars);
+    keepFieldText(field, kept);
+    onChange(kept);
   };
   const shared = {
     className: className ?? styles.input,
@@ -112,14 +115,14 @@ export function LimitedInput({
     onCompositionEnd: (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
       composing.current = false;
       setDraft(null);
-      accept(e.currentTarget.value);
+      accept(e.currentTarget);
     },
     onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
       if (composing.current) {
         setDraft(e.target.value);
         return;
       }
-      accept(e.target.value);
+      accept(e.currentTarget);
     },
   };
   if (multiline) return <textarea {...shared} />;

@@ -39,6 +39,8 @@ async function openLoginFromMy(page: Page) {
   await openMyTab(page);
   await page.getByTestId('my-screen').getByRole('button', { name: '登录' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  // The login page has landed once the page below is hidden (its buttons bear the same names).
+  await expect(page.getByTestId('my-screen')).toBeHidden();
 }
 
 test.describe('my page of a guest', () => {
@@ -182,6 +184,7 @@ test.describe('registration and passwords', () => {
     await openLoginFromMy(page);
     await page.getByRole('button', { name: '注册' }).click();
     await expect(page.getByTestId('register-screen')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toBeHidden();
     await page.getByLabel('手机号').fill('13900000077');
     await page.getByRole('button', { name: '注册', exact: true }).click();
     await expect(toast(page, '请输入验证码')).toBeVisible();
