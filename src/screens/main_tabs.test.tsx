@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler, StrictMode } from 'react';
+import { StrictMode } from 'react';
+import { countCommits } from '../../tests/unit/commits';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const frameCallbacks: (() => void)[] = [];
@@ -144,30 +145,26 @@ describe('MainTabs', () => {
   });
 
   it('redraws on a home refresh while mounted and ignores it once disposed', async () => {
-    let commits = 0;
-    const { unmount } = render(
-      <Profiler id="tabs" onRender={() => commits++}>
-        <MainTabs />
-      </Profiler>,
-    );
+    const commits = countCommits();
+    const { unmount } = render(<MainTabs />);
     // The home page (here a stand-in that does not reload) is in place before counting.
     await screen.findByTestId('home-page');
     fireEvent.click(tab('我的'));
-    commits = 0;
+    commits.reset();
     await act(async () => {
       eventBus.fire(new HomeRefreshEvent());
       await Promise.resolve();
     });
-    expect(commits).toBe(1);
+    expect(commits.count).toBe(1);
     // Nothing changes: the same tab stays selected.
     expect(shownTab()).toBe('2');
     unmount();
-    commits = 0;
+    commits.reset();
     await act(async () => {
       eventBus.fire(new HomeRefreshEvent());
       await Promise.resolve();
     });
-    expect(commits).toBe(0);
+    expect(commits.count).toBe(0);
   });
 });
 

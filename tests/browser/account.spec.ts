@@ -39,6 +39,8 @@ async function openLoginFromMy(page: Page) {
   await openMyTab(page);
   await page.getByTestId('my-screen').getByRole('button', { name: '登录' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  // The login page has landed once the page below is hidden (its buttons bear the same names).
+  await expect(page.getByTestId('my-screen')).toBeHidden();
 }
 
 test.describe('my page of a guest', () => {

@@ -172,6 +172,8 @@ test('a brand picked through the letter index of the car-model picker filters th
   await openAsGuest(page);
   await page.getByRole('button', { name: '品牌', exact: true }).click();
   await expect(page.getByTestId('car-model-screen')).toBeVisible();
+  // The letter is measured once the page has slid in; its content is drawn during the slide.
+  await expect(page.locator('[data-route="/car-model"]')).toHaveAttribute('data-phase', 'active');
   const letter = page.getByTestId('letter-sidebar').locator('[data-letter="P"]');
   const box = await letter.boundingBox();
   if (!box) throw new Error('no letter');
