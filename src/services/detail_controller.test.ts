@@ -132,6 +132,38 @@ describe('loading', () => {
     expect(c.buttonText).toBe('参与竞价');
   });
 
+  it.each([
+    ['the first load', null, { endIn: 600_000 }, 600_000],
+    ['a reload into a new phase', { type: 4, startIn: 60_000 }, { endIn: 300_000 }, 300_000],
+  ])('%s tells the views once, when the record and its countdown are both in place', async (_case, shown, loaded, remaining) => {
+    const before = shown && detail(shown);
+    const next = detail(loaded);
+    const c = make();
+    if (before) {
+      answers(before);
+      c.start();
+      await run();
+    }
+    let sendDetail!: (v: JsonMap) => void;
+    let sendTime!: (v: JsonMap) => void;
+    api.detail.mockImplementationOnce(() => new Promise((r) => (sendDetail = r)));
+    api.time.mockImplementationOnce(() => new Promise((r) => (sendTime = r)));
+    if (before) void c.getDetail({ isInit: false });
+    else c.start();
+    await run();
+    const heard: Array<{ id: unknown; remainingMs: number | null; loading: boolean }> = [];
+    c.addListener(() => heard.push({ id: c.data.id, remainingMs: c.remainingMs, loading: c.loading }));
+
+    sendDetail(next);
+    await run();
+    // The record waits for its countdown: nothing half-done reaches the page.
+    expect(heard).toEqual([]);
+    sendTime({ success: true, data: at(0) });
+    await run();
+    expect(heard).toEqual([{ id: 7, remainingMs: remaining, loading: false }]);
+    expect(c.data.auctionType).toBe(5);
+  });
+
   it('ignores an answer that a newer request overtook, even when it is the only success', async () => {
     let release!: (v: JsonMap) => void;
     api.detail

@@ -383,16 +383,21 @@ export class AuctionDetailController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Brings the countdown in step for a loaded record. It says nothing to the views:
+   * the load that called it notifies once, when the record and its countdown are
+   * both in place, so a page goes from its skeleton to the whole page in one render.
+   */
   private async _driveCountdown(record: JsonMap, n: number): Promise<void> {
     if (!this._isCurrentRequest(n) || !this._timer) return;
     const timer = this._timer;
     if (Object.keys(this.data).length > 0 && this._type !== asAuctionType(record.auctionType)) {
       timer.resetTime();
     }
-    this._syncTimer();
+    this._syncTimer(false);
     await timer.getTime(record);
     if (!this._isCurrentRequest(n)) return;
-    this._syncTimer();
+    this._syncTimer(false);
     // Only a value from a new basis decides whether the countdown is over: a sync that
     // failed, was refused or was overtaken keeps what the page already knows, so a
     // stale remaining time never brings an ended countdown back.
@@ -400,16 +405,16 @@ export class AuctionDetailController extends ChangeNotifier {
       this._doneBasis = timer.basis;
       // An auction the back end said is over stays done, whatever the count says.
       this.countdownDone = this.auctionEnded || timer.remainingMs <= 0;
-      this._notify();
     }
   }
 
-  private _syncTimer(): void {
+  /** Copies the countdown's values for the views; `notify` false leaves telling them to the caller. */
+  private _syncTimer(notify = true): void {
     if (!this._timer) return;
     this.remainingMs = this._timer.remainingMs;
     this.timerVersion = this._timer.version;
     if ((this.remainingMs ?? 0) > NEAR_END_MS) this._nearEndReloaded = false;
-    this._notify();
+    if (notify) this._notify();
   }
 
   private async _fetchCurrentTime(): Promise<CurrentTimeResp> {
