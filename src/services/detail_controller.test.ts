@@ -708,4 +708,16 @@ describe('onlooker', () => {
     expect(api.looker).toHaveBeenCalledTimes(1);
     CredentialsStore.instance.setCredentials('null');
   });
+
+  it('is sent after the page heard of the first record, so it does not hold up that render', async () => {
+    const c = make();
+    const sentWhenHeard: number[] = [];
+    c.addListener(() => {
+      if (c.data.id !== undefined) sentWhenHeard.push(api.looker.mock.calls.length);
+    });
+    c.start();
+    await run();
+    expect(sentWhenHeard[0]).toBe(0);
+    expect(api.looker).toHaveBeenCalledTimes(1);
+  });
 });

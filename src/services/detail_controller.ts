@@ -312,6 +312,7 @@ export class AuctionDetailController extends ChangeNotifier {
     const n = ++this._requestSeq;
     if (isInit) this.loading = true;
     this._notify();
+    let loaded = false;
     try {
       const answer = await getAuctionDetail(this.auctionId);
       if (!this._isCurrentRequest(n)) return;
@@ -340,9 +341,9 @@ export class AuctionDetailController extends ChangeNotifier {
         }
         CacheStore.instance.setBidRecords(maps);
       }
-      if (isInit) this.reportOnlooker();
       this._addInterval(record);
       if (isRefresh) AppToast.show('刷新成功');
+      loaded = true;
     } catch (error) {
       if (this._isCurrentRequest(n)) this._failed({ kind: 'failed', error });
     } finally {
@@ -352,6 +353,8 @@ export class AuctionDetailController extends ChangeNotifier {
         this._notify();
       }
     }
+    // After the page heard of the record: its request does not hold up the page's render.
+    if (loaded && isInit) this.reportOnlooker();
   }
 
   /** A refused or failed load: said once as a toast; a page without a record shows the failure view. */
