@@ -30,6 +30,8 @@ vi.mock('../api/detail_api', async () => {
   };
 });
 vi.mock('./auth_status', () => ({ isRealUserLoggedIn: api.loggedIn }));
+// A frame every 16 ms of the fake clock.
+vi.mock('../platform/frame', () => ({ addPostFrameCallback: (cb: () => void) => setTimeout(cb, 16) }));
 
 const { AuctionDetailController } = await import('./detail_controller');
 const { BidResult } = await import('./bid_flow');
@@ -85,6 +87,9 @@ function make(id = 7, isVehicleDetail = false) {
   controllers.push(c);
   return c;
 }
+
+/** Long enough for the next animation frame and a task after it. */
+const FRAME_MS = 50;
 
 /** Lets answered promises and timers of `ms` run. */
 async function run(ms = 0) {
@@ -272,7 +277,7 @@ describe('loading', () => {
     api.looker.mockRejectedValue(new Error('请求超时'));
     const c = make();
     c.start();
-    await run();
+    await run(FRAME_MS);
     expect(api.looker).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
     expect(c.loadFailed).toBe(false);
@@ -698,26 +703,34 @@ describe('onlooker', () => {
     CredentialsStore.instance.setCredentials('{"data":{"userInfo":{"id":1790000000000000001}}}');
     const c = make();
     c.start();
-    await run();
+    await run(FRAME_MS);
     await c.getDetail();
+    await run(FRAME_MS);
     expect(api.looker).toHaveBeenCalledTimes(1);
     expect(api.looker).toHaveBeenCalledWith('7', '1790000000000000001');
     const v = make(7, true);
     v.start();
-    await run();
+    await run(FRAME_MS);
     expect(api.looker).toHaveBeenCalledTimes(1);
     CredentialsStore.instance.setCredentials('null');
   });
 
-  it('is sent after the page heard of the first record, so it does not hold up that render', async () => {
+  it('is sent once the page has drawn its first record, so it does not hold up that frame', async () => {
     const c = make();
-    const sentWhenHeard: number[] = [];
-    c.addListener(() => {
-      if (c.data.id !== undefined) sentWhenHeard.push(api.looker.mock.calls.length);
-    });
     c.start();
     await run();
-    expect(sentWhenHeard[0]).toBe(0);
+    expect(c.data.id).toBe(7);
+    expect(api.looker).not.toHaveBeenCalled();
+    await run(FRAME_MS);
     expect(api.looker).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not sent by a page closed before its first frame', async () => {
+    const c = make();
+    c.start();
+    await run();
+    c.dispose();
+    await run(FRAME_MS);
+    expect(api.looker).not.toHaveBeenCalled();
   });
 });

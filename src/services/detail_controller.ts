@@ -27,6 +27,7 @@ import {
 } from '../api/detail_api';
 import type { Answer } from '../api/answer';
 import { onResume } from '../platform/app_lifecycle';
+import { addPostFrameCallback } from '../platform/frame';
 import { CacheStore, POLL_INTERVAL_MS, type IntervalHandle } from '../store/cache_store';
 import { ChangeNotifier } from '../store/change_notifier';
 import { CredentialsStore } from '../store/credentials_store';
@@ -108,6 +109,7 @@ export class AuctionDetailController extends ChangeNotifier {
   /** The end time shown when the back end said the auction is over (a refusal), or null. */
   private _endedAtEndText: string | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _onlookerTimer: ReturnType<typeof setTimeout> | null = null;
   private _started = false;
   private _wasDisposed = false;
   private _active = true;
@@ -264,6 +266,8 @@ export class AuctionDetailController extends ChangeNotifier {
     if (this._wasDisposed) return;
     this._wasDisposed = true;
     this._cancelNoticingRetry();
+    if (this._onlookerTimer !== null) clearTimeout(this._onlookerTimer);
+    this._onlookerTimer = null;
     this._lifecycleOff?.();
     this._lifecycleOff = null;
     this._stopReconnect?.();
@@ -353,8 +357,24 @@ export class AuctionDetailController extends ChangeNotifier {
         this._notify();
       }
     }
-    // After the page heard of the record: its request does not hold up the page's render.
-    if (loaded && isInit) this.reportOnlooker();
+    if (loaded && isInit) this._reportOnlookerAfterPaint();
+  }
+
+  /**
+   * The onlooker report of a first load waits until the page has drawn the record:
+   * sending a request costs the main thread a few milliseconds that the page's first
+   * full frame should not wait for. The timer is the controller's.
+   */
+  private _reportOnlookerAfterPaint(): void {
+    if (this._onlookerReported || this._onlookerTimer !== null) return;
+    addPostFrameCallback(() => {
+      if (this._wasDisposed || this._onlookerTimer !== null) return;
+      // The frame is drawn once the task it runs in is over.
+      this._onlookerTimer = setTimeout(() => {
+        this._onlookerTimer = null;
+        if (!this._wasDisposed) this.reportOnlooker();
+      }, 0);
+    });
   }
 
   /** A refused or failed load: said once as a toast; a page without a record shows the failure view. */
