@@ -8,18 +8,20 @@ import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
 
 const DETAIL = 'api/v1/app/auc/detail';
 
-const detailPage = (page: Page) => page.locator('[data-route="/multi-auction-detail"]');
+type Kind = 'multi' | 'single';
+
+const detailPage = (page: Page, kind: Kind) => page.locator(`[data-route="/${kind}-auction-detail"]`);
 
 function detailRequests(backend: RunningBackend): number {
   return backend.ctx.requests.filter((r) => r.path === DETAIL).length;
 }
 
-/** Ids of the multi-vehicle auctions bidding for at least another ten minutes. */
-function biddingMultiIds(backend: RunningBackend): Set<string> {
+/** Ids of the multi- or single-vehicle auctions bidding for at least another ten minutes. */
+function biddingIds(backend: RunningBackend, kind: Kind): Set<string> {
   const store = auctionStoreOf(backend.ctx);
   const now = backend.ctx.clock.now();
   const ids = store.auctions
-    .filter((a) => a.manyVehicle && phaseOf(a, store.base, now) === 'bidding' && store.base + a.endOffset - now > 600_000)
+    .filter((a) => a.manyVehicle === (kind === 'multi') && phaseOf(a, store.base, now) === 'bidding' && store.base + a.endOffset - now > 600_000)
     .map((a) => String(a.id));
   return new Set(ids);
 }
@@ -41,7 +43,7 @@ const RECORDER = `(() => {
   };
   new MutationObserver(() => {
     if (!marks.armed || marks.inDocument !== undefined) return;
-    if (!document.querySelector('[data-route="/multi-auction-detail"]')) return;
+    if (!document.querySelector('[data-route$="-auction-detail"]')) return;
     marks.inDocument = performance.now();
     requestAnimationFrame(() => { marks.firstFrame = performance.now(); });
   }).observe(document, { childList: true, subtree: true });
@@ -53,38 +55,42 @@ interface OpenMarks {
   firstFrame?: number;
 }
 
-test('the detail request leaves with the tap, before the page is drawn; the skeleton waits for its answer', async ({ page, backend }) => {
-  await page.addInitScript(RECORDER);
-  await openWithStorage(page, await loggedInStorage(backend, '13800000001'), '/');
-  const ids = biddingMultiIds(backend);
-  const cards = page.getByTestId('auction-card');
-  await expect(cards.first()).toBeVisible();
-  const shown = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-auction-id') ?? ''));
-  const id = shown.find((x) => ids.has(x));
-  expect(id, 'a multi-vehicle auction in bidding on the home list').toBeDefined();
-  const card = page.locator(`[data-testid="auction-card"][data-auction-id="${id}"]`);
+for (const kind of ['multi', 'single'] as const) {
+  test(`${kind}-vehicle: the detail request leaves with the tap, before the page is drawn; the skeleton waits for its answer`, async ({ page, backend }) => {
+    await page.addInitScript(RECORDER);
+    await openWithStorage(page, await loggedInStorage(backend, '13800000001'), '/');
+    const ids = biddingIds(backend, kind);
+    const cards = page.getByTestId('auction-card');
+    await expect(cards.first()).toBeVisible();
+    const shown = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-auction-id') ?? ''));
+    const id = shown.find((x) => ids.has(x));
+    expect(id, `a ${kind}-vehicle auction in bidding on the home list`).toBeDefined();
+    const card = page.locator(`[data-testid="auction-card"][data-auction-id="${id}"]`);
+    const detail = detailPage(page, kind);
 
-  // A first visit brings the detail pages' code in (the app also fetches it soon after start).
-  await card.click();
-  await expect(detailPage(page).getByTestId('price-text')).toBeVisible();
-  await detailPage(page).getByRole('button', { name: '返回' }).first().click();
-  await expect(detailPage(page)).toHaveCount(0);
+    // A first visit brings the detail pages' code in (the app also fetches it soon after start).
+    await card.click();
+    await expect(detail.getByTestId('price-text')).toBeVisible();
+    await detail.getByRole('button', { name: '返回' }).first().click();
+    await expect(detail).toHaveCount(0);
 
-  backend.misbehave.add({ path: DETAIL, delayMs: 1500 });
-  const before = detailRequests(backend);
-  await page.evaluate(() => (window as unknown as { __armOpen: () => void }).__armOpen());
-  await card.click();
-  await expect(detailPage(page).getByTestId('multi-detail-skeleton')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __openMarks: OpenMarks }).__openMarks.firstFrame))
-    .toBeDefined();
-  const marks = await page.evaluate(() => (window as unknown as { __openMarks: OpenMarks }).__openMarks);
-  expect(marks.request, 'the detail request was sent').toBeDefined();
-  expect(marks.request!).toBeLessThan(marks.inDocument!);
-  expect(marks.request!).toBeLessThan(marks.firstFrame!);
-  await expect(detailPage(page).getByTestId('multi-detail-skeleton')).toBeVisible();
+    backend.misbehave.add({ path: DETAIL, delayMs: 1500 });
+    const before = detailRequests(backend);
+    await page.evaluate(() => (window as unknown as { __armOpen: () => void }).__armOpen());
+    await card.click();
+    const skeleton = detail.getByTestId(`${kind}-detail-skeleton`);
+    await expect(skeleton).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __openMarks: OpenMarks }).__openMarks.firstFrame))
+      .toBeDefined();
+    const marks = await page.evaluate(() => (window as unknown as { __openMarks: OpenMarks }).__openMarks);
+    expect(marks.request, 'the detail request was sent').toBeDefined();
+    expect(marks.request!).toBeLessThan(marks.inDocument!);
+    expect(marks.request!).toBeLessThan(marks.firstFrame!);
+    await expect(skeleton).toBeVisible();
 
-  await expect(detailPage(page).getByTestId('price-text')).toBeVisible({ timeout: 10_000 });
-  await expect(detailPage(page).getByTestId('time-down-digits')).toBeVisible();
-  expect(detailRequests(backend) - before).toBe(1);
-});
+    await expect(detail.getByTestId('price-text')).toBeVisible({ timeout: 10_000 });
+    await expect(detail.getByTestId('time-down-digits')).toBeVisible();
+    expect(detailRequests(backend) - before).toBe(1);
+  });
+}
