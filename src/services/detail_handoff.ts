@@ -13,8 +13,9 @@
 //
 // A controller that no page holds when its route leaves (the route was removed before
 // its page mounted, or its page never came) is disposed then. A page that lets go
-// disposes it after the current task, so a page mounted twice in one commit (React's
-// StrictMode) keeps the one controller across its first unmount.
+// disposes it once the running commit is over (a microtask later), so a page mounted
+// twice in one commit (React's StrictMode) keeps the one controller across its first
+// unmount.
 import type { AuctionDetailController } from './detail_controller';
 
 interface Handoff {
@@ -44,15 +45,10 @@ export const DetailHandoff = {
    */
   startFor(args: object, auctionId: number): boolean {
     if (!starter) return false;
-    DetailHandoff.hand(args, starter(auctionId));
-    return true;
-  },
-
-  /** Hands a started `controller` to the page that opens with exactly `args` (the same map). */
-  hand(args: object, controller: AuctionDetailController): void {
     const before = handoffs.get(args);
-    if (before && before.controller !== controller) disposeUnheld(args, before);
-    handoffs.set(args, { controller, holders: 0 });
+    if (before) disposeUnheld(args, before);
+    handoffs.set(args, { controller: starter(auctionId), holders: 0 });
+    return true;
   },
 
   /**
@@ -80,7 +76,7 @@ export const DetailHandoff = {
       if (released) return;
       released = true;
       handoff.holders--;
-      // After the current task: a remount in the same commit holds it again first.
+      // Once the running commit is over: a remount in the same commit holds it again first.
       queueMicrotask(() => disposeUnheld(args, handoff));
     };
   },
