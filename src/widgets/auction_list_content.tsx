@@ -2,8 +2,9 @@
  * What an auction list shows once its first answer is in: the failure view with its
  * retry, the page's empty view, or one `AuctionCard` per record followed by the end of
  * the list (a spinner while the next page loads, a retry when a request failed, the page's end
- * mark when every page is loaded). The home list, the hall's tabs and the favourites
- * list draw their list with it; each page brings its own empty view and end mark.
+ * mark when every page is loaded). The cards are a windowed list: only those near the
+ * viewport are in the DOM, however many pages are loaded. The home list and the hall's
+ * tabs draw their list with it; each page brings its own empty view and end mark.
  */
 import { memo, type ReactNode } from 'react';
 import type { AuctionRecord } from '../api/auction_api';
@@ -12,6 +13,12 @@ import { LOAD_FAILED_TEXT } from '../services/error_text';
 import { AuctionCard } from './auction_card';
 import { LoadFailed, LoadMoreFailed } from './empty_data';
 import { ListSpinner } from './refresh_list';
+import { WindowedList } from './windowed_list';
+
+/** A card's height with its gap before it is drawn: a running auction's card. */
+export const CARD_ESTIMATE = 144;
+
+const recordKey = (record: AuctionRecord): number => record.id;
 
 /** The actions of a list the view calls (the auction-list controller has them all). */
 export interface AuctionListActions {
@@ -53,11 +60,18 @@ export const AuctionListContent = memo(function AuctionListContent({
   if (state.loadingMore) tail = <ListSpinner />;
   else if (state.moreFailed) tail = <LoadMoreFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.retry()} />;
   else if (!hasMorePages(state)) tail = end ?? gap;
+  const { onCountdownEnd } = list;
   return (
     <>
-      {records.map((record) => (
-        <AuctionCard key={record.id} record={record} onTap={onTap} onFavoriteTap={onFavoriteTap} onCountdownEnd={list.onCountdownEnd} />
-      ))}
+      <WindowedList
+        items={records}
+        itemKey={recordKey}
+        estimateSize={CARD_ESTIMATE}
+        testId="card-list"
+        renderItem={(record) => (
+          <AuctionCard record={record} onTap={onTap} onFavoriteTap={onFavoriteTap} onCountdownEnd={onCountdownEnd} skipsOffscreen={false} />
+        )}
+      />
       {tail}
     </>
   );

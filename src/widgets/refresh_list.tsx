@@ -35,6 +35,9 @@ export function metricsOf(el: HTMLElement): ScrollMetrics {
   return { offset: el.scrollTop, maxExtent: Math.max(0, el.scrollHeight - el.clientHeight), viewport: el.clientHeight };
 }
 
+/** Marks the scrolling element of a list, for what it holds (a windowed list) to find. */
+export const SCROLL_ROOT_ATTRIBUTE = 'data-scroll-root';
+
 /** Pull distance (after damping) that starts a refresh when let go. */
 export const REFRESH_TRIGGER = PULL_TRIGGER;
 
@@ -204,6 +207,7 @@ export const RefreshList = memo(
         className={className ? `${styles.scroller} ${className}` : styles.scroller}
         style={{ ...style, overflowY: scrollable ? 'scroll' : 'hidden', touchAction: scrollable ? undefined : 'none' }}
         data-testid={testId}
+        {...{ [SCROLL_ROOT_ATTRIBUTE]: '' }}
         onScroll={handleScroll}
       >
         <div className={spinners.pull} style={{ height: shown }} aria-hidden={!refreshing}>
