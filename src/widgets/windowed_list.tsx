@@ -10,6 +10,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   measureElement as measureItemElement,
+  observeElementOffset,
   observeElementRect,
   useVirtualizer,
   type Rect,
@@ -70,6 +71,19 @@ function observeViewport<T extends Element>(instance: Virtualizer<T, Element>, c
   });
 }
 
+/**
+ * The scroll offset as the list needs it. Out of layout a scroller reads as scrolled to
+ * the top (a report can still come then, at the end of the last movement): the last
+ * offset read in layout stands, and it is where the browser puts the scroller back.
+ */
+function observeOffset<T extends Element>(instance: Virtualizer<T, Element>, cb: (offset: number, isScrolling: boolean) => void): void | (() => void) {
+  let last = 0;
+  return observeElementOffset(instance, (offset, isScrolling) => {
+    if ((instance.scrollElement?.clientHeight ?? 0) > 0) last = offset;
+    cb(last, isScrolling);
+  });
+}
+
 /** An item's drawn height; one out of layout (0) keeps what it measured before. */
 function measureItem<T extends Element>(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<T, Element>): number {
   const size = measureItemElement(el, entry, instance);
@@ -102,6 +116,7 @@ function WindowedListOf<T>({ items, itemKey, renderItem, estimateSize, overscan 
     overscan,
     scrollMargin,
     observeElementRect: observeViewport,
+    observeElementOffset: observeOffset,
     measureElement: measureItem,
     // Scrolling moves the drawn items without a render; only a change of which items
     // are drawn renders the list.
@@ -115,6 +130,8 @@ function WindowedListOf<T>({ items, itemKey, renderItem, estimateSize, overscan 
     const root = getScrollElement();
     if (!el || !root || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
+      // Out of layout (a hidden tab) every box reads as empty: the offset stands.
+      if (root.clientHeight === 0) return;
       const offset = offsetWithin(el, root);
       setScrollMargin((before) => (Math.abs(before - offset) > 0.5 ? offset : before));
     });
