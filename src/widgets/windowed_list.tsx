@@ -96,18 +96,18 @@ function WindowedListOf<T>({ items, itemKey, renderItem, estimateSize, overscan 
   const listEl = useRef<HTMLDivElement | null>(null);
   // Where the list starts inside its scroller: what lies above it scrolls too.
   const [scrollMargin, setScrollMargin] = useState(0);
-  const latest = useRef({ items, itemKey });
-  useLayoutEffect(() => {
-    latest.current = { items, itemKey };
-  });
 
   const getScrollElement = useCallback(() => listEl.current?.closest<HTMLElement>(`[${SCROLL_ROOT_ATTRIBUTE}]`) ?? null, []);
   const estimate = useCallback(() => estimateSize, [estimateSize]);
-  const keyOf = useCallback((index: number) => {
-    const { items: now, itemKey: key } = latest.current;
-    const item = now[index];
-    return item === undefined ? index : key(item);
-  }, []);
+  // A new function with new items: the list re-reads every key (and keeps the sizes it
+  // measured under each).
+  const keyOf = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : itemKey(item);
+    },
+    [items, itemKey],
+  );
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: items.length,
     getScrollElement,
