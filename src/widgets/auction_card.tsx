@@ -267,8 +267,12 @@ export interface AuctionCardProps {
   onTap: (record: AuctionRecord) => void;
   /** A tap on the star. Gets the record shown. */
   onFavoriteTap: (record: AuctionRecord) => void;
-  /** The card's countdown ended; called once per countdown target. */
-  onCountdownEnd: (record: AuctionRecord) => void;
+  /**
+   * The card's countdown ended; called once per countdown target. A windowed list hears
+   * the ends of all its records itself (a card comes and goes as it scrolls) and leaves
+   * it out.
+   */
+  onCountdownEnd?: (record: AuctionRecord) => void;
   /**
    * The browser skips the card's layout and paint while it is off screen (true unless
    * told). A windowed list draws only the cards near the viewport and measures each,
@@ -368,7 +372,7 @@ const CardBody = memo(function CardBody({ record, onTap, onFavoriteTap, onCountd
           <span className={styles.clock} style={{ WebkitMaskImage: `url(${assetUrl(CLOCK_ICON)})`, maskImage: `url(${assetUrl(CLOCK_ICON)})` }} />
           <span className={styles.stripLabel}>{view.countdown.label}</span>
           <ScaleDown>
-            <CountdownView target={view.countdown.target} onEnd={() => onCountdownEnd(record)} numColor={BRAND} unitColor={UNIT_GREY} />
+            <CountdownView target={view.countdown.target} onEnd={() => onCountdownEnd?.(record)} numColor={BRAND} unitColor={UNIT_GREY} />
           </ScaleDown>
         </div>
       )}

@@ -6,11 +6,12 @@
  * viewport are in the DOM, however many pages are loaded. The home list and the hall's
  * tabs draw their list with it; each page brings its own empty view and end mark.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuctionRecord } from '../api/auction_api';
 import { hasMorePages, type AuctionListState } from '../services/auction_list_controller';
 import { LOAD_FAILED_TEXT } from '../services/error_text';
-import { AuctionCard } from './auction_card';
+import { CountdownEnds } from '../services/countdown_ends';
+import { AuctionCard, cardStatusView } from './auction_card';
 import { LoadFailed, LoadMoreFailed } from './empty_data';
 import { ListSpinner } from './refresh_list';
 import { WindowedList } from './windowed_list';
@@ -19,6 +20,24 @@ import { WindowedList } from './windowed_list';
 export const CARD_ESTIMATE = 144;
 
 const recordKey = (record: AuctionRecord): number => record.id;
+
+/**
+ * Tells `onEnd` when the countdown of any of `records` ends, drawn or not: the list
+ * reloads after an end as it did when every card was in the DOM.
+ */
+function useCountdownEnds(records: readonly AuctionRecord[], onEnd: (record: AuctionRecord) => void): void {
+  const latest = useRef(onEnd);
+  useLayoutEffect(() => {
+    latest.current = onEnd;
+  });
+  const [ends] = useState(() => new CountdownEnds<AuctionRecord>((record) => latest.current(record)));
+  useEffect(() => {
+    ends.watch(records.map((record) => ({ key: record.id, target: cardStatusView(record).countdown?.target ?? null, item: record })));
+  }, [ends, records]);
+  useEffect(() => () => ends.clear(), [ends]);
+}
+
+const NO_RECORDS: readonly AuctionRecord[] = [];
 
 /** The actions of a list the view calls (the auction-list controller has them all). */
 export interface AuctionListActions {
@@ -54,13 +73,13 @@ export const AuctionListContent = memo(function AuctionListContent({
   end = null,
   gap = null,
 }: AuctionListContentProps) {
+  useCountdownEnds(state.failed ? NO_RECORDS : records, list.onCountdownEnd);
   if (state.failed) return <LoadFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.reload()} />;
   if (records.length === 0) return <>{empty}</>;
   let tail: ReactNode = gap;
   if (state.loadingMore) tail = <ListSpinner />;
   else if (state.moreFailed) tail = <LoadMoreFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.retry()} />;
   else if (!hasMorePages(state)) tail = end ?? gap;
-  const { onCountdownEnd } = list;
   return (
     <>
       <WindowedList
@@ -69,7 +88,7 @@ export const AuctionListContent = memo(function AuctionListContent({
         estimateSize={CARD_ESTIMATE}
         testId="card-list"
         renderItem={(record) => (
-          <AuctionCard record={record} onTap={onTap} onFavoriteTap={onFavoriteTap} onCountdownEnd={onCountdownEnd} skipsOffscreen={false} />
+          <AuctionCard record={record} onTap={onTap} onFavoriteTap={onFavoriteTap} skipsOffscreen={false} />
         )}
       />
       {tail}

@@ -3,6 +3,7 @@
 // a fifth of a screen before the end as with a short list, and a list keeps where it
 // was scrolled when its page or tab comes back.
 import type { Locator } from '@playwright/test';
+import { auctionStoreOf } from '../../dev/backend/routes/auctions';
 import type { RunningBackend } from '../../dev/backend/server';
 import { expect, openWithStorage, test } from './fixtures';
 import { cardsLoaded, expectCardsLoaded } from './list_helpers';
@@ -131,4 +132,28 @@ test('the home list comes back where it was scrolled, with its cards drawn, afte
   await expect(detail).toHaveCount(0);
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(at.offset);
   expect(await onScreen()).toEqual(shown);
+});
+
+test('a card scrolled out of the DOM still has its end heard: the list reloads 800 ms after its countdown ends', async ({ page, backend }) => {
+  await openWithStorage(page, { hasPrivacy: 'true' });
+  const scroller = page.getByTestId('home-list');
+  await expectCardsLoaded(scroller, 10);
+  await loadPages(scroller, 3);
+  // Auction 1002 of the seed, on the first page, ends 12 s after the reset.
+  await scrollAndSettle(scroller, 2500);
+  const card = scroller.locator('[data-testid="auction-card"][data-auction-id="1002"]');
+  await expect(card).toHaveCount(0);
+  const store = auctionStoreOf(backend.ctx);
+  const shownEnd = Math.floor((store.base + (store.byId.get(1002)?.endOffset ?? 0)) / 1000) * 1000;
+  expect(Date.now()).toBeLessThan(shownEnd);
+
+  const home = 'api/v1/app/auc/home';
+  const reloads = () => backend.ctx.requests.filter((r) => r.path === home && r.at >= shownEnd);
+  await expect.poll(() => reloads().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  // Every loaded page at once, after the 800 ms the list waits, and no longer than a tick more.
+  const first = reloads().slice(0, 3);
+  expect(first.map((r) => (JSON.parse(r.body) as { pageIndex: string }).pageIndex).sort()).toEqual(['1', '2', '3']);
+  expect(first[0].at).toBeGreaterThanOrEqual(shownEnd + 800);
+  expect(first[0].at).toBeLessThan(shownEnd + 800 + 1500);
+  await expect(card).toHaveCount(0);
 });
