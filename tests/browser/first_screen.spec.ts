@@ -4,6 +4,7 @@
 // home page's first frame, without the skeleton in between.
 import type { Page } from '@playwright/test';
 import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { expectCardsLoaded } from './list_helpers';
 
 const HOME = 'api/v1/app/auc/home';
 const GUEST_LOGIN = 'api/v1/app/user/guest/login';
@@ -37,7 +38,7 @@ const homeRequests = (backend: { ctx: { requests: { path: string; body: string }
 
 test('a first launch asks for the first page of the home list once, on the guest login’s answer, and shows it', async ({ page, backend }) => {
   await openWithStorage(page, { hasPrivacy: 'true' });
-  await expect(page.getByTestId('auction-card')).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
   await page.waitForTimeout(500);
   const home = homeRequests(backend);
   expect(home).toHaveLength(1);
@@ -56,7 +57,7 @@ test("a returning user's start asks for the first page once, before the first fr
   backend.misbehave.add({ path: 'v/app/user/latestAuthState/13800000001', delayMs: 600 });
   await watchFirstScreen(page);
   await openWithStorage(page, stored);
-  await expect(page.getByTestId('auction-card')).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
   await page.waitForTimeout(500);
   const home = homeRequests(backend);
   expect(home).toHaveLength(1);
