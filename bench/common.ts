@@ -181,7 +181,28 @@ export async function buyerStorage(backend: RunningBackend): Promise<Record<stri
 
 export const isHomeListAnswer = (res: Response) => new URL(res.url()).pathname === `/${HOME_LIST_PATH}`;
 
-export const HOME_LIST = '[data-testid="home-list"]';
+const HOME_LIST = '[data-testid="home-list"]';
+
+/**
+ * A page expression (text) for the element that scrolls the home list: the list
+ * itself, or the first element inside it, or around it, that scrolls (a windowed list
+ * may scroll an inner box).
+ */
+export const HOME_SCROLLER = `(() => {
+  const root = document.querySelector(${JSON.stringify(HOME_LIST)});
+  if (!root) return document.scrollingElement;
+  const scrolls = (el) => { const o = getComputedStyle(el).overflowY; return (o === 'auto' || o === 'scroll') && el.scrollHeight > el.clientHeight; };
+  if (scrolls(root)) return root;
+  for (const el of root.querySelectorAll('*')) if (scrolls(el)) return el;
+  for (let el = root.parentElement; el; el = el.parentElement) if (scrolls(el)) return el;
+  return root;
+})()`;
+
+/** Scrolls the home list to its top, its middle or its end; returns the room it has to scroll. */
+export async function scrollHome(page: Page, to: 'top' | 'middle' | 'end'): Promise<number> {
+  const top = { top: '0', middle: 'el.scrollHeight / 2', end: 'el.scrollHeight' }[to];
+  return (await page.evaluate(`(() => { const el = ${HOME_SCROLLER}; el.scrollTo({ top: ${top} }); return el.scrollHeight - el.clientHeight; })()`)) as number;
+}
 
 /**
  * Counts the home list's auctions as its answers arrive: the distinct records of its
@@ -213,11 +234,10 @@ export function countHomeRecords(page: Page): { loaded(): number; pages(): numbe
 export async function homeWithRecords(page: Page, count: number, counter = countHomeRecords(page)): Promise<number> {
   await page.goto('/');
   await page.locator('[data-testid="auction-card"]').first().waitFor({ timeout: 30_000 });
-  const list = page.locator(HOME_LIST);
   let stale = 0;
   while (counter.loaded() < count && stale < 3) {
     const before = counter.loaded();
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await scrollHome(page, 'end');
     const deadline = Date.now() + 2000;
     while (counter.loaded() === before && Date.now() < deadline) await sleep(100);
     stale = counter.loaded() === before ? stale + 1 : 0;

@@ -6,7 +6,7 @@
 // loaded are counted from the list's answers.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningBackend } from '../dev/backend/server';
-import { countHomeRecords, fmt, HOME_LIST, homeWithRecords, median, newContext, percentile, ratioText, sleep, summary, throttle } from './common';
+import { countHomeRecords, fmt, HOME_SCROLLER, homeWithRecords, median, newContext, percentile, ratioText, scrollHome, sleep, summary, throttle } from './common';
 
 const PAGE_SIZE = 10;
 const MANY_PAGES = 20;
@@ -18,8 +18,8 @@ const PASSES = 8;
 
 // Frame gaps (ms) of `passes` trips from the top to `distance` and back at `speed` px/ms.
 // (Plain text: the bench's compiler would decorate the functions of a page function.)
-const SCROLL_FRAMES_SCRIPT = `async ({ list, distance, speed, passes }) => {
-  const el = document.querySelector(list);
+const SCROLL_FRAMES_SCRIPT = `async ({ distance, speed, passes }) => {
+  const el = ${HOME_SCROLLER};
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   const gaps = [];
   for (let pass = 0; pass < passes; pass++) {
@@ -42,9 +42,12 @@ const SCROLL_FRAMES_SCRIPT = `async ({ list, distance, speed, passes }) => {
   return gaps;
 }`;
 
+/** The frame gaps of `passes` trips, after one unmeasured trip that loads the stretch's pictures. */
 async function scrollFrames(page: Page, distance: number, passes: number): Promise<number[]> {
-  const args = { list: HOME_LIST, distance, speed: SPEED, passes };
-  return (await page.evaluate(`(${SCROLL_FRAMES_SCRIPT})(${JSON.stringify(args)})`)) as number[];
+  const trips = (n: number) => page.evaluate(`(${SCROLL_FRAMES_SCRIPT})(${JSON.stringify({ distance, speed: SPEED, passes: n })})`);
+  await trips(1);
+  await sleep(500);
+  return (await trips(passes)) as number[];
 }
 
 /** The home list with `pages` pages loaded; its scrollable height when there is one page. */
@@ -58,9 +61,8 @@ async function homeWithPages(browser: Browser, backend: RunningBackend, pages: n
     await page.goto('/');
     await page.locator('[data-testid="auction-card"]').first().waitFor({ timeout: 30_000 });
   }
-  await page.locator(HOME_LIST).evaluate((el) => el.scrollTo({ top: 0 }));
+  const room = await scrollHome(page, 'top');
   await sleep(1000);
-  const room = await page.locator(HOME_LIST).evaluate((el) => el.scrollHeight - el.clientHeight);
   return { context, page, counter, room };
 }
 
@@ -90,13 +92,15 @@ export async function runScrollBenchmark(browser: Browser, backend: RunningBacke
   } finally {
     await many.context.close();
   }
+  // Frames longer than one and a half display refreshes: each of them skipped one.
+  const late = (frames: number[]) => `${fmt((100 * frames.filter((f) => f > 25).length) / Math.max(1, frames.length), 0)}% late`;
   const p95One = percentile(oneFrames, 95);
   const p95Many = percentile(manyFrames, 95);
   const allOfIt = manyPages < MANY_PAGES ? ` (all the list has; ${MANY_PAGES} asked for)` : '';
   console.log(`  stretch ${fmt(distance, 0)} px from the top`);
-  console.log(`  ${onePages} page loaded     frames ${oneFrames.length}, median ${fmt(median(oneFrames))} ms, 95th percentile ${fmt(p95One)} ms, worst ${fmt(Math.max(...oneFrames))} ms`);
+  console.log(`  ${onePages} page loaded     frames ${oneFrames.length}, median ${fmt(median(oneFrames))} ms, 95th percentile ${fmt(p95One)} ms, worst ${fmt(Math.max(...oneFrames))} ms, ${late(oneFrames)}`);
   console.log(
-    `  ${manyPages} pages loaded   frames ${manyFrames.length}, median ${fmt(median(manyFrames))} ms, 95th percentile ${fmt(p95Many)} ms, worst ${fmt(Math.max(...manyFrames))} ms (cards in the DOM ${mounted})${allOfIt}`,
+    `  ${manyPages} pages loaded   frames ${manyFrames.length}, median ${fmt(median(manyFrames))} ms, 95th percentile ${fmt(p95Many)} ms, worst ${fmt(Math.max(...manyFrames))} ms, ${late(manyFrames)} (cards in the DOM ${mounted})${allOfIt}`,
   );
   console.log(`  ratio of the 95th percentiles ${ratioText(p95Many, p95One)}   (target ≤ ${TARGET_RATIO}×)`);
   summary.push({

@@ -7,7 +7,7 @@
 //   the countdowns on screen, or all of them.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningBackend } from '../dev/backend/server';
-import { busyPerSecond, countHomeRecords, fmt, HOME_LIST, homeWithRecords, idleBusy, median, newContext, ratioText, summary, type BusyWindow } from './common';
+import { busyPerSecond, countHomeRecords, fmt, HOME_SCROLLER, homeWithRecords, idleBusy, median, newContext, ratioText, scrollHome, summary, type BusyWindow } from './common';
 import { tickReferenceHtml } from './reference_pages';
 
 const TICK_SECONDS = 20;
@@ -81,15 +81,13 @@ const MODULE_PRELOAD = /<link\b[^>]*rel="modulepreload"[^>]*>/gi;
  * countdowns on screen that changed (days, hours, minutes, seconds, as captured).
  */
 async function sameDomTickPage(page: Page, css: readonly string[]): Promise<string> {
-  const { html, scrollTop } = await page.evaluate((list) => {
-    const el = document.querySelector(list);
-    return { html: document.documentElement.outerHTML, scrollTop: el ? el.scrollTop : 0 };
-  }, HOME_LIST);
+  const { html, scrollTop } = (await page.evaluate(
+    `(() => ({ html: document.documentElement.outerHTML, scrollTop: ${HOME_SCROLLER}.scrollTop }))()`,
+  )) as { html: string; scrollTop: number };
   const clean = html.replace(SCRIPT_TAG, '').replace(MODULE_PRELOAD, '');
   const links = css.filter((href) => !clean.includes(href.replace(/^\//, ''))).map((href) => `<link rel="stylesheet" href="${href}">`);
   const script = `(() => {
-  const list = document.querySelector(${JSON.stringify(HOME_LIST)});
-  if (list) list.scrollTop = ${scrollTop};
+  ${HOME_SCROLLER}.scrollTop = ${scrollTop};
   const start = Date.now();
   const boxes = [];
   const visible = new Set();
@@ -172,7 +170,7 @@ export async function runTickBenchmark(browser: Browser, backend: RunningBackend
     });
     const loaded = await homeWithRecords(app, TICK_CARDS, countHomeRecords(app));
     // Into the middle of the list, as a user reading it would be.
-    await app.locator(HOME_LIST).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await scrollHome(app, 'middle');
     await app.waitForTimeout(800);
     const shape = await onScreenCountdowns(app);
     pages[TICK_SAME_DOM_PATH] = await sameDomTickPage(app, [...css]);
