@@ -143,15 +143,20 @@ async function benchDetailOpen(browser: Browser, backend: RunningBackend) {
 }
 
 // Counts DOM changes of the detail page: inside its countdown and elsewhere on it (the
-// pages below it are not counted).
+// pages below it are counted apart: covered, they should rest).
 const LIVE_COUNTER_SCRIPT = `(() => {
-  const m = { countdown: 0, other: 0, otherTargets: [] };
+  const m = { countdown: 0, other: 0, below: 0, otherTargets: [], belowTargets: [] };
   window.__detailMutations = m;
   const elementOf = (node) => (node instanceof Element ? node : node.parentElement);
   new MutationObserver((records) => {
     for (const r of records) {
       const el = elementOf(r.target);
-      if (!el || !el.closest('${DETAIL_ROOT}')) continue;
+      if (!el) continue;
+      if (!el.closest('${DETAIL_ROOT}')) {
+        m.below += 1;
+        if (m.belowTargets.length < 5) m.belowTargets.push(r.type + ' ' + el.tagName + '.' + el.className + (el.dataset.testid ? '[' + el.dataset.testid + ']' : ''));
+        continue;
+      }
       if (el.closest('[data-testid="time-down"]')) m.countdown += 1;
       else {
         m.other += 1;
@@ -191,7 +196,7 @@ async function benchLiveDetail(browser: Browser, backend: RunningBackend) {
     const samples = (await busyPerSecond(page, LIVE_SECONDS)).map((w) => w.busyMs);
     const polls = polled() - before;
     const mutations = await page.evaluate(
-      () => (window as unknown as { __detailMutations: { countdown: number; other: number; otherTargets: string[] } }).__detailMutations,
+      () => (window as unknown as { __detailMutations: { countdown: number; other: number; below: number; otherTargets: string[]; belowTargets: string[] } }).__detailMutations,
     );
     return { id, perSecond: median(samples), samples, polls, mutations, homeStillMounted };
   } finally {
@@ -220,8 +225,11 @@ export async function runDetailBenchmarks(browser: Browser, backend: RunningBack
     `  app        ${fmt(l.perSecond, 2)} ms/s   (target < ${TARGET_LIVE_MS} ms/s; auction ${l.id}, home list below it: ${l.homeStillMounted > 0 ? 'mounted' : 'not in the DOM'})   samples: ${runsText(l.samples, 1)}`,
   );
   console.log(`  idle page  ${fmt(idle, 2)} ms/s (the measuring itself)`);
-  console.log(`  polls ${l.polls}; DOM changes: countdown ${l.mutations.countdown}, elsewhere ${l.mutations.other} (a poll that changes nothing: 0)`);
+  console.log(
+    `  polls ${l.polls}; DOM changes: countdown ${l.mutations.countdown}, elsewhere on the page ${l.mutations.other} (a poll that changes nothing: 0), on the pages below ${l.mutations.below} (covered: 0)`,
+  );
   if (l.mutations.other > 0) console.log(`  elsewhere, first ones: ${l.mutations.otherTargets.join('; ')}`);
+  if (l.mutations.below > 0) console.log(`  below, first ones: ${l.mutations.belowTargets.join('; ')}`);
   summary.push({
     name: 'live detail over the home list',
     figure: `${fmt(l.perSecond, 2)} ms/s of main thread (idle page ${fmt(idle, 2)})`,

@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../dev/backend/server';
 import { findChromium } from '../scripts/chromium_path';
 import { runBundleBenchmark } from './bundle_bench';
-import { IDLE_HTML, IDLE_PATH, printSummary } from './common';
+import { IDLE_HTML, IDLE_PATH, printSummary, summary } from './common';
 import { DETAIL_REFERENCE_HTML, DETAIL_REFERENCE_PATH, runDetailBenchmarks } from './detail_bench';
 import { runScrollBenchmark } from './scroll_bench';
 import { runStartupBenchmark, STARTUP_PAGES } from './startup_bench';
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
   const unknown = wanted.filter((w) => !(PARTS as readonly string[]).includes(w));
   if (unknown.length > 0) throw new Error(`no such part: ${unknown.join(', ')} (parts: ${PARTS.join(', ')})`);
-  const runs = (part: (typeof PARTS)[number]) => wanted.length === 0 || wanted.includes(part);
+  const runs = (name: (typeof PARTS)[number]) => wanted.length === 0 || wanted.includes(name);
   // One record the back end reads at each request: the parts write their captured pages into it.
   const pages: Record<string, string> = {
     ...STARTUP_PAGES,
@@ -39,13 +39,26 @@ async function main(): Promise<void> {
   };
   const backend = await startBackend({ port: 0, extraPages: pages });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  // A part that cannot measure (the app no longer shows what it looks for) says so,
+  // marks the run failed, and leaves the other parts to run.
+  const part = async (name: (typeof PARTS)[number], measure: () => Promise<void>) => {
+    if (!runs(name)) return;
+    try {
+      await measure();
+    } catch (error) {
+      const text = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      console.log(`\n${name}: could not measure: ${text}`);
+      summary.push({ name, figure: `not measured: ${text}`, target: 'a figure', met: false });
+      process.exitCode = 1;
+    }
+  };
   try {
-    if (runs('startup')) await runStartupBenchmark(browser, backend, pages);
-    if (runs('bundle')) await runBundleBenchmark(browser, backend);
-    if (runs('detail')) await runDetailBenchmarks(browser, backend);
-    if (runs('scroll')) await runScrollBenchmark(browser, backend);
-    if (runs('tick')) await runTickBenchmark(browser, backend, pages);
-    if (runs('vehicle')) await runVehicleBenchmarks(browser, backend);
+    await part('startup', () => runStartupBenchmark(browser, backend, pages));
+    await part('bundle', () => runBundleBenchmark(browser, backend));
+    await part('detail', () => runDetailBenchmarks(browser, backend));
+    await part('scroll', () => runScrollBenchmark(browser, backend));
+    await part('tick', () => runTickBenchmark(browser, backend, pages));
+    await part('vehicle', () => runVehicleBenchmarks(browser, backend));
     printSummary();
   } finally {
     await browser.close();
