@@ -285,3 +285,30 @@ export function idleBusy(browser: Browser, backend: RunningBackend): Promise<num
   })();
   return idleOnce;
 }
+
+/** Keeps the paths of the style sheets `page` loads, in the set it returns. */
+export function loadedCss(page: Page): Set<string> {
+  const css = new Set<string>();
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('.css')) css.add(url.pathname);
+  });
+  return css;
+}
+
+/**
+ * A captured page's HTML made still: its scripts and module preloads taken out, and,
+ * as links, the style sheets it loaded that its head does not name (served from `/`
+ * again: the references live under another folder).
+ */
+export function stillHtml(html: string, css: Iterable<string>): { htmlAttrs: string; head: string; bodyAttrs: string; body: string } {
+  const clean = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '').replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '');
+  const head = /<head[^>]*>([\s\S]*?)<\/head>/i.exec(clean)?.[1] ?? '';
+  const links = [...css].filter((href) => !head.includes(href.replace(/^\//, ''))).map((href) => `<link rel="stylesheet" href="${href}">`);
+  return {
+    htmlAttrs: /<html([^>]*)>/i.exec(clean)?.[1] ?? '',
+    head: `<base href="/">${head}${links.join('')}`,
+    bodyAttrs: /<body([^>]*)>/i.exec(clean)?.[1] ?? '',
+    body: /<body[^>]*>([\s\S]*)<\/body>/i.exec(clean)?.[1] ?? '',
+  };
+}

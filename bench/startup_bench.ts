@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import type { RunningBackend } from '../dev/backend/server';
-import { fmt, HOME_LIST_PATH, median, newContext, ratioText, runsText, summary, throttle, firstCardStamp, type FirstCard } from './common';
+import { firstCardStamp, fmt, HOME_LIST_PATH, loadedCss, median, newContext, ratioText, runsText, stillHtml, summary, throttle, type FirstCard } from './common';
 import { STARTUP_REFERENCE_HTML } from './reference_pages';
 
 const RUNS = 7;
@@ -62,13 +62,9 @@ export async function captureFirstScreen(browser: Browser, backend: RunningBacke
   try {
     const page = await context.newPage();
     const requests: Request[] = [];
-    const css = new Set<string>();
+    const css = loadedCss(page);
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/')) requests.push(r);
-    });
-    page.on('response', (r) => {
-      const url = new URL(r.url());
-      if (url.pathname.endsWith('.css')) css.add(url.pathname);
     });
     await page.goto('/');
     await firstCardStamp(page);
@@ -82,18 +78,6 @@ export async function captureFirstScreen(browser: Browser, backend: RunningBacke
   } finally {
     await context.close();
   }
-}
-
-const SCRIPT_TAG = /<script\b[^>]*>[\s\S]*?<\/script>/gi;
-const MODULE_PRELOAD = /<link\b[^>]*rel="modulepreload"[^>]*>/gi;
-
-function partsOf(html: string) {
-  const clean = html.replace(SCRIPT_TAG, '').replace(MODULE_PRELOAD, '');
-  const htmlAttrs = /<html([^>]*)>/i.exec(clean)?.[1] ?? '';
-  const head = /<head[^>]*>([\s\S]*?)<\/head>/i.exec(clean)?.[1] ?? '';
-  const bodyAttrs = /<body([^>]*)>/i.exec(clean)?.[1] ?? '';
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(clean)?.[1] ?? '';
-  return { htmlAttrs, head, bodyAttrs, body };
 }
 
 /**
@@ -139,8 +123,7 @@ async function markedBody(browser: Browser, body: string, answer: string): Promi
 
 /** The same-DOM reference page built from a capture; `filled` counts the card texts it fills from its answer. */
 export async function sameDomPage(browser: Browser, capture: Capture): Promise<{ html: string; filled: number }> {
-  const { htmlAttrs, head, bodyAttrs, body } = partsOf(capture.html);
-  const links = capture.css.filter((href) => !head.includes(href.replace(/^\//, ''))).map((href) => `<link rel="stylesheet" href="${href}">`);
+  const { htmlAttrs, head, bodyAttrs, body } = stillHtml(capture.html, capture.css);
   const index = readFileSync(join(DIST, 'index.html'), 'utf8');
   const splash = /<div id="root">([\s\S]*?)<\/div>\s*<\/body>/i.exec(index)?.[1] ?? '';
   const marked = await markedBody(browser, body, capture.home.answer);
@@ -176,7 +159,7 @@ export async function sameDomPage(browser: Browser, capture: Capture): Promise<{
   }, ${PROCEED_DELAY_MS});
 })();`;
   const html = `<!doctype html>
-<html${htmlAttrs}><head><base href="/">${head}${links.join('')}</head><body${bodyAttrs}><div id="root">${splash}</div>
+<html${htmlAttrs}><head>${head}</head><body${bodyAttrs}><div id="root">${splash}</div>
 <script>${script}</script></body></html>`;
   return { html, filled: marked.filled };
 }

@@ -7,7 +7,7 @@
 //   the countdowns on screen, or all of them.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningBackend } from '../dev/backend/server';
-import { busyPerSecond, countHomeRecords, fmt, HOME_SCROLLER, homeWithRecords, idleBusy, median, newContext, ratioText, scrollHome, summary, type BusyWindow } from './common';
+import { busyPerSecond, countHomeRecords, fmt, HOME_SCROLLER, homeWithRecords, idleBusy, loadedCss, median, newContext, ratioText, scrollHome, stillHtml, summary, type BusyWindow } from './common';
 import { tickReferenceHtml } from './reference_pages';
 
 const TICK_SECONDS = 20;
@@ -72,20 +72,16 @@ async function scriptPerSecond(page: Page, seconds: number): Promise<number> {
   return micros / 1000 / seconds;
 }
 
-const SCRIPT_TAG = /<script\b[^>]*>[\s\S]*?<\/script>/gi;
-const MODULE_PRELOAD = /<link\b[^>]*rel="modulepreload"[^>]*>/gi;
-
 /**
  * The app's page as it is now, scripts taken out, with a script that puts the home
  * list back where it was scrolled and rewrites, once a second, the digits of the
  * countdowns on screen that changed (days, hours, minutes, seconds, as captured).
  */
-async function sameDomTickPage(page: Page, css: readonly string[]): Promise<string> {
+async function sameDomTickPage(page: Page, css: Iterable<string>): Promise<string> {
   const { html, scrollTop } = (await page.evaluate(
     `(() => ({ html: document.documentElement.outerHTML, scrollTop: ${HOME_SCROLLER}.scrollTop }))()`,
   )) as { html: string; scrollTop: number };
-  const clean = html.replace(SCRIPT_TAG, '').replace(MODULE_PRELOAD, '');
-  const links = css.filter((href) => !clean.includes(href.replace(/^\//, ''))).map((href) => `<link rel="stylesheet" href="${href}">`);
+  const { htmlAttrs, head, bodyAttrs, body } = stillHtml(html, css);
   const script = `(() => {
   ${HOME_SCROLLER}.scrollTop = ${scrollTop};
   const start = Date.now();
@@ -123,10 +119,8 @@ async function sameDomTickPage(page: Page, css: readonly string[]): Promise<stri
   tick();
   document.body.setAttribute('data-ready', 'true');
 })();`;
-  return clean
-    .replace(/<head([^>]*)>/i, `<head$1><base href="/">`)
-    .replace(/<\/head>/i, `${links.join('')}</head>`)
-    .replace(/<\/body>(?![\s\S]*<\/body>)/i, `<script>${script.replace(/<\//g, '<\\/')}</script></body>`);
+  return `<!doctype html>
+<html${htmlAttrs}><head>${head}</head><body${bodyAttrs}>${body}<script>${script.replace(/<\//g, '<\\/')}</script></body></html>`;
 }
 
 /**
@@ -163,17 +157,13 @@ export async function runTickBenchmark(browser: Browser, backend: RunningBackend
   const refContext = await newContext(browser, backend);
   try {
     const app = await appContext.newPage();
-    const css = new Set<string>();
-    app.on('response', (r) => {
-      const url = new URL(r.url());
-      if (url.pathname.endsWith('.css')) css.add(url.pathname);
-    });
+    const css = loadedCss(app);
     const loaded = await homeWithRecords(app, TICK_CARDS, countHomeRecords(app));
     // Into the middle of the list, as a user reading it would be.
     await scrollHome(app, 'middle');
     await app.waitForTimeout(800);
     const shape = await onScreenCountdowns(app);
-    pages[TICK_SAME_DOM_PATH] = await sameDomTickPage(app, [...css]);
+    pages[TICK_SAME_DOM_PATH] = await sameDomTickPage(app, css);
     const appTick = await tickOf(app, true);
 
     const referenceOf = async (path: string, marked = false) => {
