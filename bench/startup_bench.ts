@@ -47,7 +47,7 @@ async function sentRequest(request: Request): Promise<SentRequest> {
 const tokenOf = (header: string | undefined) => /^Bearer\s+(.+)$/i.exec(header ?? '')?.[1] ?? '';
 
 export interface Capture {
-  /** The app's first screen at its first card, scripts taken out. */
+  /** The app's first screen at its first card: `document.documentElement.outerHTML`. */
   html: string;
   css: string[];
   home: SentRequest;
