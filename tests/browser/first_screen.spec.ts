@@ -75,7 +75,7 @@ test('a list answer still on its way when the home page opens: the skeleton, the
   await watchFirstScreen(page);
   await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
   await expect(page.getByTestId('home-list').locator('[data-skeleton]')).toBeVisible();
-  await expect(page.getByTestId('auction-card')).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
   expect(homeRequests(backend)).toHaveLength(1);
 });
 
@@ -84,7 +84,7 @@ test.describe('an early request whose token is refused', () => {
     const stored = await loggedInStorage(backend, '13800000001');
     backend.misbehave.add({ path: HOME, status: 401, times: 1 });
     await openWithStorage(page, stored);
-    await expect(page.getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(page, 10);
     await page.waitForTimeout(500);
     // No login page for the refusal nobody saw; the list's own request came through.
     await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
@@ -93,13 +93,13 @@ test.describe('an early request whose token is refused', () => {
 
   test('a guest: the list’s own request starts the fresh guest session, once', async ({ page, backend }) => {
     await openWithStorage(page, { hasPrivacy: 'true' });
-    await expect(page.getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(page, 10);
     await page.waitForTimeout(500);
     backend.ctx.requests.length = 0;
     // The stored guest token is no longer good: the early request and the list's first are refused.
     backend.misbehave.add({ path: HOME, status: 401, times: 2 });
     await page.reload();
-    await expect(page.getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(page, 10);
     await page.waitForTimeout(500);
     const calls = backend.ctx.requests.map((r) => r.path).filter((p) => p === HOME || p === GUEST_LOGIN);
     expect(calls).toEqual([HOME, HOME, GUEST_LOGIN, HOME]);
