@@ -1,5 +1,6 @@
 // The gzip size of the JavaScript the first screen loads: every script the app fetched
-// until its first card was painted, and, apart, the entry chunk with its static imports.
+// before its first card was painted, and, apart, the entry chunk with its static imports
+// and what the background fetch brings once the card is up.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,15 +26,25 @@ export async function runBundleBenchmark(browser: Browser, backend: RunningBacke
   console.log('\nJavaScript of the first screen (gzip -9)');
   backend.reset();
   const context = await newContext(browser, backend, { watchFirstCard: true });
-  const loaded = new Set<string>();
+  // What the first screen needs is what was asked for before its first card was
+  // painted; the page code fetched in the background once it is up is told apart.
+  let loaded: string[];
+  let later: string[];
   try {
     const page = await context.newPage();
-    page.on('response', (res) => {
-      const url = new URL(res.url());
-      if (url.origin === new URL(backend.url).origin && url.pathname.endsWith('.js')) loaded.add(url.pathname);
-    });
     await page.goto('/');
-    await firstCardStamp(page, 30_000);
+    const { firstCard } = await firstCardStamp(page, 30_000);
+    await page.waitForTimeout(1000);
+    const scripts = await page.evaluate(
+      (origin) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.startsWith(origin) && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
+      new URL(backend.url).origin,
+    );
+    loaded = [...new Set(scripts.filter((e) => e.start <= firstCard).map((e) => e.path))];
+    later = [...new Set(scripts.filter((e) => e.start > firstCard).map((e) => e.path))].filter((p) => !loaded.includes(p));
   } finally {
     await context.close();
   }
@@ -42,8 +53,9 @@ export async function runBundleBenchmark(browser: Browser, backend: RunningBacke
   const entry = sizeOf(entryScripts());
   const firstScreen = sizeOf(loaded);
   console.log(`  entry and its static imports  ${fmt(entry / 1024)} KB`);
-  console.log(`  all loaded until the first card  ${fmt(firstScreen / 1024)} KB   (target ≤ ${TARGET_KB} KB)`);
+  console.log(`  asked for before the first card  ${fmt(firstScreen / 1024)} KB   (target ≤ ${TARGET_KB} KB)`);
   for (const f of files) console.log(`    ${fmt(f.gzip / 1024).padStart(7)} KB  ${f.path}`);
+  console.log(`  fetched in the background within a second after the first card  ${fmt(sizeOf(later) / 1024)} KB in ${later.length} files`);
   summary.push({
     name: 'first-screen JavaScript',
     figure: `${fmt(firstScreen / 1024)} KB gzipped, ${files.length} files (entry and static imports ${fmt(entry / 1024)} KB)`,
