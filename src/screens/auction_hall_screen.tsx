@@ -4,7 +4,7 @@
  * stay mounted, each with its own list, scroll position and silent reload; "公示中" is
  * requested when it is first shown.
  */
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { AppNavigator } from '../navigation/app_navigator';
 import { useNavigatorOrNull } from '../platform/navigator';
 import { useNotifier } from '../store/change_notifier';
@@ -17,6 +17,7 @@ import { SearchBox } from '../widgets/search_box';
 import { AuctionListSkeleton } from '../widgets/skeleton';
 import { AuctionHallTabs, GONGSHI, JINXING, openHallAuction, visibleRecords, type HallTab } from './auction_hall_tabs';
 import styles from './auction_hall_screen.module.css';
+import { usePageController } from '../widgets/use_page_controller';
 
 export const HALL_TITLE = '拍卖大厅';
 const TAB_TITLES: Record<HallTab, string> = { 0: '进行中', 1: '公示中' };
@@ -120,10 +121,7 @@ export function AuctionHallScreen({ hall: given }: { hall?: AuctionHallTabs } = 
   const [hall] = useState(() => given ?? new AuctionHallTabs());
   const [keyword, setKeyword] = useState('');
   const navigator = useNavigatorOrNull();
-  useEffect(() => {
-    hall.retain();
-    return () => hall.release();
-  }, [hall]);
+  usePageController(hall);
   return (
     <div className={styles.page}>
       <div className={styles.topInset} />

@@ -20,6 +20,7 @@ import type { ReloadTimers } from '../services/auction_list_reload';
 import { isRealUserLoggedIn } from '../services/auth_status';
 import { ensureSession } from '../services/session';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import { NetworkStore } from '../store/network_store';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
@@ -81,7 +82,7 @@ function tabList(deps: HallDeps, tab: HallTab): HallList {
   );
 }
 
-export class AuctionHallTabs extends ChangeNotifier {
+export class AuctionHallTabs extends ChangeNotifier implements PageController {
   readonly lists: readonly [HallList, HallList];
   private _tabIndex: HallTab = JINXING;
   private holds = 0;
@@ -106,18 +107,14 @@ export class AuctionHallTabs extends ChangeNotifier {
     return this.current.state.filters;
   }
 
-  /** Loads "进行中" page 1; "公示中" waits until it is first shown. Runs once. */
-  start(): void {
+  /** The page is up: "进行中" page 1 loads (once); "公示中" waits until it is first shown. */
+  attach(): void {
+    this.holds += 1;
     if (!this.closed) this.lists[JINXING].start();
   }
 
-  retain(): void {
-    this.holds += 1;
-    this.start();
-  }
-
-  /** The last release closes both lists after the current task (a remount in between keeps them). */
-  release(): void {
+  /** The last detach closes both lists after the current task (a remount in between keeps them). */
+  detach(): void {
     this.holds -= 1;
     queueMicrotask(() => {
       if (this.holds > 0 || this.closed) return;
@@ -133,7 +130,7 @@ export class AuctionHallTabs extends ChangeNotifier {
       this._tabIndex = index;
       this.notifyListeners();
     }
-    this.lists[index].show();
+    this.lists[index].becameCurrent();
   };
 
   /**
