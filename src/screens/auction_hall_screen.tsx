@@ -37,7 +37,7 @@ const HallEmpty = memo(function HallEmpty() {
 function TabPanel({ hall, tab, keyword }: { hall: AuctionHallTabs; tab: HallTab; keyword: string }) {
   const list = hall.lists[tab];
   const state = useNotifier(list, (c) => c.state);
-  const current = useNotifier(hall, (h) => h.tabIndex === tab);
+  const current = useNotifier(hall, (h) => h.state.tabIndex === tab);
   const onScroll = useCallback((m: ScrollMetrics) => list.onScroll(m), [list]);
   const onRefresh = useCallback(() => list.refresh(), [list]);
   const shown = visibleRecords(state.records, keyword);
@@ -76,7 +76,7 @@ function TabPanel({ hall, tab, keyword }: { hall: AuctionHallTabs; tab: HallTab;
 }
 
 function HallTabBar({ hall }: { hall: AuctionHallTabs }) {
-  const index = useNotifier(hall, (h) => h.tabIndex);
+  const index = useNotifier(hall, (h) => h.state.tabIndex);
   return (
     <div className={styles.tabs} role="tablist">
       {([JINXING, GONGSHI] as const).map((tab) => (
@@ -97,7 +97,7 @@ function HallTabBar({ hall }: { hall: AuctionHallTabs }) {
 }
 
 function HallFilters({ hall }: { hall: AuctionHallTabs }) {
-  const filters = useNotifier(hall, (h) => h.filters);
+  const filters = useNotifier(hall, (h) => h.state.filters);
   return (
     <HomeFilterBar
       sort={filters.sort}

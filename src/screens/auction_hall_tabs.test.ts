@@ -124,14 +124,14 @@ describe('AuctionHallTabs', () => {
     h.onPlateChange(new CityValue('沪', { provinceName: '上海市' }));
     await settle();
     expect(calls).toHaveLength(1);
-    expect(h.filters.plate.label).toBe('沪');
+    expect(h.state.filters.plate.label).toBe('沪');
     h.onSortChange(SortValue.priceAsc);
     await settle();
     expect(calls[1].query).toMatchObject({ sort: 'StartPrice', order: 'ASC' });
     expect(JSON.stringify(calls[1].query)).not.toContain('上海');
     h.onReset();
     await settle();
-    expect([h.filters.sort, h.filters.plate, h.filters.city].map((v) => v.label)).toEqual(['默认排序', '车牌地', '停放城市']);
+    expect([h.state.filters.sort, h.state.filters.plate, h.state.filters.city].map((v) => v.label)).toEqual(['默认排序', '车牌地', '停放城市']);
     expect(calls.map((x) => x.tab)).toEqual(['jinxing', 'jinxing', 'jinxing']);
     expect(calls[2].query).toMatchObject({ sort: '', order: '' });
   });
@@ -148,7 +148,7 @@ describe('AuctionHallTabs', () => {
     await settle();
     expect(ids(h, JINXING)).toEqual([]);
     expect(h.lists[JINXING].state).toMatchObject({ failed: true, loading: false });
-    expect(h.filters.city.label).toBe('杭州');
+    expect(h.state.filters.city.label).toBe('杭州');
     expect(toasts).toEqual(['获取数据失败，请稍后再试']);
   });
 

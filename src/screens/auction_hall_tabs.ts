@@ -82,9 +82,15 @@ function tabList(deps: HallDeps, tab: HallTab): HallList {
   );
 }
 
+export interface HallState {
+  readonly tabIndex: HallTab;
+  /** The filters of the bar (both tabs hold the same). */
+  readonly filters: AuctionFilters;
+}
+
 export class AuctionHallTabs extends ChangeNotifier implements PageController {
   readonly lists: readonly [HallList, HallList];
-  private _tabIndex: HallTab = JINXING;
+  private _state: HallState = { tabIndex: JINXING, filters: DEFAULT_FILTERS };
   private holds = 0;
   private closed = false;
 
@@ -93,18 +99,8 @@ export class AuctionHallTabs extends ChangeNotifier implements PageController {
     this.lists = [tabList(deps, JINXING), tabList(deps, GONGSHI)];
   }
 
-  get tabIndex(): HallTab {
-    return this._tabIndex;
-  }
-
-  /** The list of the tab shown. */
-  get current(): HallList {
-    return this.lists[this._tabIndex];
-  }
-
-  /** The filters of the bar (both tabs hold the same). */
-  get filters(): AuctionFilters {
-    return this.current.state.filters;
+  get state(): HallState {
+    return this._state;
   }
 
   /** The page is up: "进行中" page 1 loads (once); "公示中" waits until it is first shown. */
@@ -126,8 +122,8 @@ export class AuctionHallTabs extends ChangeNotifier implements PageController {
 
   readonly selectTab = (index: HallTab): void => {
     if (this.closed) return;
-    if (index !== this._tabIndex) {
-      this._tabIndex = index;
+    if (index !== this._state.tabIndex) {
+      this._state = { ...this._state, tabIndex: index };
       this.notifyListeners();
     }
     this.lists[index].becameCurrent();
@@ -139,17 +135,18 @@ export class AuctionHallTabs extends ChangeNotifier implements PageController {
    */
   private change(filters: AuctionFilters, sent: boolean): void {
     if (this.closed) return;
-    const current = this._tabIndex;
+    const current = this._state.tabIndex;
+    this._state = { ...this._state, filters };
     this.lists.forEach((list, tab) => void list.changeFilters(filters, !sent ? 'keep' : tab === current ? 'reload' : 'later'));
     this.notifyListeners();
   }
 
-  readonly onSortChange = (sort: AuctionFilters['sort']): void => this.change({ ...this.filters, sort }, true);
-  readonly onCityChange = (city: AuctionFilters['city']): void => this.change({ ...this.filters, city }, true);
-  readonly onBrandChange = (brand: AuctionFilters['brand']): void => this.change({ ...this.filters, brand }, true);
-  readonly onPriceChange = (price: AuctionFilters['price']): void => this.change({ ...this.filters, price }, true);
+  readonly onSortChange = (sort: AuctionFilters['sort']): void => this.change({ ...this._state.filters, sort }, true);
+  readonly onCityChange = (city: AuctionFilters['city']): void => this.change({ ...this._state.filters, city }, true);
+  readonly onBrandChange = (brand: AuctionFilters['brand']): void => this.change({ ...this._state.filters, brand }, true);
+  readonly onPriceChange = (price: AuctionFilters['price']): void => this.change({ ...this._state.filters, price }, true);
   /** The plate location is shown on the bar but never sent: no request. */
-  readonly onPlateChange = (plate: AuctionFilters['plate']): void => this.change({ ...this.filters, plate }, false);
+  readonly onPlateChange = (plate: AuctionFilters['plate']): void => this.change({ ...this._state.filters, plate }, false);
   readonly onReset = (): void => this.change(DEFAULT_FILTERS, true);
 
   readonly onOpenChanged = (open: boolean): void => {
