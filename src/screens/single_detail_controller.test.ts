@@ -73,6 +73,7 @@ function setup(routeVehicleId: string | null = null, isVehicleDetail = false, on
     navHeight: () => 70,
   };
   const body = new SingleDetailBodyController(88, routeVehicleId, isVehicleDetail, deps, online);
+  body.attach();
   return { body, vehicleCalls, assessCalls, toast };
 }
 
@@ -171,7 +172,7 @@ describe('SingleDetailBodyController loading', () => {
 
     const closed = setup();
     closed.body.onDetail(single(7));
-    closed.body.close();
+    closed.body.detach();
     closed.vehicleCalls[0].d.resolve(vehicleWithGroups(7));
     await flush();
     expect(closed.body.state.vehicleData).toBeNull();
@@ -252,7 +253,7 @@ describe('SingleDetailBodyController failures', () => {
     online.set(true);
     expect(vehicleCalls).toHaveLength(2);
     expect(assessCalls).toHaveLength(1);
-    body.close();
+    body.detach();
     expect(online.listenerCount).toBe(0);
   });
 
