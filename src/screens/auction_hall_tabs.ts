@@ -120,6 +120,14 @@ export class AuctionHallTabs extends ChangeNotifier implements PageController {
     });
   }
 
+  covered(): void {
+    for (const list of this.lists) list.covered();
+  }
+
+  uncovered(): void {
+    for (const list of this.lists) list.uncovered();
+  }
+
   readonly selectTab = (index: HallTab): void => {
     if (this.closed) return;
     if (index !== this._state.tabIndex) {

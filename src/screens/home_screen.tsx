@@ -8,6 +8,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
 import { addPostFrameCallback } from '../platform/frame';
+import { useRouteAware } from '../platform/navigator';
 import { frameTicker } from '../platform/ticker';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { markFirstCardShown } from '../services/first_card';
@@ -84,6 +85,7 @@ export function HomeScreen({ list: given }: { list?: HomeList } = {}) {
     list.attach();
     return () => list.detach();
   }, [list]);
+  useRouteAware({ didPushNext: () => list.covered(), didPopNext: () => list.uncovered() });
 
   // The first screen is complete once a card is painted, or once the first load
   // settled without one (a failure, an empty list): what waits for it may start.

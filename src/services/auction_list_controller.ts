@@ -292,6 +292,16 @@ export class AuctionListController<F> extends ChangeNotifier implements PageCont
     else if (this.own.dirty) void this.reload();
   }
 
+  /** Another page covers the list's: its countdown reloads wait. */
+  covered(): void {
+    this.reloader.hold();
+  }
+
+  /** The list's page is on top again: a reload that fell due meanwhile goes out. */
+  uncovered(): void {
+    this.reloader.resume();
+  }
+
   /**
    * The page is up: it holds the list and the first load starts. The last detach closes
    * it after the current task, so an unmount immediately followed by a mount of the same

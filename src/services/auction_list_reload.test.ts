@@ -49,6 +49,36 @@ describe('AuctionCountdownReloader', () => {
     vi.useRealTimers();
   });
 
+  describe('while the list is covered', () => {
+    it.each<[string, (r: AuctionCountdownReloader) => void, number]>([
+      // [case, what happens before the page is covered for 10 s, ms after the end at which it reloads]
+      ['an end heard while covered', () => {}, 10_000],
+      ['an end heard just before, its reload waiting', (r) => r.markEnded(1, '进行中'), 10_000],
+    ])('%s reloads only when the page is seen again, at once', async (_case, before, reloadsAt) => {
+      const page = fakePage();
+      before(page.reloader);
+      page.reloader.hold();
+      page.reloader.markEnded(1, '进行中');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(page.reloadTimes).toEqual([]);
+      page.reloader.resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.reloadTimes.map((t) => t - start)).toEqual([reloadsAt]);
+    });
+
+    it('a cover and uncover with nothing due reloads nothing, and later ends keep their delay', async () => {
+      const page = fakePage();
+      page.reloader.hold();
+      await vi.advanceTimersByTimeAsync(5000);
+      page.reloader.resume();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(page.reload).not.toHaveBeenCalled();
+      page.reloader.markEnded(1, '进行中');
+      await vi.advanceTimersByTimeAsync(800);
+      expect(page.reloadTimes.map((t) => t - start)).toEqual([10_800]);
+    });
+  });
+
   it('reloads 800 ms after an end and stops once the status changed', async () => {
     const page = fakePage();
     page.reloader.markEnded(1, '进行中');

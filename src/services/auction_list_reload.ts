@@ -2,7 +2,9 @@
 // server needs a moment to show the auction's new state, so the page re-fetches its
 // loaded pages 800 ms later and then 3 s after each reload while an ended auction
 // still shows its old status, at most 21 reloads in all. Only cards whose display
-// changed are replaced. One reloader per list page.
+// changed are replaced. While the list's page is covered nothing is reloaded; a reload
+// that fell due meanwhile goes out as soon as the page is seen again. One reloader per
+// list page.
 import type { AuctionRecord } from '../api/auction_api';
 
 export interface ReloadResult {
@@ -42,6 +44,10 @@ export class AuctionCountdownReloader {
   private timer: unknown = null;
   private retries = 0;
   private disposed = false;
+  /** The list's page is covered: reloads wait until it is seen again. */
+  private held = false;
+  /** A reload fell due while the page was covered. */
+  private dueWhileHeld = false;
 
   constructor(reload: () => Promise<ReloadResult>, timers: ReloadTimers = globalTimers) {
     this.reload = reload;
@@ -76,6 +82,26 @@ export class AuctionCountdownReloader {
     }
   }
 
+  /** The list's page is covered: a reload waiting or falling due waits until `resume`. */
+  hold(): void {
+    if (this.held || this.disposed) return;
+    this.held = true;
+    if (this.timer !== null) {
+      this.timers.clearTimeout(this.timer);
+      this.timer = null;
+      this.dueWhileHeld = true;
+    }
+  }
+
+  /** The list's page is seen again: a reload that fell due meanwhile goes out at once. */
+  resume(): void {
+    if (!this.held) return;
+    this.held = false;
+    if (!this.dueWhileHeld) return;
+    this.dueWhileHeld = false;
+    this.schedule(0);
+  }
+
   dispose(): void {
     this.disposed = true;
     if (this.timer !== null) {
@@ -87,6 +113,10 @@ export class AuctionCountdownReloader {
   /** A scheduled tick is never moved, neither earlier nor later. */
   private schedule(delayMs: number): void {
     if (this.disposed || this.timer !== null) return;
+    if (this.held) {
+      this.dueWhileHeld = true;
+      return;
+    }
     this.timer = this.timers.setTimeout(() => void this.tick(), delayMs);
   }
 
