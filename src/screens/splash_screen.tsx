@@ -3,7 +3,7 @@
  * once per installation, and the hand-over to the entry decision (see
  * `SplashBoot` for the order of the start).
  */
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
@@ -105,8 +105,10 @@ export function SplashScreen() {
   const refusedHere = useNotifier(boot, (b) => b.refusedHere);
   const phase = useNotifier(boot, (b) => b.phase);
   const online = useNotifier(NetworkStore.instance, (s) => s.online);
-  useEffect(() => {
-    // Once per page: a remount (StrictMode) finds the boot already started.
+  // With the first commit, not after its paint: the start's first steps and its 100 ms
+  // pause need nothing from the screen. Once per page: a remount (StrictMode) finds the
+  // boot already started.
+  useLayoutEffect(() => {
     boot.start();
   }, [boot]);
   // A start that failed for want of a connection tries again when it returns.
