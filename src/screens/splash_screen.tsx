@@ -18,6 +18,7 @@ import { NetworkStore } from '../store/network_store';
 import { AppStorage } from '../utils/storage';
 import { assetUrl } from '../widgets/asset_url';
 import { prefetchHomeFirstPage } from './home_list';
+import { peekHomePrefetch } from './home_prefetch';
 import { prepareSession, SplashBoot, type SplashBootDeps, type StartPhase } from './splash_boot';
 import { SPLASH_LOGO_ASSET, SPLASH_LOGO_SIZE } from './splash_logo';
 import styles from './splash_screen.module.css';
@@ -60,6 +61,7 @@ function splashDeps(): SplashBootDeps {
     clearLeftovers: () => FileService.instance.clearAll(),
     // Asked for before the entry decision can open the home page, which takes it.
     prefetchHome: () => prefetchHomeFirstPage(),
+    earlyHomeAnswer: () => peekHomePrefetch()?.answer ?? null,
     enterApp: () => AppNavigator.enterApp(),
     goMain: () => AppNavigator.goMain(),
     checkOnLaunch: () => {

@@ -85,13 +85,35 @@ function observeViewport<T extends Element>(instance: Virtualizer<T, Element>, c
  * The scroll offset as the list needs it. Out of layout a scroller reads as scrolled to
  * the top (a report can still come then, at the end of the last movement): the last
  * offset read in layout stands, and it is where the browser puts the scroller back.
+ * The list starts from the top without reading the scroller while it is drawn (that
+ * read would force a layout of the whole page); a scroller already moved says so with
+ * its first size report, after the browser's own layout.
  */
 function observeOffset<T extends Element>(instance: Virtualizer<T, Element>, cb: (offset: number, isScrolling: boolean) => void): void | (() => void) {
   let last = 0;
-  return observeElementOffset(instance, (offset, isScrolling) => {
+  const report = (offset: number, isScrolling: boolean) => {
     if ((instance.scrollElement?.clientHeight ?? 0) > 0) last = offset;
     cb(last, isScrolling);
+  };
+  const stop = observeElementOffset(instance, report);
+  const el = instance.scrollElement;
+  const win = instance.targetWindow;
+  if (!el || !win?.ResizeObserver) return stop;
+  const first = new win.ResizeObserver(() => {
+    first.disconnect();
+    if (el.clientHeight > 0 && Math.abs(el.scrollTop - (instance.scrollOffset ?? 0)) > 0.5) report(el.scrollTop, false);
   });
+  first.observe(el);
+  return () => {
+    first.disconnect();
+    stop?.();
+  };
+}
+
+/** The viewport the first draw counts with: the window's, read without a layout. */
+function initialViewport(): Rect {
+  if (typeof window === 'undefined' || typeof ResizeObserver === 'undefined') return { width: 0, height: WHOLE_LIST_VIEWPORT };
+  return { width: window.innerWidth, height: window.innerHeight };
 }
 
 /**
@@ -137,6 +159,8 @@ function WindowedListOf<T>({ items, itemKey, renderItem, estimateSize, overscan 
     getItemKey: keyOf,
     overscan: painted ? overscan : 0,
     scrollMargin,
+    initialRect: initialViewport(),
+    initialOffset: 0,
     observeElementRect: observeViewport,
     observeElementOffset: observeOffset,
     measureElement: measureItem,
