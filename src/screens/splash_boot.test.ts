@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  EARLY_HOME_WAIT_MS,
   prepareSession,
   PROCEED_DELAY_MS,
   SplashBoot,
@@ -92,6 +93,44 @@ describe('SplashBoot', () => {
     entered();
     await settle();
     expect(calls.at(-1)).toBe('checkOnLaunch');
+  });
+
+  // The early home answer is held back in turn: it arrives, it fails, it never comes.
+  it.each([
+    { case: 'arrives after 60 ms', settleAt: 60, outcome: 'resolve', enteredAt: 60 },
+    { case: 'fails after 30 ms', settleAt: 30, outcome: 'reject', enteredAt: 30 },
+    { case: 'is still on its way at the limit', settleAt: null, outcome: 'resolve', enteredAt: EARLY_HOME_WAIT_MS },
+  ] as const)('the entry decision waits for the early home answer while it $case, and no longer', async ({ settleAt, outcome, enteredAt }) => {
+    const calls: Calls = [];
+    let settleAnswer: () => void = () => {};
+    const answer = new Promise<void>((resolve, reject) => {
+      settleAnswer = outcome === 'resolve' ? resolve : () => reject(new Error('offline'));
+    });
+    const boot = new SplashBoot(bootDeps(calls, { readHasPrivacy: async () => true, earlyHomeAnswer: () => answer }));
+    boot.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(calls).toEqual(['initPush', 'prepareSession']);
+    if (settleAt !== null) {
+      await vi.advanceTimersByTimeAsync(settleAt - 1);
+      expect(calls).toEqual(['initPush', 'prepareSession']);
+      settleAnswer();
+      await vi.advanceTimersByTimeAsync(1);
+    } else {
+      await vi.advanceTimersByTimeAsync(enteredAt - 1);
+      expect(calls).toEqual(['initPush', 'prepareSession']);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(calls).toEqual(['initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
+  });
+
+  it('enters at once when no early home answer is on its way', async () => {
+    const calls: Calls = [];
+    const boot = new SplashBoot(bootDeps(calls, { readHasPrivacy: async () => true, earlyHomeAnswer: () => null }));
+    boot.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(calls).toEqual(['initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
   });
 
   it('"同意" stores the consent, hides the dialog and starts once however often it is tapped', async () => {

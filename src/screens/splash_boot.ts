@@ -10,6 +10,9 @@ import { ChangeNotifier } from '../store/change_notifier';
 /** The pause between the push service's start and the session preparation. */
 export const PROCEED_DELAY_MS = 100;
 
+/** The longest the entry decision waits for the early home list's answer. */
+export const EARLY_HOME_WAIT_MS = 200;
+
 /** How long a start may run before the splash says that it is working. */
 export const WORKING_HINT_DELAY_MS = 2000;
 
@@ -41,6 +44,13 @@ export interface SplashBootDeps {
    * uses the answer only when it opens with the same request. Optional; not waited for.
    */
   prefetchHome?(): void;
+  /**
+   * The early home list's answer while it is on its way (null when none is): the entry
+   * decision waits for it at most `EARLY_HOME_WAIT_MS`, so that a home page opened right
+   * after draws its cards in its first frame instead of a skeleton it would lay out
+   * and paint only to replace. Optional.
+   */
+  earlyHomeAnswer?(): Promise<unknown> | null;
   enterApp(): Promise<void>;
   goMain(): void;
   /** The once-per-process app-store update check (not awaited). */
@@ -182,6 +192,8 @@ export class SplashBoot extends ChangeNotifier {
         return;
       }
       this.deps.prefetchHome?.();
+      const early = this.deps.earlyHomeAnswer?.() ?? null;
+      if (early) await waitAtMost(() => early, EARLY_HOME_WAIT_MS);
       try {
         await this.deps.enterApp();
       } catch (error) {

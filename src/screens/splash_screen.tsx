@@ -3,7 +3,7 @@
  * once per installation, and the hand-over to the entry decision (see
  * `SplashBoot` for the order of the start).
  */
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
@@ -18,6 +18,7 @@ import { NetworkStore } from '../store/network_store';
 import { AppStorage } from '../utils/storage';
 import { assetUrl } from '../widgets/asset_url';
 import { prefetchHomeFirstPage } from './home_list';
+import { peekHomePrefetch } from './home_prefetch';
 import { prepareSession, SplashBoot, type SplashBootDeps, type StartPhase } from './splash_boot';
 import { SPLASH_LOGO_ASSET, SPLASH_LOGO_SIZE } from './splash_logo';
 import styles from './splash_screen.module.css';
@@ -60,6 +61,7 @@ function splashDeps(): SplashBootDeps {
     clearLeftovers: () => FileService.instance.clearAll(),
     // Asked for before the entry decision can open the home page, which takes it.
     prefetchHome: () => prefetchHomeFirstPage(),
+    earlyHomeAnswer: () => peekHomePrefetch()?.answer ?? null,
     enterApp: () => AppNavigator.enterApp(),
     goMain: () => AppNavigator.goMain(),
     checkOnLaunch: () => {
@@ -105,8 +107,10 @@ export function SplashScreen() {
   const refusedHere = useNotifier(boot, (b) => b.refusedHere);
   const phase = useNotifier(boot, (b) => b.phase);
   const online = useNotifier(NetworkStore.instance, (s) => s.online);
-  useEffect(() => {
-    // Once per page: a remount (StrictMode) finds the boot already started.
+  // With the first commit, not after its paint: the start's first steps and its 100 ms
+  // pause need nothing from the screen. Once per page: a remount (StrictMode) finds the
+  // boot already started.
+  useLayoutEffect(() => {
     boot.start();
   }, [boot]);
   // A start that failed for want of a connection tries again when it returns.

@@ -7,11 +7,10 @@
  * before. Items are measured as they are drawn; an item not yet drawn counts with the
  * estimate.
  */
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   measureElement as measureItemElement,
   observeElementOffset,
-  observeElementRect,
   useVirtualizer,
   type Rect,
   type Virtualizer,
@@ -56,46 +55,91 @@ export function boxesAbove(el: Element, root: Element): Element[] {
 /**
  * The scroll element's size as the list needs it. A scroller that goes out of layout (a
  * tab hidden with `display: none`) reports no height: the last real size stands, so the
- * cards it shows stay as they are until it comes back.
+ * cards it shows stay as they are until it comes back. The first size is the window's,
+ * not read from the scroller: a read while the list is being drawn would force the
+ * browser to lay the whole page out in the middle of it. The scroller's own report
+ * comes after the browser's layout, before that frame is painted.
  */
 function observeViewport<T extends Element>(instance: Virtualizer<T, Element>, cb: (rect: Rect) => void): void | (() => void) {
-  if (!instance.targetWindow?.ResizeObserver) {
+  const win = instance.targetWindow;
+  const el = instance.scrollElement;
+  if (!win?.ResizeObserver) {
     cb({ width: 0, height: WHOLE_LIST_VIEWPORT });
     return () => {};
   }
+  if (!el) return;
   let laidOut = false;
-  return observeElementRect(instance, (rect) => {
+  const report = (rect: Rect) => {
     if (rect.height > 0) laidOut = true;
     else if (laidOut) return;
     cb(rect);
-  });
+  };
+  report({ width: win.innerWidth, height: win.innerHeight });
+  laidOut = false;
+  const observer = new win.ResizeObserver(() => report({ width: el.clientWidth, height: el.clientHeight }));
+  observer.observe(el, { box: 'content-box' });
+  return () => observer.disconnect();
 }
 
 /**
  * The scroll offset as the list needs it. Out of layout a scroller reads as scrolled to
  * the top (a report can still come then, at the end of the last movement): the last
  * offset read in layout stands, and it is where the browser puts the scroller back.
+ * The list starts from the top without reading the scroller while it is drawn (that
+ * read would force a layout of the whole page); a scroller already moved says so with
+ * its first size report, after the browser's own layout.
  */
 function observeOffset<T extends Element>(instance: Virtualizer<T, Element>, cb: (offset: number, isScrolling: boolean) => void): void | (() => void) {
   let last = 0;
-  return observeElementOffset(instance, (offset, isScrolling) => {
+  const report = (offset: number, isScrolling: boolean) => {
     if ((instance.scrollElement?.clientHeight ?? 0) > 0) last = offset;
     cb(last, isScrolling);
+  };
+  const stop = observeElementOffset(instance, report);
+  const el = instance.scrollElement;
+  const win = instance.targetWindow;
+  if (!el || !win?.ResizeObserver) return stop;
+  const first = new win.ResizeObserver(() => {
+    first.disconnect();
+    if (el.clientHeight > 0 && Math.abs(el.scrollTop - (instance.scrollOffset ?? 0)) > 0.5) report(el.scrollTop, false);
   });
+  first.observe(el);
+  return () => {
+    first.disconnect();
+    stop?.();
+  };
 }
 
-/** An item's drawn height; one out of layout (0) keeps what it measured before. */
+/** The viewport the first draw counts with: the window's, read without a layout. */
+function initialViewport(): Rect {
+  if (typeof window === 'undefined' || typeof ResizeObserver === 'undefined') return { width: 0, height: WHOLE_LIST_VIEWPORT };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * An item's drawn height; one out of layout (0) keeps what it measured before. An item
+ * just drawn counts with what it measured before or the estimate until its first size
+ * report (after the browser's own layout, before the frame is painted): reading its
+ * height while the list is being drawn would force a layout of the whole page there.
+ */
 function measureItem<T extends Element>(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<T, Element>): number {
+  const known = () => {
+    const index = instance.indexFromElement(el);
+    return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  };
+  if (!entry && instance.targetWindow?.ResizeObserver) return known();
   const size = measureItemElement(el, entry, instance);
-  if (size > 0) return size;
-  const index = instance.indexFromElement(el);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  return size > 0 ? size : known();
 }
 
 function WindowedListOf<T>({ items, itemKey, renderItem, estimateSize, overscan = WINDOW_OVERSCAN, testId }: WindowedListProps<T>) {
   const listEl = useRef<HTMLDivElement | null>(null);
   // Where the list starts inside its scroller: what lies above it scrolls too.
   const [scrollMargin, setScrollMargin] = useState(0);
+  // The first frame draws only the items on screen; those beyond its edges come once it
+  // has been painted (effects run after the paint).
+  const [painted, setPainted] = useState(false);
+  useEffect(() => setPainted(true), []);
 
   const getScrollElement = useCallback(() => listEl.current?.closest<HTMLElement>(`[${SCROLL_ROOT_ATTRIBUTE}]`) ?? null, []);
   const estimate = useCallback(() => estimateSize, [estimateSize]);
@@ -113,8 +157,10 @@ function WindowedListOf<T>({ items, itemKey, renderItem, estimateSize, overscan 
     getScrollElement,
     estimateSize: estimate,
     getItemKey: keyOf,
-    overscan,
+    overscan: painted ? overscan : 0,
     scrollMargin,
+    initialRect: initialViewport(),
+    initialOffset: 0,
     observeElementRect: observeViewport,
     observeElementOffset: observeOffset,
     measureElement: measureItem,
