@@ -153,11 +153,11 @@ async function storeSession(
     () => AppStorage.setString('USER_DISPOSAL_VENDOR_ID_KEY', textOrEmpty(data['disposalVendorId'])),
     () => AppStorage.setString('userName', textOrEmpty(userInfo?.['name'])),
   ];
-  for (const write of writes) {
-    // A real login that began meanwhile writes every key itself: stop, never mix.
-    if (guestTurnStale(guestTurn)) return dropLateGuestAnswer();
-    await write();
-  }
+  // A real login that began meanwhile writes every key itself: never mix. Each write
+  // takes its key at once (the stored copy follows), so started together the ten keys
+  // change in one step and no other login can land between them.
+  if (guestTurnStale(guestTurn)) return dropLateGuestAnswer();
+  await Promise.all(writes.map((write) => write()));
   if (guestTurnStale(guestTurn)) return dropLateGuestAnswer();
 
   CredentialsStore.instance.setCredentials(answerText);
