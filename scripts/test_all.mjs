@@ -10,6 +10,7 @@ const unitWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
 
 await runSideBySide([
   { name: 'browser', commands: [['vite', 'build', '--logLevel', 'warn'], ['playwright', 'test']] },
-  { name: 'unit', commands: [['vitest', 'run', `--maxWorkers=${unitWorkers}`]] },
+  // The logs of passing tests are left out: the part's output is printed in one piece.
+  { name: 'unit', commands: [['vitest', 'run', `--maxWorkers=${unitWorkers}`, '--silent=passed-only']] },
   ...STATIC_CHECKS,
 ]);
