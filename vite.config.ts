@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
 import { pdfjsAssets } from './scripts/vite_pdfjs_assets.ts';
+import { preactRenderer } from './scripts/vite_renderer.ts';
 import { startPreload } from './scripts/vite_start_preload.ts';
 
 // Unit tests read dates on the market's clock, however they are started.
@@ -8,7 +8,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 export default defineConfig({
   plugins: [
-    react(),
+    preactRenderer(),
     pdfjsAssets(),
     // What start-up loads by dynamic import comes down with the entry (the home page
     // and the main tabs are part of the entry itself).
@@ -28,5 +28,10 @@ export default defineConfig({
     setupFiles: ['tests/setup.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
     restoreMocks: true,
+    // Libraries that import react go through the renderer's aliases too; left to
+    // Node they would load React itself beside the app's renderer. Testing Library's
+    // main file is CommonJS, whose require calls no alias reaches: its ES build is.
+    alias: [{ find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' }],
+    server: { deps: { inline: [/@testing-library\/react/, /@tanstack\/react-virtual/] } },
   },
 });

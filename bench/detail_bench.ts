@@ -1,56 +1,29 @@
 // Benchmarks of the auction detail, run by `npm run bench` (or `tsx bench/run.ts detail`):
 // - detail open: from the tap on a multi-vehicle card (the list shown for 3 s) to the
-//   detail's price and countdown painted, CPU 4× slower, against a reference page that
-//   fetches the same detail and server time on a tap and writes the same texts;
-// - live detail: one detail page polling every 5 s with its countdown ticking, main-
-//   thread time per second, and the DOM changes a poll makes outside the countdown.
+//   detail's price and countdown on screen and still (the page has stopped sliding in),
+//   CPU 4× slower, against a reference page that fetches the same detail and server
+//   time on a tap and writes the same texts, stamped by the same rule;
+// - live detail: a detail opened from the home list (the list stays mounted below it),
+//   polling every 5 s with its countdown ticking: main-thread time per second, and the
+//   DOM changes a poll makes outside the countdown.
 // Figures and ratios only; nothing fails on time.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { parse, stringify } from 'lossless-json';
+import type { Browser, Page } from 'playwright-core';
+import { auctionStoreOf, phaseOf } from '../dev/backend/routes/auctions';
 import type { RunningBackend } from '../dev/backend/server';
+import { buyerStorage, busyPerSecond, fmt, idleBusy, median, newContext, ratioText, runsText, summary, throttle } from './common';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
-const LIVE_SECONDS = 20;
+const LIVE_SECONDS = 10;
+const TARGET_OPEN_RATIO = 1.5;
+const TARGET_LIVE_MS = 2;
 /** How long the list is shown before the tap. */
 const READ_MS = 3000;
 /** A multi-vehicle auction on the home list's first page while bidding (it ends 30 s after a reset). */
 const MULTI_AUCTION = 1004;
-/** A multi-vehicle auction bidding for days. */
-const LIVE_AUCTION = 1009;
 export const DETAIL_REFERENCE_PATH = '/__bench/detail.html';
-
-export interface DetailBenchTools {
-  newContext(browser: Browser, backend: RunningBackend): Promise<BrowserContext>;
-  busyPerSecond(page: Page, seconds: number): Promise<number[]>;
-  median(values: readonly number[]): number;
-}
-
-/** The stored pairs a password login of the certified buyer leaves behind. */
-export async function buyerStorage(backend: RunningBackend): Promise<Record<string, string>> {
-  const res = await fetch(`${backend.url}/api/v1/app/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ loginName: '13800000001', password: 'qarv2024' }),
-  });
-  const answer = parse(await res.text()) as { data: Record<string, unknown> & { userInfo: Record<string, unknown> } };
-  const data = answer.data;
-  const userInfo: Record<string, unknown> = { ...data.userInfo, isLogin: true };
-  const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : (stringify(v) ?? ''));
-  return {
-    hasPrivacy: 'true',
-    authToken: `Bearer ${text(data.token)}`,
-    username: '13800000001',
-    isLogin: 'true',
-    IS_GUEST_KEY: 'false',
-    GetUserInfo: stringify({ ...answer, data: { ...data, userInfo } }) ?? '',
-    userId: text(userInfo.id),
-    USER_INFO_KEY: stringify(userInfo) ?? '',
-    USER_AUTH_SUCCESS_KEY: text(data.authState),
-    USER_DISPOSAL_VENDOR_ID_KEY: text(data.disposalVendorId),
-    userName: text(userInfo.name),
-  };
-}
+const DETAIL_ROOT = '[data-route="/multi-auction-detail"]';
+const PRICE = '[data-testid="price-text"]';
+const COUNTDOWN = '[data-testid="time-down-digits"]';
 
 /** The reference: a button whose tap fetches the detail and the server time and writes the price and countdown. */
 export const DETAIL_REFERENCE_HTML = `<!doctype html>
@@ -77,106 +50,113 @@ document.getElementById('open').addEventListener('click', async () => {
   const s = Math.max(0, Math.floor((p(end) - p(time) - rtt / 2) / 1000));
   const card = document.createElement('div');
   card.className = 'card';
-  card.innerHTML = '<div class="cd">竞价结束倒计时 ' + Math.floor(s / 86400) + '天' + Math.floor((s % 86400) / 3600) + '小时' + Math.floor((s % 3600) / 60) + '分钟' + (s % 60) + '秒</div><div class="price">当前价 ¥' + price + '</div>';
+  card.innerHTML = '<div class="cd" data-testid="time-down-digits">竞价结束倒计时 ' + Math.floor(s / 86400) + '天' + Math.floor((s % 86400) / 3600) + '小时' + Math.floor((s % 3600) / 60) + '分钟' + (s % 60) + '秒</div><div class="price" data-testid="price-text">当前价 ¥' + price + '</div>';
   document.getElementById('out').appendChild(card);
-  requestAnimationFrame(() => { window.__painted = performance.now(); });
 });
 document.body.dataset.ready = 'true';
 </script></body></html>`;
 
-// Stamps the tap, then the frame in which the detail's price and countdown digits are on screen.
-const PAINTED_SCRIPT = `(() => {
-  const done = () => document.querySelector('[data-route="/multi-auction-detail"] [data-testid="price-text"]')
-    && document.querySelector('[data-route="/multi-auction-detail"] [data-testid="time-down-digits"]');
-  const observer = new MutationObserver(() => {
-    if (window.__painted || !done()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__painted = performance.now(); });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})()`;
+// (Plain text: the bench's compiler would decorate the functions of a page function.)
+const TAP_TO_STILL_SCRIPT = `({ target, price, countdown }) => {
+  window.__still = undefined;
+  const boxOf = (el) => {
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    const inside = r.width > 0 && r.height > 0 && r.left >= -1 && r.top >= -1 && r.right <= innerWidth + 1 && r.bottom <= innerHeight + 1;
+    const seen = !el.checkVisibility || el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    return inside && seen ? r.left + ',' + r.top + ',' + r.width + ',' + r.height : null;
+  };
+  let before = null;
+  const frame = () => {
+    const p = boxOf(document.querySelector(price));
+    const c = boxOf(document.querySelector(countdown));
+    const now = p && c ? p + ';' + c : null;
+    if (now !== null && now === before) {
+      window.__still = performance.now();
+      return;
+    }
+    before = now;
+    requestAnimationFrame(frame);
+  };
+  const at = performance.now();
+  document.querySelector(target).click();
+  requestAnimationFrame(frame);
+  return at;
+}`;
 
-export async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+/**
+ * Taps `target` and returns the milliseconds from the tap to the frame in which the
+ * price and the countdown under `root` are inside the viewport, visible, and where
+ * they were in the frame before (the page has stopped moving).
+ */
+async function tapToStill(page: Page, target: string, root: string): Promise<number> {
+  const args = { target, price: `${root} ${PRICE}`, countdown: `${root} ${COUNTDOWN}` };
+  const tapped = (await page.evaluate(`(${TAP_TO_STILL_SCRIPT})(${JSON.stringify(args)})`)) as number;
+  await page.waitForFunction(() => (window as unknown as { __still?: number }).__still !== undefined, null, { timeout: 60_000 });
+  const still = await page.evaluate(() => (window as unknown as { __still: number }).__still);
+  return still - tapped;
 }
 
-/** Taps `selector` and returns the time from the tap to `window.__painted`. */
-export async function tapToPaint(page: Page, selector: string): Promise<number> {
-  const tapped = await page.evaluate((sel) => {
-    const el = document.querySelector(sel) as HTMLElement;
-    const at = performance.now();
-    el.click();
-    return at;
-  }, selector);
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, { timeout: 60_000 });
-  const painted = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
-  return painted - tapped;
-}
+const cardOf = (id: number) => `[data-testid="auction-card"][data-auction-id="${id}"]`;
 
-async function withStorage(context: BrowserContext, storage: Record<string, string>): Promise<void> {
-  await context.addInitScript((pairs) => {
-    for (const [k, v] of Object.entries(pairs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, storage);
-}
-
-async function appOpenOnce(browser: Browser, backend: RunningBackend, tools: DetailBenchTools): Promise<number> {
+async function appOpenOnce(browser: Browser, backend: RunningBackend): Promise<number> {
   backend.reset();
-  const context = await tools.newContext(browser, backend);
+  const context = await newContext(browser, backend, { storage: await buyerStorage(backend) });
   try {
-    await withStorage(context, await buyerStorage(backend));
     const page = await context.newPage();
     await page.goto('/');
-    const card = `[data-testid="auction-card"][data-auction-id="${MULTI_AUCTION}"]`;
-    await page.waitForSelector(card, { timeout: 30_000 });
+    await page.waitForSelector(cardOf(MULTI_AUCTION), { timeout: 30_000 });
     // A user looks at the list for a moment before tapping a card.
     await page.waitForTimeout(READ_MS);
-    await page.evaluate(PAINTED_SCRIPT);
     await throttle(page);
-    return await tapToPaint(page, card);
+    return await tapToStill(page, cardOf(MULTI_AUCTION), DETAIL_ROOT);
   } finally {
     await context.close();
   }
 }
 
-async function referenceOpenOnce(browser: Browser, backend: RunningBackend, tools: DetailBenchTools): Promise<number> {
+async function referenceOpenOnce(browser: Browser, backend: RunningBackend): Promise<number> {
   backend.reset();
-  const context = await tools.newContext(browser, backend);
+  const context = await newContext(browser, backend, { storage: await buyerStorage(backend) });
   try {
-    await withStorage(context, await buyerStorage(backend));
     const page = await context.newPage();
     await page.goto(DETAIL_REFERENCE_PATH);
     await page.waitForSelector('body[data-ready="true"]');
     await page.waitForTimeout(READ_MS);
     await throttle(page);
-    return await tapToPaint(page, '#open');
+    return await tapToStill(page, '#open', '#out');
   } finally {
     await context.close();
   }
 }
 
-export async function benchDetailOpen(browser: Browser, backend: RunningBackend, tools: DetailBenchTools) {
-  await appOpenOnce(browser, backend, tools);
-  await referenceOpenOnce(browser, backend, tools);
+async function benchDetailOpen(browser: Browser, backend: RunningBackend) {
+  await appOpenOnce(browser, backend);
+  await referenceOpenOnce(browser, backend);
   const app: number[] = [];
   const reference: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    app.push(await appOpenOnce(browser, backend, tools));
-    reference.push(await referenceOpenOnce(browser, backend, tools));
+    app.push(await appOpenOnce(browser, backend));
+    reference.push(await referenceOpenOnce(browser, backend));
   }
-  return { app: tools.median(app), reference: tools.median(reference), appRuns: app, referenceRuns: reference };
+  return { app: median(app), reference: median(reference), appRuns: app, referenceRuns: reference };
 }
 
 // Counts DOM changes of the detail page: inside its countdown and elsewhere on it (the
-// pages below it, hidden, are not counted).
+// pages below it are counted apart: covered, they should rest).
 const LIVE_COUNTER_SCRIPT = `(() => {
-  const m = { countdown: 0, other: 0, otherTargets: [] };
+  const m = { countdown: 0, other: 0, below: 0, otherTargets: [], belowTargets: [] };
   window.__detailMutations = m;
   const elementOf = (node) => (node instanceof Element ? node : node.parentElement);
   new MutationObserver((records) => {
     for (const r of records) {
       const el = elementOf(r.target);
-      if (!el || !el.closest('[data-route="/multi-auction-detail"]')) continue;
+      if (!el) continue;
+      if (!el.closest('${DETAIL_ROOT}')) {
+        m.below += 1;
+        if (m.belowTargets.length < 5) m.belowTargets.push(r.type + ' ' + el.tagName + '.' + el.className + (el.dataset.testid ? '[' + el.dataset.testid + ']' : ''));
+        continue;
+      }
       if (el.closest('[data-testid="time-down"]')) m.countdown += 1;
       else {
         m.other += 1;
@@ -186,41 +166,74 @@ const LIVE_COUNTER_SCRIPT = `(() => {
   }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
 })()`;
 
-export async function benchLiveDetail(browser: Browser, backend: RunningBackend, tools: DetailBenchTools) {
+/** A multi-vehicle auction among `ids` that bids for at least ten more minutes. */
+function longBidding(backend: RunningBackend, ids: readonly number[]): number | undefined {
+  const store = auctionStoreOf(backend.ctx);
+  const now = backend.ctx.clock.now();
+  return ids.find((x) => {
+    const a = store.byId.get(x);
+    return a !== undefined && a.manyVehicle && phaseOf(a, store.base, now) === 'bidding' && store.base + a.endOffset - now > 600_000;
+  });
+}
+
+async function benchLiveDetail(browser: Browser, backend: RunningBackend) {
   backend.reset();
-  const context = await tools.newContext(browser, backend);
+  const context = await newContext(browser, backend, { storage: await buyerStorage(backend) });
   try {
-    await withStorage(context, await buyerStorage(backend));
     const page = await context.newPage();
-    await page.goto(`/?route=/multi-auction-detail&auctionId=${LIVE_AUCTION}`);
-    await page.waitForSelector('[data-route="/multi-auction-detail"] [data-testid="time-down-digits"]', { timeout: 30_000 });
+    await page.goto('/');
+    await page.waitForSelector('[data-testid="auction-card"]', { timeout: 30_000 });
+    const ids = await page.$$eval('[data-testid="auction-card"]', (cards) => cards.map((c) => Number(c.getAttribute('data-auction-id'))));
+    const id = longBidding(backend, ids);
+    if (id === undefined) throw new Error('no long-bidding multi-vehicle auction on the home list’s first screen');
+    await page.waitForTimeout(1000);
+    await tapToStill(page, cardOf(id), DETAIL_ROOT);
     await page.waitForTimeout(1000);
     await page.evaluate(LIVE_COUNTER_SCRIPT);
-    const before = backend.ctx.requests.filter((r) => r.path === 'api/v1/app/auc/detail').length;
-    const samples = await tools.busyPerSecond(page, LIVE_SECONDS);
-    const polls = backend.ctx.requests.filter((r) => r.path === 'api/v1/app/auc/detail').length - before;
+    const homeStillMounted = await page.locator('[data-testid="home-list"]').count();
+    const polled = () => backend.ctx.requests.filter((r) => r.path === 'api/v1/app/auc/detail').length;
+    const before = polled();
+    const samples = (await busyPerSecond(page, LIVE_SECONDS)).map((w) => w.busyMs);
+    const polls = polled() - before;
     const mutations = await page.evaluate(
-      () => (window as unknown as { __detailMutations: { countdown: number; other: number; otherTargets: string[] } }).__detailMutations,
+      () => (window as unknown as { __detailMutations: { countdown: number; other: number; below: number; otherTargets: string[]; belowTargets: string[] } }).__detailMutations,
     );
-    return { perSecond: tools.median(samples), samples, polls, mutations };
+    return { id, perSecond: median(samples), samples, polls, mutations, homeStillMounted };
   } finally {
     await context.close();
   }
 }
 
-const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
-
 /** Runs both detail benchmarks and prints their figures. */
-export async function runDetailBenchmarks(browser: Browser, backend: RunningBackend, tools: DetailBenchTools): Promise<void> {
-  console.log(`\ndetail open: tap on a multi-vehicle card to price and countdown painted (CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS})`);
-  const o = await benchDetailOpen(browser, backend, tools);
-  console.log(`  app        ${fmt(o.app)} ms   runs: ${o.appRuns.map((v) => fmt(v, 0)).join(' ')}`);
-  console.log(`  reference  ${fmt(o.reference)} ms   runs: ${o.referenceRuns.map((v) => fmt(v, 0)).join(' ')}`);
-  console.log(`  ratio      ${o.reference > 0 ? fmt(o.app / o.reference, 2) : 'n/a'}×   (target ≤ 1.5×)`);
+export async function runDetailBenchmarks(browser: Browser, backend: RunningBackend): Promise<void> {
+  console.log(`\ndetail open: tap on a multi-vehicle card to price and countdown on screen and still (CPU 4× slower, median of ${RUNS})`);
+  const o = await benchDetailOpen(browser, backend);
+  console.log(`  app        ${fmt(o.app)} ms   runs: ${runsText(o.appRuns)}`);
+  console.log(`  reference  ${fmt(o.reference)} ms   runs: ${runsText(o.referenceRuns)}`);
+  console.log(`  ratio      ${ratioText(o.app, o.reference)}   (target ≤ ${TARGET_OPEN_RATIO}×)`);
+  summary.push({
+    name: 'detail open, tap to price and countdown still, CPU 4×',
+    figure: `${ratioText(o.app, o.reference)} of the reference (${fmt(o.app, 0)} / ${fmt(o.reference, 0)} ms)`,
+    target: `≤ ${TARGET_OPEN_RATIO}×`,
+    met: o.reference > 0 ? o.app / o.reference <= TARGET_OPEN_RATIO : null,
+  });
 
-  console.log(`\nlive detail: one page polling every 5 s, countdown ticking (main-thread time per second, median of ${LIVE_SECONDS})`);
-  const l = await benchLiveDetail(browser, backend, tools);
-  console.log(`  app        ${fmt(l.perSecond, 2)} ms/s   (target < 2 ms/s; the home list stays mounted below)   samples: ${l.samples.map((v) => fmt(v, 1)).join(' ')}`);
-  console.log(`  polls ${l.polls}; DOM changes: countdown ${l.mutations.countdown}, elsewhere ${l.mutations.other} (a poll that changes nothing: 0)`);
+  console.log(`\nlive detail opened from the home list: polling every 5 s, countdown ticking (main-thread time per second, median of ${LIVE_SECONDS})`);
+  const l = await benchLiveDetail(browser, backend);
+  const idle = await idleBusy(browser, backend);
+  console.log(
+    `  app        ${fmt(l.perSecond, 2)} ms/s   (target < ${TARGET_LIVE_MS} ms/s; auction ${l.id}, home list below it: ${l.homeStillMounted > 0 ? 'mounted' : 'not in the DOM'})   samples: ${runsText(l.samples, 1)}`,
+  );
+  console.log(`  idle page  ${fmt(idle, 2)} ms/s (the measuring itself)`);
+  console.log(
+    `  polls ${l.polls}; DOM changes: countdown ${l.mutations.countdown}, elsewhere on the page ${l.mutations.other} (a poll that changes nothing: 0), on the pages below ${l.mutations.below} (covered: 0)`,
+  );
   if (l.mutations.other > 0) console.log(`  elsewhere, first ones: ${l.mutations.otherTargets.join('; ')}`);
+  if (l.mutations.below > 0) console.log(`  below, first ones: ${l.mutations.belowTargets.join('; ')}`);
+  summary.push({
+    name: 'live detail over the home list',
+    figure: `${fmt(l.perSecond, 2)} ms/s of main thread (idle page ${fmt(idle, 2)})`,
+    target: `< ${TARGET_LIVE_MS} ms/s`,
+    met: l.perSecond < TARGET_LIVE_MS,
+  });
 }

@@ -5,13 +5,12 @@
 // - scrolling the page from top to bottom with the scroll spy active: long tasks over
 //   50 ms and the layout shift while it scrolls.
 // Figures and ratios only; nothing fails on time.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { auctionStoreOf, phaseOf } from '../dev/backend/routes/auctions';
 import type { RunningBackend } from '../dev/backend/server';
-import { buyerStorage, tapToPaint, throttle, type DetailBenchTools } from './detail_bench';
+import { buyerStorage, CPU_SLOWDOWN, fmt, median, newContext, throttle } from './common';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 export const VEHICLE_REFERENCE_PATH = '/__bench/vehicle.html';
 
 /** A single-vehicle auction on the home list's first page, bidding now. */
@@ -78,23 +77,30 @@ const PAINTED_SCRIPT = `(() => {
   document.addEventListener('load', check, true);
 })()`;
 
-async function prepared(context: BrowserContext, backend: RunningBackend): Promise<void> {
-  const storage = await buyerStorage(backend);
-  await context.addInitScript((pairs) => {
-    for (const [k, v] of Object.entries(pairs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, storage);
+/** Taps `selector` and returns the time from the tap to `window.__painted`. */
+async function tapToPaint(page: Page, selector: string): Promise<number> {
+  const tapped = await page.evaluate((sel) => {
+    const el = document.querySelector(sel) as HTMLElement;
+    const at = performance.now();
+    el.click();
+    return at;
+  }, selector);
+  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, { timeout: 60_000 });
+  const painted = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  return painted - tapped;
 }
+
+const buyerContext = async (browser: Browser, backend: RunningBackend) => newContext(browser, backend, { storage: await buyerStorage(backend) });
 
 async function shownCardIds(page: Page): Promise<number[]> {
   await page.waitForSelector('[data-testid="auction-card"]', { timeout: 30_000 });
   return page.$$eval('[data-testid="auction-card"]', (cards) => cards.map((c) => Number(c.getAttribute('data-auction-id'))));
 }
 
-async function appOpenOnce(browser: Browser, backend: RunningBackend, tools: DetailBenchTools): Promise<{ ms: number; id: number }> {
+async function appOpenOnce(browser: Browser, backend: RunningBackend): Promise<{ ms: number; id: number }> {
   backend.reset();
-  const context = await tools.newContext(browser, backend);
+  const context = await buyerContext(browser, backend);
   try {
-    await prepared(context, backend);
     const page = await context.newPage();
     await page.goto('/');
     const id = singleOnFirstPage(backend, await shownCardIds(page));
@@ -106,11 +112,10 @@ async function appOpenOnce(browser: Browser, backend: RunningBackend, tools: Det
   }
 }
 
-async function referenceOpenOnce(browser: Browser, backend: RunningBackend, tools: DetailBenchTools, id: number): Promise<number> {
+async function referenceOpenOnce(browser: Browser, backend: RunningBackend, id: number): Promise<number> {
   backend.reset();
-  const context = await tools.newContext(browser, backend);
+  const context = await buyerContext(browser, backend);
   try {
-    await prepared(context, backend);
     const page = await context.newPage();
     await page.goto(`${VEHICLE_REFERENCE_PATH}?id=${id}`);
     await page.waitForSelector('body[data-ready="true"]');
@@ -121,17 +126,17 @@ async function referenceOpenOnce(browser: Browser, backend: RunningBackend, tool
   }
 }
 
-export async function benchVehicleOpen(browser: Browser, backend: RunningBackend, tools: DetailBenchTools) {
-  const warm = await appOpenOnce(browser, backend, tools);
-  await referenceOpenOnce(browser, backend, tools, warm.id);
+export async function benchVehicleOpen(browser: Browser, backend: RunningBackend) {
+  const warm = await appOpenOnce(browser, backend);
+  await referenceOpenOnce(browser, backend, warm.id);
   const app: number[] = [];
   const reference: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const run = await appOpenOnce(browser, backend, tools);
+    const run = await appOpenOnce(browser, backend);
     app.push(run.ms);
-    reference.push(await referenceOpenOnce(browser, backend, tools, run.id));
+    reference.push(await referenceOpenOnce(browser, backend, run.id));
   }
-  return { app: tools.median(app), reference: tools.median(reference), appRuns: app, referenceRuns: reference };
+  return { app: median(app), reference: median(reference), appRuns: app, referenceRuns: reference };
 }
 
 const OBSERVE_SCRIPT = `(() => {
@@ -142,11 +147,10 @@ const OBSERVE_SCRIPT = `(() => {
 })()`;
 
 /** Scrolls the page from top to bottom in 40 px steps, one per frame, with the spy following. */
-export async function benchVehicleScroll(browser: Browser, backend: RunningBackend, tools: DetailBenchTools) {
+export async function benchVehicleScroll(browser: Browser, backend: RunningBackend) {
   backend.reset();
-  const context = await tools.newContext(browser, backend);
+  const context = await buyerContext(browser, backend);
   try {
-    await prepared(context, backend);
     const page = await context.newPage();
     await page.goto('/');
     const id = singleOnFirstPage(backend, await shownCardIds(page));
@@ -174,18 +178,16 @@ export async function benchVehicleScroll(browser: Browser, backend: RunningBacke
   }
 }
 
-const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
-
 /** Runs both single-vehicle benchmarks and prints their figures. */
-export async function runVehicleBenchmarks(browser: Browser, backend: RunningBackend, tools: DetailBenchTools): Promise<void> {
+export async function runVehicleBenchmarks(browser: Browser, backend: RunningBackend): Promise<void> {
   console.log(`\nsingle-vehicle open: tap on a card to the first photo and the price painted (CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS})`);
-  const o = await benchVehicleOpen(browser, backend, tools);
+  const o = await benchVehicleOpen(browser, backend);
   console.log(`  app        ${fmt(o.app)} ms   runs: ${o.appRuns.map((v) => fmt(v, 0)).join(' ')}`);
   console.log(`  reference  ${fmt(o.reference)} ms   runs: ${o.referenceRuns.map((v) => fmt(v, 0)).join(' ')}`);
   console.log(`  ratio      ${o.reference > 0 ? fmt(o.app / o.reference, 2) : 'n/a'}×   (target ≤ 1.5×)`);
 
   console.log(`\nsingle-vehicle scroll: top to bottom with the scroll spy active (CPU ${CPU_SLOWDOWN}× slower)`);
-  const s = await benchVehicleScroll(browser, backend, tools);
+  const s = await benchVehicleScroll(browser, backend);
   const over = s.longTasks.filter((d) => d > 50);
   console.log(`  ${s.steps} steps; long tasks over 50 ms: ${over.length}${over.length > 0 ? ` (${over.map((d) => fmt(d, 0)).join(' ')} ms)` : ''} (target 0)`);
   console.log(`  layout shift: ${fmt(s.shift, 4)} (target 0); marked tab at the end: ${s.active}`);

@@ -124,10 +124,8 @@ export function QarvApp() {
     if (document.title !== APP_TITLE) document.title = APP_TITLE;
   }, []);
 
-  useEffect(() => {
-    // The other pages' code a moment later, so that a tap does not wait for it.
-    preloadScreensInBackground();
-  }, []);
+  // The other pages' code once the first card is up, so that a tap does not wait for it.
+  useEffect(() => preloadScreensInBackground(), []);
 
   return (
     <div className={styles.root} lang="zh-CN">

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import './theme/global.css';
 import { QarvApp } from './app';
 import { precacheSplashLogo, requestSplashLogo } from './screens/splash_logo';
+import { prefetchHomeBeforeFirstFrame } from './screens/splash_screen';
 import { installDesignPixels } from './theme/scale';
 import { applyEdgeToEdgeSystemUi } from './theme/system_ui';
 import { AppStorage } from './utils/storage';
@@ -14,9 +15,10 @@ import { wireApp } from './wiring';
 async function main(): Promise<void> {
   wireApp();
   // The logo's bytes come over the network and decode while the stored pairs load;
-  // the first frame waits for both (the logo at most its own limit).
+  // the first frame waits for both (the logo at most its own limit). As soon as the
+  // pairs are in, a stored session asks for the home list's first page.
   requestSplashLogo();
-  await Promise.all([AppStorage.preload(), precacheSplashLogo()]);
+  await Promise.all([AppStorage.preload().then(prefetchHomeBeforeFirstFrame), precacheSplashLogo()]);
   applyEdgeToEdgeSystemUi();
   installDesignPixels();
   const container = document.getElementById('root');

@@ -90,3 +90,15 @@ describe('the request log endpoint', () => {
     expect(ctx.requests.map((r) => r.body).join('')).toContain('qarv2024');
   });
 });
+
+describe('extra pages', () => {
+  it('serves each page as its record holds it when asked, one written after the start included', async () => {
+    const pages: Record<string, string> = { '/__bench/a.html': '<p>first</p>', '/__bench/b.html': '' };
+    const { app } = createBackendApp('/nonexistent', pages);
+    expect(await (await app.request('http://local/__bench/a.html')).text()).toBe('<p>first</p>');
+    pages['/__bench/a.html'] = '<p>second</p>';
+    pages['/__bench/b.html'] = '<p>captured</p>';
+    expect(await (await app.request('http://local/__bench/a.html')).text()).toBe('<p>second</p>');
+    expect(await (await app.request('http://local/__bench/b.html')).text()).toBe('<p>captured</p>');
+  });
+});

@@ -17,7 +17,11 @@ export interface BackendOptions {
   host?: string;
   /** The built app; `dist` of the project when not given. */
   distDir?: string;
-  /** Further HTML pages by path (benchmark references), served from this same origin. */
+  /**
+   * Further HTML pages by path (benchmark references), served from this same origin.
+   * Each page is read from the record when it is asked for, so a page written into it
+   * after the start (one built from what the app showed) is served as it is then.
+   */
   extraPages?: Record<string, string>;
 }
 
@@ -141,7 +145,7 @@ export function createBackendApp(distDir: string, extraPages: Record<string, str
 
   for (const register of modules) register(app, ctx);
 
-  for (const [path, html] of Object.entries(extraPages)) app.get(path, (c) => c.html(html));
+  for (const path of Object.keys(extraPages)) app.get(path, (c) => c.html(extraPages[path] ?? ''));
 
   app.get('*', staticFiles(distDir));
 

@@ -78,14 +78,19 @@ export function buildNoticeBody(pageIndex: number, searchText: string): Record<s
   return body;
 }
 
-async function postList(url: string, body: Record<string, string>): Promise<AuctionResponse<AuctionRecord>> {
-  const answer = await AppHttp.post<unknown>(url, { body });
+async function postList(url: string, body: Record<string, string>, quietUnauthorized = false): Promise<AuctionResponse<AuctionRecord>> {
+  const answer = await AppHttp.post<unknown>(url, { body, quietUnauthorized });
   return parseAuctionPage(answer, (map) => AuctionRecord.fromJson(map));
 }
 
+export interface HomeListRequestOptions {
+  /** A refused token only fails the request (see `PostOptions.quietUnauthorized`). */
+  quietUnauthorized?: boolean;
+}
+
 /** The home list, ten per page. */
-export function fetchHomeAuctionList(query: AuctionListQuery): Promise<AuctionResponse<AuctionRecord>> {
-  return postList(Api.postShouye, buildListBody(query, 10));
+export function fetchHomeAuctionList(query: AuctionListQuery, options: HomeListRequestOptions = {}): Promise<AuctionResponse<AuctionRecord>> {
+  return postList(Api.postShouye, buildListBody(query, 10), options.quietUnauthorized ?? false);
 }
 
 /** The hall's auctions in progress, with the caller's page size. */

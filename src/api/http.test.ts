@@ -107,6 +107,26 @@ describe('token and guest session', () => {
   });
 
   it.each([
+    ['a guest', () => storeGuest('Bearer stale')],
+    ['a real user', () => storeRealUser('Bearer revoked')],
+  ])('a quiet request refused for %s only fails: no guest login, no retry, no login page', async (_name, store) => {
+    await store();
+    const before = storedSnapshot();
+    backend.misbehave.add({ path: SMS_CODE, status: 401 });
+    await expect(http.AppHttp.post(Api.postSmsCode, { body: {}, quietUnauthorized: true })).rejects.toBeInstanceOf(http.UnauthorizedException);
+    expect(paths(backend, SMS_CODE)).toHaveLength(1);
+    expect(paths(backend, GUEST_LOGIN)).toHaveLength(0);
+    expect(refusals).toEqual([]);
+    expect(storedSnapshot()).toEqual(before);
+  });
+
+  it('a quiet request without a stored token starts no session', async () => {
+    await http.AppHttp.post(Api.postSmsCode, { body: {}, quietUnauthorized: true }).catch(() => undefined);
+    expect(paths(backend, GUEST_LOGIN)).toHaveLength(0);
+    expect(paths(backend, SMS_CODE).map((r) => r.authorization)).toEqual([null]);
+  });
+
+  it.each([
     ['AppHttp', () => http.AppHttp.get(Api.getLatestAuthState('13800000002'))],
     ['PageHttp', () => http.PageHttp.get('v/app/user/latestAuthState/13800000002')],
   ])('%s: a refused real user is logged out once, nothing cleared, no guest login', async (_name, call) => {

@@ -212,6 +212,13 @@ export interface PostOptions {
   body?: Record<string, unknown> | null;
   headers?: Headers | null;
   withAuth?: boolean;
+  /**
+   * A request sent before the app has shown anything, on the stored token alone: it
+   * starts no session, and a 401 is not cured (no guest login, no retry) nor reported
+   * (no login page); it fails with `UnauthorizedException` and the caller asks again
+   * on the normal road.
+   */
+  quietUnauthorized?: boolean;
 }
 
 /**
@@ -225,11 +232,12 @@ export class AppHttp {
     withAuth: boolean,
     contentType = 'application/json; charset=utf-8',
     extra?: Headers | null,
+    startSession = true,
   ): Promise<Headers> {
     const headers: Headers = { 'Content-Type': contentType, ...(extra ?? {}) };
     if (withAuth) {
       let token = await AppStorage.getString('authToken');
-      if (!token) {
+      if (!token && startSession) {
         await session.ensureSession();
         token = await AppStorage.getString('authToken');
       }
@@ -284,12 +292,14 @@ export class AppHttp {
 
   static async post<T = unknown>(url: string, options: PostOptions = {}): Promise<T> {
     const withAuth = (options.withAuth ?? true) && isBackendUrl(url);
+    const quiet = options.quietUnauthorized ?? false;
     const answer = await AppHttp._send(async (retry) => {
-      const headers = await AppHttp._headers(withAuth, undefined, options.headers);
+      const headers = await AppHttp._headers(withAuth, undefined, options.headers, !quiet);
       const data = retry ? withSessionUser(options.body) : options.body;
       const body = data == null ? undefined : stringifyJson(data);
       return sendOnce('POST', url, { headers, body }, DEFAULT_TIMEOUT_MS, readText);
-    }, withAuth);
+    }, withAuth && !quiet);
+    if (quiet && answer.status === 401) throw new UnauthorizedException();
     return AppHttp._finish<T>(answer, url);
   }
 

@@ -7,6 +7,7 @@ import { debugLog } from '../debug/log';
 import { addPostFrameCallback } from '../platform/frame';
 import { createNavigator, rootNavigatorKey, RouteObserver, type Navigator, type RouteRequest } from '../platform/navigator';
 import { CertGate, type CertEntry } from '../services/cert_gate';
+import { DetailHandoff } from '../services/detail_handoff';
 import { AppRouteTracker, currentRouteName } from './app_route_tracker';
 import { EntryRunner } from './entry_decision';
 import { routeRefusal, type RouteRefusal } from './route_gate';
@@ -230,14 +231,33 @@ export class AppNavigator {
     void AppNavigator.push(Routes.login, { tokenTimeout, isFromTransaction });
   }
 
-  /** Opens an auction's detail page; without credentials the 403 page. */
+  /**
+   * Opens an auction's detail page; without credentials the 403 page. Once the
+   * detail pages' code is in, the page's controller starts here, so its detail
+   * request is on its way before the page first renders; the page takes it over
+   * when it mounts (`DetailHandoff`).
+   */
   static openAuctionDetail(auctionId: number, isMulti: boolean, { vehicleId }: { vehicleId?: number | null } = {}): void {
     const route = isMulti ? Routes.multiAuctionDetail : Routes.singleAuctionDetail;
+    const name = routeMetaOf(route)?.path ?? route;
     const args: Record<string, unknown> = { auctionId };
     if (vehicleId != null) args.vehicleId = vehicleId;
     // The gates of `push` decide, as for a detail page the host hands over: the
-    // entry decision under the lock, the 403 page without credentials.
-    void AppNavigator.push(routeMetaOf(route)?.path ?? route, args);
+    // entry decision under the lock, the 403 page without credentials. A page they
+    // refuse sends no request.
+    const open = () => {
+      // However the route ends (closed, replaced, removed before its page mounted, or
+      // not opened at all), a controller that no page holds ends with it.
+      void AppNavigator.push(name, args).finally(() => DetailHandoff.routeLeft(args));
+    };
+    if (!AppNavigator.nav || routeRefusal(name, args) !== null || !DetailHandoff.startFor(args, auctionId)) {
+      open();
+      return;
+    }
+    // The request reaches the network only after a few awaits (the stored token); the
+    // page's first render, which the push schedules at once, would run before it. The
+    // page is pushed in the next task instead, with the request already on its way.
+    setTimeout(open, 0);
   }
 
   /** In place of a refused page: the entry decision, the login page or the 403 page. */

@@ -15,6 +15,7 @@
  */
 import type { ComponentType, ReactNode } from 'react';
 import type { RouteEntry } from '../platform/navigator';
+import { whenFirstCardShown } from '../services/first_card';
 import { Error403Screen } from '../screens/forbidden_screen';
 import { Error404Screen } from '../screens/not_found_screen';
 import { LegalPages, type LegalPage } from '../config/legal_pages';
@@ -50,7 +51,7 @@ const backgroundLoads: Array<() => Promise<unknown>> = [];
  * skeleton), never an empty page; code that fails to arrive shows the failure
  * view with a retry in the page's place.
  *
- * Its code is also fetched in the background once the first screen is up
+ * Its code is also fetched in the background once the first card is up
  * (`preloadScreensInBackground`). Once the code is in, the screen renders at once: a
  * screen that suspends is revealed only after React's reveal throttle (about 300 ms),
  * which a page opened by a tap should not wait for.
@@ -92,18 +93,36 @@ export function preloadedScreen<M extends Record<string, unknown>>(load: () => P
   return factory;
 }
 
-/** How long after the first screen is up the other pages' code is fetched. */
-export const BACKGROUND_SCREENS_DELAY_MS = 2000;
+/**
+ * The longest the other pages' code waits for the first card: an entry that opens
+ * another page first (a certification step) never shows one.
+ */
+export const BACKGROUND_SCREENS_LIMIT_MS = 5000;
 
-/** Fetches the code of the lazily loaded screens `afterMs` from now; once per process. */
-export function preloadScreensInBackground(afterMs = BACKGROUND_SCREENS_DELAY_MS): void {
-  const loads = backgroundLoads.splice(0);
-  if (loads.length === 0) return;
-  // One after the other, so that the fetches and their evaluation never crowd a
-  // page the user opens meanwhile.
-  setTimeout(() => {
+/**
+ * Fetches the code of the lazily loaded screens once the first card is up (`when`),
+ * or `limitMs` from now, whichever comes first; the fetches run once per process. The
+ * returned function takes the wait back (its owner is gone).
+ */
+export function preloadScreensInBackground(
+  limitMs = BACKGROUND_SCREENS_LIMIT_MS,
+  when: (run: () => void) => () => void = whenFirstCardShown,
+): () => void {
+  const run = () => {
+    const loads = backgroundLoads.splice(0);
+    // One after the other, so that the fetches and their evaluation never crowd a
+    // page the user opens meanwhile.
     void loads.reduce<Promise<unknown>>((before, load) => before.then(() => load().catch(() => undefined)), Promise.resolve());
-  }, afterMs);
+  };
+  const timer = setTimeout(run, limitMs);
+  const stopWaiting = when(() => {
+    clearTimeout(timer);
+    run();
+  });
+  return () => {
+    clearTimeout(timer);
+    stopWaiting();
+  };
 }
 
 /** A list or document page's frame while its code arrives: its title bar over its skeleton. */

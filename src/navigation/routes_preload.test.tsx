@@ -1,11 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { JSX } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HALL_TITLE } from '../screens/auction_hall_screen';
 import { NOTICE_LIST_TITLE } from '../screens/auction_notice_screen';
 import { NOTICE_TITLE } from '../screens/notice_screen';
 import { WIN_THE_BID_TITLE } from '../screens/win_the_bid_screen';
+import { markFirstCardShown, resetFirstCardForTest } from '../services/first_card';
 import { lazyScreen, pageFrames, preloadedScreen, preloadScreensInBackground } from './routes';
+
+beforeEach(() => resetFirstCardForTest());
 
 afterEach(() => {
   cleanup();
@@ -95,6 +98,49 @@ describe('a lazily loaded page while its code is on its way', () => {
 });
 
 describe('the background fetch', () => {
+  it('starts once the first card is up, not before, and at the latest after its limit', async () => {
+    vi.useFakeTimers();
+    preloadScreensInBackground(0); // what earlier tests left in the queue
+    await vi.advanceTimersByTimeAsync(0);
+    const load = vi.fn(async () => ({ Page: () => null }));
+    lazyScreen(load, 'Page');
+    preloadScreensInBackground(60_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(load).not.toHaveBeenCalled();
+    markFirstCardShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(1);
+    // The limit passing later fetches nothing twice.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    resetFirstCardForTest();
+    const late = vi.fn(async () => ({ Page: () => null }));
+    lazyScreen(late, 'Page');
+    // An entry that never shows a card (a certification step first).
+    preloadScreensInBackground(5000);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(late).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('a wait taken back by its owner (an unmounted root) fetches nothing; the next one does', async () => {
+    vi.useFakeTimers();
+    preloadScreensInBackground(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const load = vi.fn(async () => ({ Page: () => null }));
+    lazyScreen(load, 'Page');
+    const stop = preloadScreensInBackground(1000);
+    stop();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(load).not.toHaveBeenCalled();
+    preloadScreensInBackground(1000);
+    markFirstCardShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('fetches the detail pages first and one page at a time', async () => {
     preloadScreensInBackground(0); // what earlier tests left in the queue
     const calls: string[] = [];

@@ -10,6 +10,7 @@ const { createNavigator, NavigatorHost } = await import('../platform/navigator')
 const { AppToast } = await import('../utils/toast');
 const { env } = await import('../config/env');
 const { CarModelScreen } = await import('./car_model_screen');
+const { INDEX_LETTERS } = await import('./car_model_logic');
 // The brand letters need the pinyin dictionary, which the page loads lazily: loaded
 // here once, the page's first load waits on nothing but its answers.
 await (await import('../utils/pinyin')).loadPinyin();
@@ -120,6 +121,30 @@ describe('CarModelScreen', () => {
     await act(async () => pending.shift()!(parseJson(ANSWERS[1][1])));
     expect(loading('series-panel')).toBeNull();
     expect(panel('series-panel').getByText('北辰X5')).toBeTruthy();
+  });
+
+  it('jumps the brand list to the section under a finger dragged down the letter index', async () => {
+    // The index letters lie 20 apart from the top; the list shows 300 of its 1000.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, INDEX_LETTERS.indexOf(this.dataset.letter ?? '') * 20, 30, 20);
+    });
+    mount();
+    const list = await screen.findByTestId('brand-list');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 300 });
+    const sidebar = screen.getByTestId('letter-sidebar');
+    const at = (letter: string) => INDEX_LETTERS.indexOf(letter) * 20 + 10;
+    const bubble = () => screen.queryByTestId('letter-bubble')?.textContent ?? null;
+
+    fireEvent.pointerDown(sidebar, { clientY: at('B'), pointerId: 1, pointerType: 'touch' });
+    expect([bubble(), list.scrollTop]).toEqual(['B', 94]);
+    // "C" has no brands: the list goes on to the next section there is, "#".
+    fireEvent.pointerMove(sidebar, { clientY: at('C'), pointerId: 1, pointerType: 'touch', buttons: 1 });
+    expect([bubble(), list.scrollTop]).toEqual(['C', 188]);
+    fireEvent.pointerMove(sidebar, { clientY: at('A'), pointerId: 1, pointerType: 'touch', buttons: 1 });
+    expect([bubble(), list.scrollTop]).toEqual(['A', 0]);
+    fireEvent.pointerUp(sidebar, { clientY: at('A'), pointerId: 1, pointerType: 'touch' });
+    expect(bubble()).toBeNull();
   });
 
   it('asks for commercial vehicles after a flag switch', async () => {

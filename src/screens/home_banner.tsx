@@ -3,6 +3,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { frameTicker } from '../platform/ticker';
 import { observeVisibility, useRouteCoverage } from '../platform/visibility';
+import { whenFirstCardShown } from '../services/first_card';
 import { useNotifier } from '../store/change_notifier';
 import { easeInOut } from '../utils/easing';
 import { assetUrl } from '../widgets/asset_url';
@@ -45,21 +46,30 @@ export const HomeBanner = memo(function HomeBanner() {
       });
       stopMove.current = finish;
     };
-    controller.start();
-    // Off screen (scrolled away, a page above it) the banner holds still: no timer
-    // and no frames at all, and it goes on from where it stood when it is seen again.
+    // The banner turns once the first card is up, and only while it is seen. Off screen
+    // (scrolled away, a page above it) it holds still: no timer and no frames at all,
+    // and it goes on from where it stood when it is seen again.
+    let cardUp = false;
+    const update = () => {
+      if (cardUp && onScreen.current) controller.start();
+      else controller.stop();
+    };
     const stopWatching = pager.current
       ? observeVisibility(
           pager.current,
           (visible) => {
             onScreen.current = visible;
-            if (visible) controller.start();
-            else controller.stop();
+            update();
           },
           coverage,
         )
       : () => {};
+    const stopWaiting = whenFirstCardShown(() => {
+      cardUp = true;
+      update();
+    });
     return () => {
+      stopWaiting();
       stopWatching();
       controller.stop();
       controller.animateTo = null;

@@ -7,8 +7,8 @@ import { offline } from '../services/paged_list.fixture';
 import { BrandValue, CityValue, DEFAULT_FILTERS, SortValue, type AuctionFilters } from '../widgets/filter/home_filter_values';
 import { AppNavigator } from '../navigation/app_navigator';
 import { openHallAuction } from './auction_hall_tabs';
-import { createHomeList, homeQuery, openHomeAuction, PREFETCH_FRESH_MS, prefetchHomeFirstPage, startHomeFirstPage, takePrefetchedPage, type HomeDeps } from './home_list';
-import { markHomePrefetch, type EarlyHomePage } from './home_prefetch';
+import { createHomeList, homeQuery, openHomeAuction, PREFETCH_FRESH_MS, prefetchHomeFirstPage, takePrefetchedPage, type HomeDeps } from './home_list';
+import { takeHomePrefetch } from './home_prefetch';
 
 function rec(id: number, extra: Record<string, unknown> = {}): AuctionRecord {
   return AuctionRecord.fromJson({ id, auctionName: `拍卖${id}`, auctionType: '进行中', currentPrice: 1000, ...extra });
@@ -175,7 +175,7 @@ describe('opening a card', () => {
 describe('the first page asked for during start-up', () => {
   afterEach(async () => {
     // Nothing a test left behind reaches the next one.
-    void takePrefetchedPage(homeQuery(0, '', DEFAULT_FILTERS));
+    takeHomePrefetch();
     await flush();
   });
 
@@ -190,22 +190,82 @@ describe('the first page asked for during start-up', () => {
     h.calls[0].resolve(answer([rec(1), rec(2)]));
     await flush();
     expect(h.c.state.records.map((r) => r.id)).toEqual([1, 2]);
-    expect(await takePrefetchedPage(homeQuery(1, 'u1', DEFAULT_FILTERS))).toBeNull();
+    expect(takePrefetchedPage(homeQuery(1, 'u1', DEFAULT_FILTERS))).toBeNull();
   });
 
-  it('waits for an early page that was marked before its request could start, and asks nothing more', async () => {
+  it('is asked for once however often the start asks, while the same request is on its way', () => {
     const h = harness();
-    let started: (page: EarlyHomePage | null) => void = () => {};
-    markHomePrefetch(new Promise((resolve) => (started = resolve)));
-    h.c.start();
+    prefetchHomeFirstPage(h.deps);
+    prefetchHomeFirstPage(h.deps);
+    expect(h.calls).toHaveLength(1);
+    h.setUserId('u2');
+    prefetchHomeFirstPage(h.deps);
+    expect(h.calls.map((c) => c.query.userId)).toEqual(['u1', 'u2']);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a refused token', new UnauthorizedException(), 2],
+    ['a lost connection', new Error('offline'), 1],
+  ])('sent quietly and ended by %s', async (_name, error, requests) => {
+    // Dropped on a 401: the home list asks itself and the normal road deals with the token.
+    // Any other failure is the list's answer, shown with its retry.
+    const h = harness();
+    prefetchHomeFirstPage(h.deps, Date.now, { quiet: true });
+    h.calls[0].reject(error);
     await flush();
-    expect(h.calls).toHaveLength(0);
-    started(startHomeFirstPage(h.deps));
+    const list = createHomeList(h.deps);
+    expect(list.state.loading).toBe(true);
+    list.start();
+    await flush();
+    expect(h.calls).toHaveLength(requests);
+    if (requests === 2) {
+      h.calls[1].resolve(answer([rec(3)]));
+      await flush();
+      expect(list.state.records.map((r) => r.id)).toEqual([3]);
+    } else {
+      expect(list.state.failed).toBe(true);
+    }
+  });
+
+  it('an answer that has arrived is the list’s first state: cards at once, no loading, no request', async () => {
+    const h = harness();
+    prefetchHomeFirstPage(h.deps);
+    h.calls[0].resolve(answer([rec(1), rec(2)], 1, 3));
+    await flush();
+    const list = createHomeList(h.deps);
+    expect(list.state).toMatchObject({ loading: false, started: true, failed: false, page: 1, pages: 3 });
+    expect(list.state.records.map((r) => r.id)).toEqual([1, 2]);
+    // A second build in the same go (React's double render) starts from it as well.
+    expect(createHomeList(h.deps).state.records).toHaveLength(2);
+    list.start();
     await flush();
     expect(h.calls).toHaveLength(1);
-    h.calls[0].resolve(answer([rec(7)]));
+    // Paging goes on from the page it brought.
+    void list.loadMore();
     await flush();
-    expect(h.c.state.records.map((r) => r.id)).toEqual([7]);
+    expect(h.calls[1].query.pageIndex).toBe(2);
+    // Later it is gone: a pull asks the back end, never for the early answer again.
+    expect(createHomeList(h.deps).state.loading).toBe(true);
+    h.calls[1].resolve(answer([rec(3)], 2, 3));
+    await flush();
+    void list.refresh();
+    await flush();
+    expect(h.calls.map((c) => c.query.pageIndex)).toEqual([1, 2, 1]);
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>) => void]>([
+    ['a refusal', (h) => h.calls[0].resolve(answer([], 1, 1, { success: false, messages: '系统繁忙' }))],
+    ['an answer still on its way', () => undefined],
+  ])('%s is not a first state: the list loads behind its skeleton and takes the early answer', async (_name, settle) => {
+    const h = harness();
+    prefetchHomeFirstPage(h.deps);
+    settle(h);
+    await flush();
+    const list = createHomeList(h.deps);
+    expect(list.state.loading).toBe(true);
+    list.start();
+    await flush();
+    expect(h.calls).toHaveLength(1);
   });
 
   it.each<[string, (h: ReturnType<typeof harness>) => void, number]>([
@@ -217,7 +277,7 @@ describe('the first page asked for during start-up', () => {
     prefetchHomeFirstPage(h.deps, () => clock);
     change(h);
     clock += age;
-    expect(await takePrefetchedPage(homeQuery(1, h.deps.userId(), DEFAULT_FILTERS), () => clock)).toBeNull();
+    expect(takePrefetchedPage(homeQuery(1, h.deps.userId(), DEFAULT_FILTERS), () => clock)).toBeNull();
   });
 
   it('asks nothing without a stored user id, and a failure of it is nobody’s unhandled error', async () => {

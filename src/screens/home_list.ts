@@ -7,6 +7,7 @@ import {
   type AuctionRecord,
   type AuctionResponse,
   type CollectToggleResult,
+  type HomeListRequestOptions,
 } from '../api/auction_api';
 import { UnauthorizedException } from '../api/http';
 import { env } from '../config/env';
@@ -20,7 +21,7 @@ import { ensureSession } from '../services/session';
 import { NetworkStore } from '../store/network_store';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
-import { markHomePrefetch, takeHomePrefetch, type EarlyHomePage } from './home_prefetch';
+import { arrivedHomePrefetch, markHomePrefetch, peekHomePrefetch, takeHomePrefetch, type EarlyHomePage } from './home_prefetch';
 import { DEFAULT_FILTERS, filterRequestValues, type AuctionFilters } from '../widgets/filter/home_filter_values';
 
 export type HomeList = AuctionListController<AuctionFilters>;
@@ -31,7 +32,7 @@ export interface HomeDeps {
   /** The stored "userId" ("" when none). */
   userId(): string;
   isRealUserLoggedIn(): boolean;
-  fetchHomeAuctionList(query: AuctionListQuery): Promise<AuctionResponse<AuctionRecord>>;
+  fetchHomeAuctionList(query: AuctionListQuery, options?: HomeListRequestOptions): Promise<AuctionResponse<AuctionRecord>>;
   toggleCollect(auctionId: number, userId: string, collect: boolean): Promise<CollectToggleResult>;
   toast(text: string): void;
   log(line: string, error?: unknown): void;
@@ -53,39 +54,94 @@ export const PREFETCH_FRESH_MS = 10_000;
 
 const queryKey = (query: AuctionListQuery) => JSON.stringify(query);
 
+export interface EarlyOptions {
+  /**
+   * Sent before the app has shown anything: a refused token is not cured here (no
+   * guest login, no login page); the answer is dropped and the home list's own
+   * request takes the normal road.
+   */
+  quiet?: boolean;
+}
+
 /**
  * Asks for the first page of the home list as it will first open (the stored user,
  * the default filters) while the entry decision still runs. Nothing without a user id.
  */
-export function startHomeFirstPage(deps: HomeDeps = appHomeDeps(), now: () => number = Date.now): EarlyHomePage | null {
+export function startHomeFirstPage(deps: HomeDeps = appHomeDeps(), now: () => number = Date.now, options: EarlyOptions = {}): EarlyHomePage | null {
   const userId = deps.userId();
   if (userId === '') return null;
   const query = homeQuery(1, userId, DEFAULT_FILTERS);
-  const answer = deps.fetchHomeAuctionList(query);
-  // Nobody may be waiting for it; a failure is the home page's to report, if it takes it.
-  answer.catch(() => undefined);
+  const quiet = options.quiet ?? false;
+  const sent = deps.fetchHomeAuctionList(query, quiet ? { quietUnauthorized: true } : undefined);
+  const answer = quiet
+    ? sent.catch((error: unknown) => {
+        if (error instanceof UnauthorizedException) {
+          deps.log('[home] early first page refused (401): the list asks again');
+          return null;
+        }
+        throw error;
+      })
+    : sent;
   return { key: queryKey(query), at: now(), answer };
 }
 
-/** Starts the early first page and marks it for the home list. */
-export function prefetchHomeFirstPage(deps: HomeDeps = appHomeDeps(), now: () => number = Date.now): void {
-  markHomePrefetch(Promise.resolve(startHomeFirstPage(deps, now)));
+function freshFor(early: EarlyHomePage | null, query: AuctionListQuery, now: () => number): early is EarlyHomePage {
+  return early !== null && early.key === queryKey(query) && now() - early.at <= PREFETCH_FRESH_MS;
+}
+
+/**
+ * Starts the early first page and marks it for the home list, unless the same request
+ * is already on its way or here: a start asks for it once.
+ */
+export function prefetchHomeFirstPage(deps: HomeDeps = appHomeDeps(), now: () => number = Date.now, options: EarlyOptions = {}): void {
+  const userId = deps.userId();
+  if (userId !== '' && freshFor(peekHomePrefetch(), homeQuery(1, userId, DEFAULT_FILTERS), now)) return;
+  const early = startHomeFirstPage(deps, now, options);
+  if (early) markHomePrefetch(early);
 }
 
 /**
  * The early answer when it was asked for exactly `query` a moment ago; it is handed
  * out once, and dropped by any other request.
  */
-export async function takePrefetchedPage(
+export function takePrefetchedPage(
   query: AuctionListQuery,
   now: () => number = Date.now,
-): Promise<{ answer: Promise<AuctionResponse<AuctionRecord>> } | null> {
-  const early = await takeHomePrefetch();
-  if (!early || early.key !== queryKey(query) || now() - early.at > PREFETCH_FRESH_MS) return null;
-  return { answer: early.answer };
+): { answer: Promise<AuctionResponse<AuctionRecord> | null> } | null {
+  const early = takeHomePrefetch();
+  return freshFor(early, query, now) ? { answer: early.answer } : null;
 }
 
-export function createHomeList(deps: HomeDeps = appHomeDeps()): HomeList {
+/**
+ * The early first page of `userId` when its answer has already arrived and said
+ * `success`, so that the home list starts from it; null otherwise (left for the list's
+ * first request to take). It is dropped after the current task: a view built twice in
+ * one go (React's double render in development) gets it both times, nothing later does.
+ */
+export function takeArrivedFirstPage(userId: string, now: () => number = Date.now): AuctionResponse<AuctionRecord> | null {
+  if (userId === '') return null;
+  const arrived = arrivedHomePrefetch();
+  const early = peekHomePrefetch();
+  if (arrived?.success !== true || !freshFor(early, homeQuery(1, userId, DEFAULT_FILTERS), now)) return null;
+  queueMicrotask(() => {
+    if (peekHomePrefetch() === early) takeHomePrefetch();
+  });
+  return arrived;
+}
+
+function logPage(deps: HomeDeps, userId: string, answer: AuctionResponse<AuctionRecord>): void {
+  const login = deps.isRealUserLoggedIn();
+  deps.log(`[home] ${deps.apiRoot} userId=${userId} login=${login} total=${answer.page.total ?? 'null'} records=${answer.page.records.length}`);
+}
+
+/**
+ * The home list; when the early first page has already arrived, the list starts from
+ * it (its cards in the first state, no skeleton).
+ */
+export function createHomeList(deps: HomeDeps = appHomeDeps(), now: () => number = Date.now): HomeList {
+  const userId = deps.userId();
+  const arrived = takeArrivedFirstPage(userId, now);
+  if (arrived) logPage(deps, userId, arrived);
   return new AuctionListController<AuctionFilters>(
     {
       // Every request of the list, the silent reload's included, needs a stored user id.
@@ -97,12 +153,9 @@ export function createHomeList(deps: HomeDeps = appHomeDeps()): HomeList {
           return null;
         }
         const query = homeQuery(page, userId, filters);
-        const early = await takePrefetchedPage(query);
-        const answer = await (early ? early.answer : deps.fetchHomeAuctionList(query));
-        if (answer.success) {
-          const login = deps.isRealUserLoggedIn();
-          deps.log(`[home] ${deps.apiRoot} userId=${userId} login=${login} total=${answer.page.total ?? 'null'} records=${answer.page.records.length}`);
-        }
+        const early = takePrefetchedPage(query);
+        const answer = (early ? await early.answer : null) ?? (await deps.fetchHomeAuctionList(query));
+        if (answer.success) logPage(deps, userId, answer);
         return answer;
       },
       toggleCollect: (id, collect) => deps.toggleCollect(id, deps.userId(), collect),
@@ -122,6 +175,7 @@ export function createHomeList(deps: HomeDeps = appHomeDeps()): HomeList {
       logTag: '[home]',
     },
     DEFAULT_FILTERS,
+    arrived,
   );
 }
 

@@ -5,7 +5,7 @@ import { AuctionRecord, type AuctionListQuery, type AuctionResponse } from '../a
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { ChangeNotifier } from '../store/change_notifier';
 import { fabProgress, HomeScreen as HomeScreenView, statusFadeOpacity } from './home_screen';
-import { createHomeList } from './home_list';
+import { createHomeList, prefetchHomeFirstPage, type HomeDeps } from './home_list';
 
 type Call = { query: AuctionListQuery; resolve: (v: AuctionResponse<AuctionRecord>) => void; reject: (e: unknown) => void };
 const calls: Call[] = [];
@@ -20,24 +20,25 @@ class FakeNetwork extends ChangeNotifier {
 }
 let network = new FakeNetwork();
 
+/** The home list's collaborators, whose requests wait for the test. */
+function homeDeps(): HomeDeps {
+  return {
+    ensureSession: () => Promise.resolve(true),
+    userId: () => 'u1',
+    isRealUserLoggedIn: () => false,
+    fetchHomeAuctionList: (query) => new Promise((resolve, reject) => calls.push({ query, resolve, reject })),
+    toggleCollect: () => Promise.resolve({ success: true, message: null }),
+    toast: (t) => toasts.push(t),
+    log: () => undefined,
+    pushLogin: () => undefined,
+    apiRoot: 'http://api/',
+    network,
+  };
+}
+
 /** The home page on a list whose requests wait for the test. */
 function HomeScreen() {
-  return (
-    <HomeScreenView
-      list={createHomeList({
-        ensureSession: () => Promise.resolve(true),
-        userId: () => 'u1',
-        isRealUserLoggedIn: () => false,
-        fetchHomeAuctionList: (query) => new Promise((resolve, reject) => calls.push({ query, resolve, reject })),
-        toggleCollect: () => Promise.resolve({ success: true, message: null }),
-        toast: (t) => toasts.push(t),
-        log: () => undefined,
-        pushLogin: () => undefined,
-        apiRoot: 'http://api/',
-        network,
-      })}
-    />
-  );
+  return <HomeScreenView list={createHomeList(homeDeps())} />;
 }
 
 function records(from: number, count: number): AuctionRecord[] {
@@ -65,6 +66,25 @@ afterEach(() => {
 });
 
 describe('HomeScreen', () => {
+  it('on a first page that has already arrived: its cards in the first frame, never a skeleton, no second request', async () => {
+    prefetchHomeFirstPage(homeDeps());
+    await answer(0, records(1, 3), 1, 2);
+    const skeletons: number[] = [];
+    const watch = new MutationObserver(() => skeletons.push(document.querySelectorAll('[data-skeleton]').length));
+    watch.observe(document.body, { subtree: true, childList: true });
+    const { container } = render(
+      <StrictMode>
+        <HomeScreen />
+      </StrictMode>,
+    );
+    expect(screen.getAllByTestId('auction-card').map((c) => c.dataset.auctionId)).toEqual(['1', '2', '3']);
+    await settle();
+    watch.disconnect();
+    expect(skeletons.filter((n) => n > 0)).toEqual([]);
+    expect(container.querySelector('[data-skeleton]')).toBeNull();
+    expect(calls).toHaveLength(1);
+  });
+
   it('shows the skeleton, then one card per auction, asking once under the double mount', async () => {
     render(
       <StrictMode>

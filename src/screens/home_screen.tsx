@@ -7,8 +7,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
+import { addPostFrameCallback } from '../platform/frame';
 import { frameTicker } from '../platform/ticker';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
+import { markFirstCardShown } from '../services/first_card';
 import { useNotifier } from '../store/change_notifier';
 import { AppColors } from '../theme/colors';
 import { topInsetOf } from '../theme/insets';
@@ -82,6 +84,25 @@ export function HomeScreen({ list: given }: { list?: HomeList } = {}) {
     list.start();
     return () => list.release();
   }, [list]);
+
+  // The first screen is complete once a card is painted, or once the first load
+  // settled without one (a failure, an empty list): what waits for it may start.
+  const firstScreenDone = state.records.length > 0 || (state.started && !state.loading);
+  useEffect(() => {
+    if (!firstScreenDone) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    addPostFrameCallback(() => {
+      // After the frame that painted it, not before.
+      timer = setTimeout(() => {
+        if (live) markFirstCardShown();
+      }, 0);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [firstScreenDone]);
 
   useEffect(() => {
     const subscription = eventBus.on(HomeRefreshEvent).listen(() => void list.reloadQuietly());

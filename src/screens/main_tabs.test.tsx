@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler, StrictMode } from 'react';
+import { StrictMode } from 'react';
+import { countCommits } from '../../tests/unit/commits';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const frameCallbacks: (() => void)[] = [];
@@ -29,7 +30,8 @@ import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { UpdateService } from '../services/update_service';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
-import { BottomTabBar, HIDDEN_TABS_DELAY_MS, MainTabs, TAB_COLOR, TAB_SELECTED_COLOR } from './main_tabs';
+import { markFirstCardShown, resetFirstCardForTest } from '../services/first_card';
+import { BottomTabBar, MainTabs, TAB_COLOR, TAB_SELECTED_COLOR } from './main_tabs';
 
 function runFrame(): void {
   const callbacks = frameCallbacks.splice(0);
@@ -48,6 +50,7 @@ function tab(label: string): HTMLElement {
 
 beforeEach(() => {
   AppStorage.resetForTest();
+  resetFirstCardForTest();
   frameCallbacks.length = 0;
   vi.mocked(AppNavigator.enterApp).mockClear();
   vi.mocked(AppNavigator.pushLogin).mockClear();
@@ -117,13 +120,15 @@ describe('MainTabs', () => {
     expect(screen.getByTestId('home-page')).toBe(home);
   });
 
-  it('hosts the embedded records and the my page, built a moment after the home page, each active only while its tab is selected', async () => {
+  it('hosts the embedded records and the my page, built once the first card is up, each active only while its tab is selected', async () => {
     await AppStorage.setBoolean('isLogin', true);
     render(<MainTabs />);
-    // The first cards come first: the hidden tabs are not built yet.
+    // The first cards come first: the hidden tabs are not built yet, however long that takes.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByTestId('records-page')).toBeNull();
     expect(screen.queryByTestId('my-page')).toBeNull();
-    const records = await screen.findByTestId('records-page', {}, { timeout: HIDDEN_TABS_DELAY_MS + 2000 });
+    act(() => markFirstCardShown());
+    const records = await screen.findByTestId('records-page');
     const my = await screen.findByTestId('my-page');
     expect(records).toHaveAttribute('data-embedded', 'true');
     expect([records.dataset.active, my.dataset.active]).toEqual(['false', 'false']);
@@ -140,30 +145,26 @@ describe('MainTabs', () => {
   });
 
   it('redraws on a home refresh while mounted and ignores it once disposed', async () => {
-    let commits = 0;
-    const { unmount } = render(
-      <Profiler id="tabs" onRender={() => commits++}>
-        <MainTabs />
-      </Profiler>,
-    );
+    const commits = countCommits();
+    const { unmount } = render(<MainTabs />);
     // The home page (here a stand-in that does not reload) is in place before counting.
     await screen.findByTestId('home-page');
     fireEvent.click(tab('我的'));
-    commits = 0;
+    commits.reset();
     await act(async () => {
       eventBus.fire(new HomeRefreshEvent());
       await Promise.resolve();
     });
-    expect(commits).toBe(1);
+    expect(commits.count).toBe(1);
     // Nothing changes: the same tab stays selected.
     expect(shownTab()).toBe('2');
     unmount();
-    commits = 0;
+    commits.reset();
     await act(async () => {
       eventBus.fire(new HomeRefreshEvent());
       await Promise.resolve();
     });
-    expect(commits).toBe(0);
+    expect(commits.count).toBe(0);
   });
 });
 

@@ -10,6 +10,7 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { addPostFrameCallback } from '../platform/frame';
 import { CertGate } from '../services/cert_gate';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
+import { firstCardShown, whenFirstCardShown } from '../services/first_card';
 import { UpdateService } from '../services/update_service';
 import { isRealUserLoggedIn } from '../services/auth_status';
 import { AppToast } from '../utils/toast';
@@ -62,9 +63,6 @@ function MyTab({ active }: { active: boolean }) {
   return <LazyMy isActive={active} />;
 }
 
-/** How long after the main tabs the hidden tabs are built. */
-export const HIDDEN_TABS_DELAY_MS = 1500;
-
 function logEntryFailure(error: unknown): void {
   debugLog('[main] enterApp failed: ', error, error instanceof Error ? error.stack : undefined);
 }
@@ -98,14 +96,11 @@ export function MainTabs() {
     setCurrentIndex(index);
   };
 
-  // The hidden tabs are built a moment after the home page, so that their code and
+  // The hidden tabs are built once the first card is up, so that their code and
   // their first requests do not stand in the way of the first cards; a tap on one
   // builds it at once.
-  const [othersBuilt, setOthersBuilt] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setOthersBuilt(true), HIDDEN_TABS_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  const [othersBuilt, setOthersBuilt] = useState(firstCardShown);
+  useEffect(() => whenFirstCardShown(() => setOthersBuilt(true)), []);
   const built = (index: number) => index === 0 || othersBuilt || index === currentIndex;
 
   const pages: ReactNode[] = [

@@ -45,6 +45,21 @@ describe('MultiAuctionDetailScreen', () => {
     expect(screen.queryByTestId('auction-bottom-bar')).toBeNull();
   });
 
+  it('fills the frame of its skeleton when the record lands: the title bar is the same, the skeleton gone', async () => {
+    let answer!: (value: JsonMap) => void;
+    detail.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await open();
+    const title = screen.getByText('拍卖会详情');
+    expect(screen.getByTestId('multi-detail-skeleton')).toBeInTheDocument();
+    await act(async () => {
+      answer(parseJson('{"success":true,"data":{"id":1009,"auctionType":5,"currentPrice":12000,"auctionEndTime":"2099-01-01 00:00:00"}}') as JsonMap);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.queryByTestId('multi-detail-skeleton')).toBeNull();
+    expect(screen.getByTestId('price-text')).toHaveTextContent('当前价 ¥12000');
+    expect(screen.getByText('拍卖会详情')).toBe(title);
+  });
+
   it('after a failed first load: the failure view alone, no card, no header actions, no bottom bar', async () => {
     detail.mockRejectedValue(new Error('请求超时'));
     await open();

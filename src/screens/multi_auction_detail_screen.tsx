@@ -110,15 +110,19 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
   const onClose = useCallback((result?: Parameters<AuctionDetailController['closeBidModal']>[0]) => ctl.closeBidModal(result), [ctl]);
 
   const skeleton = ctl.loading && (data.id === null || data.id === undefined);
-  if (skeleton) return <Frame body={<MultiAuctionDetailSkeleton />} />;
-  // Without a record there is nothing live to show: no card, no countdown, no bid button.
-  if (ctl.loadFailed) return <Frame body={<LoadFailed text={ctl.loadFailedText} onRetry={() => ctl.retry()} />} />;
-
-  const type = asAuctionType(data.auctionType);
-  const showBar = !(type === 0 && !ctl.loading);
-  const vehicles = vehiclesOf(data).map(displayVehicleOf);
-  return (
-    <div className={styles.page}>
+  // The frame stays in its place through every state, so the final render only fills
+  // it (its title bar is kept) instead of building the page again.
+  let frame: ReactNode;
+  if (skeleton) {
+    frame = <Frame body={<MultiAuctionDetailSkeleton />} />;
+  } else if (ctl.loadFailed) {
+    // Without a record there is nothing live to show: no card, no countdown, no bid button.
+    frame = <Frame body={<LoadFailed text={ctl.loadFailedText} onRetry={() => ctl.retry()} />} />;
+  } else {
+    const type = asAuctionType(data.auctionType);
+    const showBar = !(type === 0 && !ctl.loading);
+    const vehicles = vehiclesOf(data).map(displayVehicleOf);
+    frame = (
       <Frame
         rightSlot={ctl.collectable ? <HeaderActions ctl={ctl} auctionId={auctionId} /> : undefined}
         bottomBar={
@@ -164,7 +168,12 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
           </div>
         }
       />
-      <BidDialog visible={ctl.bidModalVisible} data={data} onClose={onClose} placer={ctl.bids} />
+    );
+  }
+  return (
+    <div className={styles.page}>
+      {frame}
+      {!skeleton && !ctl.loadFailed && <BidDialog visible={ctl.bidModalVisible} data={data} onClose={onClose} placer={ctl.bids} />}
     </div>
   );
 }
@@ -186,7 +195,13 @@ function Frame({ body, rightSlot, bottomBar }: { body: ReactNode; rightSlot?: Re
 export function MultiAuctionDetailScreen({ args }: { args: Record<string, unknown> }) {
   const auctionId = asId(args.auctionId);
   const ctl = useAuctionDetailController(auctionId, false);
-  if (!ctl) return <Frame body={<MultiAuctionDetailSkeleton />} />;
+  if (!ctl) {
+    return (
+      <div className={styles.page}>
+        <Frame body={<MultiAuctionDetailSkeleton />} />
+      </div>
+    );
+  }
   return <MultiDetailPage ctl={ctl} auctionId={auctionId} />;
 }
 

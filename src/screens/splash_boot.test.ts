@@ -179,6 +179,7 @@ function sessionDeps(calls: Calls, state: { isLogin: boolean; credentialsAfter: 
   return {
     readIsLogin: async () => state.isLogin,
     ensureSession: async () => calls.push('ensureSession'),
+    onSession: () => calls.push('onSession'),
     initCredentials: async () => {
       calls.push('initCredentials');
       if (state.credentialsAfter.includes('init')) loaded = 'init';
@@ -199,9 +200,10 @@ function sessionDeps(calls: Calls, state: { isLogin: boolean; credentialsAfter: 
 describe('prepareSession', () => {
   it.each([
     {
+      // What needs only the session (the home list's first page) starts on the guest login's answer.
       name: 'a visitor gets a guest session before the credentials load',
       state: { isLogin: false, credentialsAfter: ['init' as const] },
-      expected: ['ensureSession', 'initCredentials', 'syncPhoneAlias'],
+      expected: ['ensureSession', 'onSession', 'initCredentials', 'syncPhoneAlias'],
     },
     {
       name: 'a real user (offline too) gets no guest login when the stored credentials load',
@@ -211,7 +213,7 @@ describe('prepareSession', () => {
     {
       name: 'credentials that cannot be loaded mean one more guest login and a reload',
       state: { isLogin: false, credentialsAfter: ['refresh' as const] },
-      expected: ['ensureSession', 'initCredentials', 'doGuestLogin', 'refreshCredentials', 'syncPhoneAlias'],
+      expected: ['ensureSession', 'onSession', 'initCredentials', 'doGuestLogin', 'refreshCredentials', 'syncPhoneAlias'],
     },
   ])('$name', async ({ state, expected }) => {
     const calls: Calls = [];

@@ -212,6 +212,11 @@ export interface SessionPrepDeps {
   /** The stored "isLogin". */
   readIsLogin(): Promise<boolean>;
   ensureSession(): Promise<unknown>;
+  /**
+   * A session is there (a guest login has just answered, or one was stored): what
+   * needs only the session starts now, before the credentials load. Optional.
+   */
+  onSession?(): void;
   initCredentials(): Promise<void>;
   /** The loaded credentials are present. */
   hasCredentials(): boolean;
@@ -227,7 +232,10 @@ export interface SessionPrepDeps {
  * synchronised (not awaited).
  */
 export async function prepareSession(deps: SessionPrepDeps): Promise<void> {
-  if (!(await deps.readIsLogin())) await deps.ensureSession();
+  if (!(await deps.readIsLogin())) {
+    await deps.ensureSession();
+    deps.onSession?.();
+  }
   await deps.initCredentials();
   if (!deps.hasCredentials()) {
     await deps.doGuestLogin();

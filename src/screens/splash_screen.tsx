@@ -48,6 +48,8 @@ function splashDeps(): SplashBootDeps {
       prepareSession({
         readIsLogin: () => AppStorage.getBoolean('isLogin'),
         ensureSession,
+        // The home list's first page goes out on the guest login's answer.
+        onSession: () => prefetchHomeFirstPage(),
         initCredentials: () => credentials.initCredentials(),
         hasCredentials: () => credentials.credentials != null,
         doGuestLogin,
@@ -74,6 +76,21 @@ function splashDeps(): SplashBootDeps {
     },
     log: logError,
   };
+}
+
+/**
+ * Before the first frame: with the consent stored and a usable session, the home list's
+ * first page is asked for at once (a refused token drops it quietly, and the home list
+ * asks again on the normal road). Nothing the user sees changes.
+ */
+export function prefetchHomeBeforeFirstFrame(): void {
+  try {
+    if (!AppStorage.getBooleanSync(HAS_PRIVACY_KEY) || !hasSession()) return;
+    prefetchHomeFirstPage(undefined, undefined, { quiet: true });
+  } catch (error) {
+    // Only a head start: the home list asks for itself.
+    debugLog('[splash] early home list failed: ', error);
+  }
 }
 
 /** Said in the browser, where "拒绝" cannot close the app. */

@@ -17,7 +17,7 @@ import { AuctionRecord, type AuctionResponse, type CollectToggleResult } from '.
 import type { ScrollMetrics as ScrollPosition } from '../platform/scroll_metrics';
 import { ChangeNotifier } from '../store/change_notifier';
 import { failureText, LOAD_FAILED_TEXT } from './error_text';
-import { mergeByKey, PagedList, showsFailureView, showsMoreFailed, type PageAnswer, type PageFailure, type PagedListState } from './paged_list';
+import { mergeByKey, PagedList, showsFailureView, showsMoreFailed, type PageAnswer, type PageFailure, type PagedListState, type PageOf } from './paged_list';
 import type { OnlineSource } from './reconnect';
 import { AuctionCountdownReloader, applyFreshAuctionDisplays, freshRecordsById, type ReloadResult, type ReloadTimers } from './auction_list_reload';
 
@@ -114,6 +114,12 @@ function newerLook(shown: AuctionRecord, incoming: AuctionRecord): AuctionRecord
 
 const idOf = (record: AuctionRecord): number => record.id;
 
+/** The page an auction-list answer brought, as the paging machine reads pages. */
+function pageOf(answer: AuctionResponse<AuctionRecord>): PageOf<AuctionRecord> {
+  const { records, current, pages, total } = answer.page;
+  return { items: records, current, pages, total };
+}
+
 /**
  * `incoming` after `shown`, leaving out auctions already shown. A repeated auction keeps
  * its place; its card takes the newer record when that looks different.
@@ -188,9 +194,15 @@ export class AuctionListController<F> extends ChangeNotifier {
   private readonly toggling = new Set<number>();
   readonly reloader: AuctionCountdownReloader;
 
+  /**
+   * With `arrived`, a first page under `filters` whose answer is already here and said
+   * `success`: the list starts from it, its cards in the very first state (no skeleton,
+   * no request); `start` then has nothing left to do. Any other answer is ignored.
+   */
   constructor(
     private readonly deps: AuctionListDeps<F>,
     filters: F,
+    arrived?: AuctionResponse<AuctionRecord> | null,
   ) {
     super();
     this.own = { filters, silentRefreshing: false, filterOpen: false, dirty: false, started: false };
@@ -208,6 +220,7 @@ export class AuctionListController<F> extends ChangeNotifier {
       network: deps.network,
       logTag: deps.logTag ?? '[list]',
     });
+    if (arrived?.success === true && this.paged.startFrom(pageOf(arrived))) this.own = { ...this.own, started: true };
     this._state = this.compose(this.paged.state);
     this.paged.addListener(() => this.publish());
     this.reloader = new AuctionCountdownReloader(() => this.silentReload(), deps.timers);
@@ -253,8 +266,7 @@ export class AuctionListController<F> extends ChangeNotifier {
     const answer: AuctionResponse<AuctionRecord> | null = await this.deps.fetchPage(page, filters);
     if (answer === null) return { kind: 'skipped' };
     if (answer.success !== true) return { kind: 'refused', message: answer.messages ?? '' };
-    const { records, current, pages, total } = answer.page;
-    return { kind: 'data', message: answer.messages ?? '', data: { items: records, current, pages, total } };
+    return { kind: 'data', message: answer.messages ?? '', data: pageOf(answer) };
   }
 
   // -------------------------------------------------------------------------
@@ -262,7 +274,9 @@ export class AuctionListController<F> extends ChangeNotifier {
 
   /** The first load. Runs once, however often it is called. */
   start(): void {
-    if (this.own.started || this.closed) return;
+    if (this.closed) return;
+    // Started from an arrived page: nothing to load, the connection is watched from now.
+    if (this.own.started) return this.paged.start();
     this.setOwn({ started: true, dirty: false });
     this.paged.start();
   }

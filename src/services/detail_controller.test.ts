@@ -30,6 +30,8 @@ vi.mock('../api/detail_api', async () => {
   };
 });
 vi.mock('./auth_status', () => ({ isRealUserLoggedIn: api.loggedIn }));
+// A frame every 16 ms of the fake clock.
+vi.mock('../platform/frame', () => ({ addPostFrameCallback: (cb: () => void) => setTimeout(cb, 16) }));
 
 const { AuctionDetailController } = await import('./detail_controller');
 const { BidResult } = await import('./bid_flow');
@@ -86,6 +88,9 @@ function make(id = 7, isVehicleDetail = false) {
   return c;
 }
 
+/** Long enough for the next animation frame and a task after it. */
+const FRAME_MS = 50;
+
 /** Lets answered promises and timers of `ms` run. */
 async function run(ms = 0) {
   await vi.advanceTimersByTimeAsync(ms);
@@ -130,6 +135,38 @@ describe('loading', () => {
     expect(c.countdownDone).toBe(false);
     expect(CacheStore.instance.bidRecords).toEqual([{ bidPrice: 10500, bidTime: '2024-06-01 10:00:00' }]);
     expect(c.buttonText).toBe('参与竞价');
+  });
+
+  it.each([
+    ['the first load', null, { endIn: 600_000 }, 600_000],
+    ['a reload into a new phase', { type: 4, startIn: 60_000 }, { endIn: 300_000 }, 300_000],
+  ])('%s tells the views once, when the record and its countdown are both in place', async (_case, shown, loaded, remaining) => {
+    const before = shown && detail(shown);
+    const next = detail(loaded);
+    const c = make();
+    if (before) {
+      answers(before);
+      c.start();
+      await run();
+    }
+    let sendDetail!: (v: JsonMap) => void;
+    let sendTime!: (v: JsonMap) => void;
+    api.detail.mockImplementationOnce(() => new Promise((r) => (sendDetail = r)));
+    api.time.mockImplementationOnce(() => new Promise((r) => (sendTime = r)));
+    if (before) void c.getDetail({ isInit: false });
+    else c.start();
+    await run();
+    const heard: Array<{ id: unknown; remainingMs: number | null; loading: boolean }> = [];
+    c.addListener(() => heard.push({ id: c.data.id, remainingMs: c.remainingMs, loading: c.loading }));
+
+    sendDetail(next);
+    await run();
+    // The record waits for its countdown: nothing half-done reaches the page.
+    expect(heard).toEqual([]);
+    sendTime({ success: true, data: at(0) });
+    await run();
+    expect(heard).toEqual([{ id: 7, remainingMs: remaining, loading: false }]);
+    expect(c.data.auctionType).toBe(5);
   });
 
   it('ignores an answer that a newer request overtook, even when it is the only success', async () => {
@@ -240,7 +277,7 @@ describe('loading', () => {
     api.looker.mockRejectedValue(new Error('请求超时'));
     const c = make();
     c.start();
-    await run();
+    await run(FRAME_MS);
     expect(api.looker).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
     expect(c.loadFailed).toBe(false);
@@ -666,14 +703,34 @@ describe('onlooker', () => {
     CredentialsStore.instance.setCredentials('{"data":{"userInfo":{"id":1790000000000000001}}}');
     const c = make();
     c.start();
-    await run();
+    await run(FRAME_MS);
     await c.getDetail();
+    await run(FRAME_MS);
     expect(api.looker).toHaveBeenCalledTimes(1);
     expect(api.looker).toHaveBeenCalledWith('7', '1790000000000000001');
     const v = make(7, true);
     v.start();
-    await run();
+    await run(FRAME_MS);
     expect(api.looker).toHaveBeenCalledTimes(1);
     CredentialsStore.instance.setCredentials('null');
+  });
+
+  it('is sent once the page has drawn its first record, so it does not hold up that frame', async () => {
+    const c = make();
+    c.start();
+    await run();
+    expect(c.data.id).toBe(7);
+    expect(api.looker).not.toHaveBeenCalled();
+    await run(FRAME_MS);
+    expect(api.looker).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not sent by a page closed before its first frame', async () => {
+    const c = make();
+    c.start();
+    await run();
+    c.dispose();
+    await run(FRAME_MS);
+    expect(api.looker).not.toHaveBeenCalled();
   });
 });

@@ -27,6 +27,7 @@ import {
 } from '../api/detail_api';
 import type { Answer } from '../api/answer';
 import { onResume } from '../platform/app_lifecycle';
+import { addPostFrameCallback } from '../platform/frame';
 import { CacheStore, POLL_INTERVAL_MS, type IntervalHandle } from '../store/cache_store';
 import { ChangeNotifier } from '../store/change_notifier';
 import { CredentialsStore } from '../store/credentials_store';
@@ -108,6 +109,7 @@ export class AuctionDetailController extends ChangeNotifier {
   /** The end time shown when the back end said the auction is over (a refusal), or null. */
   private _endedAtEndText: string | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _onlookerTimer: ReturnType<typeof setTimeout> | null = null;
   private _started = false;
   private _wasDisposed = false;
   private _active = true;
@@ -264,6 +266,8 @@ export class AuctionDetailController extends ChangeNotifier {
     if (this._wasDisposed) return;
     this._wasDisposed = true;
     this._cancelNoticingRetry();
+    if (this._onlookerTimer !== null) clearTimeout(this._onlookerTimer);
+    this._onlookerTimer = null;
     this._lifecycleOff?.();
     this._lifecycleOff = null;
     this._stopReconnect?.();
@@ -312,6 +316,7 @@ export class AuctionDetailController extends ChangeNotifier {
     const n = ++this._requestSeq;
     if (isInit) this.loading = true;
     this._notify();
+    let loaded = false;
     try {
       const answer = await getAuctionDetail(this.auctionId);
       if (!this._isCurrentRequest(n)) return;
@@ -340,9 +345,9 @@ export class AuctionDetailController extends ChangeNotifier {
         }
         CacheStore.instance.setBidRecords(maps);
       }
-      if (isInit) this.reportOnlooker();
       this._addInterval(record);
       if (isRefresh) AppToast.show('刷新成功');
+      loaded = true;
     } catch (error) {
       if (this._isCurrentRequest(n)) this._failed({ kind: 'failed', error });
     } finally {
@@ -352,6 +357,24 @@ export class AuctionDetailController extends ChangeNotifier {
         this._notify();
       }
     }
+    if (loaded && isInit) this._reportOnlookerAfterPaint();
+  }
+
+  /**
+   * The onlooker report of a first load waits until the page has drawn the record:
+   * sending a request costs the main thread a few milliseconds that the page's first
+   * full frame should not wait for. The timer is the controller's.
+   */
+  private _reportOnlookerAfterPaint(): void {
+    if (this._onlookerReported || this._onlookerTimer !== null) return;
+    addPostFrameCallback(() => {
+      if (this._wasDisposed || this._onlookerTimer !== null) return;
+      // The frame is drawn once the task it runs in is over.
+      this._onlookerTimer = setTimeout(() => {
+        this._onlookerTimer = null;
+        if (!this._wasDisposed) this.reportOnlooker();
+      }, 0);
+    });
   }
 
   /** A refused or failed load: said once as a toast; a page without a record shows the failure view. */
@@ -383,16 +406,21 @@ export class AuctionDetailController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Brings the countdown in step for a loaded record. It says nothing to the views:
+   * the load that called it notifies once, when the record and its countdown are
+   * both in place, so a page goes from its skeleton to the whole page in one render.
+   */
   private async _driveCountdown(record: JsonMap, n: number): Promise<void> {
     if (!this._isCurrentRequest(n) || !this._timer) return;
     const timer = this._timer;
     if (Object.keys(this.data).length > 0 && this._type !== asAuctionType(record.auctionType)) {
       timer.resetTime();
     }
-    this._syncTimer();
+    this._syncTimer(false);
     await timer.getTime(record);
     if (!this._isCurrentRequest(n)) return;
-    this._syncTimer();
+    this._syncTimer(false);
     // Only a value from a new basis decides whether the countdown is over: a sync that
     // failed, was refused or was overtaken keeps what the page already knows, so a
     // stale remaining time never brings an ended countdown back.
@@ -400,16 +428,16 @@ export class AuctionDetailController extends ChangeNotifier {
       this._doneBasis = timer.basis;
       // An auction the back end said is over stays done, whatever the count says.
       this.countdownDone = this.auctionEnded || timer.remainingMs <= 0;
-      this._notify();
     }
   }
 
-  private _syncTimer(): void {
+  /** Copies the countdown's values for the views; `notify` false leaves telling them to the caller. */
+  private _syncTimer(notify = true): void {
     if (!this._timer) return;
     this.remainingMs = this._timer.remainingMs;
     this.timerVersion = this._timer.version;
     if ((this.remainingMs ?? 0) > NEAR_END_MS) this._nearEndReloaded = false;
-    this._notify();
+    if (notify) this._notify();
   }
 
   private async _fetchCurrentTime(): Promise<CurrentTimeResp> {

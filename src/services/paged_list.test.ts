@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ask, readAnswer } from '../api/answer';
-import { heldRequests } from './paged_list.fixture';
+import { heldRequests, offline } from './paged_list.fixture';
 import { HttpBadResponse, HttpConnectionError, HttpTimeout } from '../api/http';
 import { dataMapOf } from '../api/answer';
 import { OnlineSwitch } from './reconnect';
@@ -176,6 +176,28 @@ describe('paged list: failures are failures', () => {
     h.network.set(true);
     h.network.set(true);
     expect(h.calls.map((c) => c.page)).toEqual([1]);
+  });
+});
+
+describe('paged list: a first page given', () => {
+  it('is the first state with no request; paging goes on from it, and the connection is watched once started', async () => {
+    const h = backEnd(25);
+    expect(h.list.startFrom({ items: range(1, 10), total: 25 })).toBe(true);
+    expect(h.list.state).toMatchObject({ loading: false, loaded: true, ended: false, failure: null });
+    expect(h.ids()).toEqual(range(1, 10));
+    expect(h.list.startFrom({ items: [99], total: 1 })).toBe(false);
+    h.list.start();
+    expect(h.calls).toHaveLength(0);
+    void h.list.loadMore();
+    expect(h.calls.map((c) => c.page)).toEqual([2]);
+    h.last().raw(offline());
+    await flush();
+    // The failed further page comes again with the connection.
+    h.network.set(false);
+    h.network.set(true);
+    expect(h.calls.map((c) => c.page)).toEqual([2]);
+    await h.answerAll();
+    expect(h.ids()).toEqual(range(1, 20));
   });
 });
 

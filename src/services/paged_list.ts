@@ -145,6 +145,8 @@ export class PagedList<T> extends ChangeNotifier {
   private flight: Flight | null = null;
   private stopReconnect: () => void = () => undefined;
   private started = false;
+  /** The first page was given (`startFrom`), not asked for. */
+  private given = false;
   private closed = false;
   private holds = 0;
   private readonly size: number;
@@ -185,7 +187,22 @@ export class PagedList<T> extends ChangeNotifier {
   start(): void {
     if (this.started || this.closed) return;
     this.begin();
-    void this.send('first');
+    // A list given its first page has nothing to ask for.
+    if (!this.given) void this.send('first');
+  }
+
+  /**
+   * Gives the list a first page whose answer has already arrived: its rows are the
+   * list's state at once, with no request and no loading state in between, as if the
+   * first load had just brought them; `start` then only begins watching the connection.
+   * Only before the list started; false then.
+   */
+  startFrom(first: PageOf<T>): boolean {
+    if (this.started || this.given || this.closed) return false;
+    this.given = true;
+    this.generation++;
+    this.accept('first', first);
+    return true;
   }
 
   private begin(): void {
@@ -328,7 +345,13 @@ export class PagedList<T> extends ChangeNotifier {
       this.set({ ...gone, failure: op, failureText: text, loading: false, refreshing: false, loadingMore: false });
       return false;
     }
-    const page = answer.data;
+    this.accept(op, answer.data);
+    if (op === 'pull' && this.deps.refreshedText) this.deps.toast(this.deps.refreshedText);
+    return true;
+  }
+
+  /** A page the back end sent for `op` becomes the list's state. */
+  private accept(op: PagedOp, page: PageOf<T>): void {
     const requested = op === 'more' ? this._state.page + 1 : 1;
     const fresh = op === 'more' ? page.items : page.items.filter((item) => !this.removedInFlight.has(this.deps.keyOf(item)));
     const items = this.merged(op === 'more' ? this._state.items : [], fresh);
@@ -338,8 +361,6 @@ export class PagedList<T> extends ChangeNotifier {
     const pages = page.pages ?? null;
     const ended = this.endedAfter(page.items.length, total, currentPage, pages);
     this.set({ items, total, page: currentPage, pages, ended, loaded: true, failure: null, loading: false, refreshing: false, loadingMore: false });
-    if (op === 'pull' && this.deps.refreshedText) this.deps.toast(this.deps.refreshedText);
-    return true;
   }
 
   private endedAfter(received: number, total: number | null, current: number, pages: number | null): boolean {

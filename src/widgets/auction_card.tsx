@@ -267,8 +267,18 @@ export interface AuctionCardProps {
   onTap: (record: AuctionRecord) => void;
   /** A tap on the star. Gets the record shown. */
   onFavoriteTap: (record: AuctionRecord) => void;
-  /** The card's countdown ended; called once per countdown target. */
-  onCountdownEnd: (record: AuctionRecord) => void;
+  /**
+   * The card's countdown ended; called once per countdown target. A windowed list hears
+   * the ends of all its records itself (a card comes and goes as it scrolls) and leaves
+   * it out.
+   */
+  onCountdownEnd?: (record: AuctionRecord) => void;
+  /**
+   * The browser skips the card's layout and paint while it is off screen (true unless
+   * told). A windowed list draws only the cards near the viewport and measures each,
+   * so it turns this off: a skipped card would measure as its placeholder size.
+   */
+  skipsOffscreen?: boolean;
 }
 
 interface CardBodyProps extends AuctionCardProps {
@@ -284,7 +294,7 @@ function sameIds(a: number[] | null, b: number[] | null): boolean {
 
 /** Whether two card renders would look and act the same. */
 export function sameCardProps(prev: CardBodyProps, next: CardBodyProps): boolean {
-  if (prev.starOn !== next.starOn) return false;
+  if (prev.starOn !== next.starOn || prev.skipsOffscreen !== next.skipsOffscreen) return false;
   if (prev.onTap !== next.onTap || prev.onFavoriteTap !== next.onFavoriteTap || prev.onCountdownEnd !== next.onCountdownEnd) {
     return false;
   }
@@ -297,14 +307,14 @@ export function sameCardProps(prev: CardBodyProps, next: CardBodyProps): boolean
 /** Counts card renders; tests read it to prove that ticks leave cards alone. */
 export const cardRenderStats = { count: 0 };
 
-const CardBody = memo(function CardBody({ record, onTap, onFavoriteTap, onCountdownEnd, starOn }: CardBodyProps) {
+const CardBody = memo(function CardBody({ record, onTap, onFavoriteTap, onCountdownEnd, starOn, skipsOffscreen = true }: CardBodyProps) {
   cardRenderStats.count += 1;
   const view = cardStatusView(record);
   const name = record.auctionName ?? '';
   const picture = record.url ?? '';
   return (
     <div
-      className={styles.card}
+      className={skipsOffscreen ? `${styles.card} ${styles.skipsOffscreen}` : styles.card}
       role="button"
       tabIndex={0}
       data-testid="auction-card"
@@ -362,7 +372,7 @@ const CardBody = memo(function CardBody({ record, onTap, onFavoriteTap, onCountd
           <span className={styles.clock} style={{ WebkitMaskImage: `url(${assetUrl(CLOCK_ICON)})`, maskImage: `url(${assetUrl(CLOCK_ICON)})` }} />
           <span className={styles.stripLabel}>{view.countdown.label}</span>
           <ScaleDown>
-            <CountdownView target={view.countdown.target} onEnd={() => onCountdownEnd(record)} numColor={BRAND} unitColor={UNIT_GREY} />
+            <CountdownView target={view.countdown.target} onEnd={() => onCountdownEnd?.(record)} numColor={BRAND} unitColor={UNIT_GREY} />
           </ScaleDown>
         </div>
       )}

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuctionRecord } from '../api/auction_api';
 import type { AuctionListState } from '../services/auction_list_controller';
 import { AuctionListContent } from './auction_list_content';
+import { RefreshList } from './refresh_list';
 
 afterEach(cleanup);
 
@@ -31,15 +32,17 @@ function state(patch: Partial<AuctionListState<unknown>>): AuctionListState<unkn
 function show(s: AuctionListState<unknown>) {
   const list = { reload: vi.fn(), retry: vi.fn(), onCountdownEnd: vi.fn() };
   render(
-    <AuctionListContent
-      state={s}
-      list={list}
-      onTap={() => undefined}
-      onFavoriteTap={() => undefined}
-      empty={<div>EMPTY</div>}
-      end={<div>END</div>}
-      gap={<div>GAP</div>}
-    />,
+    <RefreshList onRefresh={() => Promise.resolve()}>
+      <AuctionListContent
+        state={s}
+        list={list}
+        onTap={() => undefined}
+        onFavoriteTap={() => undefined}
+        empty={<div>EMPTY</div>}
+        end={<div>END</div>}
+        gap={<div>GAP</div>}
+      />
+    </RefreshList>,
   );
   return list;
 }

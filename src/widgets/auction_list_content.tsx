@@ -2,16 +2,42 @@
  * What an auction list shows once its first answer is in: the failure view with its
  * retry, the page's empty view, or one `AuctionCard` per record followed by the end of
  * the list (a spinner while the next page loads, a retry when a request failed, the page's end
- * mark when every page is loaded). The home list, the hall's tabs and the favourites
- * list draw their list with it; each page brings its own empty view and end mark.
+ * mark when every page is loaded). The cards are a windowed list: only those near the
+ * viewport are in the DOM, however many pages are loaded. The home list and the hall's
+ * tabs draw their list with it; each page brings its own empty view and end mark.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuctionRecord } from '../api/auction_api';
 import { hasMorePages, type AuctionListState } from '../services/auction_list_controller';
 import { LOAD_FAILED_TEXT } from '../services/error_text';
-import { AuctionCard } from './auction_card';
+import { CountdownEnds } from '../services/countdown_ends';
+import { AuctionCard, cardStatusView } from './auction_card';
 import { LoadFailed, LoadMoreFailed } from './empty_data';
 import { ListSpinner } from './refresh_list';
+import { WindowedList } from './windowed_list';
+
+/** A card's height with its gap before it is drawn: a running auction's card. */
+export const CARD_ESTIMATE = 144;
+
+const recordKey = (record: AuctionRecord): number => record.id;
+
+/**
+ * Tells `onEnd` when the countdown of any of `records` ends, drawn or not: the list
+ * reloads after an end as it did when every card was in the DOM.
+ */
+function useCountdownEnds(records: readonly AuctionRecord[], onEnd: (record: AuctionRecord) => void): void {
+  const latest = useRef(onEnd);
+  useLayoutEffect(() => {
+    latest.current = onEnd;
+  });
+  const [ends] = useState(() => new CountdownEnds<AuctionRecord>((record) => latest.current(record)));
+  useEffect(() => {
+    ends.watch(records.map((record) => ({ key: record.id, target: cardStatusView(record).countdown?.target ?? null, item: record })));
+  }, [ends, records]);
+  useEffect(() => () => ends.clear(), [ends]);
+}
+
+const NO_RECORDS: readonly AuctionRecord[] = [];
 
 /** The actions of a list the view calls (the auction-list controller has them all). */
 export interface AuctionListActions {
@@ -47,6 +73,7 @@ export const AuctionListContent = memo(function AuctionListContent({
   end = null,
   gap = null,
 }: AuctionListContentProps) {
+  useCountdownEnds(state.failed ? NO_RECORDS : records, list.onCountdownEnd);
   if (state.failed) return <LoadFailed text={LOAD_FAILED_TEXT} onRetry={() => void list.reload()} />;
   if (records.length === 0) return <>{empty}</>;
   let tail: ReactNode = gap;
@@ -55,9 +82,15 @@ export const AuctionListContent = memo(function AuctionListContent({
   else if (!hasMorePages(state)) tail = end ?? gap;
   return (
     <>
-      {records.map((record) => (
-        <AuctionCard key={record.id} record={record} onTap={onTap} onFavoriteTap={onFavoriteTap} onCountdownEnd={list.onCountdownEnd} />
-      ))}
+      <WindowedList
+        items={records}
+        itemKey={recordKey}
+        estimateSize={CARD_ESTIMATE}
+        testId="card-list"
+        renderItem={(record) => (
+          <AuctionCard record={record} onTap={onTap} onFavoriteTap={onFavoriteTap} skipsOffscreen={false} />
+        )}
+      />
       {tail}
     </>
   );

@@ -89,6 +89,43 @@ describe('MarqueeController', () => {
     c.dispose();
   });
 
+  it('rests while not seen: no checks, the lap held where it stands; seen again it goes on from there', async () => {
+    const { host, laps } = fakeHost(300, 200, 40);
+    const held: string[] = [];
+    host.pauseLap = () => held.push('pause');
+    host.resumeLap = () => held.push('resume');
+    const c = new MarqueeController(host, { speed: 30, overflowThreshold: 0 });
+    c.start(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(laps).toHaveLength(1);
+    c.rest();
+    expect([c.hasTimer, held]).toEqual([false, ['pause']]);
+    // The lap ends only once it is let go on; nothing new starts meanwhile.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(laps).toHaveLength(1);
+    c.wake();
+    expect([c.hasTimer, held]).toEqual([true, ['pause', 'resume']]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(laps).toHaveLength(1);
+    laps[0].done();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(laps).toHaveLength(2);
+    c.dispose();
+  });
+
+  it('resting through its delay begins no checks until it is seen', async () => {
+    const { host, laps } = fakeHost(300, 200, 40);
+    const c = new MarqueeController(host, { speed: 30, overflowThreshold: 0 });
+    c.start(800);
+    c.rest();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([c.hasTimer, laps.length]).toEqual([false, 0]);
+    c.wake();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(laps).toHaveLength(1);
+    c.dispose();
+  });
+
   it('waits the delay before the first check', async () => {
     const { host, state } = fakeHost(300, 200, 40);
     const c = new MarqueeController(host, { speed: 30, overflowThreshold: 0 });

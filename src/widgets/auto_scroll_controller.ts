@@ -24,6 +24,10 @@ export interface MarqueeHost {
   jumpToStart(): void;
   /** Shows the doubled content (`true`) or the single content (`false`). */
   setLooping(looping: boolean): void;
+  /** Holds a lap on its way where it stands (optional). */
+  pauseLap?(): void;
+  /** Lets a held lap go on from where it stood (optional). */
+  resumeLap?(): void;
 }
 
 export interface MarqueeTimers {
@@ -62,6 +66,10 @@ export class MarqueeController {
   private delayTimer: unknown = null;
   private running = false;
   private disposed = false;
+  /** The overflow checks have begun (the delay is over). */
+  private checking = false;
+  /** Not seen (its page covered, scrolled away): no checks, a lap on its way held. */
+  private resting = false;
   /** Width of one copy, known while looping. */
   private singleWidth: number | null = null;
 
@@ -80,17 +88,26 @@ export class MarqueeController {
     return this.timer !== null;
   }
 
+  get isResting(): boolean {
+    return this.resting;
+  }
+
   /** Begins the overflow checks after `delayMs` (at once for 0 or less). */
   start(delayMs: number): void {
     if (this.disposed) return;
     if (delayMs > 0) {
       this.delayTimer = this.timers.setTimeout(() => {
         this.delayTimer = null;
-        this.setTimer();
+        this.beginChecks();
       }, delayMs);
     } else {
-      this.setTimer();
+      this.beginChecks();
     }
+  }
+
+  private beginChecks(): void {
+    this.checking = true;
+    if (!this.resting) this.setTimer();
   }
 
   /** A new speed restarts the checks. */
@@ -98,6 +115,26 @@ export class MarqueeController {
     if (speed === this.speed) return;
     this.speed = speed;
     if (this.timer !== null) this.setTimer();
+  }
+
+  /**
+   * The view is not seen (its page is covered, it is scrolled away): no checks and no
+   * frames; a lap on its way is held where it stands.
+   */
+  rest(): void {
+    if (this.resting || this.disposed) return;
+    this.resting = true;
+    this.cancelTimer();
+    this.host.pauseLap?.();
+  }
+
+  /** Seen again: a held lap goes on from where it stood, and the checks resume. */
+  wake(): void {
+    if (!this.resting || this.disposed) return;
+    this.resting = false;
+    this.host.resumeLap?.();
+    // The lap that was held is still running: the checks wait for its end as before.
+    if (this.checking && this.timer === null) this.timer = this.timers.setInterval(() => this.tick(), MARQUEE_TICK_MS);
   }
 
   /**

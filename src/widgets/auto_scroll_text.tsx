@@ -4,6 +4,7 @@
  * aligned; content that overflows scrolls sideways endlessly at a fixed speed.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { observeVisibility, useRouteCoverage } from '../platform/visibility';
 import { MarqueeController, type MarqueeHost } from './auto_scroll_controller';
 import styles from './auto_scroll_text.module.css';
 
@@ -69,6 +70,12 @@ function useMarquee(
         laps.clear();
       },
       setLooping: (looping) => loopingRef.current(looping),
+      pauseLap: () => {
+        for (const lap of laps) lap.pause();
+      },
+      resumeLap: () => {
+        for (const lap of laps) lap.play();
+      },
     };
     const { speed: firstSpeed, delayMs: firstDelay, threshold: firstThreshold } = startRef.current;
     const controller = new MarqueeController(host, { speed: firstSpeed, overflowThreshold: firstThreshold });
@@ -86,6 +93,16 @@ function useMarquee(
   useEffect(() => {
     controllerRef.current?.setSpeed(speed);
   }, [speed]);
+
+  // Off screen (its page covered by another, scrolled away) the marquee rests and goes
+  // on from where it stood when it is seen again.
+  const coverage = useRouteCoverage();
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    const controller = controllerRef.current;
+    if (!viewport || !controller) return;
+    return observeVisibility(viewport, (visible) => (visible ? controller.wake() : controller.rest()), coverage);
+  }, [coverage]);
 
   return { viewportRef, contentRef, controllerRef };
 }

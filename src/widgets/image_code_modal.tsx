@@ -69,6 +69,13 @@ export function ImageCodeModal({ phone, onClose, onSuccess }: ImageCodeModalProp
   const busy = useRef(false);
   const codeRef = useRef('');
   const keyRef = useRef('');
+  const field = useRef<HTMLInputElement | null>(null);
+
+  // The field takes the keyboard as the dialog appears. Focused here, not by the
+  // autofocus attribute, which a browser honours only while the document loads.
+  useEffect(() => {
+    field.current?.focus();
+  }, []);
 
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
@@ -173,9 +180,9 @@ export function ImageCodeModal({ phone, onClose, onSuccess }: ImageCodeModalProp
           {picture}
         </button>
         <input
+          ref={field}
           className={styles.input}
           type="text"
-          autoFocus
           autoComplete="off"
           enterKeyHint="done"
           placeholder="请输入图形码"

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform/file_store';
 import { FileService } from '../services/file_service';
 import { LazyImage } from './lazy_image';
+import { countCommits } from '../../tests/unit/commits';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -84,22 +84,18 @@ describe('LazyImage', () => {
 
   it('covers the picture until its first frame, redraws once for repeated frames, and fails on a decode error', async () => {
     vi.spyOn(FileService.instance, 'getLocalUri').mockResolvedValue('/tmp/pdf_cache/a.png');
-    let commits = 0;
-    const { container } = render(
-      <Profiler id="img" onRender={() => commits++}>
-        <LazyImage url="files/a.png" />
-      </Profiler>,
-    );
+    const commits = countCommits();
+    const { container } = render(<LazyImage url="files/a.png" />);
     await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
     expect(screen.getByText('加载中...')).toBeInTheDocument();
     const img = container.querySelector('img')!;
-    const before = commits;
+    const before = commits.count;
     fireEvent.load(img);
     fireEvent.load(img);
     await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
     fireEvent.load(img);
     await act(async () => new Promise((r) => setTimeout(r, 40)));
-    expect(commits - before).toBe(1);
+    expect(commits.count - before).toBe(1);
 
     fireEvent.error(img);
     expect(await screen.findByText('加载失败')).toBeInTheDocument();

@@ -33,6 +33,9 @@ describe('character limits', () => {
     render(<Harness kind={kind} max={max} />);
     fireEvent.change(screen.getByLabelText('输入'), { target: { value: pasted } });
     expect(screen.getByLabelText('输入')).toHaveValue(kept);
+    // A full field keeps its text when one more character comes: nothing changed, yet the field is redrawn.
+    fireEvent.change(screen.getByLabelText('输入'), { target: { value: `${kept}9` } });
+    expect(screen.getByLabelText('输入')).toHaveValue(kept);
   });
 
   it.each([

@@ -4,6 +4,7 @@
  * and the certification form type into it.
  */
 import { useRef, useState, type ChangeEvent, type CompositionEvent, type HTMLAttributes, type RefObject } from 'react';
+import { keepFieldText } from '../platform/text_field';
 import styles from './limited_input.module.css';
 
 /** The first `max` characters of `text`, counted as characters (a surrogate pair is one). */
@@ -63,9 +64,11 @@ export function LimitedInput({
 }: LimitedInputProps) {
   const composing = useRef(false);
   const [draft, setDraft] = useState<string | null>(null);
-  const accept = (raw: string) => {
-    const cleaned = kind === 'digits' ? raw.replace(/[^0-9]/g, '') : raw;
-    onChange(limitChars(cleaned, maxChars));
+  const accept = (field: HTMLInputElement | HTMLTextAreaElement) => {
+    const raw = field.value;
+    const kept = limitChars(kind === 'digits' ? raw.replace(/[^0-9]/g, '') : raw, maxChars);
+    keepFieldText(field, kept);
+    onChange(kept);
   };
   const shared = {
     className: className ?? styles.input,
@@ -81,14 +84,14 @@ export function LimitedInput({
     onCompositionEnd: (e: CompositionEvent<HTMLInputElement | HTMLTextAreaElement>) => {
       composing.current = false;
       setDraft(null);
-      accept(e.currentTarget.value);
+      accept(e.currentTarget);
     },
     onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
       if (composing.current) {
         setDraft(e.target.value);
         return;
       }
-      accept(e.target.value);
+      accept(e.currentTarget);
     },
   };
   if (multiline) return <textarea {...shared} />;

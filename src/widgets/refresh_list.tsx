@@ -26,6 +26,9 @@ import styles from './refresh_list.module.css';
 
 export type { ScrollMetrics };
 
+/** Marks the scrolling element of a list, for what it holds (a windowed list) to find. */
+export const SCROLL_ROOT_ATTRIBUTE = 'data-scroll-root';
+
 /** Pull distance (after damping) that starts a refresh when let go. */
 export const REFRESH_TRIGGER = PULL_TRIGGER;
 
@@ -195,6 +198,7 @@ export const RefreshList = memo(
         className={className ? `${styles.scroller} ${className}` : styles.scroller}
         style={{ ...style, overflowY: scrollable ? 'scroll' : 'hidden', touchAction: scrollable ? undefined : 'none' }}
         data-testid={testId}
+        {...{ [SCROLL_ROOT_ATTRIBUTE]: '' }}
         onScroll={handleScroll}
       >
         <div className={spinners.pull} style={{ height: shown }} aria-hidden={!refreshing}>

@@ -31,12 +31,15 @@ describe('usePageController', () => {
         <NavigatorHost navigator={nav} renderRoute={renderRoute} animate={false} />
       </StrictMode>,
     );
-    // StrictMode's second mount leaves one attach standing.
-    expect(log).toEqual(['/a attach', '/a detach', '/a attach']);
+    // However often the page mounts, one attach is left standing.
+    const standing = (name: string) => log.filter((l) => l === `${name} attach`).length - log.filter((l) => l === `${name} detach`).length;
+    expect(log.at(-1)).toBe('/a attach');
+    expect(standing('/a')).toBe(1);
     log.length = 0;
     act(() => void nav.push({ name: '/b' }));
     act(() => nav.pop());
     expect(log.filter((line) => line.startsWith('/a'))).toEqual(['/a covered', '/a uncovered']);
     expect(log.filter((line) => line.startsWith('/b')).at(-1)).toBe('/b detach');
+    expect(standing('/b')).toBe(0);
   });
 });

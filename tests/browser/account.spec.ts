@@ -39,6 +39,8 @@ async function openLoginFromMy(page: Page) {
   await openMyTab(page);
   await page.getByTestId('my-screen').getByRole('button', { name: '登录' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  // The login page has landed once the page below is hidden (its buttons bear the same names).
+  await expect(page.getByTestId('my-screen')).toBeHidden();
 }
 
 test.describe('my page of a guest', () => {
@@ -181,9 +183,11 @@ test.describe('registration and passwords', () => {
   test('registration with picture and SMS code ends logged in', async ({ page, backend }) => {
     await openLoginFromMy(page);
     await page.getByRole('button', { name: '注册' }).click();
-    await expect(page.getByTestId('register-screen')).toBeVisible();
+    const register = page.getByTestId('register-screen');
+    await expect(register).toBeVisible();
     await page.getByLabel('手机号').fill('13900000077');
-    await page.getByRole('button', { name: '注册', exact: true }).click();
+    // The login page's own "注册" is still drawn while the register page slides in over it.
+    await register.getByRole('button', { name: '注册', exact: true }).click();
     await expect(toast(page, '请输入验证码')).toBeVisible();
     await expect(page.getByTestId('box-smsCode')).toHaveAttribute('data-marked', 'true');
     await page.getByTestId('send-code').click();

@@ -30,11 +30,15 @@ const AVAILABLE = 'api/v1/app/deposit/available-bond/';
 test.describe('the my page', () => {
   for (const body of BAD_BODIES) {
     test(`a balance answered with ${body} shows the card failing, not ¥0, and the retry shows the balance`, async ({ page, backend }) => {
-      await misbehave(backend, { path: `${BALANCE}*`, body });
+      // The my page is built, hidden, once the first cards are up, and asks again when
+      // its tab is chosen: both answers are bad.
+      await misbehave(backend, { path: `${BALANCE}*`, body, times: 2 });
       await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
+      await expect(page.getByTestId('my-screen')).toBeAttached();
+      await expect.poll(() => requestedPaths(backend, BALANCE).length).toBe(1);
       await openMyTab(page);
       await expect(failed(page)).toContainText('获取数据失败，请稍后再试');
-      expect(requestedPaths(backend, BALANCE)).toHaveLength(1);
+      expect(requestedPaths(backend, BALANCE)).toHaveLength(2);
       await expect(page.getByTestId('my-balance')).toHaveCount(0);
       await expect(page.getByText(/此保证金余额包含冻结金额/)).toHaveCount(0);
       // The rest of the page is there.
@@ -42,7 +46,7 @@ test.describe('the my page', () => {
       await retry(page).click();
       await expect(page.getByTestId('my-balance')).toHaveText('58000.0');
       await expect(failed(page)).toHaveCount(0);
-      expect(requestedPaths(backend, BALANCE)).toHaveLength(2);
+      expect(requestedPaths(backend, BALANCE)).toHaveLength(3);
     });
   }
 });

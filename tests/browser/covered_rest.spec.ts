@@ -1,7 +1,10 @@
 // A page covered by another rests: with a detail page open over the home page, the
 // home banner does not turn and no home card countdown writes; back on the home page,
-// the countdowns show the right time at once.
+// the countdowns show the right time at once. A marquee title on a covered page holds
+// its lap where it stood and goes on from there once its page is uncovered.
 import type { Page } from '@playwright/test';
+import { auctionStoreOf, phaseOf } from '../../dev/backend/routes/auctions';
+import { detailStateOf } from '../../dev/backend/routes/detail';
 import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
 
 const homeCountdown = (page: Page) => page.getByTestId('home-list').getByTestId('countdown').first();
@@ -71,4 +74,46 @@ test('a detail page over the home page: the banner holds still and no card count
   const back = await watchHome(page, 3500);
   expect(back.bannerMoves).toBeGreaterThan(0);
   expect(back.countdownWrites).toBeGreaterThan(0);
+});
+
+/** The laps of the marquee in the single-vehicle page's title bar: how each stands now. */
+function titleLaps(page: Page): Promise<{ state: string; time: number }[]> {
+  return page.evaluate(() => {
+    const route = [...document.querySelectorAll('[data-route="/single-auction-detail"]')].pop();
+    const header = route?.querySelector('[data-opacity]');
+    const animations = header ? header.getAnimations({ subtree: true }) : [];
+    return animations.map((a) => ({ state: a.playState, time: Number(a.currentTime ?? 0) }));
+  });
+}
+
+test('a marquee title on a covered page holds its lap where it stood, and goes on from there when uncovered', async ({ page, backend }) => {
+  const store = auctionStoreOf(backend.ctx);
+  const now = backend.ctx.clock.now();
+  const auction = store.auctions.find((x) => !x.manyVehicle && phaseOf(x, store.base, now) === 'bidding')!;
+  // A name far wider than the title bar.
+  const long = '二〇一九款长城汽车哈弗大狗两驱一点五升涡轮增压双离合豪华型运动版城市越野车';
+  detailStateOf(backend.ctx).vehicles.get(auction.vehicles[0].id)!.vehicleInfoVO.carModel = long;
+  await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/single-auction-detail&auctionId=${auction.id}`);
+  const detail = page.locator('[data-route="/single-auction-detail"]');
+  const scroller = detail.getByTestId('single-detail-scroll');
+  await expect(scroller).toBeVisible();
+  // The title shows once the page is scrolled under the bar.
+  await scroller.evaluate((el) => el.scrollTo(0, 400));
+  await expect.poll(async () => (await titleLaps(page)).map((l) => l.state)).toEqual(['running']);
+
+  // Tapped where it is: a click that first scrolled it into view would hide the title.
+  await detail.getByTestId('bid-panel').evaluate((el) => (el as HTMLElement).click());
+  await expect(page.locator('[data-route="/bid-records"][data-phase="active"]')).toBeAttached();
+  await expect.poll(async () => (await titleLaps(page)).map((l) => l.state)).toEqual(['paused']);
+  const heldAt = (await titleLaps(page))[0].time;
+  await page.waitForTimeout(1500);
+  expect(await titleLaps(page)).toEqual([{ state: 'paused', time: heldAt }]);
+
+  await page.goBack();
+  await expect(page.locator('[data-route="/bid-records"]')).toHaveCount(0);
+  await expect.poll(async () => (await titleLaps(page)).map((l) => l.state)).toEqual(['running']);
+  const resumed = (await titleLaps(page))[0].time;
+  // The same lap, from where it stood.
+  expect(resumed).toBeGreaterThanOrEqual(heldAt);
+  expect(resumed).toBeLessThan(heldAt + 1000);
 });

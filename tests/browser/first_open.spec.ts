@@ -18,12 +18,17 @@ interface Case {
 }
 
 const onHome = async () => undefined;
+// The amount records open for the vendor the balance answer names: the tap waits for it.
+const onMyTabWithBalance = async (page: Page) => {
+  await openMyTab(page);
+  await expect(page.getByTestId('my-balance')).not.toHaveText('0');
+};
 
 const cases: Case[] = [
   { name: 'the hall', chunk: 'auction_hall_screen', button: '拍卖大厅', tab: onHome, title: '拍卖大厅', loaded: 'hall-tab-0' },
   { name: 'the notice list', chunk: 'auction_notice_screen', button: '拍卖公告', tab: onHome, title: '拍卖公告', loaded: 'notice-list' },
   { name: 'the favourites', chunk: 'collect_screen', button: '我的收藏', tab: openMyTab, title: '我的收藏', loaded: 'collect-list' },
-  { name: 'the amount records', chunk: 'amount_record_screen', button: '余额变动明细', tab: openMyTab, title: '金额变动明细', loaded: 'bond-list-1' },
+  { name: 'the amount records', chunk: 'amount_record_screen', button: '余额变动明细', tab: onMyTabWithBalance, title: '金额变动明细', loaded: 'bond-list-1' },
 ];
 
 for (const c of cases) {

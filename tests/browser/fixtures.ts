@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { test as base, expect, type Page } from '@playwright/test';
 import { parse, stringify } from 'lossless-json';
 import { build } from 'vite';
 import { pdfjsAssets } from '../../scripts/vite_pdfjs_assets';
+import { preactRenderer } from '../../scripts/vite_renderer';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
 
 export const test = base.extend<{ resetBackend: void }, { backend: RunningBackend }>({
@@ -110,7 +110,7 @@ export function harnessFor(folder: string) {
           root: fileURLToPath(new URL(`./${folder}/`, import.meta.url)),
           publicDir: fileURLToPath(new URL('../../public/', import.meta.url)),
           base: './',
-          plugins: [react(), pdfjsAssets()],
+          plugins: [preactRenderer(), pdfjsAssets()],
           worker: { format: 'es' },
           build: { outDir, emptyOutDir: true, target: 'es2022' },
         });

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { auctionStoreOf } from '../../dev/backend/routes/auctions';
 import type { RunningBackend } from '../../dev/backend/server';
 import { expect, openWithStorage, test } from './fixtures';
+import { expectCardsLoaded } from './list_helpers';
 
 const JINXING = 'api/v1/app/auc/aucHall/auctioning';
 const GONGSHI = 'api/v1/app/auc/aucHall/publishing';
@@ -25,13 +26,13 @@ test.describe('auction hall', () => {
     await openWithStorage(page, { hasPrivacy: 'true' }, '/?route=/auction-hall');
     await expect(topPage(page).getByText('拍卖大厅')).toBeVisible();
     const jinxing = page.getByTestId('hall-tab-0');
-    await expect(jinxing.getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(jinxing, 10);
     expect(bodies(backend, JINXING)).toEqual([expect.objectContaining({ pageIndex: '1', pageSize: '10', sort: '', order: '' })]);
     expect(bodies(backend, GONGSHI)).toEqual([]);
 
     // Paging "进行中".
     await scrollToEnd(page, 'hall-list-0');
-    await expect(jinxing.getByTestId('auction-card')).toHaveCount(20);
+    await expectCardsLoaded(jinxing, 20);
     expect(bodies(backend, JINXING).map((b) => b.pageIndex)).toEqual(['1', '2']);
     const scrolled = await page.getByTestId('hall-list-0').evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
@@ -39,13 +40,13 @@ test.describe('auction hall', () => {
     // "公示中" is requested when first shown, with its own list.
     await page.getByRole('tab', { name: '公示中' }).click();
     const gongshi = page.getByTestId('hall-tab-1');
-    await expect(gongshi.getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(gongshi, 10);
     await expect(gongshi.getByText('竞拍开始倒计时：').first()).toBeVisible();
     expect(bodies(backend, GONGSHI).map((b) => b.pageIndex)).toEqual(['1']);
 
     // Back on "进行中": its 20 cards and its scroll position, without a request.
     await page.getByRole('tab', { name: '进行中' }).click();
-    await expect(jinxing.getByTestId('auction-card')).toHaveCount(20);
+    await expectCardsLoaded(jinxing, 20);
     expect(await page.getByTestId('hall-list-0').evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(bodies(backend, JINXING)).toHaveLength(2);
 
@@ -53,13 +54,13 @@ test.describe('auction hall', () => {
     await page.getByTestId('home-filter-bar').getByRole('button', { name: '排序' }).click();
     await page.getByTestId('sort-list').getByRole('button', { name: '价格从低到高' }).click();
     await expect(page.getByTestId('chip-sort')).toHaveText(/价格从低到高/);
-    await expect(jinxing.getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(jinxing, 10);
     expect(bodies(backend, JINXING).at(-1)).toMatchObject({ pageIndex: '1', sort: 'StartPrice', order: 'ASC' });
     expect(bodies(backend, GONGSHI)).toHaveLength(1);
     await page.getByRole('tab', { name: '公示中' }).click();
     await expect.poll(() => bodies(backend, GONGSHI).length).toBe(2);
     expect(bodies(backend, GONGSHI).at(-1)).toMatchObject({ pageIndex: '1', sort: 'StartPrice', order: 'ASC' });
-    await expect(gongshi.getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(gongshi, 10);
   });
 });
 
@@ -80,18 +81,18 @@ test.describe('auction hall lists', () => {
     await expect(page.locator('[aria-live]').getByText('获取数据失败，请稍后再试').last()).toBeVisible();
     await expect(page.getByText('操作成功')).toHaveCount(0);
     await failed(page, 1).getByRole('button', { name: '刷新重试' }).click();
-    await expect(page.getByTestId('hall-tab-1').getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(page.getByTestId('hall-tab-1'), 10);
     expect(bodies(backend, JINXING)).toHaveLength(1);
 
     await page.getByRole('tab', { name: '进行中' }).click();
     await failed(page, 0).getByRole('button', { name: '刷新重试' }).click();
-    await expect(page.getByTestId('hall-tab-0').getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(page.getByTestId('hall-tab-0'), 10);
   });
 
   test('a filter change whose reload fails shows the failure under the new chip', async ({ page, backend }) => {
     await openWithStorage(page, { hasPrivacy: 'true' }, '/?route=/auction-hall');
     const jinxing = page.getByTestId('hall-tab-0');
-    await expect(jinxing.getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(jinxing, 10);
     backend.misbehave.add({ path: JINXING, status: 500 });
     await page.getByTestId('home-filter-bar').getByRole('button', { name: '排序' }).click();
     await page.getByTestId('sort-list').getByRole('button', { name: '价格从高到低' }).click();
@@ -102,7 +103,7 @@ test.describe('auction hall lists', () => {
 
   test('a card that ends in the hidden tab reloads that tab, and no card there stays at zero', async ({ page, backend }) => {
     await openWithStorage(page, { hasPrivacy: 'true' }, '/?route=/auction-hall');
-    await expect(page.getByTestId('hall-tab-0').getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(page.getByTestId('hall-tab-0'), 10);
     await page.getByRole('tab', { name: '公示中' }).click();
     const gongshi = page.getByTestId('hall-tab-1');
     // Auction 1001 of the seed leaves public notice 8 s after the reset.
@@ -116,7 +117,7 @@ test.describe('auction hall lists', () => {
     await page.getByRole('tab', { name: '公示中' }).click();
     await expect(gongshi.locator('[data-auction-id="1001"]')).toHaveCount(0);
     // The page the tab holds now follows on from the fresh page: ten cards, none twice.
-    await expect(gongshi.getByTestId('auction-card')).toHaveCount(10);
+    await expectCardsLoaded(gongshi, 10);
     await expect(gongshi.getByTestId('countdown').filter({ hasText: '00天00小时00分钟00秒' })).toHaveCount(0);
   });
 

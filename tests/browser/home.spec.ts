@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { auctionStoreOf } from '../../dev/backend/routes/auctions';
 import type { RunningBackend } from '../../dev/backend/server';
 import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { cardIdsOf, expectCardsLoaded } from './list_helpers';
 
 const HOME_LIST = 'api/v1/app/auc/home';
 
@@ -19,13 +20,13 @@ const list = (page: Page) => page.getByTestId('home-list');
 
 async function openAsGuest(page: Page): Promise<void> {
   await openWithStorage(page, { hasPrivacy: 'true' });
-  await expect(cards(page)).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
 }
 
 /** A certified buyer, logged in by password before the app starts. */
 async function openAsBuyer(page: Page, backend: RunningBackend): Promise<void> {
   await openWithStorage(page, await loggedInStorage(backend, '13800000001'));
-  await expect(cards(page)).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
 }
 
 /** Presses the mouse on the list's top and drags it down by `dy`. */
@@ -49,17 +50,18 @@ test('a guest sees the banner, the filter bar and the first page; scrolling page
   expect(listBodies(backend).map((b) => b.pageIndex)).toEqual(['1']);
 
   await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(cards(page)).toHaveCount(20);
+  await expectCardsLoaded(page, 20);
   expect(listBodies(backend).map((b) => b.pageIndex)).toEqual(['1', '2']);
   // Each auction has one card, however the pages overlap.
-  const ids = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-auction-id')));
+  const ids = await cardIdsOf(list(page));
+  expect(ids).toHaveLength(20);
   expect(new Set(ids).size).toBe(ids.length);
 
   await list(page).evaluate((el) => el.scrollTo({ top: 0 }));
   await pullDown(page, 200);
   await expect(page.getByText('刷新成功')).toBeVisible();
   expect(listBodies(backend).map((b) => b.pageIndex)).toEqual(['1', '2', '1']);
-  await expect(cards(page)).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
 });
 
 test('a failed further page is sent again by "重试", never by scrolling on', async ({ page, backend }) => {
@@ -68,14 +70,14 @@ test('a failed further page is sent again by "重试", never by scrolling on', a
   await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   const failed = page.getByTestId('list-more-failed');
   await expect(failed).toBeVisible();
-  await expect(cards(page)).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
   for (let i = 0; i < 3; i++) {
     await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(150);
   }
   expect(listBodies(backend).map((b) => b.pageIndex)).toEqual(['1', '2']);
   await failed.getByRole('button', { name: '重试' }).click();
-  await expect(cards(page)).toHaveCount(20);
+  await expectCardsLoaded(page, 20);
   expect(listBodies(backend).map((b) => b.pageIndex)).toEqual(['1', '2', '2']);
 });
 
@@ -114,7 +116,7 @@ test('a card counts down and, once its auction ended, the list reloads silently 
   expect(reloads[0].at).toBeGreaterThanOrEqual(shownEnd + 800);
   expect(reloads[0].at).toBeLessThan(shownEnd + 800 + 1500);
   // A silent reload replaces cards in place and keeps the filter.
-  await expect(cards(page)).toHaveCount(8);
+  await expectCardsLoaded(page, 8);
   expect(JSON.parse(reloads[0].body)).toMatchObject({ startPrice: '10000', endPrice: '50000' });
 });
 
@@ -124,7 +126,7 @@ test('the sort order sends "sort" and "order" only when it is not the default', 
   await page.getByTestId('sort-list').getByRole('button', { name: '价格从高到低' }).click();
   await expect.poll(() => listBodies(backend).length).toBe(2);
   expect(listBodies(backend)[1]).toMatchObject({ pageIndex: '1', sort: 'StartPrice', order: 'DESC' });
-  await expect(cards(page)).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
   // The sheet slides out before it leaves the page; the next one opens after it is gone.
   await expect(page.getByTestId('sort-list')).toHaveCount(0);
 
@@ -164,14 +166,16 @@ test('filtering by price and parking city sends their keys and shows the filtere
     })
   ).json();
   const expected = (answer as { data: { records: Array<{ id: number }> } }).data.records.map((r) => String(r.id));
-  await expect(cards(page)).toHaveCount(expected.length);
-  expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-auction-id')))).toEqual(expected);
+  await expectCardsLoaded(page, expected.length);
+  expect(await cardIdsOf(list(page))).toEqual(expected);
 });
 
 test('a brand picked through the letter index of the car-model picker filters the list', async ({ page, backend }) => {
   await openAsGuest(page);
   await page.getByRole('button', { name: '品牌', exact: true }).click();
   await expect(page.getByTestId('car-model-screen')).toBeVisible();
+  // The letter is measured once the page has slid in; its content is drawn during the slide.
+  await expect(page.locator('[data-route="/car-model"]')).toHaveAttribute('data-phase', 'active');
   const letter = page.getByTestId('letter-sidebar').locator('[data-letter="P"]');
   const box = await letter.boundingBox();
   if (!box) throw new Error('no letter');
@@ -231,7 +235,7 @@ test('the list skeleton pulses while the first page is on its way and gives way 
   });
   expect(animation.name).not.toBe('none');
   expect(animation).toMatchObject({ state: 'running', count: 'infinite' });
-  await expect(cards(page)).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
   await expect(page.locator('[data-skeleton]')).toHaveCount(0);
 });
 
@@ -257,7 +261,7 @@ test.describe('a failed list reads as a failure', () => {
       backend.misbehave.clear();
       const before = listBodies(backend).length;
       await failedView(page).getByRole('button', { name: '刷新重试' }).click();
-      await expect(cards(page)).toHaveCount(10);
+      await expectCardsLoaded(page, 10);
       expect(listBodies(backend).length).toBe(before + 1);
       await expect(failedView(page)).toHaveCount(0);
     });
@@ -271,7 +275,7 @@ test.describe('a failed list reads as a failure', () => {
     await expect(page.getByText('网络出错了，请检查网络后刷新重试')).toBeVisible();
     const before = listBodies(backend).length;
     await context.setOffline(false);
-    await expect(cards(page)).toHaveCount(10);
+    await expectCardsLoaded(page, 10);
     expect(listBodies(backend).length).toBe(before + 1);
   });
 
@@ -297,12 +301,12 @@ test.describe('a failed list reads as a failure', () => {
     await expect(page.locator('[aria-live]').getByText('获取数据失败，请稍后再试')).toBeVisible();
     await expect(page.getByText('操作成功')).toHaveCount(0);
     // The cards of the same filter stay, and the end of the list offers the pull again.
-    await expect(cards(page)).toHaveCount(10);
+    await expectCardsLoaded(page, 10);
     const before = listBodies(backend).length;
     await page.getByTestId('list-more-failed').getByRole('button', { name: '重试' }).click();
     await expect(page.getByTestId('list-more-failed')).toHaveCount(0);
     expect(listBodies(backend).slice(before).map((b) => b.pageIndex)).toEqual(['1']);
-    await expect(cards(page)).toHaveCount(10);
+    await expectCardsLoaded(page, 10);
   });
 });
 
@@ -312,12 +316,12 @@ test('an ended auction that moved behind the loaded page leaves it, and the next
   const card = page.locator('[data-testid="auction-card"][data-auction-id="1002"]');
   await expect(card).toBeVisible();
   await expect(card).toHaveCount(0, { timeout: 20_000 });
-  await expect(cards(page)).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
   await expect(cards(page).filter({ hasText: '竞拍结束倒计时：' }).filter({ hasText: '00天00小时00分钟00秒' })).toHaveCount(0);
 
   await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(cards(page)).toHaveCount(20);
-  const shown = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-auction-id')));
+  await expectCardsLoaded(page, 20);
+  const shown = await cardIdsOf(list(page));
   const last = backend.ctx.requests.filter((r) => r.path === HOME_LIST).at(-1);
   const server: string[] = [];
   for (const pageIndex of ['1', '2']) {

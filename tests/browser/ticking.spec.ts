@@ -2,6 +2,7 @@
 // second, and a card scrolled into view ticks again.
 import type { Page } from '@playwright/test';
 import { expect, openWithStorage, test } from './fixtures';
+import { expectCardsLoaded } from './list_helpers';
 
 const cards = (page: Page) => page.getByTestId('auction-card');
 
@@ -30,7 +31,7 @@ async function watchCountdowns(page: Page, ms: number): Promise<{ changedIds: st
 
 test('only the cards on screen tick, each second by one; a card scrolled into view ticks again', async ({ page }) => {
   await openWithStorage(page, { hasPrivacy: 'true' });
-  await expect(cards(page)).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
   const onScreen = await cards(page).evaluateAll((els) =>
     els.filter((e) => e.getBoundingClientRect().top < window.innerHeight).map((e) => e.getAttribute('data-auction-id')),
   );
@@ -54,7 +55,7 @@ test('only the cards on screen tick, each second by one; a card scrolled into vi
 
 test('the banner holds still while it is scrolled away and moves on when it is seen again', async ({ page }) => {
   await openWithStorage(page, { hasPrivacy: 'true' });
-  await expect(cards(page)).toHaveCount(10);
+  await expectCardsLoaded(page, 10);
   const banner = page.getByTestId('home-banner');
   await page.getByTestId('home-list').evaluate((el) => el.scrollTo({ top: 900 }));
   const moved = await banner.evaluate(async (el) => {

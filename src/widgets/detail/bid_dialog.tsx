@@ -12,6 +12,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { addPostFrameCallback } from '../../platform/frame';
 import { usePopGuard } from '../../platform/navigator';
+import { keepFieldText } from '../../platform/text_field';
 import { asAuctionType } from '../../services/auction_helpers';
 import {
   amountOf,
@@ -191,9 +192,10 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
     setRaise(nextIncreaseStep(parseRaise(raise), step, up).toPlain());
   };
 
-  const onInput = (text: string) => {
-    const edit = filterRaiseInput(text, raise, step);
+  const onInput = (input: HTMLInputElement) => {
+    const edit = filterRaiseInput(input.value, raise, step);
     if (edit.refused) AppToast.show(raiseRefusalText(step));
+    keepFieldText(input, edit.text);
     setRaise(edit.text);
   };
 
@@ -234,7 +236,7 @@ export const BidDialog = memo(function BidDialog({ visible, data, onClose, place
             aria-label="加价金额"
             data-testid="bid-raise"
             value={raise}
-            onChange={(e) => onInput(e.target.value)}
+            onChange={(e) => onInput(e.currentTarget)}
             onFocus={(e) => {
               const el = e.currentTarget;
               addPostFrameCallback(() => {

@@ -1,7 +1,9 @@
-// Binds an auction detail page to its controller: created and started with the page,
-// paused while another page covers it, resumed (with a reload) when it is on top
-// again, disposed with the page. Survives StrictMode's double mount: each mount gets
-// its own controller, and the one of an unmounted effect is disposed.
+// Binds an auction detail page to its controller: the one a tap on a card started and
+// handed over (`DetailHandoff`), or else one created and started with the page; paused
+// while another page covers it, resumed (with a reload) when it is on top again,
+// disposed with the page. Survives StrictMode's double mount: a handed controller is
+// held across it; a page's own controller is made per mount, and the one of an
+// unmounted effect is disposed.
 //
 // A page that leaves (popped, removed, replaced) is paused the moment the navigator
 // commits it, not when its exit animation ends: a poll answer that lands meanwhile
@@ -9,19 +11,37 @@
 import { useEffect, useState } from 'react';
 import { useNavigatorOrNull, useRouteAware, useRouteOrNull } from '../../platform/navigator';
 import { AuctionDetailController } from '../../services/detail_controller';
+import { DetailHandoff } from '../../services/detail_handoff';
 import { useNotifier } from '../../store/change_notifier';
 
-/** The page's controller (null before the first effect), re-rendering when what it shows changes. */
+// With this code in, a tap on an auction starts the page's controller itself.
+DetailHandoff.setStarter((auctionId) => {
+  const controller = new AuctionDetailController(auctionId);
+  controller.start();
+  return controller;
+});
+
+/**
+ * The page's controller, re-rendering when what it shows changes: the handed one from
+ * the first render on, or its own from its first effect on (null before).
+ */
 export function useAuctionDetailController(auctionId: number, isVehicleDetail: boolean): AuctionDetailController | null {
-  const [controller, setController] = useState<AuctionDetailController | null>(null);
+  const route = useRouteOrNull();
+  const args = route?.entry.args ?? null;
+  const [handed] = useState(() => DetailHandoff.peek(args, auctionId, isVehicleDetail));
+  const [own, setOwn] = useState<AuctionDetailController | null>(null);
   const navigator = useNavigatorOrNull();
-  const routeKey = useRouteOrNull()?.entry.key ?? null;
+  const routeKey = route?.entry.key ?? null;
   useEffect(() => {
+    const release = handed && args ? DetailHandoff.hold(args, handed) : null;
+    if (release) return release;
+    // No handoff, or it ended before this page took it: the page starts its own.
     const c = new AuctionDetailController(auctionId, { isVehicleDetail });
-    setController(c);
+    setOwn(c);
     c.start();
     return () => c.dispose();
-  }, [auctionId, isVehicleDetail]);
+  }, [handed, args, auctionId, isVehicleDetail]);
+  const controller = own ?? handed;
   useEffect(() => {
     if (!navigator || routeKey === null || !controller) return;
     const leaving = (key: string) => {

@@ -185,7 +185,9 @@ describe('HomeFilterBar', () => {
     const { spies } = mount();
     fireEvent.click(tab('停放城市'));
     fireEvent.click(await screen.findByText(province));
-    await act(async () => fireEvent.click(await screen.findByText(city)));
+    // Found before the act: the renderer holds every redraw inside an act until it ends.
+    const cityRow = await screen.findByText(city);
+    await act(async () => fireEvent.click(cityRow));
     expect(get.mock.calls.at(-1)![0]).toContain(`parentCode=${code}`);
     expect(spies.onCityChange.mock.calls[0][0]).toMatchObject({ label, provinceName: province, cityName: city, provinceCode: code, districtName: null });
   });
@@ -206,7 +208,8 @@ describe('HomeFilterBar', () => {
     const { spies } = mount();
     fireEvent.click(tab('车牌地'));
     fireEvent.click(await screen.findByText('江苏省'));
-    await act(async () => fireEvent.click(await screen.findByText('南京市')));
+    const cityRow = await screen.findByText('南京市');
+    await act(async () => fireEvent.click(cityRow));
     expect(spies.onPlateChange.mock.calls[0][0]).toMatchObject({ label: '南京市', cityName: '南京市' });
     expect(spies.onCityChange).not.toHaveBeenCalled();
     fireEvent.click(within(screen.getByTestId('chip-plate')).getByRole('button'));
