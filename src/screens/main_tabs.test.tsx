@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { countCommits } from '../../tests/unit/commits';
+import { countCommits } from '../../tests/support/commits';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const frameCallbacks: (() => void)[] = [];

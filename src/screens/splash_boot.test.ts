@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as settle } from '../../tests/support';
 import {
   prepareSession,
   PROCEED_DELAY_MS,
@@ -41,10 +42,6 @@ function bootDeps(calls: Calls, overrides: Partial<SplashBootDeps> = {}): Splash
 }
 
 /** Lets every pending promise callback run without moving the clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 describe('SplashBoot', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../../tests/support';
 import { AuctionRecord, type AuctionResponse, type CollectToggleResult } from '../api/auction_api';
 import { AnswerFormatError } from '../api/answer';
 import { HttpBadResponse } from '../api/http';
@@ -69,10 +70,6 @@ function harness(over: Partial<AuctionListDeps<Filters>> = {}) {
 }
 
 /** Lets the awaited answers settle. */
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-};
-
 const ids = (c: AuctionListController<Filters>) => c.state.records.map((r) => r.id);
 
 /** A started list showing `records` as page 1 of `pages`. */
