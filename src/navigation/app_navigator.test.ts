@@ -24,7 +24,6 @@ vi.mock('../api/auth_api', () => ({ getLatestAuthState: vi.fn() }));
 
 let nav: Navigator;
 
-/** Lets queued promise work (the decision, the navigator's commits) run to its end. */
 function names(): (string | null)[] {
   return nav.entries.filter((e) => e.phase !== 'exiting').map((e) => e.name);
 }

@@ -41,7 +41,6 @@ function bootDeps(calls: Calls, overrides: Partial<SplashBootDeps> = {}): Splash
   };
 }
 
-/** Lets every pending promise callback run without moving the clock. */
 describe('SplashBoot', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
