@@ -118,8 +118,3 @@ export function textOrEmpty(value: unknown): string {
 export function trimmedText(value: unknown): string {
   return textOrEmpty(value).trim();
 }
-
-/** A list as it is; anything else (absent, a map, a text) is an empty list. */
-export function listOrEmpty(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
