@@ -148,7 +148,7 @@ describe('CardCountdown', () => {
     expect(onEnd).toHaveBeenCalledTimes(2);
   });
 
-  it('off screen it leaves the ticker, still reports its end, and back on screen shows the time at once', () => {
+  it('off screen it leaves the ticker, still reports its end without writing it, and back on screen shows the time at once', () => {
     const ticker = new SecondTicker();
     const changes: number[] = [];
     const onEnd = vi.fn();
@@ -166,9 +166,12 @@ describe('CardCountdown', () => {
     expect(onEnd).not.toHaveBeenCalled();
     vi.advanceTimersByTime(TICK_OFFSET_MS + 1);
     expect(onEnd).toHaveBeenCalledTimes(1);
-    expect(changes).toEqual([6000, 0]);
+    // Nobody sees it: the end is heard, the digits wait until they are seen.
+    expect(changes).toEqual([6000]);
     expect(cd.running).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    cd.setVisible(true);
+    expect(changes).toEqual([6000, 0]);
   });
 
   it.each<[string, string, number]>([

@@ -125,8 +125,8 @@ export function countdownParts(ms: number): CountdownParts {
  * The state of one countdown view: the remaining time to its target, and whether the
  * end was reported for this target. It reports the end once per target, at the first
  * tick that finds no time left; a new target starts it again. While its view is off
- * screen it leaves the ticker and waits for its end alone: nobody sees its digits, but
- * the list still hears the end.
+ * screen it leaves the ticker and waits for its end alone: nobody sees its digits, so
+ * none is written, but the list still hears the end.
  */
 export class CardCountdown {
   private target: string;
@@ -135,6 +135,8 @@ export class CardCountdown {
   private left: number;
   private fired = false;
   private visible = true;
+  /** The remaining time changed while nobody could see it: shown when it is seen again. */
+  private unseenChange = false;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -177,6 +179,10 @@ export class CardCountdown {
   setVisible(visible: boolean): void {
     if (visible === this.visible) return;
     this.visible = visible;
+    if (visible && this.unseenChange) {
+      this.unseenChange = false;
+      this.onChange(this.left);
+    }
     if (!this.unsubscribe) return;
     this.stop();
     if (visible) this.tick(this.ticker.now);
@@ -222,6 +228,11 @@ export class CardCountdown {
   private update(ms: number): void {
     if (ms === this.left) return;
     this.left = ms;
+    // Off screen (or on a covered page) the end is still heard, but nothing is written.
+    if (!this.visible) {
+      this.unseenChange = true;
+      return;
+    }
     this.onChange(ms);
   }
 
