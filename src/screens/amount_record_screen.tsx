@@ -4,7 +4,7 @@
  * position while another tab is shown, and "/refund-bond-record" with the refund
  * applications alone.
  */
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { fetchBondRecord, type BondRecord, type BondRecordType } from '../api/deposit_api';
 import type { RouteArgs } from '../navigation/route_factory';
 import { showsFailureView, showsMoreFailed } from '../services/paged_list';
@@ -20,6 +20,7 @@ import { BondRecordListSkeleton } from '../widgets/skeleton';
 import { BOND_PAGE_FAILED_TEXT, BondRecordController } from './bond_record_controller';
 import { vendorIdOf } from './refund_bond_screen';
 import styles from './amount_record_screen.module.css';
+import { usePageController } from '../widgets/use_page_controller';
 
 export const AMOUNT_TABS: ReadonlyArray<{ label: string; type: BondRecordType }> = [
   { label: '收支记录', type: '1' },
@@ -123,10 +124,7 @@ export function BondRecordList({ vendorId, type }: { vendorId: string; type: Bon
     () => new BondRecordController(vendorId, type, { fetchBondRecord, toast: (text) => AppToast.show(text), network: NetworkStore.instance }),
   );
   const state = useNotifier(list, (c) => c.state);
-  useEffect(() => {
-    list.attach();
-    return () => list.detach();
-  }, [list]);
+  usePageController(list);
 
   if (state.items.length === 0 && !showsFailureView(state) && (!state.loaded || state.loading)) return <BondRecordListSkeleton />;
   let content;

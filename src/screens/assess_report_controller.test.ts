@@ -98,7 +98,7 @@ describe('route arguments', () => {
 describe('loading', () => {
   it('sends nothing and shows the empty text without either id', () => {
     const { controller, deps } = setup({});
-    controller.show();
+    controller.attach();
     expect(deps.getVehicleInfo).not.toHaveBeenCalled();
     expect(deps.getEvaluationDetail).not.toHaveBeenCalled();
     expect(controller.hasIds).toBe(false);
@@ -107,7 +107,7 @@ describe('loading', () => {
 
   it('with only an assessment number asks only for the evaluation and shows the skeleton until it answers', async () => {
     const { controller, deps, evaluation } = setup({ assessId: 'PG1', vehicleName: '某车' });
-    controller.show();
+    controller.attach();
     expect(deps.getVehicleInfo).not.toHaveBeenCalled();
     expect(deps.getEvaluationDetail).toHaveBeenCalledWith('PG1', null);
     expect(controller.showSkeleton).toBe(true);
@@ -121,8 +121,8 @@ describe('loading', () => {
 
   it('with only a vehicle id asks for both and keeps the skeleton until both have ended', async () => {
     const { controller, deps, vehicle, evaluation } = setup({ vehicleId: 7 });
-    controller.show();
-    controller.show();
+    controller.attach();
+    controller.attach();
     expect(deps.getVehicleInfo).toHaveBeenCalledTimes(1);
     expect(deps.getEvaluationDetail).toHaveBeenCalledWith(null, '7');
     vehicle.resolve(vehicleAnswer());
@@ -145,7 +145,7 @@ describe('loading', () => {
     ['a programming error', new TypeError('x is undefined'), '车辆信息获取失败'],
   ])('toasts the vehicle request\'s %s', async (_name, outcome, toast) => {
     const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
-    controller.show();
+    controller.attach();
     if (outcome instanceof Error) vehicle.reject(outcome);
     else vehicle.resolve(outcome);
     evaluation.resolve(evaluationAnswer());
@@ -157,8 +157,8 @@ describe('loading', () => {
 
   it('drops answers that arrive once the page is gone', async () => {
     const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
-    controller.show();
-    controller.hide();
+    controller.attach();
+    controller.detach();
     vehicle.resolve(vehicleAnswer());
     evaluation.resolve(evaluationAnswer());
     await flush();
@@ -179,7 +179,7 @@ describe('where the check groups come from', () => {
     ['vehicle without groups first', 'vehicle', () => vehicleAnswer(), withEvaluationGroups, ['评估外观', '评估碰撞']],
   ])('%s', async (_name, first, vehicleBody, evaluationBody, expected) => {
     const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
-    controller.show();
+    controller.attach();
     if (first === 'vehicle') {
       vehicle.resolve(vehicleBody());
       await flush();
@@ -198,7 +198,7 @@ describe('where the check groups come from', () => {
 
   it('marks a tab abnormal when its group has a problem', async () => {
     const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
-    controller.show();
+    controller.attach();
     vehicle.resolve(vehicleAnswer());
     evaluation.resolve(withEvaluationGroups());
     await flush();
@@ -213,7 +213,7 @@ describe('where the check groups come from', () => {
 
   it('treats an evaluation refusal as no basic information, basis or groups', async () => {
     const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
-    controller.show();
+    controller.attach();
     evaluation.resolve({ success: false, code: 500, data: { assessPerson: '甲' } });
     vehicle.resolve(withVehicleGroups());
     await flush();
@@ -234,7 +234,7 @@ describe('automatic scroll to the tapped group', () => {
     ['evaluation fails first', 'evaluation', 'error'],
   ])('lands on the group: %s', async (_name, first, outcome) => {
     const { controller, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '碰撞' });
-    controller.show();
+    controller.attach();
     controller.onTransitionDone();
     const answerEvaluation = () => {
       if (outcome === 'ok') evaluation.resolve(evaluationAnswer());
@@ -263,7 +263,7 @@ describe('automatic scroll to the tapped group', () => {
     'lands on a group only the vehicle has when the %s answers first (the evaluation holds other groups)',
     async (first) => {
       const { controller, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '碰撞' });
-      controller.show();
+      controller.attach();
       controller.onTransitionDone();
       const otherGroups = evaluationAnswer({ vehicleEvaluationCheckVO: groups(['漆面', 0]) });
       if (first === 'vehicle') vehicle.resolve(vehicleGroups());
@@ -284,7 +284,7 @@ describe('automatic scroll to the tapped group', () => {
   it('waits for a failed request sent again before it gives up on a missing group', async () => {
     const { controller, deps, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '碰撞' });
     vi.mocked(deps.getVehicleInfo).mockImplementationOnce(() => readVehicle(Promise.resolve('<html>502</html>')));
-    controller.show();
+    controller.attach();
     controller.onTransitionDone();
     evaluation.resolve(evaluationAnswer({ vehicleEvaluationCheckVO: groups(['漆面', 0]) }));
     await flush();
@@ -300,7 +300,7 @@ describe('automatic scroll to the tapped group', () => {
 
   it('waits for the opening transition and then for the card, up to 8 more frames', async () => {
     const { controller, vehicle, evaluation, runFrames, anchors, geometry, metrics } = setup({ vehicleId: '7', categoryName: '碰撞' });
-    controller.show();
+    controller.attach();
     vehicle.resolve(vehicleGroups());
     evaluation.resolve(evaluationAnswer());
     await flush();
@@ -316,7 +316,7 @@ describe('automatic scroll to the tapped group', () => {
 
   it('gives up after the ninth frame without the card', async () => {
     const { controller, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '碰撞' });
-    controller.show();
+    controller.attach();
     controller.onTransitionDone();
     vehicle.resolve(vehicleGroups());
     evaluation.resolve({ success: false });
@@ -329,7 +329,7 @@ describe('automatic scroll to the tapped group', () => {
 
   it('does nothing for a name no group has; 总览 stays active', async () => {
     const { controller, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '底盘' });
-    controller.show();
+    controller.attach();
     controller.onTransitionDone();
     vehicle.resolve(vehicleGroups());
     evaluation.resolve(evaluationAnswer());
@@ -343,7 +343,7 @@ describe('automatic scroll to the tapped group', () => {
 
   it('stops when the user drags before it lands', async () => {
     const { controller, vehicle, evaluation, runFrames, anchors, geometry } = setup({ vehicleId: '7', categoryName: '碰撞' });
-    controller.show();
+    controller.attach();
     vehicle.resolve(vehicleGroups());
     evaluation.resolve(evaluationAnswer());
     await flush();
@@ -358,7 +358,7 @@ describe('automatic scroll to the tapped group', () => {
 describe('tabs and the scroll spy', () => {
   async function loaded() {
     const page = setup({ vehicleId: '7' });
-    page.controller.show();
+    page.controller.attach();
     page.vehicle.resolve(vehicleAnswer({ vehicleEvaluationCheckVO: groups(['外观', 0], ['碰撞', 1]) }));
     page.evaluation.resolve(evaluationAnswer());
     await flush();
@@ -408,7 +408,7 @@ describe('a page whose requests failed', () => {
     ['the vehicle failed, the evaluation loaded', 'error', 'ok', true, false],
   ])('%s: page failure %s, evaluation section failure %s', async (_name, vehicleOutcome, evaluationOutcome, failed, sectionFailed) => {
     const { controller, vehicle, evaluation } = setup({ vehicleId: '7' });
-    controller.show();
+    controller.attach();
     const settle = (d: ReturnType<typeof deferred<unknown>>, outcome: string, ok: JsonMap) => {
       if (outcome === 'error') d.reject(new Error('请求超时'));
       else d.resolve(outcome === 'ok' ? ok : { success: false, messages: '' });
@@ -430,7 +430,7 @@ describe('a page whose requests failed', () => {
   it.each(broken)('the vehicle information as %s shows the failure, and the retry asks for it alone', async (_name, answer, text) => {
     const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
     vi.mocked(deps.getVehicleInfo).mockImplementationOnce(() => readVehicle(answer()));
-    controller.show();
+    controller.attach();
     evaluation.resolve(evaluationAnswer());
     await flush();
     expect(controller.failed).toBe(true);
@@ -452,7 +452,7 @@ describe('a page whose requests failed', () => {
   ])('the evaluation as %s leaves the vehicle shown with a retry of the evaluation alone', async (_name, answer) => {
     const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
     vi.mocked(deps.getEvaluationDetail).mockImplementationOnce(() => readEvaluation(answer()));
-    controller.show();
+    controller.attach();
     vehicle.resolve(vehicleAnswer());
     await flush();
     expect(controller.failed).toBe(false);
@@ -470,7 +470,7 @@ describe('a page whose requests failed', () => {
   it.each(broken)('with only an assessment number the evaluation as %s is the page\'s failure', async (_name, answer, text) => {
     const { controller, deps, evaluation } = setup({ assessId: 'PG1' });
     vi.mocked(deps.getEvaluationDetail).mockImplementationOnce(() => readEvaluation(answer()));
-    controller.show();
+    controller.attach();
     await flush();
     expect(controller.failed).toBe(true);
     expect(controller.state.failureText).toBe(text);
@@ -485,7 +485,7 @@ describe('a page whose requests failed', () => {
     const online = new OnlineSwitch(true);
     const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' }, online);
     vi.mocked(deps.getVehicleInfo).mockImplementationOnce(() => readVehicle(Promise.reject(new HttpTimeout(10_000, 'GET', 'x'))));
-    controller.show();
+    controller.attach();
     vehicle.resolve(vehicleAnswer());
     evaluation.resolve(evaluationAnswer());
     await flush();
@@ -501,13 +501,13 @@ describe('a page whose requests failed', () => {
     online.set(true);
     expect(deps.getVehicleInfo).toHaveBeenCalledTimes(2);
     expect(deps.getEvaluationDetail).toHaveBeenCalledTimes(1);
-    controller.hide();
+    controller.detach();
     expect(online.listenerCount).toBe(0);
   });
 
   it('asks both again on retry, and only while something failed', async () => {
     const { controller, deps, vehicle, evaluation } = setup({ vehicleId: '7' });
-    controller.show();
+    controller.attach();
     vehicle.reject(new Error('网络连接失败'));
     evaluation.reject(new Error('请求超时'));
     await flush();

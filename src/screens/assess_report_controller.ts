@@ -33,6 +33,7 @@ import {
   type SpyState,
 } from '../services/section_spy';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import { asJsonMap, textOf, type JsonMap } from '../utils/json';
 
 /** Frames the automatic scroll waits, after its first try, for the group's card to be laid out. */
@@ -123,12 +124,11 @@ const INITIAL: AssessReportState = {
   preview: NO_PREVIEW,
 };
 
-export class AssessReportController extends ChangeNotifier {
+export class AssessReportController extends ChangeNotifier implements PageController {
   private _state: AssessReportState = INITIAL;
   private readonly _spy: SectionSpy;
   private _started = false;
   private _shown = false;
-  private _gone = false;
   private _transitionDone = false;
   /** The target group was found: the automatic scroll is decided (at most once per page). */
   private _autoLocated = false;
@@ -240,16 +240,11 @@ export class AssessReportController extends ChangeNotifier {
     this._spy.setGeometry(geometry);
   }
 
-  private get _live(): boolean {
-    return this._shown && !this._gone;
-  }
-
   /**
-   * The page is shown. The first time, both loads start side by side. A view
-   * that is taken down and shown again (React's strict mode) starts nothing new.
+   * The page is up. The first time, both loads start side by side. A view that is
+   * taken down and put up again (React's strict mode) starts nothing new.
    */
-  show(): void {
-    if (this._gone) return;
+  attach(): void {
     this._shown = true;
     // The reconnect watch lives while the view is up (one watch however often it is shown).
     this._stopReconnect();
@@ -269,7 +264,7 @@ export class AssessReportController extends ChangeNotifier {
    * coming back); a page whose requests all answered asks nothing.
    */
   retry(): void {
-    if (!this._live) return;
+    if (!this._shown) return;
     const vehicle = this._state.vehicleState === 'failed';
     const evaluation = this._state.evaluationState === 'failed';
     if (!vehicle && !evaluation) return;
@@ -281,24 +276,16 @@ export class AssessReportController extends ChangeNotifier {
     if (evaluation) void this._loadEvaluation();
   }
 
-  /** The view is taken down; answers that arrive meanwhile are dropped. */
-  hide(): void {
+  /** The page is gone; answers that arrive meanwhile are dropped. */
+  detach(): void {
     this._shown = false;
     this._stopReconnect();
-  }
-
-  /** The page has closed for good. */
-  close(): void {
-    this._gone = true;
-    this._shown = false;
-    this._stopReconnect();
-    this.dispose();
   }
 
   private async _loadVehicle(): Promise<void> {
     const seq = ++this._vehicleSeq;
     const answer = await this.deps.getVehicleInfo(this.args.vehicleId);
-    if (!this._live || seq !== this._vehicleSeq) return;
+    if (!this._shown || seq !== this._vehicleSeq) return;
     if (answer.kind === 'data') {
       const copy = { ...answer.data };
       this._set({ vehicle: copy, vehicleReport: mapAssessReport(copy), vehicleState: 'done' });
@@ -319,7 +306,7 @@ export class AssessReportController extends ChangeNotifier {
     const seq = ++this._evaluationSeq;
     const { assessId, vehicleId } = this.args;
     const answer = await this.deps.getEvaluationDetail(assessId === '' ? null : assessId, vehicleId === '' ? null : vehicleId);
-    if (!this._live || seq !== this._evaluationSeq) return;
+    if (!this._shown || seq !== this._evaluationSeq) return;
     // The report says nothing of its own failures: the page shows what it has, or a retry.
     if (answer.kind === 'data') {
       const copy = { ...answer.data };
@@ -348,7 +335,7 @@ export class AssessReportController extends ChangeNotifier {
   }
 
   private _tryAutoLocate(): void {
-    if (!this._live || this._autoLocateOff) return;
+    if (!this._shown || this._autoLocateOff) return;
     const target = this.args.categoryName;
     // Both answers must be in: the groups are decided only then.
     if (target === '' || this.report === null || this.showSkeleton || this.failed) return;
@@ -371,7 +358,7 @@ export class AssessReportController extends ChangeNotifier {
   private _scheduleAutoLocateScroll(tries: number): void {
     this.deps.afterFrame(() => {
       const key = this._state.pendingKey;
-      if (!this._live || key === null) return;
+      if (!this._shown || key === null) return;
       if (!this._spy.isLaidOut(key) && tries < AUTO_LOCATE_TRIES) {
         this._scheduleAutoLocateScroll(tries + 1);
         return;

@@ -12,7 +12,6 @@ import type { RouteArgs } from '../navigation/route_factory';
 import { addPostFrameCallback } from '../platform/frame';
 import { usePopGuard, useRouteOrNull } from '../platform/navigator';
 import { LOAD_FAILED_TEXT } from '../services/error_text';
-import { FileService } from '../services/file_service';
 import { useNotifier } from '../store/change_notifier';
 import { NetworkStore } from '../store/network_store';
 import { scaleOf } from '../theme/scale';
@@ -30,6 +29,8 @@ import { useSectionSpy } from '../widgets/use_section_spy';
 import { VehicleImagesCard } from '../widgets/vehicle_images_card';
 import { AssessReportController, readReportArgs, type ReportDeps } from './assess_report_controller';
 import styles from './assess_report_detail_screen.module.css';
+import { useRouteFileCache } from '../widgets/route_file_cache';
+import { usePageController } from '../widgets/use_page_controller';
 
 /** The file-cache level of the report's photo preview. */
 export function assessReportLevel(): number {
@@ -60,17 +61,10 @@ export function AssessReportDetailScreen({ args }: { args: RouteArgs }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const spy = useSectionSpy(controller, () => scroller.current);
 
-  useEffect(() => {
-    controller.show();
-    return () => controller.hide();
-  }, [controller]);
+  usePageController(controller);
 
   // The preview keeps its copies under the page's level while the page is open.
-  useEffect(() => {
-    const level = assessReportLevel();
-    FileService.instance.retainRouteCache(level);
-    return () => FileService.instance.releaseRouteCache(level);
-  }, []);
+  useRouteFileCache(assessReportLevel());
 
   useEffect(() => {
     if (phase !== 'entering') controller.onTransitionDone();

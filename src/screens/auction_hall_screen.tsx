@@ -4,7 +4,7 @@
  * stay mounted, each with its own list, scroll position and silent reload; "公示中" is
  * requested when it is first shown.
  */
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { AppNavigator } from '../navigation/app_navigator';
 import { useNavigatorOrNull } from '../platform/navigator';
 import { useNotifier } from '../store/change_notifier';
@@ -17,6 +17,7 @@ import { SearchBox } from '../widgets/search_box';
 import { AuctionListSkeleton } from '../widgets/skeleton';
 import { AuctionHallTabs, GONGSHI, JINXING, openHallAuction, visibleRecords, type HallTab } from './auction_hall_tabs';
 import styles from './auction_hall_screen.module.css';
+import { usePageController } from '../widgets/use_page_controller';
 
 export const HALL_TITLE = '拍卖大厅';
 const TAB_TITLES: Record<HallTab, string> = { 0: '进行中', 1: '公示中' };
@@ -36,7 +37,7 @@ const HallEmpty = memo(function HallEmpty() {
 function TabPanel({ hall, tab, keyword }: { hall: AuctionHallTabs; tab: HallTab; keyword: string }) {
   const list = hall.lists[tab];
   const state = useNotifier(list, (c) => c.state);
-  const current = useNotifier(hall, (h) => h.tabIndex === tab);
+  const current = useNotifier(hall, (h) => h.state.tabIndex === tab);
   const onScroll = useCallback((m: ScrollMetrics) => list.onScroll(m), [list]);
   const onRefresh = useCallback(() => list.refresh(), [list]);
   const shown = visibleRecords(state.records, keyword);
@@ -75,7 +76,7 @@ function TabPanel({ hall, tab, keyword }: { hall: AuctionHallTabs; tab: HallTab;
 }
 
 function HallTabBar({ hall }: { hall: AuctionHallTabs }) {
-  const index = useNotifier(hall, (h) => h.tabIndex);
+  const index = useNotifier(hall, (h) => h.state.tabIndex);
   return (
     <div className={styles.tabs} role="tablist">
       {([JINXING, GONGSHI] as const).map((tab) => (
@@ -96,7 +97,7 @@ function HallTabBar({ hall }: { hall: AuctionHallTabs }) {
 }
 
 function HallFilters({ hall }: { hall: AuctionHallTabs }) {
-  const filters = useNotifier(hall, (h) => h.filters);
+  const filters = useNotifier(hall, (h) => h.state.filters);
   return (
     <HomeFilterBar
       sort={filters.sort}
@@ -120,10 +121,7 @@ export function AuctionHallScreen({ hall: given }: { hall?: AuctionHallTabs } = 
   const [hall] = useState(() => given ?? new AuctionHallTabs());
   const [keyword, setKeyword] = useState('');
   const navigator = useNavigatorOrNull();
-  useEffect(() => {
-    hall.retain();
-    return () => hall.release();
-  }, [hall]);
+  usePageController(hall);
   return (
     <div className={styles.page}>
       <div className={styles.topInset} />

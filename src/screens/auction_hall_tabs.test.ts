@@ -62,8 +62,8 @@ describe('AuctionHallTabs', () => {
   it('opens with one "进行中" page-1 request that sends sort and order as empty texts, and no "公示中" request', async () => {
     vi.useFakeTimers();
     const { h, calls } = hall();
-    h.start();
-    h.start();
+    h.attach();
+    h.attach();
     await settle();
     expect(calls.map((x) => x.tab)).toEqual(['jinxing']);
     expect(calls[0].query).toMatchObject({ userId: 'u1', pageIndex: 1, pageSize: 10, sort: '', order: '', startPrice: '', parkingCity: '' });
@@ -75,7 +75,7 @@ describe('AuctionHallTabs', () => {
   it('requests "公示中" once, when it is first shown', async () => {
     vi.useFakeTimers();
     const { h, calls } = hall();
-    h.start();
+    h.attach();
     await settle();
     h.selectTab(GONGSHI);
     h.selectTab(GONGSHI);
@@ -91,7 +91,7 @@ describe('AuctionHallTabs', () => {
   it('a filter change reloads the tab shown behind its skeleton and the other tab when it is next shown', async () => {
     vi.useFakeTimers();
     const { h, calls } = hall();
-    h.start();
+    h.attach();
     await settle();
     await answered(calls, 0, answer([1]));
     h.selectTab(GONGSHI);
@@ -118,20 +118,20 @@ describe('AuctionHallTabs', () => {
   it('the plate location changes no request; reset sets every filter back and reloads only the tab shown', async () => {
     vi.useFakeTimers();
     const { h, calls } = hall();
-    h.start();
+    h.attach();
     await settle();
     await answered(calls, 0, answer([1]));
     h.onPlateChange(new CityValue('沪', { provinceName: '上海市' }));
     await settle();
     expect(calls).toHaveLength(1);
-    expect(h.filters.plate.label).toBe('沪');
+    expect(h.state.filters.plate.label).toBe('沪');
     h.onSortChange(SortValue.priceAsc);
     await settle();
     expect(calls[1].query).toMatchObject({ sort: 'StartPrice', order: 'ASC' });
     expect(JSON.stringify(calls[1].query)).not.toContain('上海');
     h.onReset();
     await settle();
-    expect([h.filters.sort, h.filters.plate, h.filters.city].map((v) => v.label)).toEqual(['默认排序', '车牌地', '停放城市']);
+    expect([h.state.filters.sort, h.state.filters.plate, h.state.filters.city].map((v) => v.label)).toEqual(['默认排序', '车牌地', '停放城市']);
     expect(calls.map((x) => x.tab)).toEqual(['jinxing', 'jinxing', 'jinxing']);
     expect(calls[2].query).toMatchObject({ sort: '', order: '' });
   });
@@ -139,7 +139,7 @@ describe('AuctionHallTabs', () => {
   it('a filter change whose reload is refused shows the failure under the new chip, never the old cards', async () => {
     vi.useFakeTimers();
     const { h, calls, toasts } = hall();
-    h.start();
+    h.attach();
     await settle();
     await answered(calls, 0, answer([1, 2]));
     h.onCityChange(new CityValue('杭州', { provinceName: '浙江省', cityName: '杭州市' }));
@@ -148,7 +148,7 @@ describe('AuctionHallTabs', () => {
     await settle();
     expect(ids(h, JINXING)).toEqual([]);
     expect(h.lists[JINXING].state).toMatchObject({ failed: true, loading: false });
-    expect(h.filters.city.label).toBe('杭州');
+    expect(h.state.filters.city.label).toBe('杭州');
     expect(toasts).toEqual(['获取数据失败，请稍后再试']);
   });
 
@@ -156,7 +156,7 @@ describe('AuctionHallTabs', () => {
     vi.useFakeTimers();
     const toggle = vi.fn(async () => ({ success: true, message: null }));
     const { h, calls, toasts } = hall({ isRealUserLoggedIn: () => false, toggleCollect: toggle });
-    h.start();
+    h.attach();
     await settle();
     await answered(calls, 0, answer([1]));
     await h.lists[JINXING].toggleFavorite(h.lists[JINXING].state.records[0]);
@@ -167,7 +167,7 @@ describe('AuctionHallTabs', () => {
   it('a card that ends in the hidden tab reloads that tab, not the one shown, and takes its new state', async () => {
     vi.useFakeTimers();
     const { h, calls } = hall();
-    h.start();
+    h.attach();
     await settle();
     await answered(calls, 0, answer([1, 2], 1));
     h.selectTab(GONGSHI);
@@ -189,7 +189,7 @@ describe('AuctionHallTabs', () => {
     vi.useFakeTimers();
     const { h, calls } = hall();
     const list = h.lists[JINXING];
-    h.start();
+    h.attach();
     await settle();
     await answered(calls, 0, answer([1, 2], 2));
     void list.loadMore();
@@ -212,15 +212,15 @@ describe('AuctionHallTabs', () => {
     expect(list.reloader.hasPending).toBe(false);
   });
 
-  it('closes both lists after the last release', async () => {
+  it('closes both lists after the last detach', async () => {
     vi.useFakeTimers();
     const { h } = hall();
-    h.retain();
-    h.release();
-    h.retain();
+    h.attach();
+    h.detach();
+    h.attach();
     await settle();
     expect(h.lists[JINXING].isClosed).toBe(false);
-    h.release();
+    h.detach();
     await settle();
     expect(h.lists.map((l) => l.isClosed)).toEqual([true, true]);
   });

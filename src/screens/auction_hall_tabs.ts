@@ -20,6 +20,7 @@ import type { ReloadTimers } from '../services/auction_list_reload';
 import { isRealUserLoggedIn } from '../services/auth_status';
 import { ensureSession } from '../services/session';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import { NetworkStore } from '../store/network_store';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
@@ -81,9 +82,15 @@ function tabList(deps: HallDeps, tab: HallTab): HallList {
   );
 }
 
-export class AuctionHallTabs extends ChangeNotifier {
+export interface HallState {
+  readonly tabIndex: HallTab;
+  /** The filters of the bar (both tabs hold the same). */
+  readonly filters: AuctionFilters;
+}
+
+export class AuctionHallTabs extends ChangeNotifier implements PageController {
   readonly lists: readonly [HallList, HallList];
-  private _tabIndex: HallTab = JINXING;
+  private _state: HallState = { tabIndex: JINXING, filters: DEFAULT_FILTERS };
   private holds = 0;
   private closed = false;
 
@@ -92,32 +99,18 @@ export class AuctionHallTabs extends ChangeNotifier {
     this.lists = [tabList(deps, JINXING), tabList(deps, GONGSHI)];
   }
 
-  get tabIndex(): HallTab {
-    return this._tabIndex;
+  get state(): HallState {
+    return this._state;
   }
 
-  /** The list of the tab shown. */
-  get current(): HallList {
-    return this.lists[this._tabIndex];
-  }
-
-  /** The filters of the bar (both tabs hold the same). */
-  get filters(): AuctionFilters {
-    return this.current.state.filters;
-  }
-
-  /** Loads "进行中" page 1; "公示中" waits until it is first shown. Runs once. */
-  start(): void {
+  /** The page is up: "进行中" page 1 loads (once); "公示中" waits until it is first shown. */
+  attach(): void {
+    this.holds += 1;
     if (!this.closed) this.lists[JINXING].start();
   }
 
-  retain(): void {
-    this.holds += 1;
-    this.start();
-  }
-
-  /** The last release closes both lists after the current task (a remount in between keeps them). */
-  release(): void {
+  /** The last detach closes both lists after the current task (a remount in between keeps them). */
+  detach(): void {
     this.holds -= 1;
     queueMicrotask(() => {
       if (this.holds > 0 || this.closed) return;
@@ -129,11 +122,11 @@ export class AuctionHallTabs extends ChangeNotifier {
 
   readonly selectTab = (index: HallTab): void => {
     if (this.closed) return;
-    if (index !== this._tabIndex) {
-      this._tabIndex = index;
+    if (index !== this._state.tabIndex) {
+      this._state = { ...this._state, tabIndex: index };
       this.notifyListeners();
     }
-    this.lists[index].show();
+    this.lists[index].becameCurrent();
   };
 
   /**
@@ -142,17 +135,18 @@ export class AuctionHallTabs extends ChangeNotifier {
    */
   private change(filters: AuctionFilters, sent: boolean): void {
     if (this.closed) return;
-    const current = this._tabIndex;
+    const current = this._state.tabIndex;
+    this._state = { ...this._state, filters };
     this.lists.forEach((list, tab) => void list.changeFilters(filters, !sent ? 'keep' : tab === current ? 'reload' : 'later'));
     this.notifyListeners();
   }
 
-  readonly onSortChange = (sort: AuctionFilters['sort']): void => this.change({ ...this.filters, sort }, true);
-  readonly onCityChange = (city: AuctionFilters['city']): void => this.change({ ...this.filters, city }, true);
-  readonly onBrandChange = (brand: AuctionFilters['brand']): void => this.change({ ...this.filters, brand }, true);
-  readonly onPriceChange = (price: AuctionFilters['price']): void => this.change({ ...this.filters, price }, true);
+  readonly onSortChange = (sort: AuctionFilters['sort']): void => this.change({ ...this._state.filters, sort }, true);
+  readonly onCityChange = (city: AuctionFilters['city']): void => this.change({ ...this._state.filters, city }, true);
+  readonly onBrandChange = (brand: AuctionFilters['brand']): void => this.change({ ...this._state.filters, brand }, true);
+  readonly onPriceChange = (price: AuctionFilters['price']): void => this.change({ ...this._state.filters, price }, true);
   /** The plate location is shown on the bar but never sent: no request. */
-  readonly onPlateChange = (plate: AuctionFilters['plate']): void => this.change({ ...this.filters, plate }, false);
+  readonly onPlateChange = (plate: AuctionFilters['plate']): void => this.change({ ...this._state.filters, plate }, false);
   readonly onReset = (): void => this.change(DEFAULT_FILTERS, true);
 
   readonly onOpenChanged = (open: boolean): void => {

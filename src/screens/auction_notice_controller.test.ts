@@ -38,7 +38,7 @@ const atEnd = { offset: 900, maxExtent: 950 };
 describe('AuctionNoticeController', () => {
   it('pages through 25 notices and then asks for nothing more', async () => {
     const { c, calls } = list();
-    c.retain();
+    c.attach();
     expect(c.firstLoading).toBe(true);
     calls[0].resolve(page(notices(1, 10), 25));
     await settle();
@@ -62,7 +62,7 @@ describe('AuctionNoticeController', () => {
 
   it('does nothing on a pull while a page is loading', async () => {
     const { c, calls } = list();
-    c.retain();
+    c.attach();
     await c.onRefresh();
     expect(calls).toHaveLength(1);
   });
@@ -73,7 +73,7 @@ describe('AuctionNoticeController', () => {
     ['a failed request', (p: Pending) => p.reject(new HttpBadResponse(500, 'POST', 'u')), SERVER_BUSY_TEXT],
   ])('%s on a refresh keeps the list and its total and shows the failure', async (_label, fail, text) => {
     const { c, calls, toasts } = list();
-    c.retain();
+    c.attach();
     calls[0].resolve(page(notices(1, 10), 25));
     await settle();
     void c.onRefresh();
@@ -89,7 +89,7 @@ describe('AuctionNoticeController', () => {
 
   it('a failed further page is asked for again by its retry, not by every end of scrolling', async () => {
     const { c, calls } = list();
-    c.retain();
+    c.attach();
     calls[0].resolve(page(notices(1, 10), 25));
     await settle();
     c.onScrollEnd(atEnd);
@@ -103,7 +103,7 @@ describe('AuctionNoticeController', () => {
 
   it('a failed first request shows the failure, not an empty list', async () => {
     const { c, calls, toasts } = list();
-    c.retain();
+    c.attach();
     calls[0].reject(new HttpBadResponse(500, 'POST', 'u'));
     await settle();
     expect(c).toMatchObject({ firstLoading: false, failed: true, notices: [] });
@@ -145,7 +145,7 @@ describe('AuctionNoticeController and the connection', () => {
   it('loads again by itself when the connection returns after a failed first page, not after a good one', async () => {
     const network = new FakeNetwork();
     const { c, calls } = list({ network });
-    c.retain();
+    c.attach();
     network.set(false);
     calls[0].reject(offline());
     await settle();
@@ -160,14 +160,14 @@ describe('AuctionNoticeController and the connection', () => {
     network.set(true);
     await settle();
     expect(calls).toHaveLength(2);
-    c.release();
+    c.detach();
     await settle();
     expect(network.hasListeners).toBe(false);
   });
 
   it('a refused page saying "操作成功" is told as the page\'s failure', async () => {
     const { c, calls, toasts } = list();
-    c.retain();
+    c.attach();
     calls[0].resolve(refused('操作成功'));
     await settle();
     expect(toasts).toEqual([NOTICE_LOAD_FAILED_TEXT]);
@@ -183,7 +183,7 @@ describe('AuctionNoticeController reading raw answers', () => {
       openNotice: () => {},
       toast: (t) => toasts.push(t),
     });
-    c.retain();
+    c.attach();
     held.last().answer(raw);
     await settle();
     expect(showsFailureView(c.state)).toBe(true);

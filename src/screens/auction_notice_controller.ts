@@ -9,6 +9,7 @@ import { LOAD_FAILED_TEXT } from '../services/error_text';
 import { PagedList, type PagedListState } from '../services/paged_list';
 import type { OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import { AppColors } from '../theme/colors';
 
 export const NOTICE_LOAD_FAILED_TEXT = LOAD_FAILED_TEXT;
@@ -23,7 +24,7 @@ export interface NoticeDeps {
   network?: OnlineSource;
 }
 
-export class AuctionNoticeController extends ChangeNotifier {
+export class AuctionNoticeController extends ChangeNotifier implements PageController {
   readonly list: PagedList<NoticeRecord>;
   private searchText = '';
 
@@ -70,12 +71,14 @@ export class AuctionNoticeController extends ChangeNotifier {
     return !this.list.state.ended;
   }
 
-  retain(): void {
+  /** The page is up: the first page loads once. */
+  attach(): void {
     this.list.retain();
     this.list.start();
   }
 
-  release(): void {
+  /** The page is gone: answers still on their way change nothing. */
+  detach(): void {
     this.list.release();
   }
 

@@ -3,7 +3,7 @@
  * time, each card with its status strip, picture, title and times. A tap opens the
  * notice page of that auction.
  */
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { fetchNoticeList, type NoticeRecord } from '../api/auction_api';
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
@@ -21,6 +21,7 @@ import { SearchBox } from '../widgets/search_box';
 import { NoticeListSkeleton } from '../widgets/skeleton';
 import { AuctionNoticeController, NOTICE_LOAD_FAILED_TEXT, noticeStatusStyle, type NoticeDeps } from './auction_notice_controller';
 import styles from './auction_notice_screen.module.css';
+import { usePageController } from '../widgets/use_page_controller';
 
 export const NOTICE_LIST_TITLE = '拍卖公告';
 export const END_OF_LIST_TEXT = '--到底了--';
@@ -112,10 +113,7 @@ function NoticeBody({ controller }: { controller: AuctionNoticeController }) {
 
 export function AuctionNoticeScreen({ controller: given }: { controller?: AuctionNoticeController } = {}) {
   const [controller] = useState(() => given ?? new AuctionNoticeController(noticeDeps()));
-  useEffect(() => {
-    controller.retain();
-    return () => controller.release();
-  }, [controller]);
+  usePageController(controller);
   return (
     <SafeScaffold
       title={NOTICE_LIST_TITLE}

@@ -9,6 +9,7 @@ import { debugLog } from '../debug/log';
 import { PagedList, type PagedListState } from '../services/paged_list';
 import type { OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 
 export const BOND_PAGE_FAILED_TEXT = '加载失败，请下拉刷新重试';
 export const BOND_REFRESHED_TEXT = '刷新成功';
@@ -24,7 +25,7 @@ export interface BondListDeps {
 
 const NO_ROWS: Answer<PageOf<BondRecord>> = { kind: 'data', message: '', data: { items: [] } };
 
-export class BondRecordController extends ChangeNotifier {
+export class BondRecordController extends ChangeNotifier implements PageController {
   readonly list: PagedList<BondRecord>;
 
   constructor(

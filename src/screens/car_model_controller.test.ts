@@ -80,7 +80,7 @@ describe('flagFromArgs', () => {
 describe('brands', () => {
   it('loads under the flag, groups by letter and shows the failure toast', async () => {
     const h = harness('truck');
-    h.ctrl.start();
+    h.ctrl.attach();
     expect(h.calls.brands[0].flag).toBe('truck');
     expect(h.ctrl.state.brandsLoading).toBe(true);
     h.calls.brands[0].d.resolve([brandB, new BrandItem('3', '9号'), brandA]);
@@ -96,7 +96,7 @@ describe('brands', () => {
 
   it('drops the brands of a flag switched away from', async () => {
     const h = harness();
-    h.ctrl.start();
+    h.ctrl.attach();
     h.ctrl.switchFlag('truck');
     h.calls.brands[1].d.resolve([brandB]);
     await tick();

@@ -13,6 +13,7 @@ import {
 } from '../api/vehicle_api';
 import { debugLog } from '../debug/log';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import { textOf } from '../utils/json';
 import { loadPinyin } from '../utils/pinyin';
 import { buildSections, flattenSections, type BrandEntry, type BrandSection } from './car_model_logic';
@@ -69,7 +70,7 @@ export function flagFromArgs(args: Record<string, unknown> | null | undefined): 
   return v !== undefined && v !== null && textOf(v) === 'truck' ? 'truck' : 'car';
 }
 
-export class CarModelController extends ChangeNotifier {
+export class CarModelController extends ChangeNotifier implements PageController {
   private _state: CarModelState;
   private readonly deps: CarModelDeps;
   // Each list request carries a number; only the answer to the latest one is applied.
@@ -122,16 +123,16 @@ export class CarModelController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The page is shown; the first call loads the brands. Safe to repeat (StrictMode mounts twice). */
-  start(): void {
+  /** The page is up; the first call loads the brands. Safe to repeat (StrictMode mounts twice). */
+  attach(): void {
     this.detached = false;
     if (this.started) return;
     this.started = true;
     void this.loadBrands(this._state.flag);
   }
 
-  /** The page is no longer shown. A later `start` (a remount) picks up where it was. */
-  stop(): void {
+  /** The page is gone. A later `attach` (a remount) picks up where it was. */
+  detach(): void {
     this.detached = true;
   }
 

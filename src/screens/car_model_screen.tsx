@@ -1,7 +1,7 @@
 // The car-model picker ("/car-model"): a brand from the alphabetical list with its
 // letter sidebar, then a series of that brand, then a model of one model year. The
 // page closes with {"brand", "brandSerial", "vehicleType"} or without a result.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import type { BrandItem, SeriesItem } from '../api/vehicle_api';
 import { env } from '../config/env';
 import { useNavigator, usePopGuard } from '../platform/navigator';
@@ -23,6 +23,7 @@ import {
   type BrandEntry,
 } from './car_model_logic';
 import styles from './car_model_screen.module.css';
+import { usePageController } from '../widgets/use_page_controller';
 
 const BACK_ARROW = assetUrl('assets/common/img_left_black.png');
 const ARROW = assetUrl('assets/home/icon_down_home.png');
@@ -42,10 +43,7 @@ export function CarModelScreen({ args }: { args: Record<string, unknown> }) {
         canPop: () => navigator.canPop(),
       }),
   );
-  useEffect(() => {
-    ctrl.start();
-    return () => ctrl.stop();
-  }, [ctrl]);
+  usePageController(ctrl);
   usePopGuard(() => ctrl.allowSystemPop());
   const state = useNotifier(ctrl, (c) => c.state);
   const top = topInsetOf();

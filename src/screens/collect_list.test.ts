@@ -76,7 +76,7 @@ const atEnd = { offset: 2000, maxExtent: 2050 };
 
 async function loaded(count: number, pages = 1, options: { auto?: boolean } = {}) {
   const h = backEnd(count, options);
-  h.list.start();
+  h.list.attach();
   await h.answerHeld();
   for (let p = 1; p < pages; p++) {
     h.list.onScrollEnd(atEnd);
@@ -151,7 +151,7 @@ describe('favourites list', () => {
 
   it.each(failureAnswers())('a first page answered with %s shows the failure view; "刷新重试" brings the cards', async (_n, raw) => {
     const h = backEnd(12, { auto: false });
-    h.list.start();
+    h.list.attach();
     h.held.last().answer(raw);
     await flush();
     expect(showsFailureView(h.list.state)).toBe(true);
@@ -163,7 +163,7 @@ describe('favourites list', () => {
 
   it('loads again by itself when the connection returns after a failure', async () => {
     const h = backEnd(3, { auto: false });
-    h.list.start();
+    h.list.attach();
     h.network.set(false);
     h.held.last().answer(new HttpBadResponse(502, 'POST', 'u'));
     await flush();

@@ -14,6 +14,8 @@ import { AuctionCountdownReloader, applyFreshAuctionDisplays, freshRecordsById, 
 import { answerTextOf, LOAD_FAILED_TEXT } from '../services/error_text';
 import { PagedList, type PagedListState } from '../services/paged_list';
 import type { OnlineSource } from '../services/reconnect';
+import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import { NetworkStore } from '../store/network_store';
 import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
@@ -34,12 +36,13 @@ export interface CollectDeps {
   timers?: ReloadTimers;
 }
 
-export class CollectList {
+export class CollectList extends ChangeNotifier implements PageController {
   readonly paged: PagedList<AuctionRecord>;
   readonly reloader: AuctionCountdownReloader;
   private readonly cancelling = new Set<number>();
 
   constructor(private readonly deps: CollectDeps) {
+    super();
     this.paged = new PagedList<AuctionRecord>({
       fetchPage: async (page) => {
         const answer = await deps.fetchMyCollectList(null, page, deps.userId());
@@ -56,22 +59,21 @@ export class CollectList {
       logTag: '[collect]',
     });
     this.reloader = new AuctionCountdownReloader(() => this.silentReload(), deps.timers);
+    this.paged.addListener(() => this.notifyListeners());
   }
 
   get state(): PagedListState<AuctionRecord> {
     return this.paged.state;
   }
 
-  start(): void {
+  /** The page is up: the first page loads once. */
+  attach(): void {
+    this.paged.retain();
     this.paged.start();
   }
 
-  retain(): void {
-    this.paged.retain();
-  }
-
-  /** The last release closes the list and stops the reloader. */
-  release(): void {
+  /** The page is gone: the last detach closes the list and stops the reloader. */
+  detach(): void {
     this.paged.release();
     queueMicrotask(() => {
       if (this.paged.isClosed) this.reloader.dispose();

@@ -2,7 +2,7 @@
  * "/collect": the user's favourite auctions, ten at a time, on the same cards as the
  * auction lists. A card opens its auction; its star removes the favourite.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { AuctionRecord } from '../api/auction_api';
 import { AppNavigator } from '../navigation/app_navigator';
 import { LOAD_FAILED_TEXT } from '../services/error_text';
@@ -17,6 +17,7 @@ import { SearchBox } from '../widgets/search_box';
 import { AuctionListSkeleton } from '../widgets/skeleton';
 import { appCollectDeps, CollectList } from './collect_list';
 import styles from './collect_screen.module.css';
+import { usePageController } from '../widgets/use_page_controller';
 
 export const END_OF_LIST_TEXT = '--到底了--';
 
@@ -26,12 +27,8 @@ function openAuction(record: AuctionRecord): void {
 
 export function CollectScreen({ list: given }: { list?: CollectList } = {}) {
   const [list] = useState(() => given ?? new CollectList(appCollectDeps()));
-  const state = useNotifier(list.paged, (c) => c.state);
-  useEffect(() => {
-    list.retain();
-    list.start();
-    return () => list.release();
-  }, [list]);
+  const state = useNotifier(list, (c) => c.state);
+  usePageController(list);
 
   const skeleton = state.items.length === 0 && !showsFailureView(state) && (!state.loaded || state.loading);
   let content;

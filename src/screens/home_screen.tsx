@@ -78,11 +78,11 @@ export function HomeScreen({ list: given }: { list?: HomeList } = {}) {
   const stopScrollAnimation = useRef<(() => void) | null>(null);
   const [topInset] = useState(() => topInsetOf());
 
-  // Before the first paint: the list request goes out while the page is drawn.
+  // Bound before the first paint (not through the effect of usePageController): the
+  // list request goes out while the page is drawn.
   useLayoutEffect(() => {
-    list.retain();
-    list.start();
-    return () => list.release();
+    list.attach();
+    return () => list.detach();
   }, [list]);
 
   // The first screen is complete once a card is painted, or once the first load

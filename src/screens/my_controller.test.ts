@@ -200,8 +200,7 @@ describe('my page state', () => {
     ['a refusal', (d) => d.resolve({ success: false, messages: '账户冻结' }), '账户冻结'],
   ])('shows the card failing, not a zero balance, after %s; the retry brings the balance', async (_name, settle, text) => {
     const { controller, balances } = setup(user('u1', '13800000001'));
-    controller.attachPage();
-    controller.loadUserData();
+    controller.attach();
     settle(balances[0].answer);
     await flush();
     expect(controller.state.balanceFailure).toBe(text);
@@ -214,8 +213,7 @@ describe('my page state', () => {
 
   it('keeps a known balance, saying nothing, when a later reload fails', async () => {
     const { controller, deps, balances } = setup(user('u1', '13800000001'));
-    controller.attachPage();
-    controller.loadUserData();
+    controller.attach();
     balances[0].answer.resolve(balanceAnswer(50000));
     await flush();
     controller.loadUserData();
@@ -227,8 +225,7 @@ describe('my page state', () => {
 
   it('drops a failure that arrives after a newer balance', async () => {
     const { controller, balances } = setup(user('u1', '13800000001'));
-    controller.attachPage();
-    controller.loadUserData();
+    controller.attach();
     controller.loadUserData();
     balances[1].answer.resolve(balanceAnswer(700));
     await flush();
@@ -239,8 +236,7 @@ describe('my page state', () => {
 
   it('asks for a failed balance once per reconnect, and not at all once it is known or the page is gone', async () => {
     const { controller, balances, online } = setup(user('u1', '13800000001'));
-    controller.attachPage();
-    controller.loadUserData();
+    controller.attach();
     balances[0].answer.reject(serverError);
     await flush();
     online.set(false);
@@ -251,7 +247,7 @@ describe('my page state', () => {
     online.set(false);
     online.set(true);
     expect(balances).toHaveLength(2);
-    controller.detachPage();
+    controller.detach();
     expect(online.listenerCount).toBe(0);
   });
 });

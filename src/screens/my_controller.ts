@@ -15,6 +15,7 @@ import { isAuthStateValue, parseAuthState, type ParsedAuthState } from '../confi
 import { answerTextOf, LOAD_FAILED_TEXT } from '../services/error_text';
 import { watchReconnect, type OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import { asJsonMap, parseJson, textOf, type JsonMap } from '../utils/json';
 
 export const NO_BALANCE_TEXT = '  — —';
@@ -66,7 +67,7 @@ const NO_USER_FIGURES = {
 
 const GUEST_STATE: MyState = { isLogin: false, displayName: '', loginName: '', ...NO_USER_FIGURES };
 
-export class MyController extends ChangeNotifier {
+export class MyController extends ChangeNotifier implements PageController {
   private _state: MyState = GUEST_STATE;
   private lastStateRequest = 0;
   private balanceSeq = 0;
@@ -85,17 +86,23 @@ export class MyController extends ChangeNotifier {
     return this._state;
   }
 
-  /** The page is shown (again): answers may change the state. */
-  attachPage(): void {
+  /** The page is up (again): answers may change the state, and the user's data loads. */
+  attach(): void {
     this.disposed = false;
     this.stopReconnect();
     this.stopReconnect = watchReconnect(this.deps.online, () => {
       if (this._state.balanceFailure !== null) void this.fetchBondBalance();
     });
+    this.loadUserData();
+  }
+
+  /** A page above it closed: the user's data again (it may have changed there). */
+  uncovered(): void {
+    this.loadUserData();
   }
 
   /** The page is gone: answers still on their way change nothing. */
-  detachPage(): void {
+  detach(): void {
     this.disposed = true;
     this.stopReconnect();
     this.stopReconnect = () => undefined;

@@ -10,7 +10,7 @@ import { mapStateToBadge, showBadge, isCertificationIncomplete } from '../config
 import { debugLog } from '../debug/log';
 import { AppNavigator } from '../navigation/app_navigator';
 import { Routes } from '../navigation/route_names';
-import { useRouteAware, useRouteOrNull } from '../platform/navigator';
+import { useRouteOrNull } from '../platform/navigator';
 import { CertGate } from '../services/cert_gate';
 import { eventBus, HomeRefreshEvent } from '../services/event_bus';
 import { useNotifier } from '../store/change_notifier';
@@ -30,6 +30,7 @@ import { endSessionAsGuest } from './account_flows';
 import { endSessionDeps } from './account_wiring';
 import { MyController, type MyDeps } from './my_controller';
 import styles from './my_screen.module.css';
+import { usePageController } from '../widgets/use_page_controller';
 
 export function myDeps(): MyDeps {
   return {
@@ -105,15 +106,13 @@ export function MyScreen({ isActive, controller: given }: { isActive: boolean; c
   const [topInset] = useState(() => topInsetOf());
   const [bottomInset] = useState(() => bottomInsetOf());
 
+  usePageController(controller);
   useEffect(() => {
     mounted.current = true;
-    controller.attachPage();
-    controller.loadUserData();
     const subscription = eventBus.on(HomeRefreshEvent).listen(() => controller.loadUserData());
     return () => {
       mounted.current = false;
       subscription.cancel();
-      controller.detachPage();
     };
   }, [controller]);
 
@@ -123,8 +122,6 @@ export function MyScreen({ isActive, controller: given }: { isActive: boolean; c
     if (isActive && !wasActive.current) controller.loadUserData();
     wasActive.current = isActive;
   }, [isActive, controller]);
-
-  useRouteAware({ didPopNext: () => controller.loadUserData() });
 
   // The red picture lies under the status bar: its icons are light while this tab is
   // shown and its route is on top, dark again when a page covers it or the tab changes.

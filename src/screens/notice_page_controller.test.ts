@@ -62,17 +62,17 @@ describe('NoticePageController', () => {
 
   it('a failure offers a retry that asks once more and brings the notice', async () => {
     const { c, deps } = page([answering('<html></html>')]);
-    c.show();
-    c.show();
+    c.attach();
+    c.attach();
     await flush();
     expect(deps.getNotice).toHaveBeenCalledTimes(1);
     expect(c.failed).toBe(true);
     expect(deps.toast).toHaveBeenCalledWith('公告详情获取失败');
     c.retry();
-    expect(c.result).toBeNull();
+    expect(c.state.result).toBeNull();
     await flush();
     expect(deps.getNotice).toHaveBeenCalledTimes(2);
-    expect(c.result?.data?.auctionTitle).toBe('T');
+    expect(c.state.result?.data?.auctionTitle).toBe('T');
     // A notice that is shown is not asked for again.
     c.retry();
     expect(deps.getNotice).toHaveBeenCalledTimes(2);
@@ -81,7 +81,7 @@ describe('NoticePageController', () => {
   it('loads again when the connection returns after a failure, once per return; a refusal is not retried', async () => {
     const online = new OnlineSwitch(true);
     const { c, deps } = page([answering({ data: {} }), answering({ success: false, messages: '公告不存在' })], online);
-    c.show();
+    c.attach();
     await flush();
     online.set(false);
     online.set(true);
@@ -92,16 +92,16 @@ describe('NoticePageController', () => {
     online.set(false);
     online.set(true);
     expect(deps.getNotice).toHaveBeenCalledTimes(2);
-    c.hide();
+    c.detach();
     expect(online.listenerCount).toBe(0);
   });
 
   it('an answer that arrives while the page is down is dropped without a toast', async () => {
     const { c, deps } = page([answering({ success: false, messages: '拒绝' })]);
-    c.show();
-    c.hide();
+    c.attach();
+    c.detach();
     await flush();
-    expect(c.result).toBeNull();
+    expect(c.state.result).toBeNull();
     expect(deps.toast).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@ import { asId } from '../services/detail_helpers';
 import { answerTextOf, failureText } from '../services/error_text';
 import { watchReconnect, type OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import type { JsonMap } from '../utils/json';
 import { textOrEmpty } from '../utils/readers';
 
@@ -57,9 +58,13 @@ export interface NoticeDeps {
   toast(text: string): void;
 }
 
-export class NoticePageController extends ChangeNotifier {
+export interface NoticePageState {
   /** Null while the notice loads. */
-  result: NoticeLoadResult | null = null;
+  readonly result: NoticeLoadResult | null;
+}
+
+export class NoticePageController extends ChangeNotifier implements PageController {
+  private _state: NoticePageState = { result: null };
   private _seq = 0;
   private _shown = false;
   private _started = false;
@@ -73,12 +78,16 @@ export class NoticePageController extends ChangeNotifier {
     super();
   }
 
-  get failed(): boolean {
-    return this.result?.failed === true;
+  get state(): NoticePageState {
+    return this._state;
   }
 
-  /** The page is shown: the one load of the visit starts (a second mount starts nothing new). */
-  show(): void {
+  get failed(): boolean {
+    return this._state.result?.failed === true;
+  }
+
+  /** The page is up: the one load of the visit starts (a second mount starts nothing new). */
+  attach(): void {
     this._shown = true;
     this._stopReconnect();
     this._stopReconnect = watchReconnect(this.online, () => this.retry());
@@ -87,7 +96,8 @@ export class NoticePageController extends ChangeNotifier {
     this._load();
   }
 
-  hide(): void {
+  /** The page is gone: an answer still on its way is dropped without a toast. */
+  detach(): void {
     this._shown = false;
     this._stopReconnect();
   }
@@ -95,7 +105,7 @@ export class NoticePageController extends ChangeNotifier {
   /** After a failure (the retry button, or the connection coming back): the notice is asked for again. */
   retry(): void {
     if (!this._shown || !this.failed) return;
-    this.result = null;
+    this._state = { result: null };
     this.notifyListeners();
     this._load();
   }
@@ -104,7 +114,7 @@ export class NoticePageController extends ChangeNotifier {
     const mine = ++this._seq;
     void loadNotice(this.args.auctionId, (id) => this.deps.getNotice(id)).then((result) => {
       if (!this._shown || mine !== this._seq) return;
-      this.result = result;
+      this._state = { result };
       this.notifyListeners();
       if (result.error !== null) this.deps.toast(result.error);
     });

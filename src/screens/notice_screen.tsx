@@ -2,7 +2,7 @@
 // a closed auction, the opening text and up to nine titled sections of HTML. From
 // the notice list a bottom button leads on to the auction; from a detail page it is
 // hidden. The content is laid out only once the page has slid in.
-import { memo, useEffect, useState, type MouseEvent } from 'react';
+import { memo, useState, type MouseEvent } from 'react';
 import { getNotice } from '../api/detail_api';
 import { AppNavigator } from '../navigation/app_navigator';
 import type { RouteArgs } from '../navigation/route_factory';
@@ -26,6 +26,7 @@ import {
   type NoticeDeps,
 } from './notice_page_controller';
 import styles from './notice_screen.module.css';
+import { usePageController } from '../widgets/use_page_controller';
 
 export const NOTICE_TITLE = '拍卖公告详情';
 export const AUCTION_CLOSED_TEXT = '拍卖会已关闭';
@@ -76,12 +77,8 @@ export function NoticeScreen({ args }: { args: RouteArgs }) {
   const noticeArgs = controller.args;
   const route = useRouteOrNull();
   const ready = (route?.entry.phase ?? 'active') !== 'entering';
-  const result = useNotifier(controller, (c) => c.result);
-
-  useEffect(() => {
-    controller.show();
-    return () => controller.hide();
-  }, [controller]);
+  const { result } = useNotifier(controller, (c) => c.state);
+  usePageController(controller);
 
   const goToAuctionDetail = () => {
     if (noticeArgs.auctionTypeName === CLOSED_STATUS) {

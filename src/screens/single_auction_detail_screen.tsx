@@ -37,6 +37,7 @@ import { VehicleImagesCard } from '../widgets/vehicle_images_card';
 import { InfoGridCard, TransferProcedureCard, VehicleConditionCard } from '../widgets/vehicle/vehicle_cards';
 import { SingleDetailBodyController, type SingleDetailDeps } from './single_detail_controller';
 import styles from './single_auction_detail_screen.module.css';
+import { usePageController } from '../widgets/use_page_controller';
 
 const deps: SingleDetailDeps = {
   getVehicleInfo,
@@ -248,13 +249,12 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
 
 export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail }: SingleAuctionDetailBodyProps) {
   const ctl = useAuctionDetailController(auctionId, isVehicleDetail);
-  // One body state per mount (StrictMode's second mount gets its own; the first is closed).
+  // One body state per mount and per vehicle, attached while it is the one shown.
   const [body, setBody] = useState<SingleDetailBodyController | null>(null);
   useEffect(() => {
-    const b = new SingleDetailBodyController(auctionId, vehicleId, isVehicleDetail, deps, NetworkStore.instance);
-    setBody(b);
-    return () => b.close();
+    setBody(new SingleDetailBodyController(auctionId, vehicleId, isVehicleDetail, deps, NetworkStore.instance));
   }, [auctionId, vehicleId, isVehicleDetail]);
+  usePageController(body);
 
   // Every notification of the auction controller may settle the vehicle to load.
   useEffect(() => {

@@ -62,6 +62,7 @@ function setup(routeVehicleId: string | null = null, isVehicleDetail = false, on
     navHeight: () => 70,
   };
   const body = new SingleDetailBodyController(88, routeVehicleId, isVehicleDetail, deps, online);
+  body.attach();
   return { body, vehicleCalls, assessCalls, toast };
 }
 
@@ -160,7 +161,7 @@ describe('SingleDetailBodyController loading', () => {
 
     const closed = setup();
     closed.body.onDetail(single(7));
-    closed.body.close();
+    closed.body.detach();
     closed.vehicleCalls[0].d.resolve(vehicleWithGroups(7));
     await flush();
     expect(closed.body.state.vehicleData).toBeNull();
@@ -241,7 +242,7 @@ describe('SingleDetailBodyController failures', () => {
     online.set(true);
     expect(vehicleCalls).toHaveLength(2);
     expect(assessCalls).toHaveLength(1);
-    body.close();
+    body.detach();
     expect(online.listenerCount).toBe(0);
   });
 

@@ -8,6 +8,7 @@
 // in, so a test can drive the scroll arithmetic.
 import type { Answer } from '../api/answer';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import {
   mapAssessBasicInfo,
   mapAssessReport,
@@ -121,23 +122,24 @@ const INITIAL: SingleDetailState = {
   preview: NO_PREVIEW,
 };
 
-export class SingleDetailBodyController extends ChangeNotifier {
+export class SingleDetailBodyController extends ChangeNotifier implements PageController {
   private _state: SingleDetailState = INITIAL;
   private readonly _spy: SectionSpy;
+  // Once the page is gone: answers on their way are dropped.
   private _gone = false;
   /** The key of the evaluation request sent last (by vehicle id, else by assessment number). */
   private _assessKey = '';
   /** Numbers the vehicle requests, so an answer that a retry overtook is dropped. */
   private _vehicleSeq = 0;
   private _lastDetail: JsonMap = {};
-  private readonly _stopReconnect: () => void;
+  private _stopReconnect: () => void = () => undefined;
 
   constructor(
     readonly auctionId: number,
     readonly routeVehicleId: string | null,
     readonly isVehicleDetail: boolean,
     private readonly deps: SingleDetailDeps,
-    online: OnlineSource | null = null,
+    private readonly online: OnlineSource | null = null,
   ) {
     super();
     // The header and the pinned bar lie over the content; a section counts a tenth of the free viewport below them.
@@ -145,7 +147,6 @@ export class SingleDetailBodyController extends ChangeNotifier {
       coveredTop: () => deps.navHeight() + this._state.tabBarHeight,
       threshold: (metrics, covered) => freeViewportThreshold(metrics.viewport, covered),
     });
-    this._stopReconnect = watchReconnect(online, () => this.retryFailed(this._lastDetail));
   }
 
   /** The body's state, replaced on every change. */
@@ -162,10 +163,18 @@ export class SingleDetailBodyController extends ChangeNotifier {
     this._spy.setGeometry(geometry);
   }
 
+  /** The page is up: a request that failed is sent again when the connection returns. */
+  attach(): void {
+    this._gone = false;
+    this._stopReconnect();
+    this._stopReconnect = watchReconnect(this.online, () => this.retryFailed(this._lastDetail));
+  }
+
   /** The page is gone: answers still on their way are dropped. */
-  close(): void {
+  detach(): void {
     this._gone = true;
     this._stopReconnect();
+    this._stopReconnect = () => undefined;
   }
 
   /** The condition card's groups: the vehicle's own when it has any, else the evaluation's. */

@@ -40,7 +40,7 @@ function setup(tradeType = 1) {
 
 async function loaded(pageCount: number) {
   const h = setup();
-  h.list.show('u1', true);
+  h.list.update('u1', true);
   for (let p = 1; p <= pageCount; p++) {
     if (p > 1) h.list.onScrollEnd(atEnd);
     h.held.last().answer(body((p - 1) * 10 + 1, 10));
@@ -52,9 +52,9 @@ async function loaded(pageCount: number) {
 describe('transaction tab list', () => {
   it('loads nothing while inactive and page 1 of its trade type once active', () => {
     const h = setup(5);
-    h.list.show('u1', false);
+    h.list.update('u1', false);
     expect(h.held.calls).toHaveLength(0);
-    h.list.show('u1', true);
+    h.list.update('u1', true);
     expect(h.held.calls.map((c) => c.args)).toEqual([{ page: 1, tradeType: 5, userId: 'u1' }]);
   });
 
@@ -90,8 +90,8 @@ describe('transaction tab list', () => {
 
   it('reloads silently when shown again, keeping its rows until the answer replaces them', async () => {
     const h = await loaded(2);
-    h.list.show('u1', false);
-    h.list.show('u1', true);
+    h.list.update('u1', false);
+    h.list.update('u1', true);
     expect(h.pages()).toEqual([1]);
     expect(h.ids()).toHaveLength(20);
     h.held.last().answer(body(50, 10));
@@ -101,8 +101,8 @@ describe('transaction tab list', () => {
 
   it('a failed silent reload keeps the rows; "重试" replaces them with page 1 instead of adding it', async () => {
     const h = await loaded(2);
-    h.list.show('u1', false);
-    h.list.show('u1', true);
+    h.list.update('u1', false);
+    h.list.update('u1', true);
     h.held.last().answer(new HttpBadResponse(500, 'POST', 'u'));
     await flush();
     expect(h.ids()).toHaveLength(20);
@@ -118,14 +118,14 @@ describe('transaction tab list', () => {
 
   it('clears the rows of the user who left and drops the earlier user’s answer', async () => {
     const h = await loaded(1);
-    h.list.show('u1', true);
-    h.list.show('u2', true);
+    h.list.update('u1', true);
+    h.list.update('u2', true);
     expect(h.ids()).toEqual([]);
     const [first] = h.held.calls;
     expect(first.args).toMatchObject({ page: 1, userId: 'u2' });
     const h2 = setup();
-    h2.list.show('u1', true);
-    h2.list.show('u2', true);
+    h2.list.update('u1', true);
+    h2.list.update('u2', true);
     const [u1, u2] = h2.held.calls;
     u1.answer(body(1, 3));
     await flush();
@@ -142,7 +142,7 @@ describe('transaction tab list', () => {
     ['a login refused', new UnauthorizedException(), LOGIN_EXPIRED_TEXT],
   ])('page 1 answered with %s shows the failure view with a readable toast; "刷新重试" brings the rows', async (_n, raw, text) => {
     const h = setup();
-    h.list.show('u1', true);
+    h.list.update('u1', true);
     h.held.last().answer(raw);
     await flush();
     expect(h.toast).toHaveBeenCalledWith(text);
@@ -170,7 +170,7 @@ describe('transaction tab list', () => {
 
   it('sends the failed request again when the connection returns, once per return', async () => {
     const h = setup();
-    h.list.show('u1', true);
+    h.list.update('u1', true);
     h.network.set(false);
     h.held.last().answer(offline());
     await flush();
@@ -184,7 +184,7 @@ describe('transaction tab list', () => {
 
   it('drops an answer that arrives after the list left the screen', async () => {
     const h = setup();
-    h.list.show('u1', true);
+    h.list.update('u1', true);
     h.list.detach();
     await flush();
     h.held.last().answer(offline());

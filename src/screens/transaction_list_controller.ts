@@ -14,6 +14,7 @@ import { debugLog } from '../debug/log';
 import { PagedList, type PagedListState } from '../services/paged_list';
 import type { OnlineSource } from '../services/reconnect';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 
 export const TRADE_LOAD_FAILED_TEXT = '获取交易记录失败';
 /** Distance from the end, in px, at which the end of a scroll asks for the next page. */
@@ -28,7 +29,7 @@ export interface TransactionListDeps {
   network?: OnlineSource;
 }
 
-export class TransactionListController extends ChangeNotifier {
+export class TransactionListController extends ChangeNotifier implements PageController {
   readonly list: PagedList<TradeRecordRow>;
   private userId = '';
   private active = false;
@@ -79,8 +80,8 @@ export class TransactionListController extends ChangeNotifier {
     this.list.release();
   }
 
-  /** The list is on screen with these values; the first call while active loads page 1. */
-  show(userId: string, active: boolean): void {
+  /** The tab's user and whether it is the tab shown; the first call while shown loads page 1. */
+  update(userId: string, active: boolean): void {
     const wasActive = this.active;
     const userChanged = this.userId !== userId;
     this.userId = userId;

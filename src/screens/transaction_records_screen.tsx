@@ -27,6 +27,7 @@ import { ListSpinner, RefreshList } from '../widgets/refresh_list';
 import { TransactionRecordsSkeleton } from '../widgets/transaction_records_skeleton';
 import { TRADE_LOAD_FAILED_TEXT, TransactionListController, type TransactionListDeps } from './transaction_list_controller';
 import styles from './transaction_records_screen.module.css';
+import { usePageController } from '../widgets/use_page_controller';
 
 export const TRADE_TABS: readonly string[] = ['全部', '交易中', '待成交', '待交接', '已成交', '未成交'];
 export const END_TEXT = '--到底了--';
@@ -150,12 +151,9 @@ const TransactionItem = memo(function TransactionItem({ record }: { record: Trad
 function TransactionTabList({ tradeType, userId, active }: { tradeType: number; userId: string; active: boolean }) {
   const [list] = useState(() => new TransactionListController(tradeType, listDeps()));
   const state = useNotifier(list, (c) => c.state);
+  usePageController(list);
   useEffect(() => {
-    list.attach();
-    return () => list.detach();
-  }, [list]);
-  useEffect(() => {
-    list.show(userId, active);
+    list.update(userId, active);
   }, [list, userId, active]);
 
   if (state.items.length === 0 && !showsFailureView(state) && (!state.loaded || state.loading)) {

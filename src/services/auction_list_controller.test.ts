@@ -419,20 +419,20 @@ describe('filters', () => {
     await h.c.changeFilters({ price: 'p' }, 'later');
     expect(h.c.state.dirty).toBe(true);
     expect(h.calls).toHaveLength(1);
-    h.c.show();
+    h.c.becameCurrent();
     expect(h.c.state).toMatchObject({ loading: true, dirty: false });
     await flush();
     expect(h.calls[1]).toMatchObject({ page: 1, filters: { price: 'p' } });
-    h.c.show();
+    h.c.becameCurrent();
     await flush();
     expect(h.calls).toHaveLength(2);
   });
 
-  it('a list never started takes "later" filters into its first load on show', async () => {
+  it('a list never started takes "later" filters into its first load when it becomes the tab shown', async () => {
     const h = harness();
     await h.c.changeFilters({ price: 'q' }, 'later');
     expect(h.calls).toHaveLength(0);
-    h.c.show();
+    h.c.becameCurrent();
     await flush();
     expect(h.calls.map((c) => [c.page, c.filters.price])).toEqual([[1, 'q']]);
   });

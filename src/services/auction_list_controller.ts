@@ -16,6 +16,7 @@
 import { AuctionRecord, type AuctionResponse, type CollectToggleResult } from '../api/auction_api';
 import type { ScrollMetrics as ScrollPosition } from '../platform/scroll_metrics';
 import { ChangeNotifier } from '../store/change_notifier';
+import type { PageController } from '../store/page_controller';
 import { failureText, LOAD_FAILED_TEXT } from './error_text';
 import { PagedList, showsFailureView, showsMoreFailed, type PageAnswer, type PageFailure, type PagedListState, type PageOf } from './paged_list';
 import type { OnlineSource } from './reconnect';
@@ -172,7 +173,7 @@ export function adoptFreshPages(
   return { records, changed: true };
 }
 
-export class AuctionListController<F> extends ChangeNotifier {
+export class AuctionListController<F> extends ChangeNotifier implements PageController {
   private readonly paged: PagedList<AuctionRecord>;
   private own: OwnState<F>;
   private _state: AuctionListState<F>;
@@ -269,25 +270,26 @@ export class AuctionListController<F> extends ChangeNotifier {
   }
 
   /**
-   * The list is shown (a tab selected): the first load when none ran yet, page 1 again
+   * The list became the tab shown: the first load when none ran yet, page 1 again
    * behind the skeleton when the filters changed meanwhile; otherwise nothing.
    */
-  show(): void {
+  becameCurrent(): void {
     if (this.closed) return;
     if (!this.own.started) this.start();
     else if (this.own.dirty) void this.reload();
   }
 
   /**
-   * A view holds the controller while it is mounted. The last release closes it after
-   * the current task, so an unmount immediately followed by a mount of the same view
-   * (React's double mount in development) keeps it alive.
+   * The page is up: it holds the list and the first load starts. The last detach closes
+   * it after the current task, so an unmount immediately followed by a mount of the same
+   * view (React's double mount in development) keeps it alive.
    */
-  retain(): void {
+  attach(): void {
     this.paged.retain();
+    this.start();
   }
 
-  release(): void {
+  detach(): void {
     this.paged.release();
     queueMicrotask(() => {
       if (this.paged.isClosed) this.close();

@@ -1,7 +1,7 @@
 // "/qualification-certification/complete": the certification is done; the page
 // shows the signed agreement the e-sign service keeps for the buyer, to read here
 // or to download.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { getBidAgreement } from '../../api/cert_api';
 import { NativeBridge } from '../../bridge/native_bridge';
 import { wrapPage } from '../../navigation/cert_page_guard';
@@ -18,6 +18,8 @@ import { PDFViewer } from '../../widgets/pdf_viewer';
 import { DocumentSkeleton } from '../../widgets/skeleton';
 import { COMPLETE_FILE_LEVEL, SignedFileController } from './signed_file';
 import styles from './cert_pages.module.css';
+import { useRouteFileCache } from '../../widgets/route_file_cache';
+import { usePageController } from '../../widgets/use_page_controller';
 
 function CompletePage() {
   const [controller] = useState(
@@ -36,14 +38,8 @@ function CompletePage() {
   );
   const { loading, preview, failure } = useNotifier(controller, (c) => c.state);
 
-  useEffect(() => {
-    FileService.instance.retainRouteCache(COMPLETE_FILE_LEVEL);
-    controller.attach();
-    return () => {
-      controller.detach();
-      FileService.instance.releaseRouteCache(COMPLETE_FILE_LEVEL);
-    };
-  }, [controller]);
+  useRouteFileCache(COMPLETE_FILE_LEVEL);
+  usePageController(controller);
 
   let fileArea;
   if (loading) {

@@ -2,7 +2,7 @@
 // approved reads the bid and integrity agreements and starts the e-sign task, which
 // the operator's WeChat mini program completes. The entry decision notices the
 // signature when the app comes back to the foreground.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { getModelUrl } from '../../api/cert_api';
 import { NativeBridge, SERVICE_HOTLINE } from '../../bridge/native_bridge';
 import { onResume } from '../../platform/app_lifecycle';
@@ -20,6 +20,8 @@ import { PrimaryButton } from '../../widgets/primary_button';
 import { showContractPreview } from './contract_preview_sheet';
 import { OnlineSigningController, SIGNING_FILE_LEVEL } from './online_signing_controller';
 import styles from './cert_pages.module.css';
+import { useRouteFileCache } from '../../widgets/route_file_cache';
+import { usePageController } from '../../widgets/use_page_controller';
 
 function OnlineSigningPage() {
   const navigator = useNavigator();
@@ -36,18 +38,9 @@ function OnlineSigningPage() {
         onAppResume: onResume,
       }),
   );
-  const bid = useNotifier(controller, (c) => c.bidAgreement);
-  const integrity = useNotifier(controller, (c) => c.integrityAgreement);
-  const failure = useNotifier(controller, (c) => c.failure);
-
-  useEffect(() => {
-    FileService.instance.retainRouteCache(SIGNING_FILE_LEVEL);
-    controller.attach();
-    return () => {
-      controller.detach();
-      FileService.instance.releaseRouteCache(SIGNING_FILE_LEVEL);
-    };
-  }, [controller]);
+  const { bidAgreement: bid, integrityAgreement: integrity, failure } = useNotifier(controller, (c) => c.state);
+  useRouteFileCache(SIGNING_FILE_LEVEL);
+  usePageController(controller);
 
   const body = (
     <div className={styles.page} data-testid="cert-online-signing">

@@ -33,6 +33,7 @@ import { Routes } from '../../config/route_names';
 import { answerTextOf, errorTextOf } from '../../services/error_text';
 import { watchReconnect, type OnlineSource } from '../../services/reconnect';
 import { ChangeNotifier } from '../../store/change_notifier';
+import type { PageController } from '../../store/page_controller';
 import { asJsonMap, textOf, type JsonMap } from '../../utils/json';
 import { textOrEmpty } from '../../utils/readers';
 import { AreaWheel, type WheelState } from './area_wheel';
@@ -142,7 +143,7 @@ export function displayCertEndDate(end: string, longTerm: boolean): string {
   return end;
 }
 
-export class CertificationController extends ChangeNotifier {
+export class CertificationController extends ChangeNotifier implements PageController {
   private _state: CertScreenState;
   private alive = false;
   private started = false;

@@ -2,7 +2,7 @@
 // personal or company form, filled partly by OCR of the uploaded photos, with
 // the province, city and date pickers and the photo preview laid over it. The
 // state and its rules live in `CertificationController`; this file draws it.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { fetchAreaList } from '../../api/area_api';
 import { getDisposer, ocrBusinessLicense, ocrIdCard, saveDisposer, uploadFile } from '../../api/cert_api';
 import { getApplyTypeLabel } from '../../config/cert/disposer_record';
@@ -13,7 +13,6 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { usePopGuard } from '../../platform/navigator';
 import { CertGate } from '../../services/cert_gate';
 import { CERT_FILE_LEVEL, certImageUrl, getLoginAccountPhone, pickCertPhoto } from '../../services/cert_photos';
-import { FileService } from '../../services/file_service';
 import { useNotifier } from '../../store/change_notifier';
 import { NetworkStore } from '../../store/network_store';
 import { bottomInsetOf } from '../../theme/insets';
@@ -31,6 +30,8 @@ import { FormListSkeleton } from '../../widgets/skeleton';
 import { CertificationController, displayCertEndDate, type CertDeps } from './certification_controller';
 import { SLOTS, type SlotKey } from './photo_slots';
 import styles from './certification_screen.module.css';
+import { useRouteFileCache } from '../../widgets/route_file_cache';
+import { usePageController } from '../../widgets/use_page_controller';
 
 const SCROLL_ATTEMPTS = 7;
 const ERROR_SCROLL_MS = 320;
@@ -104,16 +105,10 @@ function CertificationPage({ args }: { args: RouteArgs }) {
     return created;
   });
 
-  useLayoutEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  usePageController(controller);
 
   // Copies of the application's images are kept under level 0 while the page is open.
-  useEffect(() => {
-    FileService.instance.retainRouteCache(CERT_FILE_LEVEL);
-    return () => FileService.instance.releaseRouteCache(CERT_FILE_LEVEL);
-  }, []);
+  useRouteFileCache(CERT_FILE_LEVEL);
 
   // Back closes the top overlay first; the form stays as it was.
   usePopGuard(() => !controller.closeTopLayer());

@@ -1,6 +1,6 @@
 // The contract preview over the signing page: both agreements merged into one
 // document; once it was read to its last page the buyer may start the signing.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { createAndSign } from '../../api/cert_api';
 import { NativeBridge } from '../../bridge/native_bridge';
 import { debugLog } from '../../debug/log';
@@ -16,6 +16,7 @@ import buttonSpinner from '../../widgets/button_spinner.module.css';
 import { PDFViewer } from '../../widgets/pdf_viewer';
 import { ContractPreviewController, SIGNING_FILE_LEVEL, type AgreementState } from './online_signing_controller';
 import styles from './contract_preview.module.css';
+import { usePageController } from '../../widgets/use_page_controller';
 
 interface SheetProps {
   controller: ContractPreviewController;
@@ -23,16 +24,10 @@ interface SheetProps {
 }
 
 function ContractPreviewSheet({ controller, onClose }: SheetProps) {
-  const merging = useNotifier(controller, (c) => c.merging);
-  const mergedPath = useNotifier(controller, (c) => c.mergedPath);
-  const readAll = useNotifier(controller, (c) => c.readAll);
-  const signing = useNotifier(controller, (c) => c.signing);
+  const { merging, mergedPath, readAll, signing } = useNotifier(controller, (c) => c.state);
   const [hairline] = useState(() => 1 / (window.devicePixelRatio > 0 ? window.devicePixelRatio : 1));
 
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
+  usePageController(controller);
 
   return (
     <div className={styles.sheet} role="dialog" aria-label="合同预览" data-testid="contract-preview">

@@ -66,8 +66,8 @@ describe('the signing page', () => {
     await flush();
     expect(asked).toEqual(['protocol', 'integrity']);
     expect(levels).toEqual([SIGNING_FILE_LEVEL, SIGNING_FILE_LEVEL]);
-    expect(c.bidAgreement).toEqual({ title: '竞买协议', fileUrl: URLS.protocol, localPath: '/cache/protocol.pdf' });
-    expect(c.integrityAgreement).toEqual({ title: '廉洁协议', fileUrl: URLS.integrity, localPath: '/cache/integrity.pdf' });
+    expect(c.state.bidAgreement).toEqual({ title: '竞买协议', fileUrl: URLS.protocol, localPath: '/cache/protocol.pdf' });
+    expect(c.state.integrityAgreement).toEqual({ title: '廉洁协议', fileUrl: URLS.integrity, localPath: '/cache/integrity.pdf' });
   });
 
   it.each<[string, () => Promise<unknown>, string[]]>([
@@ -81,11 +81,11 @@ describe('the signing page', () => {
     const { deps, toasts } = pageDeps({ getModelUrl: () => esign(raw) });
     const c = new OnlineSigningController(deps);
     c.attach();
-    expect(c.failure).toBeNull();
+    expect(c.state.failure).toBeNull();
     await flush();
     expect(toasts).toEqual(expected);
-    expect(c.bidAgreement.fileUrl).toBe('');
-    expect(c.failure).toBe(expected[0]);
+    expect(c.state.bidAgreement.fileUrl).toBe('');
+    expect(c.state.failure).toBe(expected[0]);
   });
 
   it('retries only the missing template, and once per reconnect while failed', async () => {
@@ -103,18 +103,18 @@ describe('the signing page', () => {
     });
     c.attach();
     await flush();
-    expect(c.failure).toBe(SERVER_BUSY_TEXT);
+    expect(c.state.failure).toBe(SERVER_BUSY_TEXT);
     c.retry();
     c.retry();
     await flush();
     expect(asked).toEqual(['protocol', 'integrity', 'integrity']);
-    expect(c.failure).toBe(SERVER_BUSY_TEXT);
+    expect(c.state.failure).toBe(SERVER_BUSY_TEXT);
     online.set(false);
     online.set(true);
     await flush();
     expect(asked).toEqual(['protocol', 'integrity', 'integrity', 'integrity']);
-    expect(c.failure).toBeNull();
-    expect(c.integrityAgreement.fileUrl).toBe(URLS.integrity);
+    expect(c.state.failure).toBeNull();
+    expect(c.state.integrityAgreement.fileUrl).toBe(URLS.integrity);
     online.set(false);
     online.set(true);
     await flush();
@@ -143,12 +143,12 @@ describe('the signing page', () => {
     });
     c.attach();
     await flush();
-    expect(c.failure).toBe(SERVER_BUSY_TEXT);
+    expect(c.state.failure).toBe(SERVER_BUSY_TEXT);
     resume();
     await flush();
     expect(asked).toEqual(['protocol', 'integrity', 'protocol']);
-    expect(c.failure).toBeNull();
-    expect(c.bidAgreement.fileUrl).toBe(URLS.protocol);
+    expect(c.state.failure).toBeNull();
+    expect(c.state.bidAgreement.fileUrl).toBe(URLS.protocol);
     resume();
     await flush();
     expect(asked).toHaveLength(3);
@@ -168,12 +168,12 @@ describe('the signing page', () => {
     });
     c.attach();
     await flush();
-    expect(c.failure).toBe('未获取到竞买协议');
+    expect(c.state.failure).toBe('未获取到竞买协议');
     tap(c);
     await flush();
     expect(toasts).toContain('协议文档加载中');
-    expect(c.failure).toBeNull();
-    expect(c.bidAgreement.fileUrl).toBe(URLS.protocol);
+    expect(c.state.failure).toBeNull();
+    expect(c.state.bidAgreement.fileUrl).toBe(URLS.protocol);
   });
 
   it('a page shown again after its answers came while it was away loads them', async () => {
@@ -182,11 +182,11 @@ describe('the signing page', () => {
     c.attach();
     c.detach();
     await flush();
-    expect(c.bidAgreement.fileUrl).toBe('');
+    expect(c.state.bidAgreement.fileUrl).toBe('');
     c.attach();
     await flush();
-    expect(c.bidAgreement.fileUrl).toBe(URLS.protocol);
-    expect(c.integrityAgreement.fileUrl).toBe(URLS.integrity);
+    expect(c.state.bidAgreement.fileUrl).toBe(URLS.protocol);
+    expect(c.state.integrityAgreement.fileUrl).toBe(URLS.integrity);
   });
 
   it('answers that arrive after the page closed change nothing', async () => {
@@ -195,7 +195,7 @@ describe('the signing page', () => {
     c.attach();
     c.detach();
     await flush();
-    expect(c.bidAgreement.fileUrl).toBe('');
+    expect(c.state.bidAgreement.fileUrl).toBe('');
   });
 
   it('a start before both addresses arrived shows "协议文档加载中" and opens nothing', async () => {
@@ -221,7 +221,7 @@ describe('the signing page', () => {
     const broken = new OnlineSigningController({ ...deps, getLocalUri: () => Promise.resolve('/cache/empty') });
     broken.attach();
     await flush();
-    expect(broken.bidAgreement.localPath).toBe('');
+    expect(broken.state.bidAgreement.localPath).toBe('');
     await broken.startSigning();
     expect(toasts).toEqual(['协议预览加载中']);
   });
@@ -278,12 +278,12 @@ describe('the contract preview', () => {
   it('merges the bid agreement first and shows the contract', async () => {
     const { deps } = sheetDeps();
     const c = new ContractPreviewController(deps, BID, INTEGRITY);
-    expect(c.merging).toBe(true);
+    expect(c.state.merging).toBe(true);
     c.attach();
     await flush();
     expect(deps.merge).toHaveBeenCalledWith(['/cache/a.pdf', '/cache/b.pdf']);
-    expect(c.merging).toBe(false);
-    expect(c.mergedPath).toBe('/tmp/merged.pdf');
+    expect(c.state.merging).toBe(false);
+    expect(c.state.mergedPath).toBe('/tmp/merged.pdf');
   });
 
   it('a failed merge is logged, says "合同加载失败，请重试" and closes the sheet', async () => {
@@ -324,10 +324,10 @@ describe('the contract preview', () => {
 
   it('signs once however often "确定" is tapped, closes and opens the mini program at the task page', async () => {
     const { deps, c } = await readSheet();
-    expect(c.readAll).toBe(true);
+    expect(c.state.readAll).toBe(true);
     const first = c.confirm();
     void c.confirm();
-    expect(c.signing).toBe(true);
+    expect(c.state.signing).toBe(true);
     await first;
     expect(deps.createAndSign).toHaveBeenCalledTimes(1);
     expect(deps.createAndSign).toHaveBeenCalledWith('13800000005');
@@ -344,7 +344,7 @@ describe('the contract preview', () => {
     const { deps, toasts, c } = await readSheet({ createAndSign: () => esign(raw) });
     await c.confirm();
     expect(toasts).toEqual([text]);
-    expect(c.signing).toBe(false);
+    expect(c.state.signing).toBe(false);
     expect(deps.close).not.toHaveBeenCalled();
     expect(deps.launchMiniProgram).not.toHaveBeenCalled();
   });

@@ -7,6 +7,7 @@ import { parseCreateAndSignPath, parseModelUrlResult } from '../../config/esign_
 import { answerTextOf, failureText } from '../../services/error_text';
 import { watchReconnect, type OnlineSource } from '../../services/reconnect';
 import { ChangeNotifier } from '../../store/change_notifier';
+import type { PageController } from '../../store/page_controller';
 import type { JsonMap } from '../../utils/json';
 
 /** The file-cache level the signing page keeps its template copies under. */
@@ -46,10 +47,15 @@ const MODEL_TYPES: Readonly<Record<Which, string>> = { bid: 'protocol', integrit
  * text of the first one that failed) with a retry of the missing templates, which
  * also runs by itself when the connection returns.
  */
-export class OnlineSigningController extends ChangeNotifier {
-  private _bid = agreement('竞买协议');
-  private _integrity = agreement('廉洁协议');
-  private _failure: string | null = null;
+export interface SigningPageState {
+  readonly bidAgreement: AgreementState;
+  readonly integrityAgreement: AgreementState;
+  /** The text of the page's failure view while a template is missing after its load; null otherwise. */
+  readonly failure: string | null;
+}
+
+export class OnlineSigningController extends ChangeNotifier implements PageController {
+  private _state: SigningPageState = { bidAgreement: agreement('竞买协议'), integrityAgreement: agreement('廉洁协议'), failure: null };
   private shown = false;
   /** Set before the first await of a load: a retry meanwhile asks for nothing more. */
   private loading = false;
@@ -62,17 +68,8 @@ export class OnlineSigningController extends ChangeNotifier {
     super();
   }
 
-  get bidAgreement(): AgreementState {
-    return this._bid;
-  }
-
-  get integrityAgreement(): AgreementState {
-    return this._integrity;
-  }
-
-  /** The text of the page's failure view while a template is missing after its load; null otherwise. */
-  get failure(): string | null {
-    return this._failure;
+  get state(): SigningPageState {
+    return this._state;
   }
 
   /** The page is shown; the first time, the templates load. */
@@ -83,7 +80,7 @@ export class OnlineSigningController extends ChangeNotifier {
     this.stopResume();
     this.stopResume = this.deps.onAppResume?.(() => this.retry()) ?? (() => undefined);
     // The first time, and again when answers came while the page was away.
-    if (!this.loading && (this._bid.fileUrl === '' || this._integrity.fileUrl === '')) void this.load();
+    if (!this.loading && (this._state.bidAgreement.fileUrl === '' || this._state.integrityAgreement.fileUrl === '')) void this.load();
   }
 
   /** The page went away: answers that arrive later change nothing. */
@@ -97,14 +94,14 @@ export class OnlineSigningController extends ChangeNotifier {
 
   /** The failure view's retry: the templates that did not come, in order. */
   retry(): void {
-    if (this._failure !== null) void this.load();
+    if (this._state.failure !== null) void this.load();
   }
 
   /** The templates still missing, in turn; the second is asked for whatever became of the first. */
   async load(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
-    this._failure = null;
+    this._state = { ...this._state, failure: null };
     this.notifyListeners();
     let failure: string | null = null;
     try {
@@ -117,7 +114,7 @@ export class OnlineSigningController extends ChangeNotifier {
       this.loading = false;
     }
     if (!this.shown) return;
-    this._failure = failure;
+    this._state = { ...this._state, failure };
     this.notifyListeners();
   }
 
@@ -170,14 +167,14 @@ export class OnlineSigningController extends ChangeNotifier {
   /** "点此发起签约": makes sure both copies are here, then shows the merged contract. */
   async startSigning(): Promise<void> {
     if (this.starting) return;
-    if (this._bid.fileUrl === '' || this._integrity.fileUrl === '') {
+    if (this._state.bidAgreement.fileUrl === '' || this._state.integrityAgreement.fileUrl === '') {
       this.awaitTemplates();
       return;
     }
     this.starting = true;
     try {
-      const bid = await this.ensureLocal(this._bid);
-      const integrity = await this.ensureLocal(this._integrity);
+      const bid = await this.ensureLocal(this._state.bidAgreement);
+      const integrity = await this.ensureLocal(this._state.integrityAgreement);
       if (!this.shown) return;
       if (bid === '' || integrity === '') {
         this.deps.toast('协议预览加载中');
@@ -185,7 +182,7 @@ export class OnlineSigningController extends ChangeNotifier {
       }
       this.set('bid', { localPath: bid });
       this.set('integrity', { localPath: integrity });
-      await this.deps.openPreview(this._bid, this._integrity);
+      await this.deps.openPreview(this._state.bidAgreement, this._state.integrityAgreement);
     } finally {
       this.starting = false;
     }
@@ -202,13 +199,12 @@ export class OnlineSigningController extends ChangeNotifier {
   }
 
   private of(which: Which): AgreementState {
-    return which === 'bid' ? this._bid : this._integrity;
+    return which === 'bid' ? this._state.bidAgreement : this._state.integrityAgreement;
   }
 
   private set(which: Which, change: Partial<Omit<AgreementState, 'title'>>): void {
     const next = Object.freeze({ ...this.of(which), ...change });
-    if (which === 'bid') this._bid = next;
-    else this._integrity = next;
+    this._state = which === 'bid' ? { ...this._state, bidAgreement: next } : { ...this._state, integrityAgreement: next };
     this.notifyListeners();
   }
 
@@ -230,11 +226,17 @@ export interface ContractPreviewDeps {
 }
 
 /** The contract preview sheet: merge, read to the last page, then sign. */
-export class ContractPreviewController extends ChangeNotifier {
-  private _merging = true;
-  private _readAll = false;
-  private _signing = false;
-  private _mergedPath = '';
+export interface ContractPreviewState {
+  readonly merging: boolean;
+  /** The viewer showed the last page. */
+  readonly readAll: boolean;
+  readonly signing: boolean;
+  /** The merged contract's file; "" before the merge and after the sheet went away. */
+  readonly mergedPath: string;
+}
+
+export class ContractPreviewController extends ChangeNotifier implements PageController {
+  private _state: ContractPreviewState = { merging: true, readAll: false, signing: false, mergedPath: '' };
   private shown = false;
   private started = false;
 
@@ -246,20 +248,8 @@ export class ContractPreviewController extends ChangeNotifier {
     super();
   }
 
-  get merging(): boolean {
-    return this._merging;
-  }
-
-  get readAll(): boolean {
-    return this._readAll;
-  }
-
-  get signing(): boolean {
-    return this._signing;
-  }
-
-  get mergedPath(): string {
-    return this._mergedPath;
+  get state(): ContractPreviewState {
+    return this._state;
   }
 
   /** The sheet is shown; the first time, the merge starts. */
@@ -277,9 +267,9 @@ export class ContractPreviewController extends ChangeNotifier {
   detach(): void {
     this.shown = false;
     queueMicrotask(() => {
-      if (this.shown || this._mergedPath === '') return;
-      const path = this._mergedPath;
-      this._mergedPath = '';
+      if (this.shown || this._state.mergedPath === '') return;
+      const path = this._state.mergedPath;
+      this._state = { ...this._state, mergedPath: '' };
       void this.deps.deleteFile(path).catch(() => undefined);
     });
   }
@@ -293,8 +283,7 @@ export class ContractPreviewController extends ChangeNotifier {
         await this.deps.deleteFile(path).catch(() => undefined);
         return;
       }
-      this._mergedPath = path;
-      this._merging = false;
+      this._state = { ...this._state, mergedPath: path, merging: false };
       this.notifyListeners();
     } catch (error) {
       this.deps.log('[cert] merge failed: ', error, error instanceof Error ? error.stack : undefined);
@@ -306,8 +295,8 @@ export class ContractPreviewController extends ChangeNotifier {
 
   /** The viewer showed the last page. */
   markReadAll(): void {
-    if (this._readAll || !this.shown) return;
-    this._readAll = true;
+    if (this._state.readAll || !this.shown) return;
+    this._state = { ...this._state, readAll: true };
     this.notifyListeners();
   }
 
@@ -317,7 +306,7 @@ export class ContractPreviewController extends ChangeNotifier {
    * never opened without the task's page.
    */
   async confirm(): Promise<void> {
-    if (this._signing || !this._readAll) return;
+    if (this._state.signing || !this._state.readAll) return;
     const loginName = this.deps.readLoginName();
     if (loginName === '') {
       this.deps.toast('未获取到登录信息');
@@ -341,7 +330,7 @@ export class ContractPreviewController extends ChangeNotifier {
   }
 
   private setSigning(value: boolean): void {
-    this._signing = value;
+    this._state = { ...this._state, signing: value };
     this.notifyListeners();
   }
 }

@@ -7,6 +7,7 @@ import { getBidAgreementFiles } from '../../config/esign_answers';
 import { errorTextOf } from '../../services/error_text';
 import { watchReconnect, type OnlineSource } from '../../services/reconnect';
 import { ChangeNotifier } from '../../store/change_notifier';
+import type { PageController } from '../../store/page_controller';
 import type { JsonMap } from '../../utils/json';
 
 /** The file-cache level the completion page keeps its copy under. */
@@ -86,7 +87,7 @@ export interface SignedFilePageDeps extends Omit<SignedFileDeps, 'shown'> {
 }
 
 /** The completion page's file: loads once, again on retry or reconnect after a failure. */
-export class SignedFileController extends ChangeNotifier {
+export class SignedFileController extends ChangeNotifier implements PageController {
   private _state: SignedFileState = { loading: true, preview: null, failure: null };
   private seq = 0;
   private shown = false;
