@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium_path';
 
@@ -8,9 +9,11 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // One worker (a browser and a back end) per two processors this process may use;
+  // PLAYWRIGHT_WORKERS sets the number on a machine shared with other work.
+  workers: Number(process.env.PLAYWRIGHT_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2)),
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 812 },

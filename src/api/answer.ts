@@ -95,14 +95,3 @@ export function dataMapOf(root: JsonMap): JsonMap {
   return data;
 }
 
-/** The data of an answer that must be data; a refusal or failure becomes an exception of its own kind. */
-export function dataOrThrow<T>(answer: Answer<T>): T {
-  if (answer.kind === 'data') return answer.data;
-  if (answer.kind === 'refused') throw new AnswerRefusedError(answer.message);
-  throw answer.error;
-}
-
-/** The error an answer that is not data stands for (the refusal's words, or the failure's cause). */
-export function answerError(answer: Exclude<Answer<unknown>, { kind: 'data' }>): unknown {
-  return answer.kind === 'refused' ? new AnswerRefusedError(answer.message) : answer.error;
-}

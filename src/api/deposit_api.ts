@@ -270,6 +270,3 @@ export function readBondBalance(root: JsonMap): BondBalance {
 export function fetchBondBalance(userId: string): Promise<Answer<BondBalance>> {
   return ask(() => AppHttp.get<unknown>(Api.bondBalance(userId)), readBondBalance);
 }
-
-/** A decimal read from a back-end value (a number or its text); null when it is none. */
-export const readAmount = toDouble;

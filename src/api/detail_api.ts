@@ -23,12 +23,6 @@ export const DetailPaths = {
   winTheBid: 'api/v1/app/auc/exportConfirmPdf',
 } as const;
 
-/** A new string-keyed copy of a map; anything else (a text that was not JSON, a list, null) is {}. */
-export function asAnswerMap(value: unknown): JsonMap {
-  const map = asJsonMap(value);
-  return map ? { ...map } : {};
-}
-
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }

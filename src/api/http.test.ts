@@ -149,7 +149,8 @@ describe('token and guest session', () => {
     // The refusal arrives after the user has logged in: it is of the guest token it carried.
     backend.misbehave.add({ path: 'v/app/user/latestAuthState/13800000002', status: 401, delayMs: 150 });
     const pending = call();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The login follows once the request is at the back end, however long it took to get there.
+    while (paths(backend, 'v/app/user/latestAuthState').length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     const login = await fetch(`${backend.url}/api/v1/app/user/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -86,6 +86,3 @@ export class NativeBridge {
     return true;
   }
 }
-
-/** The one bridge everything uses (the class itself: every operation is static). */
-export const nativeBridge = NativeBridge;

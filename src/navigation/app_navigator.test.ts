@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush as settle } from '../../tests/support';
 import type { Navigator } from '../platform/navigator';
 import { CredentialsStore } from '../store/credentials_store';
 import { AppStorage } from '../utils/storage';
@@ -22,11 +23,6 @@ vi.mock('../platform/frame', () => ({
 vi.mock('../api/auth_api', () => ({ getLatestAuthState: vi.fn() }));
 
 let nav: Navigator;
-
-/** Lets queued promise work (the decision, the navigator's commits) run to its end. */
-async function settle() {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function names(): (string | null)[] {
   return nav.entries.filter((e) => e.phase !== 'exiting').map((e) => e.name);

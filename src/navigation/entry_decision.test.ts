@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../tests/support';
 import type { CertEntry } from '../services/cert_gate';
 import { decideEntry, EntryRunner, type EntryDeps } from './entry_decision';
 
@@ -47,16 +48,6 @@ describe('decideEntry', () => {
     ).toBe(outcome);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function runnerWith(over: Partial<EntryDeps> = {}) {
   const deps: EntryDeps = {

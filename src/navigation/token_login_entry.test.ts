@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush as settle } from '../../tests/support';
 import type { Navigator } from '../platform/navigator';
 import { AppStorage } from '../utils/storage';
 import { AppNavigator } from './app_navigator';
@@ -22,7 +23,6 @@ vi.mock('../api/auth_api', () => ({
 }));
 
 let nav: Navigator;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const names = () => nav.entries.filter((e) => e.phase !== 'exiting').map((e) => e.name);
 
 beforeEach(async () => {

@@ -21,11 +21,6 @@ export function onResume(callback: () => void): () => void {
   return listen(() => App.addListener('resume', () => callback()));
 }
 
-/** Calls `callback` when the app goes to the background. Returns the unsubscribe. */
-export function onPause(callback: () => void): () => void {
-  return listen(() => App.addListener('pause', () => callback()));
-}
-
 /**
  * The installed version name; the build's own version in the browser, where the
  * app has no installed package.

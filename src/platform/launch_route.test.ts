@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../tests/support';
 import { textOf } from '../utils/json';
 import { parseHostRoute, resetHostRoutesForTest, startHostRoutes, type HostRoute, type HostUrlSource } from './launch_route';
 
@@ -69,8 +70,6 @@ function harness(launch: string, entered = false) {
   };
   return { start, enter, reopen, opened };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('startHostRoutes', () => {
   afterEach(() => resetHostRoutesForTest());

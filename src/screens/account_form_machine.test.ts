@@ -1,19 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../tests/support';
 import { AccountFormMachine, type CodeOrder } from './account_form_machine';
 import type { CheckFailure } from './account_flows';
 
 type Field = 'phone' | 'code';
 type Key = 'phone' | 'code';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function machine() {
   const toast = vi.fn<(text: string) => void>();

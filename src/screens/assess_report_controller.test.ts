@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred, flush } from '../../tests/support';
 import { ask, dataMapOf, type Answer } from '../api/answer';
 import { readEvaluationDetail } from '../api/assess_api';
 import { HttpBadResponse, HttpTimeout } from '../api/http';
@@ -6,18 +7,6 @@ import { OnlineSwitch } from '../services/reconnect';
 import type { JsonMap } from '../utils/json';
 import type { ScrollMetrics, SectionGeometry } from '../services/section_spy';
 import { AssessReportController, readReportArgs, reportVehicleName, type ReportDeps } from './assess_report_controller';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 const groups = (...names: [string, number][]) =>
   Object.fromEntries(

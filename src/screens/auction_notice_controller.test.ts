@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flush as settle } from '../../tests/support';
 import { ChangeNotifier } from '../store/change_notifier';
 import { ask, type Answer } from '../api/answer';
 import { NoticeRecord, readPageOf, type PageOf } from '../api/auction_api';
@@ -32,7 +33,6 @@ function list(over: Partial<NoticeDeps> = {}) {
   return { c, calls, toasts, opened };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const atEnd = { offset: 900, maxExtent: 950 };
 
 describe('AuctionNoticeController', () => {

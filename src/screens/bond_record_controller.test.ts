@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../../tests/support';
 import { ask } from '../api/answer';
 import { readPageOf } from '../api/auction_api';
 import { HttpBadResponse } from '../api/http';
@@ -12,9 +13,6 @@ const body = (from: number, count: number) => ({
   success: true,
   data: { records: Array.from({ length: count }, (_, i) => ({ changeAmount: from + i })) },
 });
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-};
 const atEnd = { offset: 930, maxExtent: 1000 };
 
 function setup(vendorId = 'v1') {

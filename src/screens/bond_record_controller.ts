@@ -12,7 +12,6 @@ import { ChangeNotifier } from '../store/change_notifier';
 import type { PageController } from '../store/page_controller';
 
 export const BOND_PAGE_FAILED_TEXT = '加载失败，请下拉刷新重试';
-export const BOND_REQUEST_FAILED_TEXT = '请求失败，请重试';
 export const BOND_REFRESHED_TEXT = '刷新成功';
 /** Distance from the end, in px, at which the end of a scroll asks for the next page. */
 export const BOND_PAGING_DISTANCE = 80;

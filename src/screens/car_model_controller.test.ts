@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { deferred, flush as tick } from '../../tests/support';
 
 // The requests are injected; keep the HTTP client and its session out of this test.
 vi.mock('../api/http', () => ({ AppHttp: { get: vi.fn() } }));
@@ -10,18 +11,6 @@ const { loadPinyin } = await import('../utils/pinyin');
 type Brand = InstanceType<typeof BrandItem>;
 type Series = InstanceType<typeof SeriesItem>;
 type Year = InstanceType<typeof YearGroup>;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function harness(flag: 'car' | 'truck' = 'car') {
   const calls = {

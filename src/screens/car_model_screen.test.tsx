@@ -11,6 +11,9 @@ const { AppToast } = await import('../utils/toast');
 const { env } = await import('../config/env');
 const { CarModelScreen } = await import('./car_model_screen');
 const { INDEX_LETTERS } = await import('./car_model_logic');
+// The brand letters need the pinyin dictionary, which the page loads lazily: loaded
+// here once, the page's first load waits on nothing but its answers.
+await (await import('../utils/pinyin')).loadPinyin();
 
 const ANSWERS: Array<[RegExp, string]> = [
   [/brands\?vehicleFlag=car$/, '{"success":true,"data":[{"brandId":2,"brandName":"北辰"},{"brandId":1,"brandName":"艾菲"},{"brandId":3,"brandName":"9号"}]}'],
@@ -51,7 +54,7 @@ afterEach(() => {
 describe('CarModelScreen', () => {
   it('lists brands under their letters with their logos, "#" last', async () => {
     mount();
-    const list = await screen.findByTestId('brand-list', {}, { timeout: 5000 });
+    const list = await screen.findByTestId('brand-list');
     expect(get.mock.calls.filter(([url]) => url.includes('/brands?'))).toHaveLength(1);
     expect(within(list).getAllByText(/^[A-Z#]$|艾菲|北辰|9号/).map((el) => el.textContent)).toEqual(['A', '艾菲', 'B', '北辰', '#', '9号']);
     const logo = within(list).getByText('北辰').previousElementSibling as HTMLImageElement;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../../tests/support';
 import { ask, readAnswer } from '../api/answer';
 import { HttpBadResponse } from '../api/http';
 import { parseCollectPage } from '../api/deposit_api';
@@ -7,9 +8,6 @@ import { showsEmpty, showsEnd, showsFailureView } from '../services/paged_list';
 import { OnlineSwitch } from '../services/reconnect';
 import { CollectList, type CollectDeps } from './collect_list';
 
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
-};
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /**

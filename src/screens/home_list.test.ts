@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../../tests/support';
 import { AuctionRecord, type AuctionListQuery, type AuctionResponse, type CollectToggleResult } from '../api/auction_api';
 import { AnswerFormatError } from '../api/answer';
 import { UnauthorizedException } from '../api/http';
@@ -48,10 +49,6 @@ function harness(opts: { userId?: string; realUser?: boolean } = {}) {
   const c = createHomeList(deps);
   return { c, deps, calls, toasts, logs, toggle, logins: () => logins, setUserId: (id: string) => (userId = id) };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-};
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush as settle } from '../../tests/support';
 import { parseJson } from '../utils/json';
 
 const fakes = vi.hoisted(() => ({
@@ -24,8 +25,6 @@ vi.mock('../widgets/page_frames', () => ({
 
 import { webUrl } from '../config/env';
 import { HomeShareScreen, shareUrlOf } from './home_share_screen';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   vi.clearAllMocks();

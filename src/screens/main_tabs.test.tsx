@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { countCommits } from '../../tests/unit/commits';
+import { countCommits } from '../../tests/support/commits';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const frameCallbacks: (() => void)[] = [];
@@ -32,6 +32,9 @@ import { AppStorage } from '../utils/storage';
 import { AppToast } from '../utils/toast';
 import { markFirstCardShown, resetFirstCardForTest } from '../services/first_card';
 import { BottomTabBar, MainTabs, TAB_COLOR, TAB_SELECTED_COLOR } from './main_tabs';
+// The hidden tabs load their pages when they are first built; loaded here, a test
+// waits on the tabs' own redraws only.
+await Promise.all([import('./transaction_records_screen'), import('./my_screen')]);
 
 function runFrame(): void {
   const callbacks = frameCallbacks.splice(0);
@@ -57,7 +60,10 @@ beforeEach(() => {
   vi.mocked(AppToast.show).mockClear();
   vi.mocked(UpdateService.checkOnLaunch).mockClear();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('MainTabs', () => {
   it('keeps a guest away from the records: toast, login page from the records tab, home still selected', () => {
@@ -122,9 +128,11 @@ describe('MainTabs', () => {
 
   it('hosts the embedded records and the my page, built once the first card is up, each active only while its tab is selected', async () => {
     await AppStorage.setBoolean('isLogin', true);
+    vi.useFakeTimers();
     render(<MainTabs />);
     // The first cards come first: the hidden tabs are not built yet, however long that takes.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    vi.useRealTimers();
     expect(screen.queryByTestId('records-page')).toBeNull();
     expect(screen.queryByTestId('my-page')).toBeNull();
     act(() => markFirstCardShown());
@@ -141,7 +149,7 @@ describe('MainTabs', () => {
   it('builds a hidden tab at once when it is tapped before the others are built', async () => {
     render(<MainTabs />);
     fireEvent.click(tab('我的'));
-    expect(await screen.findByTestId('my-page', {}, { timeout: 500 })).toBeTruthy();
+    expect(await screen.findByTestId('my-page')).toBeTruthy();
   });
 
   it('redraws on a home refresh while mounted and ignores it once disposed', async () => {

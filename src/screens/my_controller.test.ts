@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred, flush, type Deferred } from '../../tests/support';
 import { ask } from '../api/answer';
 import { readBondBalance } from '../api/deposit_api';
 import { HttpBadResponse, HttpConnectionError } from '../api/http';
@@ -6,24 +7,6 @@ import { LOAD_FAILED_TEXT, NETWORK_FAILED_TEXT, SERVER_BUSY_TEXT } from '../serv
 import { OnlineSwitch } from '../services/reconnect';
 import { parseJson } from '../utils/json';
 import { MyController, NO_BALANCE_TEXT, type MyDeps } from './my_controller';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(store: Record<string, string> = {}) {
   const storage: Record<string, string> = { ...store };

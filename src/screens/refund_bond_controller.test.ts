@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../tests/support';
 import { amountText, getAvailableBond, submitRefundBond } from '../api/deposit_api';
 import { parseJson } from '../utils/json';
 import { HttpBadResponse, HttpTimeout, PAGE_TIMEOUT_MESSAGE, UnauthorizedException } from '../api/http';
@@ -6,8 +7,6 @@ import { SERVER_BUSY_TEXT } from '../services/error_text';
 import { OnlineSwitch } from '../services/reconnect';
 import { Decimal } from '../utils/decimal';
 import { AVAILABLE_FAILED_TEXT, RefundBondController, type RefundDeps } from './refund_bond_controller';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 // The real request with the transport held back: each raw answer goes through the
 // same reader the page uses.

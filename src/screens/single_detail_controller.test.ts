@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred, flush } from '../../tests/support';
 import { ask, dataMapOf } from '../api/answer';
 import { readEvaluationDetail } from '../api/assess_api';
 import { HttpBadResponse, HttpTimeout } from '../api/http';
@@ -6,18 +7,6 @@ import { OnlineSwitch } from '../services/reconnect';
 import type { JsonMap } from '../utils/json';
 import type { ScrollMetrics, SectionGeometry } from '../services/section_spy';
 import { SingleDetailBodyController, type SingleDetailDeps } from './single_detail_controller';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 // A vehicle answer whose own check groups make a report (one abnormal item).
 const vehicleWithGroups = (id: number): JsonMap => ({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as settle } from '../../tests/support';
 import {
   EARLY_HOME_WAIT_MS,
   prepareSession,
@@ -39,11 +40,6 @@ function bootDeps(calls: Calls, overrides: Partial<SplashBootDeps> = {}): Splash
     log: (line) => calls.push(`log ${line.trim()}`),
     ...overrides,
   };
-}
-
-/** Lets every pending promise callback run without moving the clock. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 describe('SplashBoot', () => {

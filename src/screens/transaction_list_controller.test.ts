@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../../tests/support';
 import { ask } from '../api/answer';
 import { UnauthorizedException, HttpBadResponse } from '../api/http';
 import { parseTradeList } from '../api/trade_api';
@@ -18,9 +19,6 @@ const body = (from: number, count: number) => ({
   success: true,
   data: { records: Array.from({ length: count }, (_, i) => ({ auctionId: from + i, auctionType: 5 })) },
 });
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-};
 const atEnd = { offset: 900, maxExtent: 950 };
 
 function setup(tradeType = 1) {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LegalPages } from '../config/legal_pages';
-import { AppWebView, isLoadableWebUrl, sandboxFor } from '../widgets/app_web_view';
+import { AppWebView, isLoadableWebUrl } from '../widgets/app_web_view';
 import { LegalWebViewScreen } from './legal_webview_screen';
 import { WebViewScreen, webViewTargetOf } from './webview_screen';
 
@@ -38,11 +38,12 @@ describe('isLoadableWebUrl', () => {
   });
 });
 
-describe('sandboxFor', () => {
+describe('sandbox of the frame', () => {
   // The sandbox is chosen once, for the frame, not for its first address: a page that
   // redirects into the app's origin must not find that origin granted.
   it('never grants an origin, lets scripts run and keeps pop-ups and the app inside the sandbox', () => {
-    const sandbox = sandboxFor().split(' ');
+    render(<AppWebView url="https://h5.example/home" />);
+    const sandbox = (frame()?.getAttribute('sandbox') ?? '').split(' ');
     expect(sandbox).not.toContain('allow-same-origin');
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox).not.toContain('allow-popups-to-escape-sandbox');

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonMap } from '../utils/json';
 import {
   basisDateText,
-  getAccidentText,
   getAssessImageList,
   getAssessImageUrl,
   getGroupDisplayName,
@@ -217,19 +216,6 @@ describe('photo addresses', () => {
     expect(getAssessImageList('a.png,,b.png', BASE)).toHaveLength(2);
     expect(getAssessImageList(null, BASE)).toEqual([]);
     expect(getAssessImageList('', BASE)).toEqual([]);
-  });
-});
-
-describe('getAccidentText', () => {
-  it.each<[unknown, string]>([
-    ['1,3', '事故车、火烧车'],
-    [' 2 , 9', '水泡车'],
-    ['7,8', '无'],
-    ['', '无'],
-    [null, '无'],
-    [2, '水泡车'],
-  ])('%s → %s', (codes, expected) => {
-    expect(getAccidentText(codes)).toBe(expected);
   });
 });
 

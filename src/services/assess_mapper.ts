@@ -218,18 +218,6 @@ export function getReasonLabel(checkCode: unknown, value: unknown): string {
   return '不正常';
 }
 
-const ACCIDENT_WORDS: Readonly<Record<string, string>> = { '1': '事故车', '2': '水泡车', '3': '火烧车' };
-
-/** The accident kinds of a comma-separated code text, joined with "、"; "无" when none is known. */
-export function getAccidentText(codes: unknown): string {
-  if (isEmptyValue(codes)) return '无';
-  const words = textOf(codes)
-    .split(',')
-    .map((part) => lookup(ACCIDENT_WORDS, part.trim()))
-    .filter((word): word is string => word !== null);
-  return words.length === 0 ? '无' : words.join('、');
-}
-
 /**
  * A stored photo path as an address on the assessment file service. An
  * address that already begins with "http" is used unchanged; the service

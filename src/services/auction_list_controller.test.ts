@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../../tests/support';
 import { AuctionRecord, type AuctionResponse, type CollectToggleResult } from '../api/auction_api';
 import { AnswerFormatError } from '../api/answer';
 import { HttpBadResponse } from '../api/http';
@@ -9,9 +10,7 @@ import {
   adoptFreshPages,
   AuctionListController,
   hasMorePages,
-  isEmptyList,
   isNearEnd,
-  mergeRecords,
   type AuctionListDeps,
   type ListFailure,
 } from './auction_list_controller';
@@ -68,11 +67,6 @@ function harness(over: Partial<AuctionListDeps<Filters>> = {}) {
   return { c, calls, toasts, toggle, network, logins };
 }
 
-/** Lets the awaited answers settle. */
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-};
-
 const ids = (c: AuctionListController<Filters>) => c.state.records.map((r) => r.id);
 
 /** A started list showing `records` as page 1 of `pages`. */
@@ -99,7 +93,6 @@ describe('first load', () => {
     await flush();
     expect(ids(h.c)).toEqual([1, 2]);
     expect(h.c.state).toMatchObject({ loading: false, failed: false, page: 1, pages: 4, total: 40 });
-    expect(isEmptyList(h.c.state)).toBe(false);
   });
 
   it('takes 1 page when the answer has no page count and page 1 when it has no current', async () => {
@@ -114,8 +107,7 @@ describe('first load', () => {
 
   it('an empty answer is the empty list, not a failure', async () => {
     const h = await loaded([], 1);
-    expect(isEmptyList(h.c.state)).toBe(true);
-    expect(h.c.state.failed).toBe(false);
+    expect(h.c.state).toMatchObject({ loading: false, failed: false, started: true, records: [] });
     expect(h.toasts).toEqual([]);
   });
 
@@ -134,7 +126,6 @@ describe('first load', () => {
     outcome(h.calls[0]);
     await flush();
     expect(h.c.state).toMatchObject({ loading: false, failed: true, records: [] });
-    expect(isEmptyList(h.c.state)).toBe(false);
     expect(h.toasts).toEqual(toasts);
   });
 
@@ -697,19 +688,29 @@ describe('silent reload after a countdown ended', () => {
   });
 });
 
-describe('mergeRecords and adoptFreshPages', () => {
-  it('adds no second card for a repeated auction and takes its newer look in place', () => {
+describe('repeated auctions and adoptFreshPages', () => {
+  /** The list after page 1 showed `shown` and page 2 brought `incoming`. */
+  async function nextPage(shown: AuctionRecord[], incoming: AuctionRecord[]): Promise<readonly AuctionRecord[]> {
+    const h = await loaded(shown);
+    void h.c.loadMore();
+    await flush();
+    h.calls[1].resolve(answer(incoming, 2));
+    await flush();
+    return h.c.state.records;
+  }
+
+  it('adds no second card for a repeated auction and takes its newer look in place', async () => {
     const a = rec(1);
     const b = rec(2);
-    const merged = mergeRecords([a, b], [rec(2, { currentPrice: 2000 }), rec(3), rec(3)]);
+    const merged = await nextPage([a, b], [rec(2, { currentPrice: 2000 }), rec(3), rec(3)]);
     expect(merged.map((r) => r.id)).toEqual([1, 2, 3]);
     expect(merged[0]).toBe(a);
     expect(merged[1].currentPrice).toBe(2000);
   });
 
-  it('keeps the shown record object when the repeat looks the same', () => {
+  it('keeps the shown record object when the repeat looks the same', async () => {
     const b = rec(2);
-    expect(mergeRecords([b], [rec(2, { reservePrice: 9 })])[0]).toBe(b);
+    expect((await nextPage([b], [rec(2, { reservePrice: 9 })]))[0]).toBe(b);
   });
 
   it('with the same auctions, replaces changed cards in place and keeps their order', () => {

@@ -18,7 +18,7 @@ import type { ScrollMetrics as ScrollPosition } from '../platform/scroll_metrics
 import { ChangeNotifier } from '../store/change_notifier';
 import type { PageController } from '../store/page_controller';
 import { failureText, LOAD_FAILED_TEXT } from './error_text';
-import { mergeByKey, PagedList, showsFailureView, showsMoreFailed, type PageAnswer, type PageFailure, type PagedListState, type PageOf } from './paged_list';
+import { PagedList, showsFailureView, showsMoreFailed, type PageAnswer, type PageFailure, type PagedListState, type PageOf } from './paged_list';
 import type { OnlineSource } from './reconnect';
 import { AuctionCountdownReloader, applyFreshAuctionDisplays, freshRecordsById, type ReloadResult, type ReloadTimers } from './auction_list_reload';
 
@@ -103,11 +103,6 @@ export function hasMorePages(s: AuctionListState<unknown>): boolean {
   return s.page < s.pages;
 }
 
-/** The back end said the list is empty: the empty view (never after a failure). */
-export function isEmptyList(s: AuctionListState<unknown>): boolean {
-  return !s.loading && !s.failed && s.started && s.records.length === 0;
-}
-
 /** A repeated auction's card takes the newer record when that looks different. */
 function newerLook(shown: AuctionRecord, incoming: AuctionRecord): AuctionRecord {
   return !shown.sameDisplayAs(incoming) || shown.collected !== incoming.collected ? incoming : shown;
@@ -119,14 +114,6 @@ const idOf = (record: AuctionRecord): number => record.id;
 function pageOf(answer: AuctionResponse<AuctionRecord>): PageOf<AuctionRecord> {
   const { records, current, pages, total } = answer.page;
   return { items: records, current, pages, total };
-}
-
-/**
- * `incoming` after `shown`, leaving out auctions already shown. A repeated auction keeps
- * its place; its card takes the newer record when that looks different.
- */
-export function mergeRecords(shown: readonly AuctionRecord[], incoming: readonly AuctionRecord[]): AuctionRecord[] {
-  return mergeByKey(shown, incoming, idOf, newerLook);
 }
 
 /** What the shared machine's failure was, in the words a list page decides its toasts by. */

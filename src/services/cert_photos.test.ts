@@ -8,10 +8,6 @@ vi.mock('./file_service', async (importOriginal) => {
     ...real,
     FileService: {
       instance: {
-        getLocalUri: (url: string, level: number) => {
-          asked.push([url, level]);
-          return Promise.resolve('/tmp/pdf_cache/0_1.png');
-        },
         loadForDisplay: (url: string, level: number) => {
           asked.push([url, level]);
           return Promise.resolve({ src: 'blob:shown', localPath: '/tmp/pdf_cache/0_1.png' });
@@ -21,7 +17,7 @@ vi.mock('./file_service', async (importOriginal) => {
   };
 });
 
-const { certImageSource, certImageUrl, fetchFileToLocalUri } = await import('./cert_photos');
+const { certImageSource, certImageUrl } = await import('./cert_photos');
 const service = `${env.apiBaseUrl}v/file/binary?fileUrl=`;
 
 beforeEach(() => {
@@ -38,12 +34,8 @@ describe('images of a stored application', () => {
     ['sys-file/a.png', `${service}sys-file/a.png`],
   ])('%j is fetched as %s under level 0', async (value, url) => {
     expect(certImageUrl(value)).toBe(url);
-    await fetchFileToLocalUri(value);
     await expect(certImageSource(value)).resolves.toBe('blob:shown');
-    expect(asked).toEqual([
-      [url, 0],
-      [url, 0],
-    ]);
+    expect(asked).toEqual([[url, 0]]);
   });
 
   it('asks nothing for an empty value', async () => {

@@ -63,11 +63,6 @@ export function certImageUrl(value: string): string {
   return isRemoteFileUrl(trimmed) ? trimmed : loadNewImgUrl(trimmed);
 }
 
-/** A local copy of an image of the back end under level 0, or its address when no copy was made. */
-export function fetchFileToLocalUri(url: string): Promise<string> {
-  return FileService.instance.getLocalUri(certImageUrl(url), CERT_FILE_LEVEL);
-}
-
 /**
  * An address an img can load for an image of the back end: a copy under level 0,
  * else the network. A value that is not an http(s) url is a reference of the

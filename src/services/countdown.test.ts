@@ -1,30 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardCountdown, SecondTicker, TICK_OFFSET_MS, countdownParts, countdownText, remainingMs, type TickerClock } from './countdown';
+import { CardCountdown, SecondTicker, TICK_OFFSET_MS, countdownParts, type TickerClock } from './countdown';
 
-describe('countdown text', () => {
+describe('countdown parts', () => {
   const S = 1000;
-  it.each<[string, number, string]>([
-    ['zero', 0, '00天00小时00分钟00秒'],
-    ['negative', -5 * S, '00天00小时00分钟00秒'],
-    ['3 d 4 h 5 min 6 s', ((3 * 24 + 4) * 3600 + 5 * 60 + 6) * S, '03天04小时05分钟06秒'],
-    ['a fraction of a second is cut', 59 * S + 999, '00天00小时00分钟59秒'],
-    ['120 days', 120 * 86400 * S, '120天00小时00分钟00秒'],
-  ])('%s', (_name, ms, text) => {
-    expect(countdownText(ms)).toBe(text);
-  });
-
-  it('splits into parts', () => {
-    expect(countdownParts(3_723_000)).toEqual({ days: '00', hours: '01', minutes: '02', seconds: '03' });
-  });
-
-  it.each<[string, string, number]>([
-    ['a later time', '2024-05-01 10:00:10', 10_000],
-    ['a passed time', '2024-05-01 09:00:00', 0],
-    ['no date', 'soon', 0],
-    ['empty', '', 0],
-  ])('remainingMs to %s', (_name, target, expected) => {
-    const now = new Date(2024, 4, 1, 10, 0, 0).getTime();
-    expect(remainingMs(target, now)).toBe(expected);
+  it.each<[string, number, [string, string, string, string]]>([
+    ['zero', 0, ['00', '00', '00', '00']],
+    ['negative', -5 * S, ['00', '00', '00', '00']],
+    ['3 d 4 h 5 min 6 s', ((3 * 24 + 4) * 3600 + 5 * 60 + 6) * S, ['03', '04', '05', '06']],
+    ['1 h 2 min 3 s', 3_723_000, ['00', '01', '02', '03']],
+    ['a fraction of a second is cut', 59 * S + 999, ['00', '00', '00', '59']],
+    ['120 days', 120 * 86400 * S, ['120', '00', '00', '00']],
+  ])('%s', (_name, ms, [days, hours, minutes, seconds]) => {
+    expect(countdownParts(ms)).toEqual({ days, hours, minutes, seconds });
   });
 });
 
@@ -114,7 +101,7 @@ describe('a countdown shown on cards', () => {
     const clock = jitteryClock(start, lateness);
     const ticker = new SecondTicker(clock);
     // What the card shows: the seconds text, written only when it changes.
-    const shown: string[] = [countdownParts(remainingMs('2024-05-01 10:00:21', start)).seconds];
+    const shown: string[] = [countdownParts(new Date(2024, 4, 1, 10, 0, 21).getTime() - start).seconds];
     const cd = new CardCountdown(
       '2024-05-01 10:00:21',
       (ms) => {

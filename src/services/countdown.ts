@@ -101,11 +101,6 @@ function leftUntil(at: number, now: number): number {
   return at === 0 ? 0 : Math.max(0, at - now);
 }
 
-/** Milliseconds left until `target` (a local date-time text), never negative; 0 when it does not parse. */
-export function remainingMs(target: string, now: number): number {
-  return leftUntil(parseLocalDateTime(target), now);
-}
-
 export interface CountdownParts {
   days: string;
   hours: string;
@@ -124,11 +119,6 @@ export function countdownParts(ms: number): CountdownParts {
     minutes: two(Math.floor((s % 3600) / 60)),
     seconds: two(s % 60),
   };
-}
-
-export function countdownText(ms: number): string {
-  const p = countdownParts(ms);
-  return `${p.days}天${p.hours}小时${p.minutes}分钟${p.seconds}秒`;
 }
 
 /**

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../tests/support';
 import { AuctionDelayEvent, EventBus, HomeRefreshEvent } from './event_bus';
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('EventBus', () => {
   it('delivers after the firing code has run on, in firing order, to listeners of that type only', async () => {

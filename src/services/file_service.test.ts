@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, flush } from '../../tests/support';
 import { buildSignedPdf, drawCarPng } from '../../dev/backend/fixtures/files';
 import { setBackgroundRunnerForTest } from '../platform/background_worker';
 import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform/file_store';
@@ -20,19 +21,6 @@ vi.mock('../api/http', () => ({ AppHttp: { getBytes } }));
 
 const inProcess = (job: string, arg: unknown) => (pdfJobs as Record<string, (a: never) => Promise<unknown>>)[job](arg as never);
 const text = (s: string) => new TextEncoder().encode(s);
-
-/** A download the test finishes by hand. */
-function deferred() {
-  let resolve!: (b: Uint8Array) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<Uint8Array>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let backend: MemoryFileBackend;
 const photo = drawCarPng([200, 30, 30], 32, 20);
@@ -169,7 +157,7 @@ describe('FileService.getLocalUri', () => {
   });
 
   it('makes one request for two loads of one url, and serves the copy afterwards', async () => {
-    const d = deferred();
+    const d = deferred<Uint8Array>();
     getBytes.mockReturnValue(d.promise);
     const cache = FileService.instance;
     const first = cache.getLocalUri('files/car/car_001.png', 1);
@@ -186,7 +174,7 @@ describe('FileService.getLocalUri', () => {
   });
 
   it('stores nothing when the level is cleared during the download, and downloads again later', async () => {
-    const d = deferred();
+    const d = deferred<Uint8Array>();
     getBytes.mockReturnValueOnce(d.promise).mockResolvedValueOnce(photo);
     const cache = FileService.instance;
     const running = cache.getLocalUri('files/car/car_002.png', 1);
@@ -308,7 +296,7 @@ describe('FileService.clearAll', () => {
   });
 
   it('forgets every level, and a download still running stores nothing', async () => {
-    const d = deferred();
+    const d = deferred<Uint8Array>();
     getBytes.mockResolvedValueOnce(photo).mockReturnValueOnce(d.promise).mockResolvedValue(photo);
     const cache = FileService.instance;
     const shown = await cache.getLocalUri('files/cert/id_front.png', 0);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../tests/support';
 import { onResume } from '../platform/app_lifecycle';
 import { getConnectivity, onConnectivityChanged } from '../platform/network';
 
@@ -16,8 +17,6 @@ async function load() {
   const { NetworkStore } = await import('../store/network_store');
   return { ...monitor, store: NetworkStore.instance };
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let changeHandlers: ((online: boolean) => void)[];
 let resumeHandlers: (() => void)[];

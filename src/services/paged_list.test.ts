@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../../tests/support';
 import { ask, readAnswer } from '../api/answer';
 import { heldRequests, offline } from './paged_list.fixture';
 import { HttpBadResponse, HttpConnectionError, HttpTimeout } from '../api/http';
@@ -14,10 +15,6 @@ interface Call {
   /** Answers with this raw body (or throws it when it is an Error). */
   raw(body: unknown): void;
 }
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 /** A back end of `count` rows (ids 1..count) paged by ten; every request waits for the test. */
 function backEnd(count: number, more: MoreRule = 'total') {

@@ -48,11 +48,6 @@ export function scaleOf(size: number): number {
   return (size * screenWidthOf()) / DESIGN_WIDTH;
 }
 
-/** As scaleOf, for font sizes. */
-export function scaleFontOf(size: number): number {
-  return scaleOf(size);
-}
-
 /** Sets --dp on the root element from the screen width and keeps it in step on resize. */
 export function installDesignPixels(): void {
   designPixelsInstalled = true;

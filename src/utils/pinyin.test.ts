@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { firstLetter, isPinyinLoaded, loadPinyin } from './pinyin';
+import { firstLetter, loadPinyin } from './pinyin';
 
 describe('firstLetter', () => {
   it('knows Latin initials before the dictionary is loaded', () => {
-    expect(isPinyinLoaded()).toBe(false);
     expect(firstLetter('Jeep')).toBe('J');
     expect(firstLetter('北京')).toBe('#');
   });
@@ -31,7 +30,7 @@ describe('firstLetter', () => {
 
     it('shares one load between callers', async () => {
       await Promise.all([loadPinyin(), loadPinyin()]);
-      expect(isPinyinLoaded()).toBe(true);
+      expect(firstLetter('北京')).toBe('B');
     });
   });
 });

@@ -26,10 +26,6 @@ export function loadPinyin(): Promise<void> {
   return loading;
 }
 
-export function isPinyinLoaded(): boolean {
-  return convert !== null;
-}
-
 const LATIN = /^[A-Z]$/;
 
 /**

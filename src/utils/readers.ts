@@ -1,7 +1,7 @@
 // The lenient readers of back-end values, which arrive as a number in one answer
 // and as a text in another, and the one reader of the "messages" the back end
 // sends as a text, a list or an object. Pure; none throws for JSON input.
-import { asJsonMap, isLosslessNumber, textOf, type JsonMap } from './json';
+import { asJsonMap, isLosslessNumber, textOf } from './json';
 
 const INT_TEXT = /^[+-]?\d+$/;
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -117,19 +117,4 @@ export function textOrEmpty(value: unknown): string {
 /** `textOrEmpty` without surrounding blanks. */
 export function trimmedText(value: unknown): string {
   return textOrEmpty(value).trim();
-}
-
-/** A list as it is; anything else (absent, a map, a text) is an empty list. */
-export function listOrEmpty(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** The maps of a list, in order; other elements are left out. */
-export function mapsOf(value: unknown): JsonMap[] {
-  const out: JsonMap[] = [];
-  for (const element of listOrEmpty(value)) {
-    const map = asJsonMap(element);
-    if (map) out.push(map);
-  }
-  return out;
 }

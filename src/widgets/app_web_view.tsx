@@ -35,11 +35,6 @@ export interface AppWebViewProps {
 // pop-ups keep the sandbox.
 const SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads';
 
-/** The sandbox of the frame that shows a remote page: the same for every address. */
-export function sandboxFor(): string {
-  return SANDBOX;
-}
-
 type LoadState = 'loading' | 'loaded' | 'refused';
 
 export const AppWebView = memo(function AppWebView({ url, onLoaded, onError }: AppWebViewProps) {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../tests/support';
 import { ImageCodeModal, pictureSource } from './image_code_modal';
 
 const session = vi.hoisted(() => ({ getImageCode: vi.fn(), sendSmsCodeWithImage: vi.fn() }));
@@ -12,16 +13,6 @@ const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwA
 
 function picture(key: string, imageBase64 = `data:image/png;base64,${PNG}`) {
   return { success: true, messages: '获取成功', data: { key, imageBase64 } };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function mount() {

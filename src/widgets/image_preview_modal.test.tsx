@@ -1,16 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../tests/support';
 import { FileService } from '../services/file_service';
 import { displayUriOf, ImagePreviewModal } from './image_preview_modal';
 
 const W = 375;
 const H = 812;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `files/car/p${i}.png`);
 

@@ -1,15 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../tests/support';
 import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform/file_store';
 import { FileService } from '../services/file_service';
 import { LazyImage } from './lazy_image';
-import { countCommits } from '../../tests/unit/commits';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { countCommits } from '../../tests/support/commits';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 

@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { manualTicker } from '../../tests/support';
 import type { Point } from '../utils/gesture_geometry';
 import { PdfZoom, type DocumentViewport } from './pdf_zoom_controller';
-
-/** A ticker driven by hand. */
-function manualTicker() {
-  const running = new Set<(elapsed: number) => void>();
-  return {
-    ticker: (onTick: (elapsed: number) => void) => {
-      running.add(onTick);
-      return () => running.delete(onTick);
-    },
-    frame(elapsed: number) {
-      for (const tick of [...running]) tick(elapsed);
-    },
-    get size() {
-      return running.size;
-    },
-  };
-}
 
 /**
  * A document 400 wide and 2000 high at scale 1 in a 400 × 600 viewport. The

@@ -1,30 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { manualTicker } from '../../tests/support';
 import { zoomAboutCentre } from '../utils/matrix4';
 import { clampTranslate, easeOut, translateForZoomAround, VelocityTracker, type Point } from '../utils/gesture_geometry';
 import { GalleryGestures, snapTargetOf } from './zoomable_gallery_controller';
 
 const W = 400;
 const H = 800;
-
-/** A ticker driven by hand: `finish()` runs every animation to its end. */
-function manualTicker() {
-  const running = new Set<(elapsed: number) => void>();
-  return {
-    ticker: (onTick: (elapsed: number) => void) => {
-      running.add(onTick);
-      return () => running.delete(onTick);
-    },
-    frame(elapsed: number) {
-      for (const tick of [...running]) tick(elapsed);
-    },
-    finish() {
-      this.frame(10_000);
-    },
-    get size() {
-      return running.size;
-    },
-  };
-}
 
 function setup(options: { count?: number; initialIndex?: number; failed?: number[] } = {}) {
   const ticks = manualTicker();

@@ -4,7 +4,7 @@
 // the token: another user's id or another buyer's vendor id is refused.
 import type { Context } from 'hono';
 import { LosslessNumber } from 'lossless-json';
-import { fail, ok, type BackendContext, type BackendModule, type Session } from '../core/context';
+import { fail, ok, type BackendModule, type Session } from '../core/context';
 import { usersOf, type User } from '../core/users';
 import { formatServerTime } from './auctions';
 import { answer } from './auth';
@@ -170,15 +170,6 @@ function vendorsFor(users: User[], base: number): Map<string, VendorDeposit> {
   return map;
 }
 
-const stores = new WeakMap<BackendContext, Map<string, VendorDeposit>>();
-
-/** The deposits of a back end, for tests. */
-export function depositsOf(ctx: BackendContext): Map<string, VendorDeposit> {
-  const store = stores.get(ctx);
-  if (!store) throw new Error('the deposit module is not registered');
-  return store;
-}
-
 /** The body as an object with lossless numbers, so an amount is judged as it was written. */
 async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
   const body = readJsonBody(await c.req.text());
@@ -190,7 +181,6 @@ async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
 export const depositModule: BackendModule = (app, ctx) => {
   const users = usersOf(ctx);
   const vendors = new Map<string, VendorDeposit>();
-  stores.set(ctx, vendors);
   ctx.onReset(() => {
     vendors.clear();
     for (const [k, v] of vendorsFor(users.buyers(), ctx.clock.now())) vendors.set(k, v);

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush as settle } from '../../../tests/support';
 import { installBackButton } from './back_button';
 import { createNavigator, type Navigator } from './core';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function navWith(...names: string[]): Navigator {
   const [first, ...rest] = names;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '../../../tests/support';
 import {
   createEntry,
   createNavigator,
@@ -70,8 +71,6 @@ function harness(stack: string[]): Harness {
     names: () => nav.view.live.map((e) => e.name ?? '?'),
   };
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('navigator commands', () => {
   interface Case {

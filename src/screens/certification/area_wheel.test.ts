@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../tests/support';
 import { AreaItem } from '../../api/area_api';
 import { AreaWheel, type AreaWheelDeps } from './area_wheel';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const area = (id: string, code: string, name: string) => AreaItem.normalize({ id, code, name })!;
 const PROVINCES = [area('1010', '320000', '江苏省'), area('1011', '330000', '浙江省')];

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred, flush } from '../../../tests/support';
 import { AreaItem } from '../../api/area_api';
 import { ask } from '../../api/answer';
 import { readDisposerRecord, type PhotoBytes } from '../../api/cert_api';
@@ -7,16 +8,6 @@ import { SERVER_BUSY_TEXT } from '../../services/error_text';
 import { OnlineSwitch } from '../../services/reconnect';
 import type { OcrIdCardResult } from '../../config/cert/ocr_parse';
 import { CertificationController, displayCertEndDate, UPLOAD_BUSY_MESSAGE, type CertDeps } from './certification_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const area = (id: string, code: string, name: string) => AreaItem.normalize({ id, code, name })!;
 const PROVINCES = [area('1010', '320000', '江苏省'), area('1011', '330000', '浙江省')];
@@ -50,8 +41,6 @@ function setup(args: Record<string, unknown> = {}, overrides: Partial<CertDeps> 
   c.attach();
   return { c, deps, toasts, routes, scrolled };
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A getDisposer whose raw answers, one per call, go through the request's own reader. */
 function disposerAnswers(...raws: unknown[]) {

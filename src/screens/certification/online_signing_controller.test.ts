@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../../tests/support';
 import type { Answer } from '../../api/answer';
 import { readEsignAnswer } from '../../api/cert_api';
 import { HttpBadResponse } from '../../api/http';
@@ -13,8 +14,6 @@ import {
   type ContractPreviewDeps,
   type SigningPageDeps,
 } from './online_signing_controller';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The e-sign call's answer to a raw answer (or a transport failure), read by the call's own reader. */
 const esign = (request: () => Promise<unknown>): Promise<Answer<JsonMap>> =>

@@ -1,22 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred, flush } from '../../../tests/support';
 import type { PhotoBytes } from '../../api/cert_api';
 import { CompanyCertForm, PersonalCertForm } from '../../config/cert/cert_forms';
 import { OcrBusinessLicenseError, OcrIdCardSideError, type OcrIdCardResult } from '../../config/cert/ocr_parse';
 import { PhotoSlots, type PhotoSlotsDeps, type SlotKey } from './photo_slots';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const photo = (n: number): PhotoBytes => ({ bytes: new Uint8Array([n]), mimeType: 'image/png', fileName: `${n}.png` });
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 /** The slots over two plain forms; `touched` lists the rows whose highlight a write cleared. */
 function setup(overrides: Partial<PhotoSlotsDeps> = {}) {
   const toasts: string[] = [];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '../../../tests/support';
 import type { Answer } from '../../api/answer';
 import { readEsignAnswer } from '../../api/cert_api';
 import { HttpBadResponse, HttpConnectionError } from '../../api/http';
@@ -30,8 +31,6 @@ function deps(answer: () => Promise<Answer<JsonMap>>, over: Partial<SignedFileDe
 }
 
 const files = (...entries: JsonMap[]) => agreements(() => Promise.resolve({ code: 200, success: true, data: entries }));
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 describe('the signed file of the completion page', () => {
   it('shows the first of several files, and names one without a name "签约文件.pdf"', async () => {
     const { d } = deps(files({ fileUrl: 'https://a/1.pdf', fileName: '' }, { fileUrl: 'https://a/2.pdf', fileName: '二.pdf' }));

@@ -12,9 +12,9 @@ const { createNavigator, NavigatorHost, useNavigator } = await import('../../pla
 const { AppNavigator } = await import('../../navigation/app_navigator');
 const { HomeFilterBar } = await import('./home_filter_bar');
 const { BrandValue, CityValue, PriceValue, SortValue } = await import('./home_filter_values');
-// The bar loads its pickers on first open; loading them here keeps a test's first
-// lookup from racing that import.
-await Promise.all([import('./price_picker'), import('./city_picker')]);
+// The bar loads its pickers on first open, and the city list the pinyin dictionary;
+// loading them here keeps a test's first lookup from racing those imports.
+await Promise.all([import('./price_picker'), import('./city_picker'), import('../../utils/pinyin').then((m) => m.loadPinyin())]);
 type Values = { sort: Sort; plate: City; city: City; brand: Brand; price: Price };
 
 const AREAS: Record<string, string> = {
