@@ -28,7 +28,7 @@ async function runPart({ name, commands }) {
   return ok;
 }
 
-/** Runs every part at once; sets a failing exit code when one of them failed. */
+/** Runs every part at once; sets a failing exit code when one of them failed. True when all passed. */
 export async function runSideBySide(parts) {
   const started = Date.now();
   console.log(`running side by side: ${parts.map((p) => p.name).join(', ')}`);
@@ -37,6 +37,7 @@ export async function runSideBySide(parts) {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(failed.length === 0 ? `all passed in ${seconds} s` : `failed: ${failed.join(', ')} (${seconds} s)`);
   if (failed.length > 0) process.exitCode = 1;
+  return failed.length === 0;
 }
 
 /** The static checks: lint, the import rules, the type check. */

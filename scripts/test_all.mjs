@@ -1,16 +1,29 @@
-// `npm test`: the static checks, the unit and view tests and the browser tests, side
-// by side. The browser tests are the longest part, so the app's build starts at once
-// and they follow it; the unit suite takes half the processors, leaving the rest to
-// the checks and the browser workers (see playwright.config.ts).
+// `npm test`: first the static checks, the unit and view tests and the app's build,
+// side by side; then, when they all passed, the browser tests alone. The browser
+// tests keep the machine to themselves: they watch timers and frames, and a processor
+// shared with the unit suite and the type check would make them slower than the
+// back end's clock they follow.
+import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { runSideBySide, STATIC_CHECKS } from './side_by_side.mjs';
 
 process.env.TZ = 'Asia/Shanghai';
 const unitWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
 
-await runSideBySide([
-  { name: 'browser', commands: [['vite', 'build', '--logLevel', 'warn'], ['playwright', 'test']] },
+const firstPassed = await runSideBySide([
   // The logs of passing tests are left out: the part's output is printed in one piece.
   { name: 'unit', commands: [['vitest', 'run', `--maxWorkers=${unitWorkers}`, '--silent=passed-only']] },
   ...STATIC_CHECKS,
+  { name: 'build', commands: [['vite', 'build', '--logLevel', 'warn']] },
 ]);
+
+if (firstPassed) {
+  const started = Date.now();
+  const code = await new Promise((resolve) => {
+    const child = spawn('npx', ['--no-install', 'playwright', 'test'], { stdio: 'inherit' });
+    child.on('error', () => resolve(1));
+    child.on('close', (exit) => resolve(exit ?? 1));
+  });
+  console.log(`${code === 0 ? 'ok  ' : 'FAIL'} browser (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  if (code !== 0) process.exitCode = 1;
+}
