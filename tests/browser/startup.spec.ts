@@ -203,6 +203,9 @@ harnessTest.describe('a refused token', () => {
   harnessTest('a burst of 401 answers for a real user opens one login page marked as timed out and clears nothing', async ({ page, harness }) => {
     await openHarness(page, harness, await loggedInStorage(harness, '13800000001'));
     await expect(mainTabs(page)).toBeVisible();
+    // The app's own requests of the start (the my page asks for the state once it is
+    // built) are over before the four refusals are set up for the test's calls alone.
+    await page.waitForLoadState('networkidle');
     const storedBefore = await storedKeys(page);
 
     harness.misbehave.add({ path: 'v/app/user/latestAuthState/13800000001', status: 401, times: 4 });
