@@ -1,9 +1,9 @@
 // What every benchmark shares: the phone-sized browser context, the CPU slowdown, the
 // main-thread meter, the home list loaded page by page, the signed-in buyer, figures
 // and their formatting, and the summary of targets printed at the end of a run.
-import { parse, stringify } from 'lossless-json';
 import type { Browser, BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import type { RunningBackend } from '../dev/backend/server';
+import { loggedInStorage } from '../tests/support/stored_session';
 
 export const CPU_SLOWDOWN = 4;
 export const HOME_LIST_PATH = 'api/v1/app/auc/home';
@@ -154,29 +154,8 @@ export async function busyPerSecond(page: Page, seconds: number, changes?: () =>
 }
 
 /** The stored pairs a password login of the certified buyer leaves behind. */
-export async function buyerStorage(backend: RunningBackend): Promise<Record<string, string>> {
-  const res = await fetch(`${backend.url}/api/v1/app/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ loginName: '13800000001', password: 'qarv2024' }),
-  });
-  const answer = parse(await res.text()) as { data: Record<string, unknown> & { userInfo: Record<string, unknown> } };
-  const data = answer.data;
-  const userInfo: Record<string, unknown> = { ...data.userInfo, isLogin: true };
-  const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : (stringify(v) ?? ''));
-  return {
-    hasPrivacy: 'true',
-    authToken: `Bearer ${text(data.token)}`,
-    username: '13800000001',
-    isLogin: 'true',
-    IS_GUEST_KEY: 'false',
-    GetUserInfo: stringify({ ...answer, data: { ...data, userInfo } }) ?? '',
-    userId: text(userInfo.id),
-    USER_INFO_KEY: stringify(userInfo) ?? '',
-    USER_AUTH_SUCCESS_KEY: text(data.authState),
-    USER_DISPOSAL_VENDOR_ID_KEY: text(data.disposalVendorId),
-    userName: text(userInfo.name),
-  };
+export function buyerStorage(backend: RunningBackend): Promise<Record<string, string>> {
+  return loggedInStorage(backend, '13800000001');
 }
 
 export const isHomeListAnswer = (res: Response) => new URL(res.url()).pathname === `/${HOME_LIST_PATH}`;
