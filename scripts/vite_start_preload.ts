@@ -11,7 +11,7 @@ function chunksOf(bundle: Rollup.OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
 
-/** `modules`: ends of module ids ("src/screens/home_screen.tsx", "@capacitor/preferences/dist/esm/web.js"). */
+/** `modules`: ends of module ids ("src/screens/browsing/home_screen.tsx", "@capacitor/preferences/dist/esm/web.js"). */
 export function startPreload(modules: readonly string[]): Plugin {
   return {
     name: 'qarv-start-preload',

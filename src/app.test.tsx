@@ -15,7 +15,7 @@ vi.mock('./platform/app_lifecycle', async (importOriginal) => ({
   },
 }));
 // The root view starts loading the home page's code; its content is not under test here.
-vi.mock('./screens/home_screen', () => ({ HomeScreen: () => null }));
+vi.mock('./screens/browsing/home_screen', () => ({ HomeScreen: () => null }));
 vi.mock('./theme/system_ui', () => ({ applyEdgeToEdgeSystemUi: vi.fn(() => order.push('bars')) }));
 vi.mock('./services/network_monitor', () => ({
   startNetworkMonitor: vi.fn(() => vi.fn()),

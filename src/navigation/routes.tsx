@@ -9,18 +9,18 @@
  * Plugging a screen in is one line in `screens`:
  *   [Routes.collect]: () => <CollectScreen />,
  *   [Routes.refundBond]: (args) => <RefundBondScreen args={args} />,
- *   [Routes.carModel]: lazyScreen(() => import('../screens/car_model_screen'), 'CarModelScreen'),
+ *   [Routes.carModel]: lazyScreen(() => import('../screens/browsing/car_model_screen'), 'CarModelScreen'),
  * Heavy screens (PDF, reports, detail pages) go through `lazyScreen` so the
  * first screen loads fast.
  */
 import type { ComponentType, ReactNode } from 'react';
 import type { RouteEntry } from '../platform/navigator';
 import { whenFirstCardShown } from '../services/first_card';
-import { Error403Screen } from '../screens/forbidden_screen';
-import { Error404Screen } from '../screens/not_found_screen';
+import { Error403Screen } from '../screens/host/forbidden_screen';
+import { Error404Screen } from '../screens/host/not_found_screen';
 import { LegalPages, type LegalPage } from '../config/legal_pages';
-import { MainTabs } from '../screens/main_tabs';
-import { SplashScreen } from '../screens/splash_screen';
+import { MainTabs } from '../screens/browsing/main_tabs';
+import { SplashScreen } from '../screens/host/splash_screen';
 import { PAGE_BACKGROUND, SafeScaffold } from '../widgets/page_frames';
 import { retryLazy } from '../widgets/retry_lazy';
 import { AuctionListSkeleton, BondRecordListSkeleton, DocumentSkeleton, NoticeListSkeleton } from '../widgets/skeleton';
@@ -144,11 +144,11 @@ export const pageFrames = {
 
 // The web pages (the legal texts among them) are not part of the first screen.
 const LazyLegalWebView = retryLazy<{ page: LegalPage }>(
-  async () => (await import('../screens/legal_webview_screen')).LegalWebViewScreen,
+  async () => (await import('../screens/host/legal_webview_screen')).LegalWebViewScreen,
   <LoadingPage />,
 );
 
-backgroundLoads.push(() => import('../screens/legal_webview_screen'));
+backgroundLoads.push(() => import('../screens/host/legal_webview_screen'));
 
 function legalPage(page: LegalPage): ScreenFactory {
   return () => <LazyLegalWebView page={page} />;
@@ -161,32 +161,32 @@ export const screens: Partial<Record<RouteName, ScreenFactory>> = {
   [Routes.aboutUs]: legalPage(LegalPages.aboutUs),
   [Routes.privacyPolicy]: legalPage(LegalPages.privacyPolicy),
   [Routes.userAgreement]: legalPage(LegalPages.userAgreement),
-  [Routes.webview]: lazyScreen(() => import('../screens/webview_screen'), 'WebViewScreen'),
-  [Routes.auctionHall]: lazyScreen(() => import('../screens/auction_hall_screen'), 'AuctionHallScreen', pageFrames.auctionHall),
-  [Routes.auctionNotice]: lazyScreen(() => import('../screens/auction_notice_screen'), 'AuctionNoticeScreen', pageFrames.auctionNotice),
-  [Routes.carModel]: lazyScreen(() => import('../screens/car_model_screen'), 'CarModelScreen'),
+  [Routes.webview]: lazyScreen(() => import('../screens/host/webview_screen'), 'WebViewScreen'),
+  [Routes.auctionHall]: lazyScreen(() => import('../screens/browsing/auction_hall_screen'), 'AuctionHallScreen', pageFrames.auctionHall),
+  [Routes.auctionNotice]: lazyScreen(() => import('../screens/browsing/auction_notice_screen'), 'AuctionNoticeScreen', pageFrames.auctionNotice),
+  [Routes.carModel]: lazyScreen(() => import('../screens/browsing/car_model_screen'), 'CarModelScreen'),
   [Routes.certification]: lazyScreen(() => import('../screens/certification/certification_screen'), 'CertificationScreen'),
-  [Routes.homeShare]: lazyScreen(() => import('../screens/home_share_screen'), 'HomeShareScreen'),
-  [Routes.multiAuctionDetail]: preloadedScreen(() => import('../screens/multi_auction_detail_screen'), 'MultiAuctionDetailScreen'),
-  [Routes.bidRecords]: lazyScreen(() => import('../screens/bid_records_screen'), 'BidRecordsScreen'),
-  [Routes.assessReportDetail]: lazyScreen(() => import('../screens/assess_report_detail_screen'), 'AssessReportDetailScreen'),
-  [Routes.inspectionReport]: lazyScreen(() => import('../screens/inspection_report_screen'), 'InspectionReportScreen'),
+  [Routes.homeShare]: lazyScreen(() => import('../screens/browsing/home_share_screen'), 'HomeShareScreen'),
+  [Routes.multiAuctionDetail]: preloadedScreen(() => import('../screens/detail/multi_auction_detail_screen'), 'MultiAuctionDetailScreen'),
+  [Routes.bidRecords]: lazyScreen(() => import('../screens/detail/bid_records_screen'), 'BidRecordsScreen'),
+  [Routes.assessReportDetail]: lazyScreen(() => import('../screens/reports/assess_report_detail_screen'), 'AssessReportDetailScreen'),
+  [Routes.inspectionReport]: lazyScreen(() => import('../screens/reports/inspection_report_screen'), 'InspectionReportScreen'),
   [Routes.certReviewPending]: lazyScreen(() => import('../screens/certification/cert_review_pending_screen'), 'CertReviewPendingScreen'),
   [Routes.certOnlineSigning]: lazyScreen(() => import('../screens/certification/cert_online_signing_screen'), 'CertOnlineSigningScreen'),
   [Routes.certComplete]: lazyScreen(() => import('../screens/certification/cert_complete_screen'), 'CertCompleteScreen'),
-  [Routes.login]: lazyScreen(() => import('../screens/login_screen'), 'LoginScreen'),
-  [Routes.register]: lazyScreen(() => import('../screens/register_screen'), 'RegisterScreen'),
-  [Routes.forgetPassword]: lazyScreen(() => import('../screens/forget_password_screen'), 'ForgetPasswordScreen'),
-  [Routes.changePassword]: lazyScreen(() => import('../screens/change_password_screen'), 'ChangePasswordScreen'),
-  [Routes.refundBond]: lazyScreen(() => import('../screens/refund_bond_screen'), 'RefundBondScreen'),
-  [Routes.refundBondRecord]: lazyScreen(() => import('../screens/amount_record_screen'), 'RefundBondRecordScreen', pageFrames.refundBondRecord),
-  [Routes.amountRecord]: lazyScreen(() => import('../screens/amount_record_screen'), 'AmountRecordScreen', pageFrames.amountRecord),
-  [Routes.collect]: lazyScreen(() => import('../screens/collect_screen'), 'CollectScreen', pageFrames.collect),
-  [Routes.transactionRecords]: lazyScreen(() => import('../screens/transaction_records_screen'), 'TransactionRecordsRoute', pageFrames.transactionRecords),
-  [Routes.singleAuctionDetail]: preloadedScreen(() => import('../screens/single_auction_detail_screen'), 'SingleAuctionDetailScreen'),
-  [Routes.vehicleDetail]: preloadedScreen(() => import('../screens/single_auction_detail_screen'), 'VehicleDetailScreen'),
-  [Routes.notice]: lazyScreen(() => import('../screens/notice_screen'), 'NoticeScreen', pageFrames.notice),
-  [Routes.winTheBid]: lazyScreen(() => import('../screens/win_the_bid_screen'), 'WinTheBidScreen', pageFrames.winTheBid),
+  [Routes.login]: lazyScreen(() => import('../screens/account/login_screen'), 'LoginScreen'),
+  [Routes.register]: lazyScreen(() => import('../screens/account/register_screen'), 'RegisterScreen'),
+  [Routes.forgetPassword]: lazyScreen(() => import('../screens/account/forget_password_screen'), 'ForgetPasswordScreen'),
+  [Routes.changePassword]: lazyScreen(() => import('../screens/account/change_password_screen'), 'ChangePasswordScreen'),
+  [Routes.refundBond]: lazyScreen(() => import('../screens/records/refund_bond_screen'), 'RefundBondScreen'),
+  [Routes.refundBondRecord]: lazyScreen(() => import('../screens/records/amount_record_screen'), 'RefundBondRecordScreen', pageFrames.refundBondRecord),
+  [Routes.amountRecord]: lazyScreen(() => import('../screens/records/amount_record_screen'), 'AmountRecordScreen', pageFrames.amountRecord),
+  [Routes.collect]: lazyScreen(() => import('../screens/browsing/collect_screen'), 'CollectScreen', pageFrames.collect),
+  [Routes.transactionRecords]: lazyScreen(() => import('../screens/records/transaction_records_screen'), 'TransactionRecordsRoute', pageFrames.transactionRecords),
+  [Routes.singleAuctionDetail]: preloadedScreen(() => import('../screens/reports/single_auction_detail_screen'), 'SingleAuctionDetailScreen'),
+  [Routes.vehicleDetail]: preloadedScreen(() => import('../screens/reports/single_auction_detail_screen'), 'VehicleDetailScreen'),
+  [Routes.notice]: lazyScreen(() => import('../screens/browsing/notice_screen'), 'NoticeScreen', pageFrames.notice),
+  [Routes.winTheBid]: lazyScreen(() => import('../screens/detail/win_the_bid_screen'), 'WinTheBidScreen', pageFrames.winTheBid),
   [Routes.error403]: () => <Error403Screen />,
   [Routes.error404]: () => <Error404Screen />,
 };

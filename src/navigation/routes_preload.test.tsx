@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HALL_TITLE } from '../screens/auction_hall_screen';
-import { NOTICE_LIST_TITLE } from '../screens/auction_notice_screen';
-import { NOTICE_TITLE } from '../screens/notice_screen';
-import { WIN_THE_BID_TITLE } from '../screens/win_the_bid_screen';
+import { HALL_TITLE } from '../screens/browsing/auction_hall_screen';
+import { NOTICE_LIST_TITLE } from '../screens/browsing/auction_notice_screen';
+import { NOTICE_TITLE } from '../screens/browsing/notice_screen';
+import { WIN_THE_BID_TITLE } from '../screens/detail/win_the_bid_screen';
 import { markFirstCardShown, resetFirstCardForTest } from '../services/first_card';
 import { lazyScreen, pageFrames, preloadedScreen, preloadScreensInBackground } from './routes';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildShareLink } from '../../../src/services/auction_helpers';
-import { webViewTargetOf } from '../../../src/screens/webview_screen';
+import { webViewTargetOf } from '../../../src/screens/host/webview_screen';
 import { createBackendApp } from '../server';
 import { auctionStoreOf } from './auctions';
 

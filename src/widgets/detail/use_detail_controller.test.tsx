@@ -32,7 +32,7 @@ async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<
 vi.mock('../../platform/app_lifecycle', () => ({ onResume: () => () => undefined }));
 vi.mock('../../platform/frame', () => ({ addPostFrameCallback: (cb: () => void) => queueMicrotask(cb), scheduleFrame: () => {} }));
 
-const { MultiAuctionDetailScreen } = await import('../../screens/multi_auction_detail_screen');
+const { MultiAuctionDetailScreen } = await import('../../screens/detail/multi_auction_detail_screen');
 const { useAuctionDetailController } = await import('./use_detail_controller');
 
 const BIDDING =
