@@ -132,8 +132,12 @@ export class AuctionDetailController extends ChangeNotifier {
   private _doneBasis = -1;
   /** When `remainingMs` was taken, on the local clock. */
   private _remainingAt = 0;
+  /** The countdown basis `remainingMs` was last compared with. */
+  private _takenBasis = -1;
   private _viewFields: readonly unknown[] = [];
   private _viewRevision = 0;
+  /** The view revision the listeners were last told of. */
+  private _toldRevision = -1;
   private readonly _nowMs: () => number;
   private readonly _onAppResumeHook: (callback: () => void) => () => void;
 
@@ -290,7 +294,9 @@ export class AuctionDetailController extends ChangeNotifier {
   }
 
   private _notify(): void {
-    if (!this._wasDisposed) this.notifyListeners();
+    if (this._wasDisposed) return;
+    this._toldRevision = this.viewRevision;
+    this.notifyListeners();
   }
 
   /** A toast, but a lost connection only once until it is back or a load succeeded. */
@@ -371,7 +377,8 @@ export class AuctionDetailController extends ChangeNotifier {
       if (this._isCurrentRequest(n)) {
         this.loading = false;
         this._syncNoticingRetry();
-        this._notify();
+        // A reload whose answer changed nothing shown tells nobody.
+        if (this.viewRevision !== this._toldRevision) this._notify();
       }
     }
     if (loaded && isInit) this._reportOnlookerAfterPaint();
@@ -452,11 +459,13 @@ export class AuctionDetailController extends ChangeNotifier {
   private _syncTimer(notify = true): void {
     if (!this._timer) return;
     const fresh = this._timer.remainingMs;
-    const version = this._timer.version;
-    if (version !== this.timerVersion || !this._agreesWithCount(fresh)) {
+    const { version, basis } = this._timer;
+    // Only a value from a new basis is news; one that agrees with the running count is kept.
+    if (version !== this.timerVersion || (basis !== this._takenBasis && !this._agreesWithCount(fresh))) {
       this.remainingMs = fresh;
       this._remainingAt = this._nowMs();
     }
+    this._takenBasis = basis;
     this.timerVersion = version;
     if ((fresh ?? 0) > NEAR_END_MS) this._nearEndReloaded = false;
     if (notify) this._notify();

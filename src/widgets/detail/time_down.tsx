@@ -50,11 +50,17 @@ export interface TimeDownProps {
 type Slots = { row: HTMLDivElement | null; nums: Array<HTMLSpanElement | null> };
 
 /** Changes the text in place: the renderer keeps the text node it made. */
-function writeText(el: HTMLElement, text: string): void {
+function writeText(el: HTMLElement, text: string, before: string | undefined): void {
   const node = el.firstChild;
   if (node && node.nodeType === Node.TEXT_NODE && node === el.lastChild) (node as Text).data = text;
   else el.textContent = text;
+  // The box changes only with the number of digits (usually it stays).
+  const box = el.parentElement;
+  if (box && text.length !== before?.length) box.style.width = digitWidth(text);
 }
+
+/** A number's box: as wide as its digits (all digits are equally wide in these numbers). */
+const digitWidth = (text: string) => `${text.length}ch`;
 
 const partsOf = (s: TimeSegments): string[] => [String(s.days), String(s.hours), String(s.minutes), String(s.seconds)];
 
@@ -80,7 +86,7 @@ export const TimeDown = memo(function TimeDown({ remainingMs, label, onEnd, onNe
     const { row, nums } = slots.current;
     if (row && before?.remaining !== remaining) row.dataset.remaining = String(remaining);
     nums.forEach((el, i) => {
-      if (el && before?.parts[i] !== parts[i]) writeText(el, parts[i]);
+      if (el && before?.parts[i] !== parts[i]) writeText(el, parts[i], before?.parts[i]);
     });
     written.current = { remaining, parts };
   });
@@ -121,11 +127,16 @@ export const TimeDown = memo(function TimeDown({ remainingMs, label, onEnd, onNe
   const num = (i: number) => (
     <span
       className={styles.num}
-      ref={(el) => {
-        slots.current.nums[i] = el;
-      }}
+      style={{ width: digitWidth(parts[i]) }}
     >
-      {parts[i]}
+      <span
+        className={styles.numText}
+        ref={(el) => {
+          slots.current.nums[i] = el;
+        }}
+      >
+        {parts[i]}
+      </span>
     </span>
   );
   return (
