@@ -169,6 +169,32 @@ describe('loading', () => {
     expect(c.data.auctionType).toBe(5);
   });
 
+  it.each([
+    // Sent at 12:00:00.000 local; the server's time answers "12:00:00" after 100 ms
+    // (so it is 12:00:00.050 then) and the detail 200 ms after that.
+    ['the server time first', 'time', 'detail', 600_000 - 50 - 200],
+    // The detail first; the server's time after 300 ms in all (12:00:00.150 then).
+    ['the detail first', 'detail', 'time', 600_000 - 150],
+  ])('asks for the server time beside the detail and counts from when its answer came: %s', async (_name, first, second, remaining) => {
+    vi.setSystemTime(new Date('2024-06-01T04:00:00.000Z'));
+    const send: Record<string, () => void> = {};
+    api.detail.mockImplementationOnce(() => new Promise((r) => (send.detail = () => r(detail({ end: '2024-06-01 12:10:00' })))));
+    api.time.mockImplementationOnce(() => new Promise((r) => (send.time = () => r({ success: true, data: '2024-06-01 12:00:00' }))));
+    const c = make();
+    c.start();
+    await Promise.resolve();
+    // Both requests are out before either answers.
+    expect(Object.keys(send).sort()).toEqual(['detail', 'time']);
+    await run(100);
+    send[first]();
+    await run(200);
+    expect(c.loading).toBe(true);
+    send[second]();
+    await run();
+    expect(c.loading).toBe(false);
+    expect(c.remainingMs).toBe(remaining);
+  });
+
   it('ignores an answer that a newer request overtook, even when it is the only success', async () => {
     let release!: (v: JsonMap) => void;
     api.detail
@@ -375,6 +401,32 @@ describe('polling', () => {
     await run(15_000);
     expect(api.detail.mock.calls.length - before).toBe(polls ? 3 : 0);
     expect(c.isPolling).toBe(polls);
+  });
+
+  it.each([
+    // The server's clock 5 s on, as the local count: nothing to show, nobody told.
+    ['in step with the count', 0, 0, 600_000],
+    // The server's clock a second ahead of the count: the count is set right.
+    ['a second ahead of the count', 1000, 1, 594_000],
+  ])('a poll whose server time is %s notifies %s times', async (_name, ahead, notified, remaining) => {
+    const c = make();
+    c.start();
+    await run();
+    const shown = c.data;
+    let heard = 0;
+    let storeHeard = 0;
+    c.addListener(() => heard++);
+    const onStore = () => storeHeard++;
+    CacheStore.instance.addListener(onStore);
+    api.time.mockImplementation(async () => ({ success: true, data: at(ahead) }));
+    await run(5000);
+    CacheStore.instance.removeListener(onStore);
+    expect(api.detail).toHaveBeenCalledTimes(2);
+    expect(heard).toBe(notified);
+    expect(c.remainingMs).toBe(remaining);
+    // The same record and the same bid rows: nothing new for anyone.
+    expect(c.data).toBe(shown);
+    expect(storeHeard).toBe(0);
   });
 
   it('covered, it stops polling; uncovered, it reloads once and polls again', async () => {

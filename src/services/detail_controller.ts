@@ -36,7 +36,7 @@ import { asJsonMap, stringifyJson, textOf, type JsonMap } from '../utils/json';
 import { AppToast } from '../utils/toast';
 import { asAuctionType, isAuctionEndedMessage } from './auction_helpers';
 import { BidPlacer, type BidResult } from './bid_flow';
-import { CountdownTimer, NEAR_END_MS, type CurrentTimeResp } from './detail_countdown';
+import { CountdownTimer, NEAR_END_MS, type CurrentTimeResp, type ServerTimeRequest } from './detail_countdown';
 import { listOf } from './detail_helpers';
 import { currentUserInfo } from './detail_user';
 import { answerTextOf, errorTextOf, LOAD_FAILED_TEXT, NETWORK_FAILED_TEXT } from './error_text';
@@ -51,6 +51,8 @@ export const REQUEST_FAILED_TEXT = '操作失败，请稍后重试';
 /** Counted retries after an announced auction's countdown ended: 0.5 s, then every 3 s. */
 export const NOTICING_RETRIES = 20;
 const FIRST_RETRY_MS = 500;
+/** A synchronised remaining time this close to the running count changes nothing shown. */
+const COUNT_TOLERANCE_MS = 250;
 const RETRY_MS = 3000;
 
 export interface DetailControllerOptions {
@@ -86,6 +88,11 @@ export class AuctionDetailController extends ChangeNotifier {
   collectable = false;
   bidChecking = false;
   bidModalVisible = false;
+  /**
+   * The remaining time the countdown views count from, as of `_remainingAt` on the
+   * local clock. A sync that agrees with that running count keeps it (and the views
+   * with it): a poll that changes nothing re-renders nothing.
+   */
   remainingMs: number | null = null;
   timerVersion = 0;
   /** The newest load failed while no record is shown: the page says so and offers a retry. */
@@ -123,8 +130,14 @@ export class AuctionDetailController extends ChangeNotifier {
   private _collectSeenSeq = 0;
   /** The countdown basis `countdownDone` was last derived from. */
   private _doneBasis = -1;
+  /** When `remainingMs` was taken, on the local clock. */
+  private _remainingAt = 0;
+  /** The countdown basis `remainingMs` was last compared with. */
+  private _takenBasis = -1;
   private _viewFields: readonly unknown[] = [];
   private _viewRevision = 0;
+  /** The view revision the listeners were last told of. */
+  private _toldRevision = -1;
   private readonly _nowMs: () => number;
   private readonly _onAppResumeHook: (callback: () => void) => () => void;
 
@@ -281,7 +294,9 @@ export class AuctionDetailController extends ChangeNotifier {
   }
 
   private _notify(): void {
-    if (!this._wasDisposed) this.notifyListeners();
+    if (this._wasDisposed) return;
+    this._toldRevision = this.viewRevision;
+    this.notifyListeners();
   }
 
   /** A toast, but a lost connection only once until it is back or a load succeeded. */
@@ -314,9 +329,15 @@ export class AuctionDetailController extends ChangeNotifier {
       return;
     }
     const n = ++this._requestSeq;
-    if (isInit) this.loading = true;
-    this._notify();
+    // A quiet reload says nothing until its answer changed something.
+    if (isInit) {
+      this.loading = true;
+      this._notify();
+    }
     let loaded = false;
+    // The server's time travels beside the detail: the count needs both, and a second
+    // round trip after the detail would hold the page back by its length.
+    const timeRequest = this._timer?.requestServerTime();
     try {
       const answer = await getAuctionDetail(this.auctionId);
       if (!this._isCurrentRequest(n)) return;
@@ -327,7 +348,7 @@ export class AuctionDetailController extends ChangeNotifier {
       const record: JsonMap = { ...answer.data };
       record.auctionType = asAuctionType(record.auctionType);
       this._showDelayMessage(record);
-      await this._driveCountdown(record, n);
+      await this._driveCountdown(record, n, timeRequest);
       if (!this._isCurrentRequest(n)) return;
       // An answer equal to the record shown keeps the shown object, so views that
       // compare by identity do nothing.
@@ -343,7 +364,9 @@ export class AuctionDetailController extends ChangeNotifier {
           const map = asJsonMap(row);
           if (map) maps.push({ ...map });
         }
-        CacheStore.instance.setBidRecords(maps);
+        // The same rows again leave the store (and the records page) as they are.
+        const store = CacheStore.instance;
+        if (stringifyJson(maps) !== stringifyJson(store.bidRecords)) store.setBidRecords(maps);
       }
       this._addInterval(record);
       if (isRefresh) AppToast.show('刷新成功');
@@ -354,7 +377,8 @@ export class AuctionDetailController extends ChangeNotifier {
       if (this._isCurrentRequest(n)) {
         this.loading = false;
         this._syncNoticingRetry();
-        this._notify();
+        // A reload whose answer changed nothing shown tells nobody.
+        if (this.viewRevision !== this._toldRevision) this._notify();
       }
     }
     if (loaded && isInit) this._reportOnlookerAfterPaint();
@@ -400,7 +424,7 @@ export class AuctionDetailController extends ChangeNotifier {
       // Refused as over, and no later end has been published since: it stays over.
       this.auctionEnded = true;
     } else {
-      if (this.auctionEnded) this.countdownDone = (this.remainingMs ?? 0) <= 0;
+      if (this.auctionEnded) this.countdownDone = (this._timer?.remainingMs ?? 0) <= 0;
       this._endedAtEndText = null;
       this.auctionEnded = false;
     }
@@ -411,14 +435,14 @@ export class AuctionDetailController extends ChangeNotifier {
    * the load that called it notifies once, when the record and its countdown are
    * both in place, so a page goes from its skeleton to the whole page in one render.
    */
-  private async _driveCountdown(record: JsonMap, n: number): Promise<void> {
+  private async _driveCountdown(record: JsonMap, n: number, timeRequest?: ServerTimeRequest): Promise<void> {
     if (!this._isCurrentRequest(n) || !this._timer) return;
     const timer = this._timer;
     if (Object.keys(this.data).length > 0 && this._type !== asAuctionType(record.auctionType)) {
       timer.resetTime();
     }
     this._syncTimer(false);
-    await timer.getTime(record);
+    await timer.getTime(record, timeRequest);
     if (!this._isCurrentRequest(n)) return;
     this._syncTimer(false);
     // Only a value from a new basis decides whether the countdown is over: a sync that
@@ -434,10 +458,28 @@ export class AuctionDetailController extends ChangeNotifier {
   /** Copies the countdown's values for the views; `notify` false leaves telling them to the caller. */
   private _syncTimer(notify = true): void {
     if (!this._timer) return;
-    this.remainingMs = this._timer.remainingMs;
-    this.timerVersion = this._timer.version;
-    if ((this.remainingMs ?? 0) > NEAR_END_MS) this._nearEndReloaded = false;
+    const fresh = this._timer.remainingMs;
+    const { version, basis } = this._timer;
+    // Only a value from a new basis is news; one that agrees with the running count is kept.
+    if (version !== this.timerVersion || (basis !== this._takenBasis && !this._agreesWithCount(fresh))) {
+      this.remainingMs = fresh;
+      this._remainingAt = this._nowMs();
+    }
+    this._takenBasis = basis;
+    this.timerVersion = version;
+    if ((fresh ?? 0) > NEAR_END_MS) this._nearEndReloaded = false;
     if (notify) this._notify();
+  }
+
+  /**
+   * Whether a synchronised value is what the shown count says now, within what the
+   * seconds on screen can tell apart (the server's time is whole seconds anyway).
+   */
+  private _agreesWithCount(fresh: number | null): boolean {
+    const shown = this.remainingMs;
+    if (fresh === null || shown === null || fresh <= 0 || shown <= 0) return fresh === shown;
+    const counted = shown - (this._nowMs() - this._remainingAt);
+    return counted > 0 && Math.abs(fresh - counted) < COUNT_TOLERANCE_MS;
   }
 
   private async _fetchCurrentTime(): Promise<CurrentTimeResp> {

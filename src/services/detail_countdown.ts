@@ -1,8 +1,9 @@
 // The countdown of a detail page, kept in step with the server's clock.
 //
 // `CountdownTimer` holds the synchronised remaining time: every loaded detail asks the
-// back end for its current time, corrects it by half the round trip and derives the
-// milliseconds left to the start (announced auction) or to the end of bidding. It
+// back end for its current time (sent beside the detail request), corrects it by half
+// the round trip and by what the local clock counted since that answer arrived, and
+// derives the milliseconds left to the start (announced auction) or to the end of bidding. It
 // owns no timer. A delay event (a bid that opened delayed bidding) sets the remaining
 // time from its duration and keeps the next reload from overwriting it with a stale
 // end time.
@@ -68,6 +69,16 @@ export interface CurrentTimeResp {
   message: string;
 }
 
+export type ServerTimeOutcome =
+  | { kind: 'answer'; answer: CurrentTimeResp; arrivedAt: number }
+  | { kind: 'error'; error: unknown; arrivedAt: number };
+
+/** A server-time request on its way: when it left and, once there, what came back when. */
+export interface ServerTimeRequest {
+  readonly sentAt: number;
+  readonly settled: Promise<ServerTimeOutcome>;
+}
+
 export interface AuctionDelayPayload {
   auctionId: number;
   delaySeconds: number;
@@ -109,8 +120,25 @@ export class CountdownTimer {
     this.errorText = options.errorText ?? ((e) => textOf(e));
   }
 
-  /** Synchronises the remaining time for a reloaded detail. */
-  async getTime(detail: JsonMap): Promise<void> {
+  /**
+   * Asks the server for its time now, so the request can travel beside the detail's;
+   * `getTime` takes it and counts from when its answer arrived.
+   */
+  requestServerTime(): ServerTimeRequest {
+    const sentAt = this.nowMs();
+    // A fetch that throws at once counts as a failed answer, like one that rejects.
+    const settled = new Promise<CurrentTimeResp>((resolve) => resolve(this.fetchServerTime())).then(
+      (answer): ServerTimeOutcome => ({ kind: 'answer', answer, arrivedAt: this.nowMs() }),
+      (error: unknown): ServerTimeOutcome => ({ kind: 'error', error, arrivedAt: this.nowMs() }),
+    );
+    return { sentAt, settled };
+  }
+
+  /**
+   * Synchronises the remaining time for a reloaded detail, with the server-time
+   * request sent beside it (or one sent now).
+   */
+  async getTime(detail: JsonMap, request?: ServerTimeRequest): Promise<void> {
     this.data = detail;
     if (this._isTimeLocked()) {
       this._syncReloadState();
@@ -125,12 +153,15 @@ export class CountdownTimer {
       this.delayedEndTime = null;
     }
     const seq = ++this.syncSeq;
-    try {
-      const t0 = this.nowMs();
-      const answer = await this.fetchServerTime();
-      const t1 = this.nowMs();
-      if (seq !== this.syncSeq) return;
-      const roundTrip = t1 - t0;
+    const sync = request ?? this.requestServerTime();
+    const outcome = await sync.settled;
+    if (seq !== this.syncSeq) return;
+    if (outcome.kind === 'error') {
+      this.toast(this.errorText(outcome.error));
+      this._fallbackIfUnsynced(detail);
+    } else {
+      const answer = outcome.answer;
+      const roundTrip = outcome.arrivedAt - sync.sentAt;
       if (roundTrip > MAX_ROUND_TRIP_MS) {
         this._fallbackIfUnsynced(detail);
       } else if (this._isTimeLocked()) {
@@ -143,14 +174,13 @@ export class CountdownTimer {
         if (server === null) {
           this._fallbackIfUnsynced(detail);
         } else {
-          this.remainingMs = calcRemainingTime(detail, server + roundTrip / 2);
+          // The server's time when it answered, plus what the local clock counted since
+          // that answer arrived (the detail may have come later).
+          const now = server + roundTrip / 2 + (this.nowMs() - outcome.arrivedAt);
+          this.remainingMs = calcRemainingTime(detail, now);
           this.basis++;
         }
       }
-    } catch (error) {
-      if (seq !== this.syncSeq) return;
-      this.toast(this.errorText(error));
-      this._fallbackIfUnsynced(detail);
     }
     if (seq === this.syncSeq) this._syncReloadState();
   }

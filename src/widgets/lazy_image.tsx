@@ -5,6 +5,7 @@
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { addPostFrameCallback } from '../platform/frame';
 import { fileStore } from '../platform/file_store';
+import { useNavigatorOrNull, useRouteOrNull } from '../platform/navigator';
 import { guessFileMimeType, isRemoteFileUrl, isUsableLocalFile, FileService, stripFileScheme } from '../services/file_service';
 import { scaleOf } from '../theme/scale';
 import { assetUrl } from './asset_url';
@@ -59,6 +60,8 @@ function LazyImageView(props: LazyImageProps) {
   const radius = props.radius ?? props.borderRadius ?? 0;
   const src = url.trim();
 
+  const navigator = useNavigatorOrNull();
+  const routeKey = useRouteOrNull()?.entry.key ?? null;
   const gen = useRef(0);
   const mounted = useRef(false);
   const [shown, setShown] = useState<ShownState>({ gen: 0, src: null, error: false });
@@ -83,6 +86,10 @@ function LazyImageView(props: LazyImageProps) {
     const current = () => mounted.current && gen.current === ticket;
     void (async () => {
       try {
+        // A page still moving in fetches and stores its pictures once it is shown:
+        // that work costs main-thread time its first frames should not wait for.
+        if (navigator && routeKey !== null) await navigator.whenActive(routeKey);
+        if (!current()) return;
         const local = await FileService.instance.getLocalUri(src, level);
         if (!current()) return;
         localCopy.current = local;
@@ -99,7 +106,7 @@ function LazyImageView(props: LazyImageProps) {
     return () => {
       mounted.current = false;
     };
-  }, [url, src, level, refetch]);
+  }, [url, src, level, refetch, navigator, routeKey]);
 
   const markReady = () => {
     if (readyRef.current) return;

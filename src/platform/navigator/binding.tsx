@@ -126,7 +126,9 @@ function useRouteTransition(
         t.el.style.transition = 'none';
         applyStyles(t.el, t.from);
       }
-      void el.getBoundingClientRect();
+      // A style read is enough for the transition to start from there; the layout
+      // waits for the frame instead of running inside this commit.
+      void getComputedStyle(el).opacity;
       mountedPhase.current = 'active';
     }
     for (const t of targets) {

@@ -4,7 +4,7 @@
  * vehicle's page, and below them, docked above the bid button, the auction card with
  * its price and countdown. Bidding is on the auction as a whole.
  */
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { routeLevelOf } from '../../navigation/route_meta';
 import { Routes } from '../../navigation/route_names';
@@ -109,6 +109,8 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
   const openNotice = useCallback(() => void AppNavigator.push(Routes.notice, { auctionId, hideDetailButton: true }), [auctionId]);
   const onClose = useCallback((result?: Parameters<AuctionDetailController['closeBidModal']>[0]) => ctl.closeBidModal(result), [ctl]);
 
+  // Rebuilt only with a new record: a render for anything else reuses the tiles' values.
+  const vehicles = useMemo(() => vehiclesOf(data).map(displayVehicleOf), [data]);
   const skeleton = ctl.loading && (data.id === null || data.id === undefined);
   // The frame stays in its place through every state, so the final render only fills
   // it (its title bar is kept) instead of building the page again.
@@ -121,7 +123,6 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
   } else {
     const type = asAuctionType(data.auctionType);
     const showBar = !(type === 0 && !ctl.loading);
-    const vehicles = vehiclesOf(data).map(displayVehicleOf);
     frame = (
       <Frame
         rightSlot={ctl.collectable ? <HeaderActions ctl={ctl} auctionId={auctionId} /> : undefined}

@@ -32,6 +32,35 @@ describe('TimeDown', () => {
     expect(onNearEnd).toHaveBeenCalledTimes(1);
   });
 
+  it('a tick writes only the numbers that changed, in place, and a render with the same time keeps the running count', async () => {
+    const { container, rerender } = render(<TimeDown remainingMs={61_000} label="竞价结束倒计时" />);
+    const row = screen.getByTestId('time-down');
+    const numbers = () => [...screen.getByTestId('time-down-digits').querySelectorAll('span')].filter((s) => s.children.length === 0 && /\d/.test(s.textContent ?? ''));
+    const seconds = numbers()[3].firstChild;
+    const changes: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) changes.push(r.type === 'attributes' ? `${r.attributeName}` : `${r.type} ${r.target.textContent}`);
+    });
+    observer.observe(container, { subtree: true, childList: true, characterData: true, attributes: true });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    // One second: the seconds' own text node and the stamp, nothing else.
+    expect(changes.sort()).toEqual(['characterData 0', 'data-remaining']);
+    expect(numbers()[3].firstChild).toBe(seconds);
+    changes.length = 0;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    // Across a minute: the minutes change too, and the seconds take two digits.
+    expect(digits()).toBe('0天0小时0分钟59秒');
+    expect(changes.filter((c) => c.startsWith('characterData')).sort()).toEqual(['characterData 0', 'characterData 59']);
+    observer.disconnect();
+    rerender(<TimeDown remainingMs={61_000} label="竞价结束倒计时" />);
+    expect(digits()).toBe('0天0小时0分钟59秒');
+    expect(row.dataset.remaining).toBe('59000');
+  });
+
   it('without a time shows the label only and never calls back', async () => {
     const onEnd = vi.fn();
     render(<TimeDown remainingMs={null} label="竞价开始倒计时" onEnd={onEnd} />);
