@@ -9,9 +9,10 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  // One worker (a browser and a back end) per two processors this process may use;
-  // PLAYWRIGHT_WORKERS sets the number on a machine shared with other work.
-  workers: Number(process.env.PLAYWRIGHT_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2)),
+  // Two workers (each a browser and a back end) per three processors this process may
+  // use: most tests spend their time waiting on the back end's clock and polls, not on
+  // the processor. PLAYWRIGHT_WORKERS sets the number on a machine shared with other work.
+  workers: Number(process.env.PLAYWRIGHT_WORKERS) || Math.max(1, Math.round((availableParallelism() * 2) / 3)),
   retries: 0,
   reporter: [['list']],
   use: {

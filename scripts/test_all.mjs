@@ -8,7 +8,8 @@ import { availableParallelism } from 'node:os';
 import { runSideBySide, STATIC_CHECKS } from './side_by_side.mjs';
 
 process.env.TZ = 'Asia/Shanghai';
-const unitWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
+// The unit suite leaves room for lint's four threads and the type check beside it.
+const unitWorkers = Math.max(1, availableParallelism() - 5);
 
 const firstPassed = await runSideBySide([
   // The logs of passing tests are left out: the part's output is printed in one piece.
