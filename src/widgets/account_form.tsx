@@ -21,6 +21,7 @@ import { useNavigatorOrNull, useRouteOrNull } from '../platform/navigator';
 import { AppToast } from '../utils/toast';
 import { assetUrl } from './asset_url';
 import { ImageCodeModal } from './image_code_modal';
+import { LimitedInput } from './limited_input';
 import { ResendCountdown } from './resend_countdown';
 import styles from './account_form.module.css';
 
@@ -154,6 +155,22 @@ export function FormRow({ label, marked, children, testId }: FormRowProps) {
         {children}
       </div>
     </div>
+  );
+}
+
+export interface SmsCodeBoxProps {
+  marked: boolean;
+  value: string;
+  onChange: (text: string) => void;
+  inputRef: RefObject<HTMLInputElement | null>;
+}
+
+/** The box of the six-digit SMS code, marked when its check refused it. */
+export function SmsCodeBox({ marked, value, onChange, inputRef }: SmsCodeBoxProps) {
+  return (
+    <FormBox marked={marked} testId="box-smsCode">
+      <LimitedInput kind="number" label="短信验证码" placeholder="请输入短信验证码" maxChars={6} value={value} onChange={onChange} inputRef={inputRef} />
+    </FormBox>
   );
 }
 

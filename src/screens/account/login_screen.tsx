@@ -15,7 +15,7 @@ import { loginByPassword, loginBySms } from '../../services/session';
 import { useNotifier } from '../../store/change_notifier';
 import { topInsetOf } from '../../theme/insets';
 import { AppToast } from '../../utils/toast';
-import { AgreementRow, EyeToggle, FormBox, SendCodeControl, usePageCloser, useSmsCodeStep } from '../../widgets/account_form';
+import { AgreementRow, EyeToggle, FormBox, SendCodeControl, SmsCodeBox, usePageCloser, useSmsCodeStep } from '../../widgets/account_form';
 import { NETWORK_ERROR_TEXT } from '../../widgets/image_code_modal';
 import { LimitedInput } from '../../widgets/limited_input';
 import { AgreementProtectDialog } from '../../widgets/agreement_protect_dialog';
@@ -122,17 +122,7 @@ export function LoginScreen({ args }: { args: RouteArgs }) {
               <LimitedInput kind="phone" label="手机号" placeholder="请输入手机号" maxChars={11} value={values.phone} onChange={typed('phone')} />
               <SendCodeControl seconds={step.seconds} onTap={onSendCode} />
             </FormBox>
-            <FormBox marked={isMarked('smsCode')} testId="box-smsCode">
-              <LimitedInput
-                kind="number"
-                label="短信验证码"
-                placeholder="请输入短信验证码"
-                maxChars={6}
-                value={values.smsCode}
-                onChange={typed('smsCode')}
-                inputRef={codeInput}
-              />
-            </FormBox>
+            <SmsCodeBox marked={isMarked('smsCode')} value={values.smsCode} onChange={typed('smsCode')} inputRef={codeInput} />
           </>
         )}
         <AgreementRow agreed={agreed} onToggle={() => form.toggleAgreed()} />

@@ -11,7 +11,7 @@ import { autoLoginAfterRegister, registerByPhone } from '../../services/session'
 import { useNotifier } from '../../store/change_notifier';
 import { topInsetOf } from '../../theme/insets';
 import { AppToast } from '../../utils/toast';
-import { AgreementRow, FormBox, SendCodeControl, usePageCloser, useSmsCodeStep } from '../../widgets/account_form';
+import { AgreementRow, FormBox, SendCodeControl, SmsCodeBox, usePageCloser, useSmsCodeStep } from '../../widgets/account_form';
 import { LimitedInput } from '../../widgets/limited_input';
 import { AgreementProtectDialog } from '../../widgets/agreement_protect_dialog';
 import { assetUrl } from '../../widgets/asset_url';
@@ -68,17 +68,7 @@ export function RegisterScreen() {
           <LimitedInput kind="phone" label="手机号" placeholder="请输入手机号" maxChars={11} value={values.phone} onChange={typed('phone')} />
           <SendCodeControl seconds={step.seconds} onTap={onSendCode} />
         </FormBox>
-        <FormBox marked={marked === 'smsCode'} testId="box-smsCode">
-          <LimitedInput
-            kind="number"
-            label="短信验证码"
-            placeholder="请输入短信验证码"
-            maxChars={6}
-            value={values.smsCode}
-            onChange={typed('smsCode')}
-            inputRef={codeInput}
-          />
-        </FormBox>
+        <SmsCodeBox marked={marked === 'smsCode'} value={values.smsCode} onChange={typed('smsCode')} inputRef={codeInput} />
         <AgreementRow agreed={agreed} onToggle={() => form.toggleAgreed()} />
         <button
           type="button"

@@ -14,7 +14,7 @@ import type { AuctionDetailController } from '../../services/detail_controller';
 import { asId, displayVehicleOf, vehiclesOf, type DisplayVehicle } from '../../services/detail_helpers';
 import type { JsonMap } from '../../utils/json';
 import { assetUrl } from '../../widgets/asset_url';
-import { AuctionBottomBar } from '../../widgets/detail/auction_bottom_bar';
+import { detailBidBar } from '../../widgets/detail/auction_bottom_bar';
 import { AuctionDetailBase } from '../../widgets/detail/auction_detail_base';
 import { BidDialog } from '../../widgets/detail/bid_dialog';
 import { MultiAuctionDetailSkeleton } from '../../widgets/detail/detail_skeletons';
@@ -126,17 +126,7 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
     frame = (
       <Frame
         rightSlot={ctl.collectable ? <HeaderActions ctl={ctl} auctionId={auctionId} /> : undefined}
-        bottomBar={
-          showBar ? (
-            <AuctionBottomBar
-              text={ctl.buttonText}
-              loading={ctl.bidChecking || !ctl.isStatusReady}
-              enabled={ctl.bidButtonEnabled}
-              onTap={() => void ctl.showBidModal()}
-              topPaddingFactor={10}
-            />
-          ) : undefined
-        }
+        bottomBar={showBar ? detailBidBar(ctl, 10) : undefined}
         body={
           <div className={styles.body}>
             <RefreshList className={styles.list} onRefresh={onRefresh} paddingBottom={10} testId="vehicle-list">

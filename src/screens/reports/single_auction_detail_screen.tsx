@@ -20,7 +20,7 @@ import { useNotifier } from '../../store/change_notifier';
 import { NetworkStore } from '../../store/network_store';
 import { textOf } from '../../utils/json';
 import { AppToast } from '../../utils/toast';
-import { AuctionBottomBar } from '../../widgets/detail/auction_bottom_bar';
+import { detailBidBar } from '../../widgets/detail/auction_bottom_bar';
 import { AuctionDetailBase } from '../../widgets/detail/auction_detail_base';
 import { BidDialog } from '../../widgets/detail/bid_dialog';
 import { SingleAuctionDetailSkeleton } from '../../widgets/detail/detail_skeletons';
@@ -144,17 +144,7 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
         scrollOffset={state.scrollOffset}
         backgroundColor={PAGE_BACKGROUND}
         rightSlot={headerActions}
-        bottomBar={
-          showBar ? (
-            <AuctionBottomBar
-              text={ctl.buttonText}
-              loading={ctl.bidChecking || !ctl.isStatusReady}
-              enabled={ctl.bidButtonEnabled}
-              onTap={() => void ctl.showBidModal()}
-              topPaddingFactor={8}
-            />
-          ) : undefined
-        }
+        bottomBar={showBar ? detailBidBar(ctl, 8) : undefined}
         overlay={state.tabBarPinned ? <PinnedTabBar body={body} activeKey={state.spy.activeKey} /> : undefined}
         body={
           <div className={styles.scrollHost} {...spy.gestures}>

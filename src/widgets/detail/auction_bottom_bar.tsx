@@ -3,7 +3,8 @@
  * and of the notice page. It only shows what it is given: a dimmed button still
  * calls back (the controller decides), a busy one does not.
  */
-import { memo, type CSSProperties } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import type { AuctionDetailController } from '../../services/detail_controller';
 import { AppColors } from '../../theme/colors';
 import { bottomInsetOf } from '../../theme/insets';
 import { dp } from '../skeleton';
@@ -40,3 +41,16 @@ export const AuctionBottomBar = memo(function AuctionBottomBar({ text, loading, 
     </div>
   );
 });
+
+/** The bid button of an auction detail page, as its controller has it now. */
+export function detailBidBar(ctl: AuctionDetailController, topPaddingFactor: number): ReactNode {
+  return (
+    <AuctionBottomBar
+      text={ctl.buttonText}
+      loading={ctl.bidChecking || !ctl.isStatusReady}
+      enabled={ctl.bidButtonEnabled}
+      onTap={() => void ctl.showBidModal()}
+      topPaddingFactor={topPaddingFactor}
+    />
+  );
+}
