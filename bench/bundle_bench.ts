@@ -26,14 +26,14 @@ export async function runBundleBenchmark(browser: Browser, backend: RunningBacke
   console.log('\nJavaScript of the first screen (gzip -9)');
   backend.reset();
   const context = await newContext(browser, backend, { watchFirstCard: true });
-  // What the first screen needs is what was asked for before its first card was
-  // painted; the page code fetched in the background once it is up is told apart.
+  // What the first screen needs is what was asked for before its first card stood on
+  // screen; the page code fetched in the background once it is up is told apart.
   let loaded: string[];
   let later: string[];
   try {
     const page = await context.newPage();
     await page.goto('/');
-    const { firstCard } = await firstCardStamp(page, 30_000);
+    const { cardSeen } = await firstCardStamp(page, 30_000);
     await page.waitForTimeout(1000);
     const scripts = await page.evaluate(
       (origin) =>
@@ -43,8 +43,8 @@ export async function runBundleBenchmark(browser: Browser, backend: RunningBacke
           .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime })),
       new URL(backend.url).origin,
     );
-    loaded = [...new Set(scripts.filter((e) => e.start <= firstCard).map((e) => e.path))];
-    later = [...new Set(scripts.filter((e) => e.start > firstCard).map((e) => e.path))].filter((p) => !loaded.includes(p));
+    loaded = [...new Set(scripts.filter((e) => e.start <= cardSeen).map((e) => e.path))];
+    later = [...new Set(scripts.filter((e) => e.start > cardSeen).map((e) => e.path))].filter((p) => !loaded.includes(p));
   } finally {
     await context.close();
   }

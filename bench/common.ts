@@ -48,6 +48,9 @@ const FIRST_CARD_SCRIPT = `(() => {
   const look = () => {
     const card = document.querySelector('[data-testid="auction-card"]');
     if (card && shown(card)) {
+      // The moment the card stands on screen, before its frame is painted: what was
+      // asked for before it is what the first screen needed.
+      window.__cardSeen = performance.now();
       // The warm-up start keeps the first screen as it is now, for the same-DOM reference.
       if (window.__captureFirstScreen) window.__firstScreen = document.documentElement.outerHTML;
       // Runs after the frame that painted it.
@@ -97,14 +100,16 @@ export interface FirstCard {
   firstCard: number;
   /** The longest main-thread task that started before it (0 when none reached 50 ms). */
   longestTask: number;
+  /** Milliseconds from navigation start to the frame in which the card first stood on screen. */
+  cardSeen: number;
 }
 
 export async function firstCardStamp(page: Page, timeout = 60_000): Promise<FirstCard> {
   await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout });
   return page.evaluate(() => {
-    const w = window as unknown as { __firstCard: number; __longTasks: Array<{ start: number; duration: number }> };
+    const w = window as unknown as { __firstCard: number; __cardSeen: number; __longTasks: Array<{ start: number; duration: number }> };
     const before = w.__longTasks.filter((t) => t.start < w.__firstCard).map((t) => t.duration);
-    return { firstCard: w.__firstCard, longestTask: Math.max(0, ...before) };
+    return { firstCard: w.__firstCard, longestTask: Math.max(0, ...before), cardSeen: w.__cardSeen };
   });
 }
 
