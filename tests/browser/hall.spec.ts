@@ -17,6 +17,9 @@ function bodies(backend: RunningBackend, path: string): Record<string, string>[]
 /** The top page, as the navigator draws it. */
 const topPage = (page: Page) => page.locator('[data-route][data-phase="active"]:not([data-kind])').last();
 
+/** The hall's own filter bar: the home page's bar stays on screen under the hall while it slides in. */
+const hallFilterBar = (page: Page) => page.locator('[data-route="/auction-hall"]').getByTestId('home-filter-bar');
+
 async function scrollToEnd(page: Page, testId: string) {
   await page.getByTestId(testId).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
@@ -51,7 +54,7 @@ test.describe('auction hall', () => {
     expect(bodies(backend, JINXING)).toHaveLength(2);
 
     // A sort order reloads this tab at once and "公示中" when it is shown again.
-    await page.getByTestId('home-filter-bar').getByRole('button', { name: '排序' }).click();
+    await hallFilterBar(page).getByRole('button', { name: '排序' }).click();
     await page.getByTestId('sort-list').getByRole('button', { name: '价格从低到高' }).click();
     await expect(page.getByTestId('chip-sort')).toHaveText(/价格从低到高/);
     await expectCardsLoaded(jinxing, 10);
@@ -94,7 +97,7 @@ test.describe('auction hall lists', () => {
     const jinxing = page.getByTestId('hall-tab-0');
     await expectCardsLoaded(jinxing, 10);
     backend.misbehave.add({ path: JINXING, status: 500 });
-    await page.getByTestId('home-filter-bar').getByRole('button', { name: '排序' }).click();
+    await hallFilterBar(page).getByRole('button', { name: '排序' }).click();
     await page.getByTestId('sort-list').getByRole('button', { name: '价格从高到低' }).click();
     await expect(page.getByTestId('chip-sort')).toHaveText(/价格从高到低/);
     await expect(failed(page, 0)).toBeVisible();
@@ -123,7 +126,7 @@ test.describe('auction hall lists', () => {
 
   test('at 375 px every filter tab shows its whole title; the back arrow closes the hall', async ({ page }) => {
     await openWithStorage(page, { hasPrivacy: 'true' }, '/?route=/auction-hall');
-    const bar = page.getByTestId('home-filter-bar');
+    const bar = hallFilterBar(page);
     await expect(bar.getByRole('button', { name: '停放城市' })).toBeVisible();
     const cut = await bar.locator('[class*="tabTitle"]').evaluateAll((els) =>
       els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
