@@ -105,6 +105,15 @@ describe('loading', () => {
     expect(controller.showSkeleton).toBe(false);
   });
 
+  it.each([
+    ['a vehicle id', { vehicleId: 7 }],
+    ['an assessment number', { assessId: 'PG1' }],
+  ])('shows the skeleton with %s before the page is attached, never the empty sections', (_name, args) => {
+    const { controller } = setup(args);
+    expect(controller.showSkeleton).toBe(true);
+    expect(controller.failed).toBe(false);
+  });
+
   it('with only an assessment number asks only for the evaluation and shows the skeleton until it answers', async () => {
     const { controller, deps, evaluation } = setup({ assessId: 'PG1', vehicleName: '某车' });
     controller.attach();

@@ -195,10 +195,15 @@ export class AssessReportController extends ChangeNotifier implements PageContro
     return !this.failed && !this.showSkeleton && this._state.evaluationState === 'failed';
   }
 
+  /**
+   * A request not sent yet counts as on its way: the page's first frame comes before
+   * it is attached, and must not show the empty sections in place of the skeleton.
+   */
   get showSkeleton(): boolean {
     if (!this.hasIds) return false;
-    if (this.args.vehicleId !== '' && this.loadingVehicle) return true;
-    return this.loadingReport;
+    const pending = (state: LoadState) => state === 'loading' || state === 'idle';
+    if (this.args.vehicleId !== '' && pending(this._state.vehicleState)) return true;
+    return pending(this._state.evaluationState);
   }
 
   /** "vehicleInfoVO" merged with "vehicleItemVO" (whose keys win); empty without vehicle data. */
