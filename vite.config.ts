@@ -28,6 +28,11 @@ export default defineConfig({
     setupFiles: ['tests/setup.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
     restoreMocks: true,
+    // `npm test` runs this suite at a low priority beside the browser tests, where a
+    // test may wait its turn for the processor: the budget is for a test that hangs,
+    // not a guess at how long the code takes.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     // Libraries that import react go through the renderer's aliases too; left to
     // Node they would load React itself beside the app's renderer. Testing Library's
     // main file is CommonJS, whose require calls no alias reaches: its ES build is.

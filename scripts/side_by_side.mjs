@@ -4,9 +4,12 @@
 // logs of two parts never interleave.
 import { spawn } from 'node:child_process';
 
-function runCommand([command, ...args], output) {
+function runCommand([command, ...args], output, niceness) {
+  const npx = ['npx', '--no-install', command, ...args];
+  // `nice` starts the command (and whatever it starts) at the lower priority.
+  const [file, ...fileArgs] = niceness > 0 ? ['nice', '-n', String(niceness), ...npx] : npx;
   return new Promise((resolve) => {
-    const child = spawn('npx', ['--no-install', command, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(file, fileArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
     child.on('error', (error) => output.push(Buffer.from(String(error))));
@@ -14,12 +17,12 @@ function runCommand([command, ...args], output) {
   });
 }
 
-async function runPart({ name, commands }) {
+async function runPart({ name, commands }, niceness) {
   const started = Date.now();
   const output = [];
   let ok = true;
   for (const command of commands) {
-    ok = await runCommand(command, output);
+    ok = await runCommand(command, output, niceness);
     if (!ok) break;
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -28,11 +31,15 @@ async function runPart({ name, commands }) {
   return ok;
 }
 
-/** Runs every part at once; sets a failing exit code when one of them failed. True when all passed. */
-export async function runSideBySide(parts) {
+/**
+ * Runs every part at once; sets a failing exit code when one of them failed. True when
+ * all passed. A niceness above 0 runs the parts at that lower priority, so that they
+ * take only the processor time that work beside them leaves.
+ */
+export async function runSideBySide(parts, { niceness = 0 } = {}) {
   const started = Date.now();
   console.log(`running side by side: ${parts.map((p) => p.name).join(', ')}`);
-  const results = await Promise.all(parts.map(runPart));
+  const results = await Promise.all(parts.map((part) => runPart(part, niceness)));
   const failed = parts.filter((_, i) => !results[i]).map((p) => p.name);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(failed.length === 0 ? `all passed in ${seconds} s` : `failed: ${failed.join(', ')} (${seconds} s)`);

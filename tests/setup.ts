@@ -1,5 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { fireEvent } from '@testing-library/react';
+import { configure, fireEvent } from '@testing-library/react';
+
+// `findBy…` and `waitFor` wait for a state the code produces; how long that takes on a
+// processor shared with the browser tests is not part of what a test checks.
+configure({ asyncUtilTimeout: 15_000 });
 
 // The renderer hears a text field's onChange on the input event, the one a browser
 // fires on every keystroke and paste (React hears both input and change). A test's
