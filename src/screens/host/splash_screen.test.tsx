@@ -20,6 +20,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { canCloseApp, closeApp } from '../../platform/app_lifecycle';
 import { JPushService } from '../../services/jpush_service';
 import { doGuestLogin, ensureSession, hasSession } from '../../services/session';
+import { NetworkStore } from '../../store/network_store';
 import { AppStorage } from '../../utils/storage';
 import { SplashLogo, SplashScreen, splashLogoPixelSize } from './splash_screen';
 
@@ -48,6 +49,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  NetworkStore.instance.online = true;
   vi.useRealTimers();
 });
 
@@ -140,6 +142,27 @@ describe('SplashScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await flush();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(AppNavigator.enterApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start that failed offline tries again when the connection returns', async () => {
+    await AppStorage.setBoolean('hasPrivacy', true);
+    vi.mocked(ensureSession).mockResolvedValue(false);
+    vi.mocked(doGuestLogin).mockResolvedValue(false);
+    vi.mocked(hasSession).mockReturnValue(false);
+    NetworkStore.instance.online = false;
+    await renderSplash();
+    await flush(100);
+    expect(screen.getByRole('alert')).toHaveTextContent('启动失败，请检查网络后重试');
+
+    vi.mocked(ensureSession).mockResolvedValue(true);
+    vi.mocked(hasSession).mockReturnValue(true);
+    await act(async () => {
+      NetworkStore.instance.online = true;
+    });
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(ensureSession).toHaveBeenCalledTimes(2);
     expect(AppNavigator.enterApp).toHaveBeenCalledTimes(1);
   });
 });
