@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { JSX } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../tests/support';
 import { HALL_TITLE } from '../screens/browsing/auction_hall_screen';
 import { NOTICE_LIST_TITLE } from '../screens/browsing/auction_notice_screen';
 import { NOTICE_TITLE } from '../screens/browsing/notice_screen';
@@ -58,7 +59,7 @@ describe('a lazily loaded page while its code is on its way', () => {
     // A background fetch while the first open waits shares the same request.
     preloadScreensInBackground(0);
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flush();
     });
     expect(load).toHaveBeenCalledTimes(1);
     await act(async () => {
@@ -154,17 +155,17 @@ describe('the background fetch', () => {
     preloadedScreen(held('detail'), 'Page');
     preloadScreensInBackground(0);
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flush();
     });
     expect(calls).toEqual(['detail']);
     await act(async () => {
       arrivals.get('detail')!();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flush();
     });
     expect(calls).toEqual(['detail', 'hall']);
     await act(async () => {
       arrivals.get('hall')!();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flush();
     });
     expect(calls).toEqual(['detail', 'hall', 'notices']);
   });

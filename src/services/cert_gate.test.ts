@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../tests/support';
 import { getLatestAuthState } from '../api/auth_api';
 import type { JsonMap } from '../utils/json';
 import { AppStorage } from '../utils/storage';
@@ -10,17 +11,6 @@ const fetchState = vi.mocked(getLatestAuthState);
 
 function answer(authState: unknown, disposalVendorId: unknown = ''): JsonMap {
   return { success: true, data: { authState, disposalVendorId } };
-}
-
-/** A reply the test settles by hand. */
-function pendingReply() {
-  let resolve!: (value: JsonMap) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<JsonMap>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function signIn(loginName: string, state: string, vendorId = ''): Promise<void> {
@@ -147,7 +137,7 @@ describe('resolveEntryRoute', () => {
   ])('decides on the stored state after 5 s and $name', async ({ meanwhile, expected }) => {
     vi.useFakeTimers();
     await signIn('13800000001', 'auditing');
-    const reply = pendingReply();
+    const reply = deferred<JsonMap>();
     fetchState.mockReturnValueOnce(reply.promise).mockResolvedValue(answer('auditRejected'));
 
     let entry: unknown = 'pending';
@@ -167,7 +157,7 @@ describe('resolveEntryRoute', () => {
   it('an answer within the limit is stored and used', async () => {
     vi.useFakeTimers();
     await signIn('13800000001', 'auditing');
-    const reply = pendingReply();
+    const reply = deferred<JsonMap>();
     fetchState.mockReturnValue(reply.promise);
     const entry = CertGate.resolveEntryRoute();
     await vi.advanceTimersByTimeAsync(4000);
@@ -201,7 +191,7 @@ describe('refreshAuthState', () => {
     },
   ])('does not store an answer when $name', async ({ change, expected }) => {
     await signIn('13800000001', 'auditing');
-    const reply = pendingReply();
+    const reply = deferred<JsonMap>();
     fetchState.mockReturnValue(reply.promise);
     const refresh = CertGate.refreshAuthState();
     await change();
@@ -213,8 +203,8 @@ describe('refreshAuthState', () => {
 
   it('an older answer that comes after a newer one is dropped', async () => {
     await signIn('13800000001', 'pendingInfo');
-    const older = pendingReply();
-    const newer = pendingReply();
+    const older = deferred<JsonMap>();
+    const newer = deferred<JsonMap>();
     fetchState.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     const first = CertGate.refreshAuthState();
     const second = CertGate.refreshAuthState();

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../tests/support';
 import { retryLazy } from './retry_lazy';
 
 afterEach(cleanup);
@@ -10,7 +11,7 @@ function Shown({ name }: { name: string }) {
 
 async function settle() {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
   });
 }
 

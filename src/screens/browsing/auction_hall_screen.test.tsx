@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../../../tests/support';
 import { AuctionRecord, type AuctionResponse } from '../../api/auction_api';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AuctionHallScreen } from './auction_hall_screen';
@@ -33,7 +34,7 @@ const page = (ids: number[]): AuctionResponse<AuctionRecord> => ({
 
 const settle = () =>
   act(async () => {
-    for (let i = 0; i < 6; i++) await Promise.resolve();
+    await flushMicrotasks(6);
   });
 
 afterEach(() => {

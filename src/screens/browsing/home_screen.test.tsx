@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../../tests/support';
 import { AuctionRecord, type AuctionListQuery, type AuctionResponse } from '../../api/auction_api';
 import { eventBus, HomeRefreshEvent } from '../../services/event_bus';
 import { ChangeNotifier } from '../../store/change_notifier';
@@ -55,7 +56,7 @@ async function answer(index: number, list: AuctionRecord[], page: number, pages:
 }
 
 const settle = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await flushMicrotasks(5);
 });
 
 afterEach(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../../tests/support';
 import { ask, dataMapOf, type Answer } from '../../api/answer';
 import { HttpBadResponse, HttpTimeout } from '../../api/http';
 import { OnlineSwitch } from '../../services/reconnect';
@@ -50,8 +51,6 @@ describe('loadNotice', () => {
 });
 
 describe('NoticePageController', () => {
-  const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-
   function page(answers: Array<() => Promise<Answer<JsonMap>>>, online: OnlineSwitch | null = null) {
     const deps: NoticeDeps = {
       getNotice: vi.fn(() => (answers.shift() ?? answering(NOTICE))()),

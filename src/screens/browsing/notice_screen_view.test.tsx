@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../../tests/support';
 
 const notice = vi.hoisted(() => vi.fn<(id: unknown) => Promise<unknown>>());
 vi.mock('../../api/detail_api', async () => {
@@ -37,7 +38,7 @@ describe('NoticeScreen', () => {
     const nav = host();
     act(() => void nav.push({ name: '/notice', args: { auctionId: 5, hideDetailButton: true } }));
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await flush();
     });
     expect(notice).toHaveBeenCalledWith(5);
     expect(body()).toBeNull();
@@ -60,13 +61,13 @@ describe('NoticeScreen', () => {
       fireEvent.transitionEnd(document.querySelector('[data-route="/notice"]')!);
     });
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await flush();
     });
     expect(screen.getByTestId('list-failed')).toHaveTextContent('公告详情获取失败');
     expect(body()).toBeNull();
     await act(async () => {
       fireEvent.click(screen.getByText('刷新重试'));
-      await new Promise((r) => setTimeout(r, 0));
+      await flush();
     });
     expect(notice).toHaveBeenCalledTimes(2);
     expect(screen.getByText('公告标题')).toBeInTheDocument();
@@ -80,7 +81,7 @@ describe('NoticeScreen', () => {
       fireEvent.transitionEnd(document.querySelector('[data-route="/notice"]')!);
     });
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await flush();
     });
     expect(notice).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('查看拍卖会详情'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../../tests/support';
+import { deferred, flush, type Deferred } from '../../../tests/support';
 import type { Answer } from '../../api/answer';
 import { readEsignAnswer } from '../../api/cert_api';
 import { HttpBadResponse, HttpConnectionError } from '../../api/http';
@@ -141,17 +141,12 @@ describe('the completion page’s file', () => {
 });
 
 describe('the completion page’s file, answers held back', () => {
-  function deferred<T>() {
-    let resolve!: (v: T) => void;
-    const promise = new Promise<T>((res) => (resolve = res));
-    return { promise, resolve };
-  }
   const listing = { code: 200, success: true, data: [{ fileUrl: 'https://a/s.pdf', fileName: '签约.pdf' }] };
 
   /** A page whose agreements request and local copy each wait until released. */
   function held() {
-    const answers: Array<ReturnType<typeof deferred<unknown>>> = [];
-    const copies: Array<ReturnType<typeof deferred<string>>> = [];
+    const answers: Array<Deferred<unknown>> = [];
+    const copies: Array<Deferred<string>> = [];
     const online = new OnlineSwitch(true);
     const { d, toasts } = deps(
       () => {

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../../tests/support';
 import { CacheStore } from '../../store/cache_store';
 import { parseJson, type JsonMap } from '../../utils/json';
 import { AppToast } from '../../utils/toast';
@@ -33,7 +34,7 @@ afterEach(() => {
 async function open(id: unknown = 1009) {
   render(<MultiAuctionDetailScreen args={{ auctionId: id }} />);
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
   });
 }
 
@@ -53,7 +54,7 @@ describe('MultiAuctionDetailScreen', () => {
     expect(screen.getByTestId('multi-detail-skeleton')).toBeInTheDocument();
     await act(async () => {
       answer(parseJson('{"success":true,"data":{"id":1009,"auctionType":5,"currentPrice":12000,"auctionEndTime":"2099-01-01 00:00:00"}}') as JsonMap);
-      await new Promise((r) => setTimeout(r, 0));
+      await flush();
     });
     expect(screen.queryByTestId('multi-detail-skeleton')).toBeNull();
     expect(screen.getByTestId('price-text')).toHaveTextContent('当前价 ¥12000');

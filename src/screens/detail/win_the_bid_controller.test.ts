@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../../tests/support';
 import { readWinTheBid } from '../../api/detail_api';
 import { HttpBadResponse, HttpTimeout } from '../../api/http';
 import { OnlineSwitch } from '../../services/reconnect';
@@ -112,7 +113,6 @@ describe('loadWinTheBid', () => {
 });
 
 describe('WinTheBidController', () => {
-  const flush = () => new Promise<void>((r) => setTimeout(r, 0));
   const ok = { success: true, data: { fileUrl: 'files/w.pdf', fileName: 'w.pdf' } };
 
   it('loads again when the connection returns after a failure, once per return, and never over a shown document', async () => {

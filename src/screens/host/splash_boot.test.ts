@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks as settle } from '../../../tests/support';
+import { deferred, flushMicrotasks as settle } from '../../../tests/support';
+import { OnlineSwitch } from '../../services/reconnect';
 import {
   EARLY_HOME_WAIT_MS,
   prepareSession,
@@ -37,6 +38,7 @@ function bootDeps(calls: Calls, overrides: Partial<SplashBootDeps> = {}): Splash
     schedule: (cb, ms) => {
       setTimeout(cb, ms);
     },
+    online: new OnlineSwitch(),
     log: (line) => calls.push(`log ${line.trim()}`),
     ...overrides,
   };
@@ -49,19 +51,19 @@ describe('SplashBoot', () => {
   it('asks for consent on a first start and does nothing else until the answer', async () => {
     const calls: Calls = [];
     const boot = new SplashBoot(bootDeps(calls));
-    boot.start();
+    boot.attach();
     await settle();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(boot.showPrivacy).toBe(true);
+    expect(boot.state.showPrivacy).toBe(true);
     expect(calls).toEqual(['readHasPrivacy']);
   });
 
   it('with consent stored starts the push service, then 100 ms later the session and the entry decision', async () => {
     const calls: Calls = [];
     const boot = new SplashBoot(bootDeps(calls, { readHasPrivacy: async () => true }));
-    boot.start();
+    boot.attach();
     await settle();
-    expect(boot.showPrivacy).toBe(false);
+    expect(boot.state.showPrivacy).toBe(false);
     expect(calls).toEqual(['initPush']);
     await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS - 1);
     expect(calls).toEqual(['initPush']);
@@ -82,7 +84,7 @@ describe('SplashBoot', () => {
         },
       }),
     );
-    boot.start();
+    boot.attach();
     await settle();
     await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
     expect(calls).toEqual(['initPush', 'prepareSession', 'prefetchHome', 'enterApp']);
@@ -103,7 +105,7 @@ describe('SplashBoot', () => {
       settleAnswer = outcome === 'resolve' ? resolve : () => reject(new Error('offline'));
     });
     const boot = new SplashBoot(bootDeps(calls, { readHasPrivacy: async () => true, earlyHomeAnswer: () => answer }));
-    boot.start();
+    boot.attach();
     await settle();
     await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
     expect(calls).toEqual(['initPush', 'prepareSession']);
@@ -123,7 +125,7 @@ describe('SplashBoot', () => {
   it('enters at once when no early home answer is on its way', async () => {
     const calls: Calls = [];
     const boot = new SplashBoot(bootDeps(calls, { readHasPrivacy: async () => true, earlyHomeAnswer: () => null }));
-    boot.start();
+    boot.attach();
     await settle();
     await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
     expect(calls).toEqual(['initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
@@ -133,8 +135,8 @@ describe('SplashBoot', () => {
     const calls: Calls = [];
     const boot = new SplashBoot(bootDeps(calls));
     const seen: boolean[] = [];
-    boot.addListener(() => seen.push(boot.showPrivacy));
-    boot.start();
+    boot.addListener(() => seen.push(boot.state.showPrivacy));
+    boot.attach();
     await settle();
     void boot.agree();
     void boot.agree();
@@ -148,7 +150,7 @@ describe('SplashBoot', () => {
   it('"拒绝" closes the app and stores nothing', async () => {
     const calls: Calls = [];
     const boot = new SplashBoot(bootDeps(calls));
-    boot.start();
+    boot.attach();
     await settle();
     boot.refuse();
     await vi.advanceTimersByTimeAsync(1000);
@@ -158,8 +160,9 @@ describe('SplashBoot', () => {
   it('a second start (a remounted page) does not boot twice', async () => {
     const calls: Calls = [];
     const boot = new SplashBoot(bootDeps(calls, { readHasPrivacy: async () => true }));
-    boot.start();
-    boot.start();
+    boot.attach();
+    boot.detach();
+    boot.attach();
     await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
     expect(calls.filter((c) => c === 'enterApp')).toHaveLength(1);
   });
@@ -188,7 +191,7 @@ describe('SplashBoot', () => {
   ])('$name', async ({ overrides, expected }) => {
     const calls: Calls = [];
     const boot = new SplashBoot(bootDeps(calls, { readHasPrivacy: async () => true, ...overrides }));
-    boot.start();
+    boot.attach();
     await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
     expect(calls).toEqual(expected);
   });
@@ -203,7 +206,7 @@ describe('SplashBoot', () => {
         log: (...args) => lines.push(args),
       }),
     );
-    boot.start();
+    boot.attach();
     await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
     expect(lines).toEqual([['[splash] boot failed: ', error, error.stack]]);
   });
@@ -317,14 +320,14 @@ describe('a slow or failed start', () => {
   it('stays quiet for two seconds, then says it is working until the start ends', async () => {
     const calls: Calls = [];
     const { boot, finish } = slowBoot(calls, { value: true });
-    boot.start();
+    boot.attach();
     await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS + WORKING_HINT_DELAY_MS - 1);
-    expect(boot.phase).toBe('quiet');
+    expect(boot.state.phase).toBe('quiet');
     await vi.advanceTimersByTimeAsync(1);
-    expect(boot.phase).toBe('working');
+    expect(boot.state.phase).toBe('working');
     finish();
     await settle();
-    expect(boot.phase).toBe('quiet');
+    expect(boot.state.phase).toBe('quiet');
     expect(calls).toContain('enterApp');
   });
 
@@ -332,11 +335,11 @@ describe('a slow or failed start', () => {
     const calls: Calls = [];
     const ready = { value: false };
     const { boot, finish } = slowBoot(calls, ready);
-    boot.start();
+    boot.attach();
     await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
     finish();
     await settle();
-    expect(boot.phase).toBe('failed');
+    expect(boot.state.phase).toBe('failed');
     expect(calls).not.toContain('enterApp');
 
     await vi.advanceTimersByTimeAsync(1000);
@@ -346,12 +349,12 @@ describe('a slow or failed start', () => {
     expect(calls.filter((c) => c === 'prepareSession')).toHaveLength(2);
     // The hint armed by the first start does not show early in the second.
     await vi.advanceTimersByTimeAsync(WORKING_HINT_DELAY_MS - 1000);
-    expect(boot.phase).toBe('quiet');
+    expect(boot.state.phase).toBe('quiet');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(boot.phase).toBe('working');
+    expect(boot.state.phase).toBe('working');
     finish();
     await settle();
-    expect(boot.phase).toBe('quiet');
+    expect(boot.state.phase).toBe('quiet');
     expect(calls.filter((c) => c === 'enterApp')).toHaveLength(1);
     boot.retry();
     expect(calls.filter((c) => c === 'prepareSession')).toHaveLength(2);
@@ -360,11 +363,111 @@ describe('a slow or failed start', () => {
   it('"拒绝" where the app cannot close keeps the dialog and says why', async () => {
     const calls: Calls = [];
     const boot = new SplashBoot(bootDeps(calls, { canCloseApp: () => false }));
-    boot.start();
+    boot.attach();
     await settle();
     boot.refuse();
     expect(calls).not.toContain('closeApp');
-    expect(boot.refusedHere).toBe(true);
-    expect(boot.showPrivacy).toBe(true);
+    expect(boot.state.refusedHere).toBe(true);
+    expect(boot.state.showPrivacy).toBe(true);
+  });
+});
+
+describe('the connection coming back', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // A start whose session preparation answers at once (or when `session` settles), with
+  // a session or without one.
+  function watchedBoot(ready: { value: boolean }, session?: () => Promise<void>) {
+    const calls: Calls = [];
+    const online = new OnlineSwitch(true);
+    const boot = new SplashBoot(
+      bootDeps(calls, {
+        readHasPrivacy: async () => true,
+        sessionReady: () => ready.value,
+        online,
+        ...(session && {
+          prepareSession: () => {
+            calls.push('prepareSession');
+            return session();
+          },
+        }),
+      }),
+    );
+    const count = (name: string) => calls.filter((c) => c === name).length;
+    return { boot, online, calls, count };
+  }
+
+  async function reconnect(online: OnlineSwitch): Promise<void> {
+    online.set(false);
+    online.set(true);
+    await settle();
+  }
+
+  it('after a failed start runs the session and the entry decision once more, once per reconnect', async () => {
+    const ready = { value: false };
+    const { boot, online, count } = watchedBoot(ready);
+    boot.attach();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(boot.state.phase).toBe('failed');
+    expect(count('prepareSession')).toBe(1);
+
+    // Offline, and back without a session: the start fails again and waits for the next one.
+    await reconnect(online);
+    expect(count('prepareSession')).toBe(2);
+    expect(boot.state.phase).toBe('failed');
+    // Online → online is no reconnect.
+    online.set(true);
+    await settle();
+    expect(count('prepareSession')).toBe(2);
+
+    ready.value = true;
+    await reconnect(online);
+    expect(count('prepareSession')).toBe(3);
+    expect(count('enterApp')).toBe(1);
+    expect(boot.state.phase).toBe('quiet');
+  });
+
+  it.each([
+    { when: 'in the 100 ms pause before the session', at: PROCEED_DELAY_MS - 1, hold: false },
+    { when: 'while the session is being prepared', at: PROCEED_DELAY_MS + WORKING_HINT_DELAY_MS, hold: true },
+    { when: 'after the entry decision', at: PROCEED_DELAY_MS, hold: false },
+  ])('back online $when does nothing', async ({ at, hold }) => {
+    const session = deferred();
+    const { boot, online, calls } = watchedBoot({ value: true }, hold ? () => session.promise : undefined);
+    boot.attach();
+    await vi.advanceTimersByTimeAsync(at);
+    await reconnect(online);
+    session.resolve();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(calls).toEqual(['initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
+  });
+
+  it('is watched once however often the splash is attached, and no more once it is detached', async () => {
+    const { boot, online, count } = watchedBoot({ value: false });
+    // StrictMode's double mount.
+    boot.attach();
+    boot.detach();
+    boot.attach();
+    expect(online.listenerCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    await reconnect(online);
+    expect(count('prepareSession')).toBe(2);
+
+    boot.detach();
+    expect(online.listenerCount).toBe(0);
+    await reconnect(online);
+    expect(count('prepareSession')).toBe(2);
+    // The offered retry still works: detaching stops the watch, not the start.
+    boot.retry();
+    expect(count('prepareSession')).toBe(3);
+  });
+
+  it('a start under way goes on to the entry decision after the splash is detached', async () => {
+    const { boot, calls } = watchedBoot({ value: true });
+    boot.attach();
+    boot.detach();
+    await vi.advanceTimersByTimeAsync(PROCEED_DELAY_MS);
+    expect(calls).toEqual(['initPush', 'prepareSession', 'enterApp', 'checkOnLaunch']);
   });
 });

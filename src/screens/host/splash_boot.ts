@@ -3,9 +3,11 @@
  * ask once for the privacy consent, start the push service, prepare a session
  * 100 ms later and hand over to the entry decision. Plain TypeScript with every
  * outside effect injected, so the order and the timing are tested with fake
- * timers; the splash view only draws `showPrivacy` and forwards the answers.
+ * timers; the splash view only draws `state` and forwards the answers.
  */
+import { watchReconnect, type OnlineSource } from '../../services/reconnect';
 import { ChangeNotifier } from '../../store/change_notifier';
+import type { PageController } from '../../store/page_controller';
 
 /** The pause between the push service's start and the session preparation. */
 export const PROCEED_DELAY_MS = 100;
@@ -67,45 +69,71 @@ export interface SplashBootDeps {
    */
   sessionReady?(): boolean;
   schedule(callback: () => void, ms: number): void;
+  /** The connection: a start that failed tries again when it comes back. */
+  online: OnlineSource;
   log: SplashLog;
 }
+
+/** What the splash shows of the start. */
+export interface SplashState {
+  /** The privacy dialog is shown. */
+  readonly showPrivacy: boolean;
+  /**
+   * "拒绝" was tapped where the app cannot be closed: the dialog stays and says
+   * that the app needs the consent.
+   */
+  readonly refusedHere: boolean;
+  readonly phase: StartPhase;
+}
+
+const INITIAL: SplashState = { showPrivacy: false, refusedHere: false, phase: 'quiet' };
 
 function stackOf(error: unknown): unknown {
   return error instanceof Error ? error.stack : undefined;
 }
 
-export class SplashBoot extends ChangeNotifier {
-  private _showPrivacy = false;
+export class SplashBoot extends ChangeNotifier implements PageController {
+  private _state: SplashState = INITIAL;
   private started = false;
   /** Set before the first await of "同意": a second tap must not start the app twice. */
   private agreed = false;
-  private _refusedHere = false;
-  private _phase: StartPhase = 'quiet';
   /** Set before the first await of a start, so a retry tapped twice runs once. */
   private proceeding = false;
   /** Numbers the starts: a working hint armed by an earlier one is ignored. */
   private attempt = 0;
+  private stopReconnect: () => void = () => undefined;
 
   constructor(private readonly deps: SplashBootDeps) {
     super();
   }
 
-  /** The privacy dialog is shown. */
-  get showPrivacy(): boolean {
-    return this._showPrivacy;
+  get state(): SplashState {
+    return this._state;
   }
 
-  /** Starts the boot once; later calls (a remounted view) do nothing. */
-  start(): void {
+  /**
+   * The splash is up: starts the boot once (a remounted view finds it started) and
+   * watches the connection while the splash stays.
+   */
+  attach(): void {
+    this.stopReconnect();
+    // A start that failed for want of a connection tries again when it returns.
+    this.stopReconnect = watchReconnect(this.deps.online, () => this.retry());
     if (this.started) return;
     this.started = true;
     this.deps.clearLeftovers?.().catch((error: unknown) => this.deps.log('[splash] clearing old files failed: ', error, stackOf(error)));
     void this.boot();
   }
 
+  /** The splash is gone: the connection is no longer watched; a start under way goes on. */
+  detach(): void {
+    this.stopReconnect();
+    this.stopReconnect = () => undefined;
+  }
+
   /** "同意": stores the consent, hides the dialog and goes on with the start. */
   async agree(): Promise<void> {
-    if (this.agreed || !this._showPrivacy) return;
+    if (this.agreed || !this._state.showPrivacy) return;
     this.agreed = true;
     try {
       await this.deps.storeHasPrivacy();
@@ -113,20 +141,8 @@ export class SplashBoot extends ChangeNotifier {
       // The consent was given; a store that could not keep it asks again next time.
       this.deps.log('[splash] storing consent failed: ', error, stackOf(error));
     }
-    this.setShowPrivacy(false);
+    this._set({ showPrivacy: false });
     await this.startPushThenProceed();
-  }
-
-  /**
-   * "拒绝" was tapped where the app cannot be closed: the dialog stays and says
-   * that the app needs the consent.
-   */
-  get refusedHere(): boolean {
-    return this._refusedHere;
-  }
-
-  get phase(): StartPhase {
-    return this._phase;
   }
 
   /** "拒绝": nothing is stored, the app closes, and the next start asks again. */
@@ -136,15 +152,21 @@ export class SplashBoot extends ChangeNotifier {
       this.deps.closeApp();
       return;
     }
-    if (this._refusedHere) return;
-    this._refusedHere = true;
-    this.notifyListeners();
+    this._set({ refusedHere: true });
   }
 
   /** "重试" after a failed start: the session and the entry decision once more. */
   retry(): void {
-    if (this._phase !== 'failed') return;
+    if (this._state.phase !== 'failed') return;
     void this.proceed();
+  }
+
+  /** Replaces the snapshot and notifies, only when a value changed. */
+  private _set(patch: Partial<SplashState>): void {
+    const current = this._state;
+    if ((Object.keys(patch) as (keyof SplashState)[]).every((key) => patch[key] === current[key])) return;
+    this._state = { ...current, ...patch };
+    this.notifyListeners();
   }
 
   private async boot(): Promise<void> {
@@ -158,7 +180,7 @@ export class SplashBoot extends ChangeNotifier {
       this.agreed = true;
       await this.startPushThenProceed();
     } else {
-      this.setShowPrivacy(true);
+      this._set({ showPrivacy: true });
     }
   }
 
@@ -176,9 +198,9 @@ export class SplashBoot extends ChangeNotifier {
     if (this.proceeding) return;
     this.proceeding = true;
     const attempt = ++this.attempt;
-    this.setPhase('quiet');
+    this._set({ phase: 'quiet' });
     this.deps.schedule(() => {
-      if (this.proceeding && attempt === this.attempt) this.setPhase('working');
+      if (this.proceeding && attempt === this.attempt) this._set({ phase: 'working' });
     }, WORKING_HINT_DELAY_MS);
     try {
       try {
@@ -188,7 +210,7 @@ export class SplashBoot extends ChangeNotifier {
       }
       if (!(this.deps.sessionReady?.() ?? true)) {
         this.deps.log('[splash] no session could be set up');
-        this.setPhase('failed');
+        this._set({ phase: 'failed' });
         return;
       }
       this.deps.prefetchHome?.();
@@ -200,23 +222,11 @@ export class SplashBoot extends ChangeNotifier {
         this.deps.log('[splash] enterApp failed: ', error, stackOf(error));
         this.deps.goMain();
       }
-      this.setPhase('quiet');
+      this._set({ phase: 'quiet' });
       this.deps.checkOnLaunch();
     } finally {
       this.proceeding = false;
     }
-  }
-
-  private setPhase(phase: StartPhase): void {
-    if (this._phase === phase) return;
-    this._phase = phase;
-    this.notifyListeners();
-  }
-
-  private setShowPrivacy(value: boolean): void {
-    if (this._showPrivacy === value) return;
-    this._showPrivacy = value;
-    this.notifyListeners();
   }
 }
 

@@ -20,12 +20,14 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { canCloseApp, closeApp } from '../../platform/app_lifecycle';
 import { JPushService } from '../../services/jpush_service';
 import { doGuestLogin, ensureSession, hasSession } from '../../services/session';
+import { NetworkStore } from '../../store/network_store';
 import { AppStorage } from '../../utils/storage';
 import { SplashLogo, SplashScreen, splashLogoPixelSize } from './splash_screen';
 
 const TITLE = '欢迎使用舟岚汇拍';
 
-async function flush(ms = 0): Promise<void> {
+/** Moves the fake clock by `ms` inside act, so the work it lets go is drawn. */
+async function advance(ms = 0): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
@@ -37,7 +39,7 @@ async function renderSplash() {
       <SplashScreen />
     </StrictMode>,
   );
-  await flush();
+  await advance();
 }
 
 beforeEach(() => {
@@ -48,6 +50,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  NetworkStore.instance.online = true;
   vi.useRealTimers();
 });
 
@@ -55,19 +58,19 @@ describe('SplashScreen', () => {
   it('on a first start shows the dialog and starts nothing until "同意"; then once, with the consent stored', async () => {
     await renderSplash();
     expect(screen.getByText(TITLE)).toBeInTheDocument();
-    await flush(1000);
+    await advance(1000);
     expect(JPushService.init).not.toHaveBeenCalled();
     expect(ensureSession).not.toHaveBeenCalled();
 
     const agree = screen.getByRole('button', { name: '同意' });
     fireEvent.click(agree);
     fireEvent.click(agree);
-    await flush();
+    await advance();
     expect(screen.queryByText(TITLE)).toBeNull();
     expect(AppStorage.getBooleanSync('hasPrivacy')).toBe(true);
     expect(JPushService.init).toHaveBeenCalledTimes(1);
     expect(AppNavigator.enterApp).not.toHaveBeenCalled();
-    await flush(100);
+    await advance(100);
     expect(ensureSession).toHaveBeenCalledTimes(1);
     expect(AppNavigator.enterApp).toHaveBeenCalledTimes(1);
   });
@@ -76,7 +79,7 @@ describe('SplashScreen', () => {
     await AppStorage.setBoolean('hasPrivacy', true);
     await renderSplash();
     expect(screen.queryByText(TITLE)).toBeNull();
-    await flush(100);
+    await advance(100);
     expect(JPushService.init).toHaveBeenCalledTimes(1);
     expect(AppNavigator.enterApp).toHaveBeenCalledTimes(1);
   });
@@ -88,7 +91,7 @@ describe('SplashScreen', () => {
     await renderSplash();
     fireEvent.click(screen.getByRole('button', { name: link }));
     expect(AppNavigator.push).toHaveBeenCalledWith(route);
-    await flush(1000);
+    await advance(1000);
     expect(screen.getByText(TITLE)).toBeInTheDocument();
     expect(AppStorage.getStringSync('hasPrivacy')).toBe('');
   });
@@ -96,7 +99,7 @@ describe('SplashScreen', () => {
   it('"拒绝" closes the app and stores nothing', async () => {
     await renderSplash();
     fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
-    await flush(1000);
+    await advance(1000);
     expect(closeApp).toHaveBeenCalledTimes(1);
     expect(localStorage.length).toBe(0);
     expect(JPushService.init).not.toHaveBeenCalled();
@@ -106,14 +109,14 @@ describe('SplashScreen', () => {
     vi.mocked(canCloseApp).mockReturnValue(false);
     await renderSplash();
     fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
-    await flush(1000);
+    await advance(1000);
     expect(closeApp).not.toHaveBeenCalled();
     expect(screen.getByRole('alert')).toHaveTextContent('需要您同意《用户协议》和《隐私政策》后才能使用舟岚汇拍');
     expect(screen.getByText(TITLE)).toBeInTheDocument();
     expect(localStorage.length).toBe(0);
 
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
-    await flush(100);
+    await advance(100);
     expect(screen.queryByText(TITLE)).toBeNull();
     expect(AppNavigator.enterApp).toHaveBeenCalledTimes(1);
   });
@@ -125,21 +128,42 @@ describe('SplashScreen', () => {
     vi.mocked(doGuestLogin).mockResolvedValue(false);
     vi.mocked(hasSession).mockReturnValue(false);
     await renderSplash();
-    await flush(100 + 1900);
+    await advance(100 + 1900);
     expect(screen.queryByRole('status')).toBeNull();
-    await flush(100);
+    await advance(100);
     expect(screen.getByRole('status')).toHaveTextContent('正在启动，请稍候...');
 
     answer(false);
-    await flush();
+    await advance();
     expect(screen.getByRole('alert')).toHaveTextContent('启动失败，请检查网络后重试');
     expect(AppNavigator.enterApp).not.toHaveBeenCalled();
 
     vi.mocked(ensureSession).mockResolvedValue(true);
     vi.mocked(hasSession).mockReturnValue(true);
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    await flush();
+    await advance();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(AppNavigator.enterApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start that failed offline tries again when the connection returns', async () => {
+    await AppStorage.setBoolean('hasPrivacy', true);
+    vi.mocked(ensureSession).mockResolvedValue(false);
+    vi.mocked(doGuestLogin).mockResolvedValue(false);
+    vi.mocked(hasSession).mockReturnValue(false);
+    NetworkStore.instance.online = false;
+    await renderSplash();
+    await advance(100);
+    expect(screen.getByRole('alert')).toHaveTextContent('启动失败，请检查网络后重试');
+
+    vi.mocked(ensureSession).mockResolvedValue(true);
+    vi.mocked(hasSession).mockReturnValue(true);
+    await act(async () => {
+      NetworkStore.instance.online = true;
+    });
+    await advance();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(ensureSession).toHaveBeenCalledTimes(2);
     expect(AppNavigator.enterApp).toHaveBeenCalledTimes(1);
   });
 });

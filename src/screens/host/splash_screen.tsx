@@ -3,7 +3,7 @@
  * once per installation, and the hand-over to the entry decision (see
  * `SplashBoot` for the order of the start).
  */
-import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { debugLog } from '../../debug/log';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { Routes } from '../../navigation/route_names';
@@ -17,6 +17,7 @@ import { useNotifier } from '../../store/change_notifier';
 import { NetworkStore } from '../../store/network_store';
 import { AppStorage } from '../../utils/storage';
 import { assetUrl } from '../../widgets/asset_url';
+import { usePageController } from '../../widgets/use_page_controller';
 import { prefetchHomeFirstPage } from '../browsing/home_list';
 import { peekHomePrefetch } from '../browsing/home_prefetch';
 import { prepareSession, SplashBoot, type SplashBootDeps, type StartPhase } from './splash_boot';
@@ -76,6 +77,7 @@ function splashDeps(): SplashBootDeps {
     schedule: (callback, ms) => {
       setTimeout(callback, ms);
     },
+    online: NetworkStore.instance,
     log: logError,
   };
 }
@@ -103,20 +105,11 @@ export const START_RETRY_TEXT = '重试';
 
 export function SplashScreen() {
   const [boot] = useState(() => new SplashBoot(splashDeps()));
-  const showPrivacy = useNotifier(boot, (b) => b.showPrivacy);
-  const refusedHere = useNotifier(boot, (b) => b.refusedHere);
-  const phase = useNotifier(boot, (b) => b.phase);
-  const online = useNotifier(NetworkStore.instance, (s) => s.online);
+  const { showPrivacy, refusedHere, phase } = useNotifier(boot, (b) => b.state);
   // With the first commit, not after its paint: the start's first steps and its 100 ms
   // pause need nothing from the screen. Once per page: a remount (StrictMode) finds the
   // boot already started.
-  useLayoutEffect(() => {
-    boot.start();
-  }, [boot]);
-  // A start that failed for want of a connection tries again when it returns.
-  useEffect(() => {
-    if (online) boot.retry();
-  }, [online, boot]);
+  usePageController(boot, { early: true });
   return (
     <SplashBackdrop
       status={<StartStatus phase={phase} onRetry={() => boot.retry()} />}

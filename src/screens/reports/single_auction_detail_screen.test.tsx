@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../../tests/support';
 import { CacheStore } from '../../store/cache_store';
 import { parseJson, type JsonMap } from '../../utils/json';
 import { AppToast } from '../../utils/toast';
@@ -49,7 +50,7 @@ afterEach(() => {
 
 const settle = () =>
   act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 4; i++) await flush();
   });
 
 describe('SingleAuctionDetailScreen', () => {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../../tests/support';
 
 // The requests are injected; keep the HTTP client and its session out of this test.
 vi.mock('../../api/http', () => ({ AppHttp: { get: vi.fn() } }));
@@ -34,7 +35,7 @@ function harness() {
   const answer = async (index: number, items?: AreaItem[]) => {
     const p = pending[index];
     p.resolve(items ?? (p.level === 1 ? PROVINCES : (CITIES[p.parent ?? ''] ?? [])));
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
   };
   return { ctrl, pending, fetchAreaList, toast, onSelect, answer };
 }
@@ -118,11 +119,11 @@ describe('city picker', () => {
     h.ctrl.pick(PROVINCES[0]);
     h.ctrl.backToProvince();
     h.pending[1].reject(new Error('stale'));
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     expect(h.toast).not.toHaveBeenCalled();
     expect(h.ctrl.state.loading).toBe(true);
     h.pending[2].reject(new Error('offline'));
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     expect(h.toast).toHaveBeenCalledWith('网络错误，请稍后重试');
     expect(h.ctrl.state).toMatchObject({ items: [], loading: false });
   });
