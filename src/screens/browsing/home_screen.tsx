@@ -8,7 +8,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import { AppNavigator } from '../../navigation/app_navigator';
 import { Routes } from '../../navigation/route_names';
 import { addPostFrameCallback } from '../../platform/frame';
-import { useRouteAware } from '../../platform/navigator';
 import { frameTicker } from '../../platform/ticker';
 import { eventBus, HomeRefreshEvent } from '../../services/event_bus';
 import { markFirstCardShown } from '../../services/first_card';
@@ -22,6 +21,7 @@ import { HomeFilterBar } from '../../widgets/filter/home_filter_bar';
 import { DEFAULT_FILTERS } from '../../widgets/filter/home_filter_values';
 import { IconGlyphs, Iconfont } from '../../widgets/iconfont';
 import { AuctionListSkeleton } from '../../widgets/skeleton';
+import { usePageController } from '../../widgets/use_page_controller';
 import { HomeBanner } from './home_banner';
 import { createHomeList, openHomeAuction, type HomeList } from './home_list';
 import spinners from '../../widgets/brand_spinner.module.css';
@@ -79,13 +79,8 @@ export function HomeScreen({ list: given }: { list?: HomeList } = {}) {
   const stopScrollAnimation = useRef<(() => void) | null>(null);
   const [topInset] = useState(() => topInsetOf());
 
-  // Bound before the first paint (not through the effect of usePageController): the
-  // list request goes out while the page is drawn.
-  useLayoutEffect(() => {
-    list.attach();
-    return () => list.detach();
-  }, [list]);
-  useRouteAware({ didPushNext: () => list.covered(), didPopNext: () => list.uncovered() });
+  // Bound before the first paint: the list request goes out while the page is drawn.
+  usePageController(list, { early: true });
 
   // The first screen is complete once a card is painted, or once the first load
   // settled without one (a failure, an empty list): what waits for it may start.
