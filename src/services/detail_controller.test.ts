@@ -126,13 +126,13 @@ describe('loading', () => {
   it('shows the record only after its countdown was synchronised, and copies the bid rows', async () => {
     const c = make();
     c.start();
-    expect(c.loading).toBe(true);
+    expect(c.state.loading).toBe(true);
     await run();
-    expect(c.loading).toBe(false);
-    expect(c.data.auctionType).toBe(5);
+    expect(c.state.loading).toBe(false);
+    expect(c.state.data.auctionType).toBe(5);
     // Both texts are whole seconds of the same clock.
-    expect(c.remainingMs).toBe(600_000);
-    expect(c.countdownDone).toBe(false);
+    expect(c.state.remainingMs).toBe(600_000);
+    expect(c.state.countdownDone).toBe(false);
     expect(CacheStore.instance.bidRecords).toEqual([{ bidPrice: 10500, bidTime: '2024-06-01 10:00:00' }]);
     expect(c.buttonText).toBe('参与竞价');
   });
@@ -157,7 +157,7 @@ describe('loading', () => {
     else c.start();
     await run();
     const heard: Array<{ id: unknown; remainingMs: number | null; loading: boolean }> = [];
-    c.addListener(() => heard.push({ id: c.data.id, remainingMs: c.remainingMs, loading: c.loading }));
+    c.addListener(() => heard.push({ id: c.state.data.id, remainingMs: c.state.remainingMs, loading: c.state.loading }));
 
     sendDetail(next);
     await run();
@@ -166,7 +166,7 @@ describe('loading', () => {
     sendTime({ success: true, data: at(0) });
     await run();
     expect(heard).toEqual([{ id: 7, remainingMs: remaining, loading: false }]);
-    expect(c.data.auctionType).toBe(5);
+    expect(c.state.data.auctionType).toBe(5);
   });
 
   it.each([
@@ -188,11 +188,11 @@ describe('loading', () => {
     await run(100);
     send[first]();
     await run(200);
-    expect(c.loading).toBe(true);
+    expect(c.state.loading).toBe(true);
     send[second]();
     await run();
-    expect(c.loading).toBe(false);
-    expect(c.remainingMs).toBe(remaining);
+    expect(c.state.loading).toBe(false);
+    expect(c.state.remainingMs).toBe(remaining);
   });
 
   it('ignores an answer that a newer request overtook, even when it is the only success', async () => {
@@ -207,9 +207,9 @@ describe('loading', () => {
     await c.getDetail({ isInit: false });
     release(detail());
     await run();
-    expect(c.data).toEqual({});
+    expect(c.state.data).toEqual({});
     expect(toasts).toEqual(['请求超时']);
-    expect(c.loading).toBe(false);
+    expect(c.state.loading).toBe(false);
   });
 
   it('shows the refusal and keeps the previous record', async () => {
@@ -217,23 +217,26 @@ describe('loading', () => {
     const c = make();
     c.start();
     await run();
-    const before = c.data;
+    const before = c.state.data;
     await c.getDetail({ isInit: false });
-    expect(c.data).toBe(before);
+    expect(c.state.data).toBe(before);
     expect(toasts).toEqual(['拍卖会不存在']);
   });
 
-  it('keeps the shown record and the view revision when a reload changes nothing', async () => {
+  it('keeps the shown record and the shown state, and tells nobody, when a reload changes nothing', async () => {
     const same = detail();
     answers(same, JSON.parse(JSON.stringify(same)) as JsonMap);
     const c = make();
     c.start();
     await run();
-    const shown = c.data;
-    const revision = c.viewRevision;
+    const shown = c.state.data;
+    const state = c.state;
+    const listener = vi.fn();
+    c.addListener(listener);
     await c.getDetail({ isInit: false });
-    expect(c.data).toBe(shown);
-    expect(c.viewRevision).toBe(revision);
+    expect(c.state.data).toBe(shown);
+    expect(c.state).toBe(state);
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('says a failed first load failed and tries again when the connection returns', async () => {
@@ -241,16 +244,16 @@ describe('loading', () => {
     const c = make();
     c.start();
     await run();
-    expect(c.loadFailed).toBe(true);
+    expect(c.state.loadFailed).toBe(true);
     NetworkStore.instance.online = false;
     NetworkStore.instance.online = true;
     await run();
-    expect(c.loadFailed).toBe(false);
-    expect(c.data.id).toBe(7);
+    expect(c.state.loadFailed).toBe(false);
+    expect(c.state.data.id).toBe(7);
     // Once the record is shown, a later failure keeps it and is only toasted.
     answers(new Error('请求超时'));
     await c.getDetail({ isInit: false });
-    expect(c.loadFailed).toBe(false);
+    expect(c.state.loadFailed).toBe(false);
   });
 
   it.each([
@@ -262,14 +265,14 @@ describe('loading', () => {
     const c = make();
     c.start();
     await run();
-    expect(c.loadFailed).toBe(true);
-    expect(c.loadFailedText).toBe(text);
-    expect(c.data).toEqual({});
+    expect(c.state.loadFailed).toBe(true);
+    expect(c.state.loadFailedText).toBe(text);
+    expect(c.state.data).toEqual({});
     c.retry();
-    expect(c.loading).toBe(true);
+    expect(c.state.loading).toBe(true);
     await run();
-    expect(c.loadFailed).toBe(false);
-    expect(c.data.id).toBe(7);
+    expect(c.state.loadFailed).toBe(false);
+    expect(c.state.data.id).toBe(7);
   });
 
   it('offline: no poll is sent, the lost connection is said once, and its return reloads once', async () => {
@@ -306,7 +309,7 @@ describe('loading', () => {
     await run(FRAME_MS);
     expect(api.looker).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
-    expect(c.loadFailed).toBe(false);
+    expect(c.state.loadFailed).toBe(false);
   });
 
   it('refuses auction 0 without a request', async () => {
@@ -338,7 +341,7 @@ describe('loading', () => {
     release(detail());
     await run();
     expect(listener).not.toHaveBeenCalled();
-    expect(c.data).toEqual({});
+    expect(c.state.data).toEqual({});
   });
 });
 
@@ -362,11 +365,11 @@ describe('delayed bidding and phases', () => {
     const c = make();
     c.start();
     await run();
-    expect(c.timerVersion).toBe(0);
-    expect(c.remainingMs).toBe(5000);
+    expect(c.state.timerVersion).toBe(0);
+    expect(c.state.remainingMs).toBe(5000);
     await c.getDetail({ isInit: false });
-    expect(c.timerVersion).toBe(1);
-    expect(c.remainingMs).toBe(600_000);
+    expect(c.state.timerVersion).toBe(1);
+    expect(c.state.remainingMs).toBe(600_000);
   });
 
   it('restarts only the countdown of the auction a delay event names', async () => {
@@ -380,9 +383,9 @@ describe('delayed bidding and phases', () => {
     await run();
     eventBus.fire(new AuctionDelayEvent(7, 60, ''));
     await run();
-    expect(seven.remainingMs).toBe(59_900);
-    expect(seven.timerVersion).toBe(1);
-    expect(nine.timerVersion).toBe(0);
+    expect(seven.state.remainingMs).toBe(59_900);
+    expect(seven.state.timerVersion).toBe(1);
+    expect(nine.state.timerVersion).toBe(0);
   });
 });
 
@@ -412,7 +415,7 @@ describe('polling', () => {
     const c = make();
     c.start();
     await run();
-    const shown = c.data;
+    const shown = c.state.data;
     let heard = 0;
     let storeHeard = 0;
     c.addListener(() => heard++);
@@ -423,9 +426,9 @@ describe('polling', () => {
     CacheStore.instance.removeListener(onStore);
     expect(api.detail).toHaveBeenCalledTimes(2);
     expect(heard).toBe(notified);
-    expect(c.remainingMs).toBe(remaining);
+    expect(c.state.remainingMs).toBe(remaining);
     // The same record and the same bid rows: nothing new for anyone.
-    expect(c.data).toBe(shown);
+    expect(c.state.data).toBe(shown);
     expect(storeHeard).toBe(0);
   });
 
@@ -508,8 +511,8 @@ describe('countdown end', () => {
     const c = make();
     c.start();
     await run();
-    expect(c.countdownDone).toBe(true);
-    expect(c.auctionEnded).toBe(false);
+    expect(c.state.countdownDone).toBe(true);
+    expect(c.state.auctionEnded).toBe(false);
     expect(c.buttonText).toBe('参与竞价');
     expect(c.bidButtonEnabled).toBe(true);
     const before = api.detail.mock.calls.length;
@@ -525,7 +528,7 @@ describe('countdown end', () => {
     expect(c.buttonText).toBe('参与竞价');
     answers(detail({ type: 6, endIn: -3000 }));
     await run(3000);
-    expect(c.auctionEnded).toBe(true);
+    expect(c.state.auctionEnded).toBe(true);
     expect(c.auctionLive).toBe(false);
     expect(c.buttonText).toBe('已结束');
     expect(c.bidButtonEnabled).toBe(false);
@@ -542,8 +545,8 @@ describe('countdown end', () => {
     answers(detail({ endIn: 60_000 }));
     await run(500);
     expect(toasts).toContain('该拍卖会触发延迟竞价！');
-    expect(c.countdownDone).toBe(false);
-    expect(c.remainingMs).toBe(60_000);
+    expect(c.state.countdownDone).toBe(false);
+    expect(c.state.remainingMs).toBe(60_000);
     expect(c.isPolling).toBe(true);
     const before = api.detail.mock.calls.length;
     await run(4999);
@@ -565,12 +568,12 @@ describe('countdown end', () => {
     api.time.mockImplementationOnce(failing);
     c.onCountdownEnd(false);
     await c.getDetail({ isInit: false });
-    expect(c.remainingMs).toBe(600_000);
-    expect(c.auctionEnded).toBe(false);
+    expect(c.state.remainingMs).toBe(600_000);
+    expect(c.state.auctionEnded).toBe(false);
     expect(c.buttonText).toBe('参与竞价');
     // The retry of a count at zero syncs again and the count runs on.
     await run(500);
-    expect(c.countdownDone).toBe(false);
+    expect(c.state.countdownDone).toBe(false);
     expect(c.isPolling).toBe(true);
   });
 
@@ -589,8 +592,8 @@ describe('countdown end', () => {
     releaseOld({ success: true, data: at(60_000) });
     await first;
     await second;
-    expect(c.remainingMs).toBe(30_000);
-    expect(c.countdownDone).toBe(false);
+    expect(c.state.remainingMs).toBe(30_000);
+    expect(c.state.countdownDone).toBe(false);
   });
 
   it('after the notice countdown ends, retries at 0.5 s and every 3 s, past 20 at the poll\'s pace, until bidding opens', async () => {
@@ -618,8 +621,8 @@ describe('countdown end', () => {
     api.detail.mockImplementation(async () => detail({ type: 5, startIn: -6000, endIn: 600_000 }));
     api.time.mockImplementation(async () => ({ success: true, data: at(0) }));
     await run(5000);
-    expect(c.data.auctionType).toBe(5);
-    expect(c.countdownDone).toBe(false);
+    expect(c.state.data.auctionType).toBe(5);
+    expect(c.state.countdownDone).toBe(false);
     expect(c.buttonText).toBe('参与竞价');
     expect(c.noticingRetries).toBe(0);
     expect(c.isPolling).toBe(true);
@@ -640,7 +643,7 @@ describe('bid sheet opening and results', () => {
     await run();
     await c.showBidModal();
     expect(toasts).toEqual(texts);
-    expect(c.bidModalVisible).toBe(visible);
+    expect(c.state.bidModalVisible).toBe(visible);
     expect(CredentialsStore.instance.logOut).toHaveBeenCalledTimes(loggedIn ? 0 : 1);
     expect(api.check).toHaveBeenCalledTimes(visible ? 1 : 0);
   });
@@ -655,8 +658,8 @@ describe('bid sheet opening and results', () => {
     await run();
     await c.showBidModal();
     expect(toasts).toEqual([message]);
-    expect(c.countdownDone).toBe(ended);
-    expect(c.bidChecking).toBe(false);
+    expect(c.state.countdownDone).toBe(ended);
+    expect(c.state.bidChecking).toBe(false);
   });
 
   it.each<[string, unknown]>([
@@ -670,8 +673,8 @@ describe('bid sheet opening and results', () => {
     await run();
     await c.showBidModal();
     expect(toasts).toEqual(['操作失败，请稍后重试']);
-    expect(c.bidModalVisible).toBe(false);
-    expect(c.bidChecking).toBe(false);
+    expect(c.state.bidModalVisible).toBe(false);
+    expect(c.state.bidChecking).toBe(false);
   });
 
   it.each([
@@ -689,10 +692,10 @@ describe('bid sheet opening and results', () => {
     const before = api.detail.mock.calls.length;
     c.closeBidModal(result);
     await run();
-    expect(c.bidModalVisible).toBe(false);
+    expect(c.state.bidModalVisible).toBe(false);
     expect(toasts).toEqual(texts);
     expect(api.detail.mock.calls.length - before).toBe(reloads ? 1 : 0);
-    expect(c.countdownDone).toBe(ended);
+    expect(c.state.countdownDone).toBe(ended);
   });
 });
 
@@ -703,19 +706,19 @@ describe('favourite', () => {
     const c = make();
     c.start();
     await run();
-    expect(c.collectable).toBe(true);
+    expect(c.state.collectable).toBe(true);
     const first = c.toggleCollect();
     void c.toggleCollect();
-    expect(c.collected).toBe(false);
+    expect(c.state.collected).toBe(false);
     // A poll answer that left before the change landed must not flip the star back.
     await c.getDetail({ isInit: false });
     release({ success: true });
     await first;
     expect(api.collect).toHaveBeenCalledTimes(1);
-    expect(c.collected).toBe(true);
+    expect(c.state.collected).toBe(true);
     answers(detail({ collect: 1 }));
     await c.getDetail({ isInit: false });
-    expect(c.collected).toBe(true);
+    expect(c.state.collected).toBe(true);
   });
 
   it.each([
@@ -727,7 +730,7 @@ describe('favourite', () => {
     c.start();
     await run();
     await c.toggleCollect();
-    expect(c.collected).toBe(false);
+    expect(c.state.collected).toBe(false);
     expect(toasts).toEqual(texts);
   });
 
@@ -746,7 +749,7 @@ describe('favourite', () => {
     const c = make();
     c.start();
     await run();
-    expect(c.collectable).toBe(false);
+    expect(c.state.collectable).toBe(false);
   });
 });
 
@@ -771,7 +774,7 @@ describe('onlooker', () => {
     const c = make();
     c.start();
     await run();
-    expect(c.data.id).toBe(7);
+    expect(c.state.data.id).toBe(7);
     expect(api.looker).not.toHaveBeenCalled();
     await run(FRAME_MS);
     expect(api.looker).toHaveBeenCalledTimes(1);

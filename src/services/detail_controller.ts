@@ -6,6 +6,9 @@
 //
 // The page creates one controller, listens to it, starts it, pauses it while another
 // page covers it, resumes it when it is on top again and disposes it with the page.
+// What the page shows is one immutable `state`, replaced only when a value in it
+// changed; the listeners are told once per step (an answer brings its record and its
+// countdown together), and not at all when a step changed nothing.
 // Overlapping loads are numbered; only the newest one's answer is applied.
 //
 // The 5-second poll runs on `CacheStore`'s one interval timer. A controller stops only
@@ -70,6 +73,53 @@ export function isEndedType(type: number): boolean {
   return type !== 0 && type !== 4 && type !== 5;
 }
 
+/** What a detail page shows, as of the controller's last word; replaced whole, never changed in place. */
+export interface DetailViewState {
+  /** The detail record; the same object as long as the back end answers the same record. */
+  readonly data: JsonMap;
+  readonly loading: boolean;
+  /** The local count reached zero (or the back end said the auction is over). */
+  readonly countdownDone: boolean;
+  readonly collected: boolean;
+  /** The favourite star is offered (announced and bidding auctions). */
+  readonly collectable: boolean;
+  /** The bid check before the bid sheet is on its way. */
+  readonly bidChecking: boolean;
+  readonly bidModalVisible: boolean;
+  /**
+   * The remaining time the countdown views count from, as of when it was taken on the
+   * local clock. A sync that agrees with that running count keeps it (and the views
+   * with it): a poll that changes nothing re-renders nothing.
+   */
+  readonly remainingMs: number | null;
+  readonly timerVersion: number;
+  /** The newest load failed while no record is shown: the page says so and offers a retry. */
+  readonly loadFailed: boolean;
+  /** What the failure view says while `loadFailed`. */
+  readonly loadFailedText: string;
+  /**
+   * The back end says the auction has ended: its record is of an ended type, or it
+   * refused a bid or the bid check because the auction is over. Never set by the local
+   * clock alone. An open bid sheet closes when this turns true.
+   */
+  readonly auctionEnded: boolean;
+}
+
+const INITIAL_STATE: DetailViewState = {
+  data: {},
+  loading: true,
+  countdownDone: false,
+  collected: false,
+  collectable: false,
+  bidChecking: false,
+  bidModalVisible: false,
+  remainingMs: null,
+  timerVersion: 0,
+  loadFailed: false,
+  loadFailedText: LOAD_FAILED_TEXT,
+  auctionEnded: false,
+};
+
 /** Which controller armed the running poll, so a leaving page never stops another's. */
 let pollOwnerId = 0;
 let nextControllerId = 1;
@@ -81,31 +131,9 @@ export class AuctionDetailController extends ChangeNotifier {
   readonly bids = new BidPlacer();
   private readonly _id = nextControllerId++;
 
-  data: JsonMap = {};
-  loading = true;
-  countdownDone = false;
-  collected = false;
-  collectable = false;
-  bidChecking = false;
-  bidModalVisible = false;
-  /**
-   * The remaining time the countdown views count from, as of `_remainingAt` on the
-   * local clock. A sync that agrees with that running count keeps it (and the views
-   * with it): a poll that changes nothing re-renders nothing.
-   */
-  remainingMs: number | null = null;
-  timerVersion = 0;
-  /** The newest load failed while no record is shown: the page says so and offers a retry. */
-  loadFailed = false;
-  /** What the failure view says while `loadFailed`. */
-  loadFailedText = LOAD_FAILED_TEXT;
-  /**
-   * The back end says the auction has ended: its record is of an ended type, or it
-   * refused a bid or the bid check because the auction is over. Never set by the local
-   * clock alone. An open bid sheet closes when this turns true.
-   */
-  auctionEnded = false;
-
+  private _state: DetailViewState = INITIAL_STATE;
+  /** The state the listeners were last told of (a listener reads the state it starts from). */
+  private _toldState: DetailViewState = INITIAL_STATE;
   private _timer: CountdownTimer | null = null;
   private _delaySubscription: StreamSubscription | null = null;
   private _lifecycleOff: (() => void) | null = null;
@@ -134,10 +162,6 @@ export class AuctionDetailController extends ChangeNotifier {
   private _remainingAt = 0;
   /** The countdown basis `remainingMs` was last compared with. */
   private _takenBasis = -1;
-  private _viewFields: readonly unknown[] = [];
-  private _viewRevision = 0;
-  /** The view revision the listeners were last told of. */
-  private _toldRevision = -1;
   private readonly _nowMs: () => number;
   private readonly _onAppResumeHook: (callback: () => void) => () => void;
 
@@ -150,10 +174,15 @@ export class AuctionDetailController extends ChangeNotifier {
     this._online = options.online ?? NetworkStore.instance;
   }
 
+  /** What the page shows now; a new object only when a value in it changed. */
+  get state(): DetailViewState {
+    return this._state;
+  }
+
   /** The auction is in public notice or open for bidding, as the back end last said. */
   get auctionLive(): boolean {
     const type = this._type;
-    return (type === 4 || type === 5) && !this.auctionEnded;
+    return (type === 4 || type === 5) && !this._state.auctionEnded;
   }
 
   get started(): boolean {
@@ -169,7 +198,7 @@ export class AuctionDetailController extends ChangeNotifier {
   }
 
   private get _type(): number {
-    return asAuctionType(this.data.auctionType);
+    return asAuctionType(this._state.data.auctionType);
   }
 
   get isStatusReady(): boolean {
@@ -177,45 +206,19 @@ export class AuctionDetailController extends ChangeNotifier {
   }
 
   get bidButtonEnabled(): boolean {
-    if (this.auctionEnded) return false;
+    if (this._state.auctionEnded) return false;
     const type = this._type;
     // Bidding stays open at zero on the local count until the back end closes it.
-    return (type === 4 && this.countdownDone) || type === 5;
+    return (type === 4 && this._state.countdownDone) || type === 5;
   }
 
   get buttonText(): string {
     const type = this._type;
     if (type === 0) return '';
-    if (this.auctionEnded) return '已结束';
-    if (type === 4) return this.countdownDone ? '参与竞价' : '等待开始';
+    if (this._state.auctionEnded) return '已结束';
+    if (type === 4) return this._state.countdownDone ? '参与竞价' : '等待开始';
     if (type === 5) return '参与竞价';
     return '已结束';
-  }
-
-  /**
-   * A number that changes exactly when something a page shows changed, for views that
-   * re-render on it: a poll whose answer changes nothing leaves it as it was.
-   */
-  get viewRevision(): number {
-    const fields = [
-      this.data,
-      this.loading,
-      this.countdownDone,
-      this.collected,
-      this.collectable,
-      this.bidChecking,
-      this.bidModalVisible,
-      this.remainingMs,
-      this.timerVersion,
-      this.loadFailed,
-      this.loadFailedText,
-      this.auctionEnded,
-    ];
-    if (fields.length !== this._viewFields.length || fields.some((v, i) => !Object.is(v, this._viewFields[i]))) {
-      this._viewFields = fields;
-      this._viewRevision++;
-    }
-    return this._viewRevision;
   }
 
   /** The countdown state; only after `start`. */
@@ -245,9 +248,9 @@ export class AuctionDetailController extends ChangeNotifier {
       const timer = this._timer;
       timer.handleAuctionDelay({ auctionId: event.auctionId, delaySeconds: event.duration });
       // Our own bid opened delayed bidding: the count runs again from the delay.
-      if ((timer.remainingMs ?? 0) > 0 && timer.basis !== this._doneBasis && !this.auctionEnded) {
+      if ((timer.remainingMs ?? 0) > 0 && timer.basis !== this._doneBasis && !this._state.auctionEnded) {
         this._doneBasis = timer.basis;
-        this.countdownDone = false;
+        this._set({ countdownDone: false });
       }
       this._syncTimer();
     });
@@ -255,7 +258,7 @@ export class AuctionDetailController extends ChangeNotifier {
     // One reload per return of the connection, while the page is the one shown.
     this._stopReconnect = watchReconnect(this._online, () => {
       this._networkFailureShown = false;
-      if (!this._wasDisposed && this._active) void this.getDetail({ isInit: this.loadFailed });
+      if (!this._wasDisposed && this._active) void this.getDetail({ isInit: this._state.loadFailed });
     });
   }
 
@@ -293,9 +296,23 @@ export class AuctionDetailController extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * Applies `patch` to the shown state. The state is replaced only when a value in it
+   * changed (compared with Object.is), so an answer that changes nothing keeps the
+   * object the views hold. Telling them is `_notify`'s: a step that changes several
+   * values sets them all first and notifies once.
+   */
+  private _set(patch: Partial<DetailViewState>): void {
+    const state = this._state;
+    const keys = Object.keys(patch) as Array<keyof DetailViewState>;
+    if (keys.every((key) => Object.is(patch[key], state[key]))) return;
+    this._state = { ...state, ...patch };
+  }
+
+  /** Tells the listeners, when the shown state is another than the one they were last told of. */
   private _notify(): void {
-    if (this._wasDisposed) return;
-    this._toldRevision = this.viewRevision;
+    if (this._wasDisposed || this._state === this._toldState) return;
+    this._toldState = this._state;
     this.notifyListeners();
   }
 
@@ -324,14 +341,14 @@ export class AuctionDetailController extends ChangeNotifier {
   async getDetail({ isInit = true, isRefresh = false }: { isInit?: boolean; isRefresh?: boolean } = {}): Promise<void> {
     if (this.auctionId === 0) {
       AppToast.show('拍卖会ID不能为空');
-      this.loading = false;
+      this._set({ loading: false });
       this._notify();
       return;
     }
     const n = ++this._requestSeq;
     // A quiet reload says nothing until its answer changed something.
     if (isInit) {
-      this.loading = true;
+      this._set({ loading: true });
       this._notify();
     }
     let loaded = false;
@@ -352,8 +369,8 @@ export class AuctionDetailController extends ChangeNotifier {
       if (!this._isCurrentRequest(n)) return;
       // An answer equal to the record shown keeps the shown object, so views that
       // compare by identity do nothing.
-      if (stringifyJson(record) !== stringifyJson(this.data)) this.data = record;
-      this.loadFailed = false;
+      const shown = this._state.data;
+      this._set({ data: stringifyJson(record) === stringifyJson(shown) ? shown : record, loadFailed: false });
       this._networkFailureShown = false;
       this._applyEnded(record);
       this._applyCollectState(record, n);
@@ -375,10 +392,11 @@ export class AuctionDetailController extends ChangeNotifier {
       if (this._isCurrentRequest(n)) this._failed({ kind: 'failed', error });
     } finally {
       if (this._isCurrentRequest(n)) {
-        this.loading = false;
+        this._set({ loading: false });
         this._syncNoticingRetry();
-        // A reload whose answer changed nothing shown tells nobody.
-        if (this.viewRevision !== this._toldRevision) this._notify();
+        // The record, its countdown and the rest in one notification; a reload whose
+        // answer changed nothing shown tells nobody.
+        this._notify();
       }
     }
     if (loaded && isInit) this._reportOnlookerAfterPaint();
@@ -408,9 +426,9 @@ export class AuctionDetailController extends ChangeNotifier {
     } else {
       this._toast(errorTextOf(answer.error, DETAIL_FAILED_TEXT));
     }
-    if (this.data.id === null || this.data.id === undefined) {
-      this.loadFailed = true;
-      this.loadFailedText = answerTextOf(answer, LOAD_FAILED_TEXT);
+    const id = this._state.data.id;
+    if (id === null || id === undefined) {
+      this._set({ loadFailed: true, loadFailedText: answerTextOf(answer, LOAD_FAILED_TEXT) });
     }
   }
 
@@ -418,15 +436,14 @@ export class AuctionDetailController extends ChangeNotifier {
   private _applyEnded(record: JsonMap): void {
     const type = asAuctionType(record.auctionType);
     if (isEndedType(type)) {
-      this.auctionEnded = true;
-      this.countdownDone = true;
+      this._set({ auctionEnded: true, countdownDone: true });
     } else if (this._endedAtEndText !== null && this._endedAtEndText === textOrEmpty(record.auctionEndTime)) {
       // Refused as over, and no later end has been published since: it stays over.
-      this.auctionEnded = true;
+      this._set({ auctionEnded: true });
     } else {
-      if (this.auctionEnded) this.countdownDone = (this._timer?.remainingMs ?? 0) <= 0;
+      if (this._state.auctionEnded) this._set({ countdownDone: (this._timer?.remainingMs ?? 0) <= 0 });
       this._endedAtEndText = null;
-      this.auctionEnded = false;
+      this._set({ auctionEnded: false });
     }
   }
 
@@ -438,7 +455,7 @@ export class AuctionDetailController extends ChangeNotifier {
   private async _driveCountdown(record: JsonMap, n: number, timeRequest?: ServerTimeRequest): Promise<void> {
     if (!this._isCurrentRequest(n) || !this._timer) return;
     const timer = this._timer;
-    if (Object.keys(this.data).length > 0 && this._type !== asAuctionType(record.auctionType)) {
+    if (Object.keys(this._state.data).length > 0 && this._type !== asAuctionType(record.auctionType)) {
       timer.resetTime();
     }
     this._syncTimer(false);
@@ -451,7 +468,7 @@ export class AuctionDetailController extends ChangeNotifier {
     if (timer.remainingMs !== null && timer.basis !== this._doneBasis) {
       this._doneBasis = timer.basis;
       // An auction the back end said is over stays done, whatever the count says.
-      this.countdownDone = this.auctionEnded || timer.remainingMs <= 0;
+      this._set({ countdownDone: this._state.auctionEnded || timer.remainingMs <= 0 });
     }
   }
 
@@ -461,12 +478,12 @@ export class AuctionDetailController extends ChangeNotifier {
     const fresh = this._timer.remainingMs;
     const { version, basis } = this._timer;
     // Only a value from a new basis is news; one that agrees with the running count is kept.
-    if (version !== this.timerVersion || (basis !== this._takenBasis && !this._agreesWithCount(fresh))) {
-      this.remainingMs = fresh;
+    if (version !== this._state.timerVersion || (basis !== this._takenBasis && !this._agreesWithCount(fresh))) {
+      this._set({ remainingMs: fresh });
       this._remainingAt = this._nowMs();
     }
     this._takenBasis = basis;
-    this.timerVersion = version;
+    this._set({ timerVersion: version });
     if ((fresh ?? 0) > NEAR_END_MS) this._nearEndReloaded = false;
     if (notify) this._notify();
   }
@@ -476,7 +493,7 @@ export class AuctionDetailController extends ChangeNotifier {
    * seconds on screen can tell apart (the server's time is whole seconds anyway).
    */
   private _agreesWithCount(fresh: number | null): boolean {
-    const shown = this.remainingMs;
+    const shown = this._state.remainingMs;
     if (fresh === null || shown === null || fresh <= 0 || shown <= 0) return fresh === shown;
     const counted = shown - (this._nowMs() - this._remainingAt);
     return counted > 0 && Math.abs(fresh - counted) < COUNT_TOLERANCE_MS;
@@ -493,19 +510,17 @@ export class AuctionDetailController extends ChangeNotifier {
   private _showDelayMessage(record: JsonMap): void {
     if (this._type !== 5) return;
     const text = (v: unknown) => (textOrEmpty(v));
-    if (text(this.data.auctionEndTime) !== text(record.auctionEndTime)) AppToast.show('该拍卖会触发延迟竞价！');
+    if (text(this._state.data.auctionEndTime) !== text(record.auctionEndTime)) AppToast.show('该拍卖会触发延迟竞价！');
   }
 
   private _applyCollectState(record: JsonMap, n: number): void {
     const type = asAuctionType(record.auctionType);
     if (type === 4 || type === 5) {
-      this.collectable = true;
       // A record asked for before the last favourite change landed is older than the star.
-      if (n > this._collectSeenSeq && !this._collectBusy) {
-        this.collected = record.collect === true || record.collect === 1;
-      }
+      const fresh = n > this._collectSeenSeq && !this._collectBusy;
+      this._set(fresh ? { collectable: true, collected: record.collect === true || record.collect === 1 } : { collectable: true });
     } else {
-      this.collectable = false;
+      this._set({ collectable: false });
     }
   }
 
@@ -560,7 +575,7 @@ export class AuctionDetailController extends ChangeNotifier {
    */
   onCountdownEnd(reload?: boolean): void {
     const again = reload ?? this._timer?.hasTime ?? false;
-    this.countdownDone = true;
+    this._set({ countdownDone: true });
     this._stopPoll();
     this._notify();
     if (this._wasDisposed || !this._awaitingServer()) return;
@@ -578,9 +593,8 @@ export class AuctionDetailController extends ChangeNotifier {
 
   /** The back end refused because the auction is over; one reload brings its final record. */
   markAuctionEnded(): void {
-    this.countdownDone = true;
-    this.auctionEnded = true;
-    this._endedAtEndText = textOrEmpty(this.data.auctionEndTime);
+    this._set({ countdownDone: true, auctionEnded: true });
+    this._endedAtEndText = textOrEmpty(this._state.data.auctionEndTime);
     this._stopPoll();
     this._cancelNoticingRetry();
     this._notify();
@@ -590,7 +604,7 @@ export class AuctionDetailController extends ChangeNotifier {
   /** The local count is at zero and the back end has not yet said what comes next. */
   private _awaitingServer(): boolean {
     const type = this._type;
-    return (type === 4 || type === 5) && this.countdownDone && !this.auctionEnded;
+    return (type === 4 || type === 5) && this._state.countdownDone && !this._state.auctionEnded;
   }
 
   /**
@@ -644,23 +658,23 @@ export class AuctionDetailController extends ChangeNotifier {
   }
 
   async showBidModal(): Promise<void> {
-    if (this._type === 4 && !this.countdownDone) {
+    if (this._type === 4 && !this._state.countdownDone) {
       AppToast.show('尚未到竞价时间');
       return;
     }
-    if (!this.bidButtonEnabled || this.bidChecking) return;
+    if (!this.bidButtonEnabled || this._state.bidChecking) return;
     if (!isRealUserLoggedIn()) {
       AppToast.show('请登录');
       CredentialsStore.instance.logOut();
       return;
     }
-    this.bidChecking = true;
+    this._set({ bidChecking: true });
     this._notify();
     try {
       const answer = await joinBidCheck(this.auctionId);
       if (this._wasDisposed) return;
       if (answer.kind === 'data') {
-        this.bidModalVisible = true;
+        this._set({ bidModalVisible: true });
       } else if (answer.kind === 'refused') {
         // The back end's words; a refusal without any still says that nothing happened.
         AppToast.show(answerTextOf(answer, REQUEST_FAILED_TEXT));
@@ -669,14 +683,14 @@ export class AuctionDetailController extends ChangeNotifier {
         this._toast(errorTextOf(answer.error, REQUEST_FAILED_TEXT));
       }
     } finally {
-      this.bidChecking = false;
+      this._set({ bidChecking: false });
       this._notify();
     }
   }
 
   /** The bid sheet's close: without a result it only hides; with one it reports and reloads. */
   closeBidModal(result?: BidResult | null): void {
-    this.bidModalVisible = false;
+    this._set({ bidModalVisible: false });
     this._notify();
     if (!result) return;
     AppToast.show(result.success ? '出价成功' : result.message);
@@ -698,12 +712,12 @@ export class AuctionDetailController extends ChangeNotifier {
     }
     if (this._collectBusy) return;
     this._collectBusy = true;
-    const wanted = !this.collected;
+    const wanted = !this._state.collected;
     try {
       const answer = wanted ? await collectAuction(this.auctionId) : await cancelCollectAuction(this.auctionId);
       if (this._wasDisposed) return;
       if (answer.kind === 'data') {
-        this.collected = wanted;
+        this._set({ collected: wanted });
         this._collectSeenSeq = this._requestSeq;
         this._notify();
       } else {

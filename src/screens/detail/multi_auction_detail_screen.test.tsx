@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../../tests/support';
+import { countCommits } from '../../../tests/support/commits';
 import { CacheStore } from '../../store/cache_store';
 import { parseJson, type JsonMap } from '../../utils/json';
 import { AppToast } from '../../utils/toast';
@@ -85,6 +86,34 @@ describe('MultiAuctionDetailScreen', () => {
     expect(screen.getByRole('button', { name: '分享' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '收藏' })).toBeInTheDocument();
     expect(screen.getByTestId('auction-bottom-bar')).toHaveTextContent('参与竞价');
+  });
+});
+
+describe('polls redraw the page only for what changed', () => {
+  const bidding = (price: number) =>
+    parseJson(`{"success":true,"data":{"id":1009,"auctionType":5,"currentPrice":${price},"auctionEndTime":"2099-01-01 00:00:00"}}`) as JsonMap;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a poll answered with the same record draws nothing; one with a new price draws it in one commit', async () => {
+    vi.useFakeTimers();
+    detail.mockResolvedValue(bidding(12000));
+    render(<MultiAuctionDetailScreen args={{ auctionId: 1009 }} />);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByTestId('price-text')).toHaveTextContent('当前价 ¥12000');
+    const commits = countCommits();
+
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(detail).toHaveBeenCalledTimes(2);
+    expect(commits.count).toBe(0);
+
+    detail.mockResolvedValue(bidding(12500));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(detail).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('price-text')).toHaveTextContent('当前价 ¥12500');
+    expect(commits.count).toBe(1);
   });
 });
 

@@ -10,8 +10,9 @@ import { routeLevelOf } from '../../navigation/route_meta';
 import { Routes } from '../../navigation/route_names';
 import { asAuctionType } from '../../services/auction_helpers';
 import { detailShareOf, type ShareChannel } from '../../services/detail_share';
-import type { AuctionDetailController } from '../../services/detail_controller';
+import type { AuctionDetailController, DetailViewState } from '../../services/detail_controller';
 import { asId, displayVehicleOf, vehiclesOf, type DisplayVehicle } from '../../services/detail_helpers';
+import { useNotifier } from '../../store/change_notifier';
 import type { JsonMap } from '../../utils/json';
 import { assetUrl } from '../../widgets/asset_url';
 import { detailBidBar } from '../../widgets/detail/auction_bottom_bar';
@@ -20,7 +21,7 @@ import { BidDialog } from '../../widgets/detail/bid_dialog';
 import { MultiAuctionDetailSkeleton } from '../../widgets/detail/detail_skeletons';
 import { DetailHeaderActions, sendDetailShare } from '../../widgets/detail/detail_header_actions';
 import { LoadFailed } from '../../widgets/empty_data';
-import { useAuctionDetailController, useControllerView } from '../../widgets/detail/use_detail_controller';
+import { useAuctionDetailController } from '../../widgets/detail/use_detail_controller';
 import { LazyImage } from '../../widgets/lazy_image';
 import { PageContainer } from '../../widgets/page_frames';
 import { RefreshList } from '../../widgets/refresh_list';
@@ -88,20 +89,20 @@ const VehicleTile = memo(function VehicleTile({ vehicle, auctionId }: { vehicle:
   );
 });
 
-function HeaderActions({ ctl, auctionId }: { ctl: AuctionDetailController; auctionId: number }) {
+function HeaderActions({ ctl, state, auctionId }: { ctl: AuctionDetailController; state: DetailViewState; auctionId: number }) {
   return (
     <DetailHeaderActions
       className={styles.headerActions}
       tint={ICON_COLOR}
-      onShare={(channel) => share(ctl.data, auctionId, channel)}
-      favourite={{ collected: ctl.collected, onToggle: () => void ctl.toggleCollect() }}
+      onShare={(channel) => share(state.data, auctionId, channel)}
+      favourite={{ collected: state.collected, onToggle: () => void ctl.toggleCollect() }}
     />
   );
 }
 
 function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auctionId: number }) {
-  useControllerView(ctl);
-  const data = ctl.data;
+  const state = useNotifier(ctl, (c) => c.state);
+  const data = state.data;
   const onRefresh = useCallback(async () => ctl.onRefresh(), [ctl]);
   const onEnd = useCallback(() => ctl.onCountdownEnd(), [ctl]);
   const onNearEnd = useCallback(() => ctl.onCountdownNearEnd(), [ctl]);
@@ -111,21 +112,21 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
 
   // Rebuilt only with a new record: a render for anything else reuses the tiles' values.
   const vehicles = useMemo(() => vehiclesOf(data).map(displayVehicleOf), [data]);
-  const skeleton = ctl.loading && (data.id === null || data.id === undefined);
+  const skeleton = state.loading && (data.id === null || data.id === undefined);
   // The frame stays in its place through every state, so the final render only fills
   // it (its title bar is kept) instead of building the page again.
   let frame: ReactNode;
   if (skeleton) {
     frame = <Frame body={<MultiAuctionDetailSkeleton />} />;
-  } else if (ctl.loadFailed) {
+  } else if (state.loadFailed) {
     // Without a record there is nothing live to show: no card, no countdown, no bid button.
-    frame = <Frame body={<LoadFailed text={ctl.loadFailedText} onRetry={() => ctl.retry()} />} />;
+    frame = <Frame body={<LoadFailed text={state.loadFailedText} onRetry={() => ctl.retry()} />} />;
   } else {
     const type = asAuctionType(data.auctionType);
-    const showBar = !(type === 0 && !ctl.loading);
+    const showBar = !(type === 0 && !state.loading);
     frame = (
       <Frame
-        rightSlot={ctl.collectable ? <HeaderActions ctl={ctl} auctionId={auctionId} /> : undefined}
+        rightSlot={state.collectable ? <HeaderActions ctl={ctl} state={state} auctionId={auctionId} /> : undefined}
         bottomBar={showBar ? detailBidBar(ctl, 10) : undefined}
         body={
           <div className={styles.body}>
@@ -141,10 +142,10 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
             <div className={styles.docked}>
               <AuctionDetailBase
                 data={data}
-                remainingMs={ctl.remainingMs}
-                timerVersion={ctl.timerVersion}
+                remainingMs={state.remainingMs}
+                timerVersion={state.timerVersion}
                 // The card says "已结束" only when the back end does, not at zero on the local count.
-                countdownDone={ctl.auctionEnded}
+                countdownDone={state.auctionEnded}
                 isVehicleDetail={false}
                 showAuctionName
                 onCountdownEnd={onEnd}
@@ -164,7 +165,7 @@ function MultiDetailPage({ ctl, auctionId }: { ctl: AuctionDetailController; auc
   return (
     <div className={styles.page}>
       {frame}
-      {!skeleton && !ctl.loadFailed && <BidDialog visible={ctl.bidModalVisible} data={data} onClose={onClose} placer={ctl.bids} />}
+      {!skeleton && !state.loadFailed && <BidDialog visible={state.bidModalVisible} data={data} onClose={onClose} placer={ctl.bids} />}
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { Routes } from '../../navigation/route_names';
 import { addPostFrameCallback } from '../../platform/frame';
 import { usePopGuard } from '../../platform/navigator';
 import { asAuctionType, asInt, textOrEmpty } from '../../utils/readers';
-import type { AuctionDetailController } from '../../services/detail_controller';
+import type { AuctionDetailController, DetailViewState } from '../../services/detail_controller';
 import { asId, computeShareIconTint } from '../../services/detail_helpers';
 import { LOAD_FAILED_TEXT } from '../../services/error_text';
 import type { ShareChannel } from '../../services/detail_share';
@@ -26,7 +26,7 @@ import { BidDialog } from '../../widgets/detail/bid_dialog';
 import { SingleAuctionDetailSkeleton } from '../../widgets/detail/detail_skeletons';
 import { DetailHeaderActions, sendDetailShare } from '../../widgets/detail/detail_header_actions';
 import { LoadFailed } from '../../widgets/empty_data';
-import { useAuctionDetailController, useControllerView } from '../../widgets/detail/use_detail_controller';
+import { useAuctionDetailController } from '../../widgets/detail/use_detail_controller';
 import { DetailStickyTabBar } from '../../widgets/detail_sticky_tab_bar';
 import { ImageCarousel } from '../../widgets/image_carousel';
 import { ImagePreviewModal } from '../../widgets/image_preview_modal';
@@ -60,17 +60,27 @@ export function routeVehicleIdOf(args: RouteArgs): string | null {
   return v === null || v === undefined ? null : textOf(v);
 }
 
-function runShare(body: SingleDetailBodyController, ctl: AuctionDetailController, channel: ShareChannel): void {
-  const share = body.shareOf(ctl.data);
+function runShare(body: SingleDetailBodyController, state: DetailViewState, channel: ShareChannel): void {
+  const share = body.shareOf(state.data);
   if (share) sendDetailShare(share, channel, '[singleDetail]');
 }
 
-function HeaderActions({ ctl, body, tint }: { ctl: AuctionDetailController; body: SingleDetailBodyController; tint: string }) {
+function HeaderActions({
+  ctl,
+  state,
+  body,
+  tint,
+}: {
+  ctl: AuctionDetailController;
+  state: DetailViewState;
+  body: SingleDetailBodyController;
+  tint: string;
+}) {
   return (
     <DetailHeaderActions
       tint={tint}
-      onShare={(channel) => runShare(body, ctl, channel)}
-      favourite={body.isVehicleDetail ? null : { collected: ctl.collected, onToggle: () => void ctl.toggleCollect() }}
+      onShare={(channel) => runShare(body, state, channel)}
+      favourite={body.isVehicleDetail ? null : { collected: state.collected, onToggle: () => void ctl.toggleCollect() }}
     />
   );
 }
@@ -92,15 +102,15 @@ function PinnedTabBar({ body, activeKey }: { body: SingleDetailBodyController; a
 }
 
 function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: SingleDetailBodyController }) {
-  useControllerView(ctl);
+  const detail = useNotifier(ctl, (c) => c.state);
   const state = useNotifier(body, (b) => b.state);
   const list = useRef<RefreshListHandle | null>(null);
   const spy = useSectionSpy(body, () => list.current?.element);
-  const data = ctl.data;
+  const data = detail.data;
   const auctionId = body.auctionId;
 
   const onRefresh = useCallback(async () => {
-    body.retryFailed(ctl.data);
+    body.retryFailed(ctl.state.data);
     ctl.onRefresh();
   }, [ctl, body]);
   const onEnd = useCallback(() => ctl.onCountdownEnd(), [ctl]);
@@ -110,19 +120,19 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
   const onClose = useCallback((result?: Parameters<AuctionDetailController['closeBidModal']>[0]) => ctl.closeBidModal(result), [ctl]);
   const openPreview = useCallback((urls: readonly string[], index: number) => body.openPreview(urls, index), [body]);
 
-  const skeleton = body.showSkeleton(ctl.loading, data);
+  const skeleton = body.showSkeleton(detail.loading, data);
   const tint = computeShareIconTint(computeHeaderOpacity(state.scrollOffset, navBarHeightOf()));
-  const headerActions = ctl.collectable && !skeleton ? <HeaderActions ctl={ctl} body={body} tint={tint} /> : undefined;
+  const headerActions = detail.collectable && !skeleton ? <HeaderActions ctl={ctl} state={detail} body={body} tint={tint} /> : undefined;
 
   let frame: ReactNode;
-  if (ctl.loadFailed && !ctl.loading) {
+  if (detail.loadFailed && !detail.loading) {
     // Without a record there is nothing live to show: no card, no countdown, no bid button.
     frame = (
       <PageContainer
         headerStyle="transparent"
         scrollOffset={0}
         backgroundColor={PAGE_BACKGROUND}
-        body={<LoadFailed text={ctl.loadFailedText} onRetry={() => ctl.retry()} />}
+        body={<LoadFailed text={detail.loadFailedText} onRetry={() => ctl.retry()} />}
       />
     );
   } else if (skeleton) {
@@ -135,7 +145,7 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
     const groups = body.report?.groups ?? [];
     const reportFiles = body.reportFiles;
     const type = asAuctionType(data.auctionType);
-    const showBar = !body.isVehicleDetail && !(type === 0 && !ctl.loading);
+    const showBar = !body.isVehicleDetail && !(type === 0 && !detail.loading);
     const photoHeight = Math.round(window.innerHeight * 0.35);
     frame = (
       <PageContainer
@@ -166,10 +176,10 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
               <div className={styles.cards}>
                 <AuctionDetailBase
                   data={data}
-                  remainingMs={ctl.remainingMs}
-                  timerVersion={ctl.timerVersion}
+                  remainingMs={detail.remainingMs}
+                  timerVersion={detail.timerVersion}
                   // The card says "已结束" only when the back end does, not at zero on the local count.
-                  countdownDone={ctl.auctionEnded}
+                  countdownDone={detail.auctionEnded}
                   isVehicleDetail={body.isVehicleDetail}
                   showAuctionName={false}
                   onCountdownEnd={onEnd}
@@ -225,7 +235,7 @@ function DetailContent({ ctl, body }: { ctl: AuctionDetailController; body: Sing
   return (
     <div className={styles.page}>
       {frame}
-      <BidDialog visible={ctl.bidModalVisible} data={data} onClose={onClose} placer={ctl.bids} />
+      <BidDialog visible={detail.bidModalVisible} data={data} onClose={onClose} placer={ctl.bids} />
       <ImagePreviewModal
         images={state.preview.urls}
         initialIndex={state.preview.index}
@@ -249,7 +259,7 @@ export function SingleAuctionDetailBody({ auctionId, vehicleId, isVehicleDetail 
   // Every notification of the auction controller may settle the vehicle to load.
   useEffect(() => {
     if (!ctl || !body) return;
-    const onCtl = () => body.onDetail(ctl.data);
+    const onCtl = () => body.onDetail(ctl.state.data);
     ctl.addListener(onCtl);
     onCtl();
     return () => ctl.removeListener(onCtl);

@@ -47,7 +47,7 @@ export function detailBidBar(ctl: AuctionDetailController, topPaddingFactor: num
   return (
     <AuctionBottomBar
       text={ctl.buttonText}
-      loading={ctl.bidChecking || !ctl.isStatusReady}
+      loading={ctl.state.bidChecking || !ctl.isStatusReady}
       enabled={ctl.bidButtonEnabled}
       onTap={() => void ctl.showBidModal()}
       topPaddingFactor={topPaddingFactor}

@@ -14,7 +14,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { useNavigatorOrNull, useRouteOrNull } from '../../platform/navigator';
 import { AuctionDetailController } from '../../services/detail_controller';
 import { DetailHandoff } from '../../services/detail_handoff';
-import { useNotifier } from '../../store/change_notifier';
 import type { PageController } from '../../store/page_controller';
 import { usePageController } from '../use_page_controller';
 
@@ -103,9 +102,4 @@ export function useAuctionDetailController(auctionId: number, isVehicleDetail: b
     });
   }, [navigator, routeKey, controller]);
   return controller;
-}
-
-/** Re-renders the calling view whenever the controller's shown values change. */
-export function useControllerView(controller: AuctionDetailController): number {
-  return useNotifier(controller, (c) => c.viewRevision);
 }
