@@ -25,19 +25,28 @@ async function centreOf(wheel: Locator): Promise<number> {
   return Number(await wheel.getAttribute('data-centre'));
 }
 
-/** A finger on the wheel's centre: moves by dy in `steps` moves `gapMs` apart, rests `holdMs`, lifts. */
+/**
+ * A finger on the wheel's centre: moves by dy in `steps` moves `gapMs` apart, rests `holdMs`, lifts.
+ * Each touch carries the time it stands for, so the wheel reads the speed the test meant
+ * however long the messages take to reach the page.
+ */
 async function drag(page: Page, wheel: Locator, dy: number, steps: number, gapMs: number, holdMs: number) {
   const box = (await wheel.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const start = Date.now();
+  let at = 0;
+  const touch = (type: string, touchPoints: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (start + at) / 1000 });
+  await touch('touchStart', [{ x, y }]);
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
-    if (gapMs > 0 && i < steps) await page.waitForTimeout(gapMs);
+    at += gapMs;
+    await touch('touchMove', [{ x, y: y + (dy * i) / steps }]);
   }
+  at += holdMs;
   if (holdMs > 0) await page.waitForTimeout(holdMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch('touchEnd', []);
   await cdp.detach();
 }
 
