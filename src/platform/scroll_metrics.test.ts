@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { laidOutMetricsOf, sectionOffsetIn } from './scroll_metrics';
 

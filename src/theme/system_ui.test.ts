@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyNativeSystemBars, setSystemBarsBackendForTest, type SystemBarsBackend } from '../platform/system_bars';
 import { applyEdgeToEdgeSystemUi, BAR_COLOR, edgeToEdgeBarStyle, setPageStatusIcons } from './system_ui';

@@ -37,7 +37,7 @@ async function drag(page: Page, wheel: Locator, dy: number, steps: number, gapMs
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now();
   let at = 0;
-  const touch = (type: string, touchPoints: { x: number; y: number }[]) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (start + at) / 1000 });
   await touch('touchStart', [{ x, y }]);
   for (let i = 1; i <= steps; i++) {
