@@ -6,6 +6,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 export default defineConfig({
   testDir: 'tests/browser',
+  globalSetup: './tests/browser/global_setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -1,6 +1,6 @@
 // Each Playwright worker runs its own stand-in back end on a free port, so tests in
 // parallel never share seeded state; every test starts from a fresh seed.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { pdfjsAssets } from '../../scripts/vite_pdfjs_assets';
 import { preactRenderer } from '../../scripts/vite_renderer';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { HARNESS_RUN_DIR } from './global_setup';
 
 export const test = base.extend<{ resetBackend: void }, { backend: RunningBackend }>({
   backend: [
@@ -60,31 +61,73 @@ export { BUYER_PASSWORD, loggedInStorage } from '../support/stored_session';
 
 export type Harness = RunningBackend & { outDir: string };
 
+/** Builds a harness folder's page with the app's Vite plugins and pictures. */
+async function buildHarness(folder: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: fileURLToPath(new URL(`./${folder}/`, import.meta.url)),
+    publicDir: fileURLToPath(new URL('../../public/', import.meta.url)),
+    base: './',
+    plugins: [preactRenderer(), pdfjsAssets()],
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
 /**
- * A test whose worker builds a small page of its own (a folder beside the specs
- * with an index.html) with the app's Vite plugins and pictures, and serves it
- * from its own back end; every test starts from a fresh seed. For views that no
- * screen of the app opens yet, or for handing a test the app's services.
+ * The built page of a harness folder, built once per run: the first worker that needs
+ * it builds it while the others wait for it. Without a run folder (a harness used
+ * outside this configuration), the worker builds its own copy.
+ */
+async function sharedHarness(folder: string): Promise<{ outDir: string; own: boolean }> {
+  const runDir = process.env[HARNESS_RUN_DIR];
+  if (!runDir) {
+    const outDir = mkdtempSync(join(tmpdir(), 'qarv-harness-'));
+    await buildHarness(folder, outDir);
+    return { outDir, own: true };
+  }
+  const outDir = join(runDir, folder);
+  const built = join(runDir, `${folder}.built`);
+  // Whoever makes this folder builds the page; it stays when the build succeeded, so
+  // that no later worker builds it again over the files others serve.
+  const building = join(runDir, `${folder}.building`);
+  if (existsSync(built)) return { outDir, own: false };
+  try {
+    mkdirSync(building);
+  } catch {
+    // Another worker builds it.
+    while (!existsSync(built)) {
+      if (!existsSync(building)) throw new Error(`the page of ${folder} could not be built (see the worker that built it)`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return { outDir, own: false };
+  }
+  try {
+    await buildHarness(folder, outDir);
+  } catch (error) {
+    rmSync(building, { recursive: true, force: true });
+    throw error;
+  }
+  writeFileSync(built, '');
+  return { outDir, own: false };
+}
+
+/**
+ * A test whose worker serves a small page of its own (a folder beside the specs with
+ * an index.html, built with the app's Vite plugins and pictures) from its own back
+ * end; every test starts from a fresh seed. For views that no screen of the app opens
+ * yet, or for handing a test the app's services.
  */
 export function harnessFor(folder: string) {
   return base.extend<{ resetHarness: void }, { harness: Harness }>({
     harness: [
       async ({}, use) => {
-        const outDir = mkdtempSync(join(tmpdir(), 'qarv-harness-'));
-        await build({
-          configFile: false,
-          logLevel: 'silent',
-          root: fileURLToPath(new URL(`./${folder}/`, import.meta.url)),
-          publicDir: fileURLToPath(new URL('../../public/', import.meta.url)),
-          base: './',
-          plugins: [preactRenderer(), pdfjsAssets()],
-          worker: { format: 'es' },
-          build: { outDir, emptyOutDir: true, target: 'es2022' },
-        });
+        const { outDir, own } = await sharedHarness(folder);
         const backend = await startBackend({ port: 0, distDir: outDir });
         await use(Object.assign(backend, { outDir }));
         await backend.close();
-        rmSync(outDir, { recursive: true, force: true });
+        if (own) rmSync(outDir, { recursive: true, force: true });
       },
       { scope: 'worker' },
     ],
