@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { auctionStoreOf, phaseOf } from '../../dev/backend/routes/auctions';
 import { detailStateOf } from '../../dev/backend/routes/detail';
 import type { RunningBackend } from '../../dev/backend/server';
-import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { connectionDropsAndReturns, expect, loggedInStorage, openWithStorage, test } from './fixtures';
 
 const DETAIL = 'api/v1/app/auc/detail';
 const BID = 'api/v1/app/auc/joinBidding';
@@ -462,9 +462,7 @@ test('a single-vehicle page whose first load failed loads once when the connecti
   await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/single-auction-detail&auctionId=${auction.id}`);
   await expect(single$(page).getByTestId('list-failed')).toBeVisible();
   const before = detailRequests(backend);
-  await page.context().setOffline(true);
-  await page.waitForTimeout(500);
-  await page.context().setOffline(false);
+  await connectionDropsAndReturns(page, 500);
   await expect(single$(page).getByTestId('auction-card-detail')).toBeVisible();
   await page.waitForTimeout(1500);
   expect(detailRequests(backend)).toBe(before + 1);

@@ -168,3 +168,28 @@ export async function backToForeground(page: Page): Promise<void> {
     setHidden(false);
   });
 }
+
+/** Sets the browser's online flag as the page reads it and tells the page with its event. */
+function heardOnline(page: Page, online: boolean): Promise<void> {
+  return page.evaluate((value) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => value });
+    window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+  }, online);
+}
+
+/**
+ * The connection drops, or returns, as the page hears it: the browser's online flag and
+ * its "offline" and "online" events. The requests themselves keep working: what fails in
+ * these tests is the back end, and Chromium's own offline mode can tell the page
+ * "online" before its requests may leave again, so that the reload the app sends on the
+ * news would fail for a reason no phone has.
+ */
+export const connectionDrops = (page: Page): Promise<void> => heardOnline(page, false);
+export const connectionReturns = (page: Page): Promise<void> => heardOnline(page, true);
+
+/** The connection drops for `offlineMs` and returns, as the page hears it. */
+export async function connectionDropsAndReturns(page: Page, offlineMs = 50): Promise<void> {
+  await connectionDrops(page);
+  await page.waitForTimeout(offlineMs);
+  await connectionReturns(page);
+}

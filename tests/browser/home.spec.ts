@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { auctionStoreOf } from '../../dev/backend/routes/auctions';
 import type { RunningBackend } from '../../dev/backend/server';
-import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { connectionDrops, connectionReturns, expect, loggedInStorage, openWithStorage, test } from './fixtures';
 import { cardIdsOf, expectCardsLoaded } from './list_helpers';
 
 const HOME_LIST = 'api/v1/app/auc/home';
@@ -267,14 +267,14 @@ test.describe('a failed list reads as a failure', () => {
     });
   }
 
-  test('the list loads again by itself when the connection comes back', async ({ page, backend, context }) => {
+  test('the list loads again by itself when the connection comes back', async ({ page, backend }) => {
     backend.misbehave.add({ path: HOME_LIST, status: 500 });
     await openWithStorage(page, { hasPrivacy: 'true' });
     await expect(failedView(page)).toBeVisible();
-    await context.setOffline(true);
+    await connectionDrops(page);
     await expect(page.getByText('网络出错了，请检查网络后刷新重试')).toBeVisible();
     const before = listBodies(backend).length;
-    await context.setOffline(false);
+    await connectionReturns(page);
     await expectCardsLoaded(page, 10);
     expect(listBodies(backend).length).toBe(before + 1);
   });

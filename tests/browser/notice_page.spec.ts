@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { auctionStoreOf, phaseOf } from '../../dev/backend/routes/auctions';
 import type { RunningBackend } from '../../dev/backend/server';
-import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { connectionDropsAndReturns, expect, loggedInStorage, openWithStorage, test } from './fixtures';
 
 const notice$ = (page: Page) => page.locator('[data-route="/notice"]').last();
 
@@ -33,13 +33,12 @@ for (const body of ['not-json', 'no-success'] as const) {
   });
 }
 
-test('a notice whose server failed loads again by itself when the connection returns', async ({ page, backend, context }) => {
+test('a notice whose server failed loads again by itself when the connection returns', async ({ page, backend }) => {
   const a = biddingAuction(backend);
   backend.misbehave.add({ path: noticePath(a.id), status: 500 });
   await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/notice&auctionId=${a.id}&hideDetailButton=true`);
   await expect(notice$(page).getByTestId('list-failed')).toContainText('服务器繁忙，请稍后重试');
-  await context.setOffline(true);
-  await context.setOffline(false);
+  await connectionDropsAndReturns(page);
   await expect(notice$(page).getByTestId('notice-body').getByText(`${a.auctionName}拍卖公告`)).toBeVisible();
   expect(noticeRequests(backend, a.id)).toBe(2);
 });

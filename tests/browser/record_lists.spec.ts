@@ -4,7 +4,7 @@
 // removed favourite never makes paging skip, and a list retries by itself when the
 // connection returns.
 import { type Locator, type Page } from '@playwright/test';
-import { expect, loggedInStorage, openWithStorage, requestedPaths, test } from './fixtures';
+import { connectionDropsAndReturns, expect, loggedInStorage, openWithStorage, requestedPaths, test } from './fixtures';
 import { openMyTab, pull, scrollToEnd, toast } from './account_helpers';
 
 const NOTICES = 'api/v1/app/auc/aucHall/noticeList';
@@ -137,8 +137,7 @@ test.describe('transaction records', () => {
     await pull(page, list);
     await expect(page.getByTestId('list-failed')).toBeVisible();
     const before = requestedPaths(backend, TRADES).length;
-    await page.context().setOffline(true);
-    await page.context().setOffline(false);
+    await connectionDropsAndReturns(page);
     await expect(rows).toHaveCount(10);
     expect(requestedPaths(backend, TRADES).length).toBe(before + 1);
   });
@@ -169,8 +168,7 @@ test.describe('deposit records', () => {
     await pull(page, list);
     await expect(list.getByTestId('list-more-failed')).toBeVisible();
     const before = requestedPaths(backend, BONDS).length;
-    await page.context().setOffline(true);
-    await page.context().setOffline(false);
+    await connectionDropsAndReturns(page);
     await expect(list.getByTestId('list-more-failed')).toHaveCount(0);
     await expect(toast(page, '刷新成功')).toBeVisible();
     // One pull again, whatever page the list asks for next.

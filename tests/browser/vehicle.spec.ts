@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { auctionStoreOf, phaseOf } from '../../dev/backend/routes/auctions';
 import type { RunningBackend } from '../../dev/backend/server';
-import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { connectionDropsAndReturns, expect, loggedInStorage, openWithStorage, test } from './fixtures';
 
 const DETAIL = 'api/v1/app/auc/detail';
 const single$ = (page: Page) => page.locator('[data-route="/single-auction-detail"]');
@@ -168,7 +168,7 @@ test('a vehicle tile opens the vehicle page without star and bottom bar; back re
   await expect.poll(() => detailRequests(backend), { timeout: 12_000 }).toBeGreaterThanOrEqual(before + 2);
 });
 
-test('a vehicle request that failed says so and is sent again when the connection returns', async ({ page, backend, context }) => {
+test('a vehicle request that failed says so and is sent again when the connection returns', async ({ page, backend }) => {
   const store = auctionStoreOf(backend.ctx);
   const now = backend.ctx.clock.now();
   const a = store.auctions.find((x) => !x.manyVehicle && phaseOf(x, store.base, now) === 'bidding')!;
@@ -177,8 +177,7 @@ test('a vehicle request that failed says so and is sent again when the connectio
   await expect(single$(page).getByTestId('list-failed')).toContainText('服务器繁忙，请稍后重试');
   // A failed vehicle is no vehicle without photos.
   await expect(single$(page).getByText('暂无图片')).toHaveCount(0);
-  await context.setOffline(true);
-  await context.setOffline(false);
+  await connectionDropsAndReturns(page);
   await expect(single$(page).getByTestId('image-carousel')).toBeVisible();
   await expect(single$(page).getByRole('region', { name: '车辆图片' })).toBeAttached();
   await expect(single$(page).getByTestId('list-failed')).toHaveCount(0);

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { auctionStoreOf, phaseOf } from '../../dev/backend/routes/auctions';
 import type { RunningBackend } from '../../dev/backend/server';
-import { expect, loggedInStorage, openWithStorage, test } from './fixtures';
+import { connectionDropsAndReturns, expect, loggedInStorage, openWithStorage, test } from './fixtures';
 
 const win$ = (page: Page) => page.locator('[data-route="/win-the-bid"]');
 const EXPORT = 'api/v1/app/auc/exportConfirmPdf';
@@ -35,12 +35,11 @@ test('an export without "success" that still names the document shows it', async
   await expect(win$(page).getByTestId('win-the-bid-error')).toHaveCount(0);
 });
 
-test('an export whose server failed loads again by itself when the connection returns', async ({ page, backend, context }) => {
+test('an export whose server failed loads again by itself when the connection returns', async ({ page, backend }) => {
   const a = wonAuction(backend);
   backend.misbehave.add({ path: EXPORT, status: 500 });
   await openWithStorage(page, await loggedInStorage(backend, '13800000001'), `/?route=/win-the-bid&auctionId=${a.id}`);
   await expect(win$(page).getByTestId('win-the-bid-error')).toContainText('服务器繁忙，请稍后重试');
-  await context.setOffline(true);
-  await context.setOffline(false);
+  await connectionDropsAndReturns(page);
   await expect(win$(page).locator('[data-pdf-page="0"] canvas')).toBeVisible();
 });
