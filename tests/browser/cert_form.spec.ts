@@ -43,6 +43,23 @@ async function chooseFile(page: Page, picture: string) {
   await expect(page.getByRole('button', { name: '从相册选择' })).toHaveCount(0);
 }
 
+/**
+ * The form has stopped moving: a refused submit scrolls it to the row it names, and a
+ * tap during that scroll could land on the row next to the one meant.
+ */
+async function formAtRest(page: Page) {
+  const scrollTop = () => page.getByTestId('cert-form').evaluate((el) => el.scrollTop);
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const now = await scrollTop();
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [150] })
+    .toBe(true);
+}
+
 /** The element's box once the sheet that holds it has finished sliding in. */
 async function settledBox(target: Locator) {
   await expect(target.locator('xpath=ancestor::*[@data-testid][@data-phase]')).toHaveAttribute('data-phase', 'open');
@@ -256,6 +273,7 @@ test.describe('a buyer who has not applied yet', () => {
     await page.getByRole('button', { name: '提交申请' }).click();
     await expect(toast(page, '请选择省份')).toBeVisible();
     await expect(row(page, 'company.province')).toHaveAttribute('data-error', 'true');
+    await formAtRest(page);
 
     // Region with the mouse: the wheel turns with the mouse wheel and with a drag.
     await page.getByRole('button', { name: '省份' }).click();
