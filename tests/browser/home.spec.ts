@@ -209,8 +209,9 @@ test('a guest tapping a star is asked to log in', async ({ page, backend }) => {
 
 test('a logged-in buyer turns the star on and off', async ({ page, backend }) => {
   await openAsBuyer(page, backend);
-  const card = cards(page).first();
-  const id = await card.getAttribute('data-auction-id');
+  const id = await cards(page).first().getAttribute('data-auction-id');
+  // The card of that auction, wherever a silent reload of the list puts it.
+  const card = page.locator(`[data-testid="auction-card"][data-auction-id="${id}"]`);
   await card.getByRole('button', { name: '收藏' }).click();
   await expect(card.getByRole('button', { name: '取消收藏' })).toBeVisible();
   await expect(page.getByText('收藏成功')).toBeVisible();
