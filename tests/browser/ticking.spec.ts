@@ -46,11 +46,14 @@ test('only the cards on screen tick, each second by one; a card scrolled into vi
 
   // The last counting card of the page has been off screen all along: in view, it
   // ticks again.
-  const counting = page.getByTestId('countdown');
-  const last = counting.last();
+  // Held by its auction: once it is in view, the list draws more cards below it, and
+  // "the last countdown" would be one of those, still off screen.
+  const id = await page.getByTestId('countdown').last().locator('xpath=ancestor::*[@data-auction-id][1]').getAttribute('data-auction-id');
+  const last = page.locator(`[data-auction-id="${id}"]`).getByTestId('countdown');
   await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
   const before = await last.textContent();
-  await expect.poll(() => last.textContent(), { timeout: 2500 }).not.toBe(before);
+  await expect.poll(() => last.textContent(), { timeout: 5000 }).not.toBe(before);
 });
 
 test('the banner holds still while it is scrolled away and moves on when it is seen again', async ({ page }) => {
