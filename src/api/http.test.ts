@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The clients against the real stand-in back end over a socket.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../tests/support';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { AppStorage } from '../utils/storage';
 import { CredentialsStore } from '../store/credentials_store';
@@ -147,7 +148,8 @@ describe('token and guest session', () => {
   ])('%s: a guest-token request refused after a login is sent again with the new token, and nobody is logged out', async (_name, call) => {
     await storeGuest('Bearer guest-before-login');
     // The refusal arrives after the user has logged in: it is of the guest token it carried.
-    backend.misbehave.add({ path: 'v/app/user/latestAuthState/13800000002', status: 401, delayMs: 150 });
+    const loggedIn = deferred();
+    backend.misbehave.add({ path: 'v/app/user/latestAuthState/13800000002', status: 401, until: loggedIn.promise });
     const pending = call();
     // The login follows once the request is at the back end, however long it took to get there.
     while (paths(backend, 'v/app/user/latestAuthState').length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -158,6 +160,7 @@ describe('token and guest session', () => {
     });
     const token = `Bearer ${String(((await login.json()) as { data: { token: string } }).data.token)}`;
     await storeRealUser(token);
+    loggedIn.resolve();
     const answer = await pending;
     expect(answer['success']).toBe(true);
     expect(paths(backend, 'v/app/user/latestAuthState').map((r) => r.authorization)).toEqual(['Bearer guest-before-login', token]);

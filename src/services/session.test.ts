@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The session service against the real stand-in back end.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../tests/support';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { MemoryFileBackend, fileStore, setFileBackendForTest } from '../platform/file_store';
 import { CredentialsStore } from '../store/credentials_store';
@@ -93,12 +94,14 @@ describe('guest session', () => {
   });
 
   it('a guest answer that arrives after a real login never replaces the real session', async () => {
-    backend.misbehave.add({ path: GUEST_LOGIN, delayMs: 300 });
+    const loggedIn = deferred();
+    backend.misbehave.add({ path: GUEST_LOGIN, until: loggedIn.promise });
     const guest = session.ensureSession();
     // The guest login is on its way when the user logs in for real.
     while (count(GUEST_LOGIN) === 0) await new Promise((r) => setTimeout(r, 5));
     expect(await session.loginByPassword('13800000001', 'qarv2024')).toBe(true);
     const real = storedSession();
+    loggedIn.resolve();
     expect(await guest).toBe(false);
     expect(storedSession()).toEqual(real);
     expect(AppStorage.getBooleanSync('isLogin')).toBe(true);

@@ -8,6 +8,11 @@ export interface MisbehaveRule {
   path: string;
   method?: string;
   delayMs?: number;
+  /**
+   * Only for a test that runs the back end in its own process: the answer waits until
+   * this settles, so that the test decides what happens before it arrives.
+   */
+  until?: Promise<unknown>;
   status?: number;
   /** "not-json": an HTML error page; "no-success": the real answer with `success` removed. */
   body?: 'not-json' | 'no-success';
@@ -46,6 +51,7 @@ export class Misbehaviour {
       const rule = this.take(c.req.method, path);
       if (!rule) return next();
       if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
+      if (rule.until) await rule.until.catch(() => undefined);
       if (rule.status !== undefined) {
         return c.json({ success: false, messages: `status ${rule.status}`, data: null }, rule.status as 500);
       }
