@@ -33,6 +33,7 @@ import { onResume } from '../platform/app_lifecycle';
 import { addPostFrameCallback } from '../platform/frame';
 import { CacheStore, POLL_INTERVAL_MS, type IntervalHandle } from '../store/cache_store';
 import { ChangeNotifier } from '../store/change_notifier';
+import { patched } from '../store/snapshot';
 import { CredentialsStore } from '../store/credentials_store';
 import { NetworkStore } from '../store/network_store';
 import { asJsonMap, stringifyJson, textOf, type JsonMap } from '../utils/json';
@@ -303,10 +304,7 @@ export class AuctionDetailController extends ChangeNotifier {
    * values sets them all first and notifies once.
    */
   private _set(patch: Partial<DetailViewState>): void {
-    const state = this._state;
-    const keys = Object.keys(patch) as Array<keyof DetailViewState>;
-    if (keys.every((key) => Object.is(patch[key], state[key]))) return;
-    this._state = { ...state, ...patch };
+    this._state = patched(this._state, patch);
   }
 
   /** Tells the listeners, when the shown state is another than the one they were last told of. */

@@ -8,6 +8,7 @@
 import { watchReconnect, type OnlineSource } from '../../services/reconnect';
 import { ChangeNotifier } from '../../store/change_notifier';
 import type { PageController } from '../../store/page_controller';
+import { patched } from '../../store/snapshot';
 
 /** The pause between the push service's start and the session preparation. */
 export const PROCEED_DELAY_MS = 100;
@@ -163,9 +164,9 @@ export class SplashBoot extends ChangeNotifier implements PageController {
 
   /** Replaces the snapshot and notifies, only when a value changed. */
   private _set(patch: Partial<SplashState>): void {
-    const current = this._state;
-    if ((Object.keys(patch) as (keyof SplashState)[]).every((key) => patch[key] === current[key])) return;
-    this._state = { ...current, ...patch };
+    const next = patched(this._state, patch);
+    if (next === this._state) return;
+    this._state = next;
     this.notifyListeners();
   }
 
